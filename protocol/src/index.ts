@@ -1,0 +1,5 @@
+export * from './envelope.js';
+export * from './next-actions.js';
+export * from './actions.js';
+export * from './params.js';
+export * from './settings.js';

@@ -1,0 +1,31 @@
+/** The merchant information record of sign-in answers. */
+export interface MerchantInfo {
+  merchant_token: string;
+  restaurant_name: string;
+  merchant_photo: string;
+  /** JSON text of a list of access identifiers. */
+  user_access: string;
+  merchant_close_store: string | number;
+  [field: string]: unknown;
+}
+
+/** The device alert record: push topics and switches. */
+export interface DeviceInfo {
+  [field: string]: unknown;
+}
+
+export interface DashboardMenuEntry {
+  [field: string]: unknown;
+}
+
+/** The details of getsettings: stored whole on the phone. */
+export interface SettingsRecord {
+  next_action: string;
+  dictionary: Record<string, Record<string, string>>;
+  merchant_info?: MerchantInfo;
+  device_info?: DeviceInfo;
+  options: Record<string, string | number>;
+  set_language: string;
+  dashboard_menu: unknown;
+  [field: string]: unknown;
+}
