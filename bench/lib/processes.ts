@@ -1,0 +1,118 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import net from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+    srv.on('error', reject);
+  });
+}
+
+export interface Child {
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** Spawns a node script (through tsx) and waits for a line containing `ready`. */
+export async function spawnNode(args: string[], env: Record<string, string>, ready = 'listening'): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no "${ready}" within 60 s:\n${out}`)), 60_000);
+    const onData = (b: Buffer) => {
+      out += b.toString();
+      if (out.includes(ready)) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`exited with ${code}:\n${out}`));
+    });
+  });
+  child.stdout!.resume();
+  child.stderr!.resume();
+  return child;
+}
+
+export async function killChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((r) => child.once('exit', r));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+/** The merchant API on a fresh data folder (PGlite), or on DATABASE_URL when given. */
+export async function startApi(env: Record<string, string>): Promise<Child> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'bench-data-'));
+  const child = await spawnNode(['server/src/server.ts', '--port', String(port), '--data', dataDir], {
+    SIMULATOR: '0',
+    LOG_LEVEL: 'warn',
+    ...env,
+  });
+  return {
+    url: `http://127.0.0.1:${port}`,
+    async stop() {
+      await killChild(child);
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function pgBin(): string | undefined {
+  const base = '/usr/lib/postgresql';
+  if (!existsSync(base)) return undefined;
+  const versions = readdirSync(base).sort((a, b) => Number(b) - Number(a));
+  for (const v of versions) if (existsSync(path.join(base, v, 'bin', 'postgres'))) return path.join(base, v, 'bin');
+  return undefined;
+}
+
+/**
+ * A PostgreSQL to measure on: DATABASE_URL when set, else a throwaway cluster
+ * from the machine's binaries, else undefined.
+ */
+export async function startPostgres(): Promise<{ url: string; stop(): Promise<void> } | undefined> {
+  if (process.env.DATABASE_URL) return { url: process.env.DATABASE_URL, stop: async () => {} };
+  const bin = pgBin();
+  if (!bin) return undefined;
+  const work = mkdtempSync(path.join(tmpdir(), 'bench-pg-'));
+  const port = await freePort();
+  const asRoot = process.getuid?.() === 0;
+  const run = (cmd: string) => {
+    if (asRoot) {
+      spawnSync('sh', ['-c', 'id ci-pg >/dev/null 2>&1 || useradd --system --no-create-home ci-pg'], { stdio: 'ignore' });
+      spawnSync('chown', ['-R', 'ci-pg', work]);
+      return spawnSync('su', ['ci-pg', '-s', '/bin/sh', '-c', cmd], { encoding: 'utf8' });
+    }
+    return spawnSync('sh', ['-c', cmd], { encoding: 'utf8' });
+  };
+  let r = run(`'${bin}/initdb' -D '${work}/data' -U postgres --auth=trust`);
+  if (r.status !== 0) return undefined;
+  r = run(`'${bin}/pg_ctl' -D '${work}/data' -l '${work}/log' -w -o "-p ${port} -k ${work} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300" start`);
+  if (r.status !== 0) return undefined;
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    async stop() {
+      run(`'${bin}/pg_ctl' -D '${work}/data' -m fast stop`);
+      rmSync(work, { recursive: true, force: true });
+    },
+  };
+}
