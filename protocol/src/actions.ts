@@ -7,7 +7,19 @@ export const CORE_ACTIONS = {
   registerDevice: 'registerDevice',
 } as const;
 
+/** Sign-in and its session; the session domain adds PIN, recovery and profile here. */
+export const SESSION_ACTIONS = {
+  appLogin: 'appLogin',
+  logoutApp: 'logoutApp',
+} as const;
+
 export const ACTION = {
   ...CORE_ACTIONS,
+  ...SESSION_ACTIONS,
 } as const;
 export type ActionName = (typeof ACTION)[keyof typeof ACTION];
+
+const ACTION_NAMES: ReadonlySet<string> = new Set(Object.values(ACTION));
+export function isActionName(name: string): name is ActionName {
+  return ACTION_NAMES.has(name);
+}

@@ -1,0 +1,70 @@
+/** Start-up: the settings record, and the device the app runs on. */
+import { ACTION, FAIL, NEXT } from '@merchant/protocol';
+import { registerAction } from '../http/registry.js';
+import { checkSession } from '../http/auth.js';
+import { buildSettingsRecord } from '../settings/record.js';
+import { deviceInfo, merchantInfo } from '../settings/merchant-info.js';
+
+registerAction(ACTION.getsettings, {
+  auth: false,
+  async handler(ctx) {
+    const check = await checkSession(ctx.db, ctx.token, ctx.settings, ctx.clock);
+    if (check.status !== 'ok') {
+      const record = await buildSettingsRecord(ctx.db, ctx.settings, null);
+      return ctx.ok(NEXT.show_login, record);
+    }
+    const { merchant, user } = check;
+    const record = await buildSettingsRecord(ctx.db, ctx.settings, merchant);
+    return ctx.ok(
+      user.pin_hash ? NEXT.enter_pin : NEXT.already_login,
+      {
+        ...record,
+        merchant_info: merchantInfo(ctx.settings, merchant, user, ctx.token),
+        device_info: await deviceInfo(ctx.db, merchant.id, ctx.params),
+      },
+    );
+  },
+});
+
+registerAction(ACTION.registerDevice, {
+  auth: true,
+  async handler(ctx) {
+    const deviceId = ctx.str('device_id').slice(0, 4096);
+    const uiid = ctx.str('device_uiid').slice(0, 255);
+    const platform = ctx.str('device_platform').slice(0, 50);
+    const codeVersion = ctx.str('code_version').slice(0, 50);
+    if (!deviceId && !uiid) {
+      // Nothing identifies the device (a browser without push); nothing to record.
+      return ctx.refuse(ctx.t('This device could not be identified.'), FAIL.silent);
+    }
+    const now = ctx.clock.now();
+    const existing = await ctx.db
+      .selectFrom('devices')
+      .select('id')
+      .where('merchant_id', '=', ctx.merchant.id)
+      .where(uiid ? 'device_uiid' : 'device_id', '=', uiid || deviceId)
+      .executeTakeFirst();
+    if (existing) {
+      await ctx.db
+        .updateTable('devices')
+        .set({ device_id: deviceId, device_platform: platform, code_version: codeVersion, user_id: ctx.user.id, updated_at: now })
+        .where('id', '=', existing.id)
+        .execute();
+    } else {
+      await ctx.db
+        .insertInto('devices')
+        .values({
+          merchant_id: ctx.merchant.id,
+          user_id: ctx.user.id,
+          device_id: deviceId,
+          device_uiid: uiid,
+          device_platform: platform,
+          code_version: codeVersion,
+          created_at: now,
+          updated_at: now,
+        })
+        .execute();
+    }
+    return ctx.ok(NEXT.silent, { device_info: await deviceInfo(ctx.db, ctx.merchant.id, ctx.params) });
+  },
+});

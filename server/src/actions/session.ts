@@ -1,0 +1,90 @@
+/** Sign-in and log-out. */
+import { ACTION, NEXT } from '@merchant/protocol';
+import { Type } from 'typebox';
+import { registerAction, type ActionContext } from '../http/registry.js';
+import { endSession, startSession } from '../http/auth.js';
+import { decoyHash, verifySecret } from '../passwords.js';
+import { deviceInfo, merchantInfo } from '../settings/merchant-info.js';
+
+const LoginFields = Type.Object({
+  username: Type.String({ minLength: 1, maxLength: 100 }),
+  password: Type.String({ minLength: 1, maxLength: 200 }),
+});
+
+/** Refuses when the account or the address has failed too often lately. */
+async function tooManyFailures(ctx: ActionContext, keys: string[]): Promise<boolean> {
+  const since = new Date(ctx.clock.now().getTime() - ctx.settings.loginWindowSeconds * 1000);
+  const rows = await ctx.db
+    .selectFrom('login_failures')
+    .select(['key', (eb) => eb.fn.countAll<string>().as('n')])
+    .where('key', 'in', keys)
+    .where('at', '>', since)
+    .groupBy('key')
+    .execute();
+  return rows.some((r) => Number(r.n) >= ctx.settings.loginMaxFailures);
+}
+
+async function recordFailure(ctx: ActionContext, keys: string[]): Promise<void> {
+  const now = ctx.clock.now();
+  await ctx.db
+    .insertInto('login_failures')
+    .values(keys.map((key) => ({ key, at: now })))
+    .execute();
+  // Old failures no longer count; drop them as we go.
+  const before = new Date(now.getTime() - ctx.settings.loginWindowSeconds * 1000);
+  await ctx.db.deleteFrom('login_failures').where('at', '<', before).execute();
+}
+
+registerAction(ACTION.appLogin, {
+  auth: false,
+  rateLimited: true,
+  schema: LoginFields,
+  async handler(ctx) {
+    const username = ctx.str('username');
+    const password = String(ctx.params.password ?? '');
+    const keys = [`user:${username.toLowerCase()}`, `addr:${ctx.request.ip}`];
+    if (await tooManyFailures(ctx, keys)) {
+      return ctx.refuse(ctx.t('Too many failed sign-in attempts. Please wait a few minutes and try again.'));
+    }
+    const user = await ctx.db
+      .selectFrom('users')
+      .selectAll()
+      .where((eb) => eb(eb.fn('lower', ['username']), '=', username.toLowerCase()))
+      .executeTakeFirst();
+    const merchant = user
+      ? await ctx.db.selectFrom('merchants').selectAll().where('id', '=', user.merchant_id).executeTakeFirst()
+      : undefined;
+    const valid = await verifySecret(user?.password_hash ?? (await decoyHash()), password);
+    if (!user || !merchant || !valid) {
+      await recordFailure(ctx, keys);
+      return ctx.refuse(ctx.t('Incorrect user name or password.'));
+    }
+    if (user.status !== 'active' || merchant.status === 'suspended') {
+      return ctx.refuse(ctx.t('This account is not active. Please contact the marketplace.'));
+    }
+    if (merchant.status === 'pending') {
+      return ctx.refuse(ctx.t('Your merchant account is not yet activated.'));
+    }
+    const token = await startSession(ctx.db, user, ctx.clock);
+    await ctx.db.updateTable('users').set({ last_login_at: ctx.clock.now() }).where('id', '=', user.id).execute();
+    ctx.log.info({ action: ctx.action, userId: user.id, merchantId: merchant.id }, 'signed in');
+    return ctx.ok(
+      NEXT.show_homepage,
+      {
+        merchant_info: merchantInfo(ctx.settings, merchant, user, token),
+        device_info: await deviceInfo(ctx.db, merchant.id, ctx.params),
+      },
+      ctx.t('Login successful'),
+    );
+  },
+});
+
+registerAction(ACTION.logoutApp, {
+  // The app removes its token before posting, so this also runs without one.
+  auth: false,
+  // The app may pass its token in its own fields ahead of the (empty) common one.
+  async handler(ctx) {
+    for (const token of new Set(ctx.list('merchant_token'))) await endSession(ctx.db, token.trim());
+    return ctx.ok(NEXT.silent);
+  },
+});

@@ -1,0 +1,145 @@
+/**
+ * The Fastify app: security headers, body parsers, the action route, the
+ * static app and uploaded pictures. buildApp does not listen; server.ts does,
+ * tests use inject().
+ */
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import helmet from '@fastify/helmet';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import type { Settings } from './config.js';
+import { systemClock, type Clock } from './clock.js';
+import type { DB } from './db/database.js';
+import { loggerOptions } from './logging.js';
+import { refusedAnswer } from './http/envelope.js';
+import { parseForm } from './http/params.js';
+import { actionRoutes, requestLanguage } from './http/action-route.js';
+import { toParams } from './http/params.js';
+import { translator } from './i18n.js';
+import './actions/index.js';
+
+export interface AppOptions {
+  settings: Settings;
+  db: DB;
+  clock?: Clock;
+  /** false for no logs; otherwise where and how much to log. */
+  logger?: false | { level?: string; stream?: NodeJS.WritableStream };
+  /** Requests per minute and address to the sign-in actions. */
+  signInLimitPerMinute?: number;
+}
+
+export const UPLOADS_PREFIX = '/upload/';
+
+export function uploadsDir(settings: Settings): string {
+  return path.join(settings.dataDir, 'uploads');
+}
+
+function errorText(error: FastifyError): string {
+  const status = error.statusCode ?? 500;
+  if (status === 429) return 'Too many attempts. Please wait a minute and try again.';
+  if (status === 413) return 'The request is too large.';
+  if (status === 415) return 'This kind of request is not accepted.';
+  if (status >= 400 && status < 500) return 'The request could not be read.';
+  return 'Something went wrong. Please try again.';
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { settings, db } = options;
+  const clock = options.clock ?? systemClock;
+  const app = Fastify({
+    logger: options.logger === false ? false : loggerOptions(options.logger ?? {}),
+    bodyLimit: 1024 * 1024,
+    trustProxy: process.env.TRUST_PROXY === '1',
+  });
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // Ionic's components set inline styles.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+        fontSrc: ["'self'", 'data:'],
+        mediaSrc: ["'self'", 'data:', 'blob:'],
+        connectSrc: ["'self'"],
+        frameSrc: ["'self'", 'https:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'self'"],
+      },
+    },
+    // The phone shell loads pictures and calls the API from its own origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+  });
+  await app.register(formbody, { parser: (body: string) => parseForm(body), bodyLimit: 1024 * 1024 });
+  await app.register(multipart, {
+    limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 50, fieldSize: 64 * 1024 },
+  });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_req, context) => {
+      const err = new Error('rate limited') as Error & { statusCode: number };
+      err.statusCode = context.statusCode;
+      return err;
+    },
+  });
+
+  // The API is called from the phone shell's own origin; answers carry no cookies.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith('/api/')) reply.header('access-control-allow-origin', '*');
+  });
+  app.options('/api/*', async (_request, reply) => {
+    reply
+      .header('access-control-allow-origin', '*')
+      .header('access-control-allow-methods', 'POST')
+      .header('access-control-allow-headers', 'content-type')
+      .header('access-control-max-age', '600')
+      .code(204)
+      .send();
+  });
+
+  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    else request.log.info({ status, errCode: error.code }, 'request refused');
+    const params = request.body && typeof request.body === 'object' ? toParams(request.body) : {};
+    const t = translator(requestLanguage(params));
+    reply.code(200).header('cache-control', 'no-store').send(refusedAnswer(t(errorText(error))));
+  });
+
+  await app.register(actionRoutes, { db, settings, clock, signInLimitPerMinute: options.signInLimitPerMinute ?? 30 });
+
+  const uploads = uploadsDir(settings);
+  mkdirSync(uploads, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: uploads,
+    prefix: UPLOADS_PREFIX,
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+  });
+  if (settings.staticDir) {
+    await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/', wildcard: false, index: 'index.html' });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const isApi = request.url.startsWith('/api/');
+    if (!isApi && settings.staticDir && request.method === 'GET') {
+      // Screens are addressed inside the app; every other path gets the app itself.
+      return reply.type('text/html').sendFile('index.html');
+    }
+    const t = translator('');
+    const msg = isApi && request.method !== 'POST' ? t('Requests to the service must use POST.') : t('Not found.');
+    return reply.code(200).header('cache-control', 'no-store').send(refusedAnswer(msg));
+  });
+
+  return app;
+}

@@ -1,0 +1,116 @@
+/**
+ * Server settings, read from command-line flags and the environment.
+ * Flags win over environment variables; nothing secret has a default in code.
+ */
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Folder of the embedded database, uploads and the mail outbox. */
+  dataDir: string;
+  /** PostgreSQL address; when empty the embedded database under dataDir is used. */
+  databaseUrl: string;
+  /** Schema to work in on PostgreSQL (tests give each suite its own). */
+  databaseSchema: string;
+  /** When not empty, every request must carry the same api_key. */
+  apiKey: string;
+  /** Password of the demo account at its creation; generated when empty. */
+  demoPassword: string;
+  simulator: boolean;
+  simulatorPaceSeconds: number;
+  /** A session ends after this long without a request. */
+  sessionIdleSeconds: number;
+  /** A session ends this long after sign-in, whatever its use. */
+  sessionMaxAgeSeconds: number;
+  /** Built app served at / when set. */
+  staticDir: string;
+  /** Public address of this service: base of uploaded pictures and web pages. */
+  siteUrl: string;
+  /** Sign-in failures allowed per account and per address within loginWindowSeconds. */
+  loginMaxFailures: number;
+  loginWindowSeconds: number;
+  /** Largest accepted upload, in bytes. */
+  uploadMaxBytes: number;
+}
+
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+export function defaultSettings(): Settings {
+  return {
+    port: 8080,
+    host: '127.0.0.1',
+    dataDir: path.join(REPO_ROOT, 'data'),
+    databaseUrl: '',
+    databaseSchema: '',
+    apiKey: '',
+    demoPassword: '',
+    simulator: true,
+    simulatorPaceSeconds: 90,
+    sessionIdleSeconds: 12 * 3600,
+    sessionMaxAgeSeconds: 30 * 24 * 3600,
+    staticDir: '',
+    siteUrl: '',
+    loginMaxFailures: 5,
+    loginWindowSeconds: 15 * 60,
+    uploadMaxBytes: 5 * 1024 * 1024,
+  };
+}
+
+function toNumber(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n < 0) throw new Error(`${name} must be a non-negative number, got "${value}"`);
+  return n;
+}
+
+function toBool(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  return !['0', 'false', 'no', 'off'].includes(value.toLowerCase());
+}
+
+/** Reads settings from argv (without node and script) and env. */
+export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
+  const s = defaultSettings();
+  const flags = new Map<string, string>();
+  const bare = new Set<string>();
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i]!;
+    if (!arg.startsWith('--')) throw new Error(`unexpected argument "${arg}"`);
+    const eq = arg.indexOf('=');
+    if (eq > 0) {
+      flags.set(arg.slice(2, eq), arg.slice(eq + 1));
+    } else if (arg === '--no-simulator') {
+      bare.add('no-simulator');
+    } else {
+      const value = argv[i + 1];
+      if (value === undefined || value.startsWith('--')) throw new Error(`${arg} needs a value`);
+      flags.set(arg.slice(2), value);
+      i++;
+    }
+  }
+  const known = new Set(['port', 'host', 'data', 'static', 'site-url', 'database-url']);
+  for (const name of flags.keys()) if (!known.has(name)) throw new Error(`unknown flag --${name}`);
+
+  s.port = toNumber('port', flags.get('port') ?? env.PORT, s.port);
+  s.host = flags.get('host') ?? env.HOST ?? s.host;
+  const data = flags.get('data') ?? env.DATA_DIR;
+  if (data) s.dataDir = path.resolve(data);
+  s.databaseUrl = flags.get('database-url') ?? env.DATABASE_URL ?? '';
+  s.databaseSchema = env.DATABASE_SCHEMA ?? '';
+  s.apiKey = env.API_KEY ?? '';
+  s.demoPassword = env.DEMO_PASSWORD ?? '';
+  s.simulator = bare.has('no-simulator') ? false : toBool(env.SIMULATOR, s.simulator);
+  s.simulatorPaceSeconds = toNumber('SIMULATOR_PACE_SECONDS', env.SIMULATOR_PACE_SECONDS, s.simulatorPaceSeconds);
+  s.sessionIdleSeconds = toNumber('SESSION_IDLE_SECONDS', env.SESSION_IDLE_SECONDS, s.sessionIdleSeconds);
+  s.sessionMaxAgeSeconds = toNumber('SESSION_MAX_AGE_SECONDS', env.SESSION_MAX_AGE_SECONDS, s.sessionMaxAgeSeconds);
+  const st = flags.get('static') ?? env.STATIC_DIR;
+  if (st) s.staticDir = path.resolve(st);
+  s.siteUrl = (flags.get('site-url') ?? env.SITE_URL ?? '').replace(/\/+$/, '');
+  s.loginMaxFailures = toNumber('LOGIN_MAX_FAILURES', env.LOGIN_MAX_FAILURES, s.loginMaxFailures);
+  s.loginWindowSeconds = toNumber('LOGIN_WINDOW_SECONDS', env.LOGIN_WINDOW_SECONDS, s.loginWindowSeconds);
+  s.uploadMaxBytes = toNumber('UPLOAD_MAX_BYTES', env.UPLOAD_MAX_BYTES, s.uploadMaxBytes);
+  if (!s.siteUrl) s.siteUrl = `http://${s.host === '0.0.0.0' ? '127.0.0.1' : s.host}:${s.port}`;
+  return s;
+}

@@ -1,0 +1,101 @@
+/**
+ * The database: its typed schema, opening (PGlite or PostgreSQL), migrations and
+ * a transaction helper. A domain's table file exports `XSchema { table: XTable }`
+ * and is added to `Database` below.
+ */
+import { mkdirSync } from 'node:fs';
+import { PGlite } from '@electric-sql/pglite';
+import { Kysely, Migrator, PostgresDialect, sql, type Transaction } from 'kysely';
+import pg from 'pg';
+import { PGliteDialect } from './pglite-dialect.js';
+import { migrationProvider } from './migrations/index.js';
+import type { MerchantsSchema } from './merchants.js';
+import type { UsersSchema } from './users.js';
+import type { SessionsSchema } from './sessions.js';
+import type { DevicesSchema } from './devices.js';
+
+export interface Database extends MerchantsSchema, UsersSchema, SessionsSchema, DevicesSchema {}
+
+export type DB = Kysely<Database>;
+export type Tx = Transaction<Database>;
+
+export interface DatabaseOptions {
+  /** PostgreSQL address; when empty PGlite is used. */
+  url?: string;
+  /** PostgreSQL schema to work in, created when missing. */
+  schema?: string;
+  /** PGlite folder; empty or missing keeps the database in memory. */
+  pgliteDir?: string;
+}
+
+export interface DatabaseHandle {
+  db: DB;
+  kind: 'pglite' | 'postgres';
+  close(): Promise<void>;
+}
+
+const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
+
+export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHandle> {
+  if (options.url) {
+    const schema = options.schema ?? '';
+    if (schema && !SCHEMA_NAME.test(schema)) throw new Error(`invalid schema name "${schema}"`);
+    if (schema) {
+      const setup = new pg.Client({ connectionString: options.url });
+      await setup.connect();
+      try {
+        await setup.query(`create schema if not exists ${schema}`);
+      } finally {
+        await setup.end();
+      }
+    }
+    const pool = new pg.Pool({
+      connectionString: options.url,
+      max: 10,
+      ...(schema ? { options: `-c search_path=${schema}` } : {}),
+    });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return { db, kind: 'postgres', close: () => db.destroy() };
+  }
+  // PGlite writes without fsync: a machine crash can lose the last writes.
+  // It is the embedded store for trying, developing and a single small shop.
+  let client: PGlite;
+  if (options.pgliteDir) {
+    mkdirSync(options.pgliteDir, { recursive: true });
+    client = new PGlite(options.pgliteDir);
+  } else {
+    client = new PGlite();
+  }
+  await client.waitReady;
+  const db = new Kysely<Database>({ dialect: new PGliteDialect(client) });
+  return { db, kind: 'pglite', close: () => db.destroy() };
+}
+
+/** Brings the schema to the latest migration; throws with the failing migration's error. */
+export async function migrateToLatest(db: Kysely<any>): Promise<void> {
+  const migrator = new Migrator({ db, provider: migrationProvider });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error');
+    throw new Error(`migration ${failed?.migrationName ?? '?'} failed: ${String((error as Error).message ?? error)}`);
+  }
+}
+
+/** Runs fn in one transaction: all its writes land, or none. */
+export function inTransaction<T>(db: DB, fn: (tx: Tx) => Promise<T>): Promise<T> {
+  return db.transaction().execute(fn);
+}
+
+/** Drops a PostgreSQL schema with everything in it (test clean-up). */
+export async function dropSchema(url: string, schema: string): Promise<void> {
+  if (!SCHEMA_NAME.test(schema)) throw new Error(`invalid schema name "${schema}"`);
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(`drop schema if exists ${schema} cascade`);
+  } finally {
+    await client.end();
+  }
+}
+
+export { sql };

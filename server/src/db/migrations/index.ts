@@ -1,0 +1,16 @@
+/**
+ * Every migration, by name. Names start with a timestamp and run in name order;
+ * a domain adds its tables with a new file here and one line below.
+ */
+import type { Migration, MigrationProvider } from 'kysely';
+import * as core from './2025-01-01T0000_core.js';
+
+export const migrations: Record<string, Migration> = {
+  '2025-01-01T0000_core': core,
+};
+
+export const migrationProvider: MigrationProvider = {
+  async getMigrations() {
+    return migrations;
+  },
+};

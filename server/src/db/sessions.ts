@@ -1,0 +1,27 @@
+/** Table `sessions`: one signed-in app per row; only the token's SHA-256 is kept. */
+import type { ColumnType, Generated, Selectable } from 'kysely';
+
+export interface SessionTable {
+  id: Generated<number>;
+  /** Hex SHA-256 of the token handed to the app. */
+  token_hash: string;
+  user_id: number;
+  merchant_id: number;
+  created_at: ColumnType<Date, Date | string, never>;
+  last_seen_at: ColumnType<Date, Date | string, Date | string>;
+}
+
+/** Failed sign-ins, counted per account and per address to slow down guessing. */
+export interface LoginFailureTable {
+  id: Generated<number>;
+  /** 'user:<lower-case name>' or 'addr:<ip>'. */
+  key: string;
+  at: ColumnType<Date, Date | string, never>;
+}
+
+export type Session = Selectable<SessionTable>;
+
+export interface SessionsSchema {
+  sessions: SessionTable;
+  login_failures: LoginFailureTable;
+}

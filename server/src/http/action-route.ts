@@ -1,0 +1,138 @@
+/**
+ * POST /api/:action — the one route of the merchant API. It reads the form,
+ * checks the api key and (for auth actions) the token, validates the fields,
+ * runs the registered handler and answers with its envelope. Every failure on
+ * the way is an envelope too (HTTP 200), never an error page.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Compile } from 'typebox/compile';
+import type { TSchema } from 'typebox';
+import type { ActionName } from '@merchant/protocol';
+import type { Settings } from '../config.js';
+import type { Clock } from '../clock.js';
+import type { DB } from '../db/database.js';
+import { isLanguage, translator, type Translator } from '../i18n.js';
+import { expiredAnswer, okAnswer, refusedAnswer, type Answer } from './envelope.js';
+import { checkSession, sameText } from './auth.js';
+import { getAction, type ActionContext, type AuthContext } from './registry.js';
+import { list, str, toParams, type Params } from './params.js';
+
+export interface Services {
+  db: DB;
+  settings: Settings;
+  clock: Clock;
+}
+
+const validators = new WeakMap<TSchema, ReturnType<typeof Compile>>();
+function validatorFor(schema: TSchema) {
+  let v = validators.get(schema);
+  if (!v) {
+    v = Compile(schema);
+    validators.set(schema, v);
+  }
+  return v;
+}
+
+/** The language of a request: a shipped `lang`, else ''. */
+export function requestLanguage(params: Params): string {
+  const lang = str(params, 'lang');
+  return lang && isLanguage(lang) ? lang : '';
+}
+
+function firstInvalidField(errors: Array<{ instancePath?: string; params?: unknown }>): string {
+  for (const e of errors) {
+    const fromPath = (e.instancePath ?? '').split('/').filter(Boolean)[0];
+    if (fromPath) return fromPath;
+    const p = e.params as { requiredProperties?: string[] } | undefined;
+    if (p?.requiredProperties?.[0]) return p.requiredProperties[0];
+  }
+  return '';
+}
+
+export async function runAction(services: Services, request: FastifyRequest, name: string, params: Params): Promise<Answer> {
+  const { db, settings, clock } = services;
+  let lang = requestLanguage(params);
+  let t: Translator = translator(lang);
+
+  if (settings.apiKey && !sameText(str(params, 'api_key'), settings.apiKey)) {
+    return refusedAnswer(t('This app is not allowed to use the service.'));
+  }
+  const def = getAction(name);
+  if (!def) return refusedAnswer(t('Unknown action %s.', name.slice(0, 60)));
+
+  const token = str(params, 'merchant_token');
+  const ctx: ActionContext = {
+    action: name as ActionName,
+    params,
+    str: (n) => str(params, n),
+    list: (n) => list(params, n),
+    db,
+    settings,
+    clock,
+    lang,
+    t,
+    log: request.log,
+    request,
+    merchant: null,
+    user: null,
+    session: null,
+    token,
+    ok: okAnswer,
+    refuse: refusedAnswer,
+  };
+
+  if (def.auth) {
+    const check = await checkSession(db, token, settings, clock);
+    if (check.status === 'expired') return expiredAnswer(t('Your session has expired. Please sign in again.'));
+    if (check.status !== 'ok') return expiredAnswer(t('You are not signed in. Please sign in again.'));
+    ctx.merchant = check.merchant;
+    ctx.user = check.user;
+    ctx.session = check.session;
+    if (!lang && check.merchant.default_language && isLanguage(check.merchant.default_language)) {
+      lang = check.merchant.default_language;
+      t = translator(lang);
+      ctx.lang = lang;
+      ctx.t = t;
+    }
+  }
+
+  if (def.schema) {
+    const v = validatorFor(def.schema);
+    if (!v.Check(params)) {
+      const field = firstInvalidField(v.Errors(params) as never);
+      return refusedAnswer(field ? t('Please check the field %s.', field) : t('Some fields are not valid.'));
+    }
+  }
+
+  if (def.auth) return def.handler(ctx as AuthContext);
+  return def.handler(ctx);
+}
+
+export async function actionRoutes(app: FastifyInstance, services: Services & { signInLimitPerMinute: number }): Promise<void> {
+  app.post<{ Params: { action: string } }>(
+    '/api/:action',
+    {
+      config: {
+        rateLimit: {
+          max: services.signInLimitPerMinute,
+          timeWindow: 60_000,
+          // Only the sign-in actions are limited per address here.
+          allowList: (req: FastifyRequest) => !getAction((req.params as { action?: string }).action ?? '')?.rateLimited,
+        },
+      },
+    },
+    async (request, reply) => {
+      const name = request.params.action;
+      request.log.info({ action: name }, 'action');
+      const params = typeof request.body === 'object' ? toParams(request.body) : ({} as Params);
+      let answer: Answer;
+      try {
+        answer = await runAction(services, request, name, params);
+      } catch (err) {
+        request.log.error({ err, action: name }, 'action failed');
+        answer = refusedAnswer(translator(requestLanguage(params))('Something went wrong. Please try again.'));
+      }
+      return reply.code(200).header('cache-control', 'no-store').send(answer);
+    },
+  );
+}

@@ -1,0 +1,86 @@
+/**
+ * Tokens and sessions. A token is 32 random bytes (base64url) handed to the app
+ * once; the database keeps only its SHA-256. A session ends at log-out, after
+ * `sessionIdleSeconds` without a request, or `sessionMaxAgeSeconds` after sign-in.
+ */
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { Settings } from '../config.js';
+import type { Clock } from '../clock.js';
+import type { DB } from '../db/database.js';
+import type { Merchant } from '../db/merchants.js';
+import type { User } from '../db/users.js';
+import type { Session } from '../db/sessions.js';
+
+export function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+/** Compares two texts in time that does not depend on where they differ. */
+export function sameText(a: string, b: string): boolean {
+  const ha = createHash('sha256').update(a).digest();
+  const hb = createHash('sha256').update(b).digest();
+  return timingSafeEqual(ha, hb);
+}
+
+export async function startSession(db: DB, user: User, clock: Clock): Promise<string> {
+  const token = newToken();
+  const now = clock.now();
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: hashToken(token), user_id: user.id, merchant_id: user.merchant_id, created_at: now, last_seen_at: now })
+    .execute();
+  return token;
+}
+
+export async function endSession(db: DB, token: string): Promise<void> {
+  if (!token) return;
+  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+}
+
+export type SessionCheck =
+  | { status: 'ok'; session: Session; user: User; merchant: Merchant }
+  | { status: 'none' | 'unknown' | 'expired' };
+
+// Refreshing last_seen_at on every request would write on every poll; once a minute is enough.
+const TOUCH_AFTER_MS = 60_000;
+
+/** Finds the live session of a token, ending it when it has run out. */
+export async function checkSession(db: DB, token: string, settings: Settings, clock: Clock): Promise<SessionCheck> {
+  if (!token) return { status: 'none' };
+  const session = await db.selectFrom('sessions').selectAll().where('token_hash', '=', hashToken(token)).executeTakeFirst();
+  if (!session) return { status: 'unknown' };
+  const now = clock.now().getTime();
+  const idle = now - new Date(session.last_seen_at).getTime();
+  const age = now - new Date(session.created_at).getTime();
+  if (idle > settings.sessionIdleSeconds * 1000 || age > settings.sessionMaxAgeSeconds * 1000) {
+    await db.deleteFrom('sessions').where('id', '=', session.id).execute();
+    return { status: 'expired' };
+  }
+  const user = await db
+    .selectFrom('users')
+    .selectAll()
+    .where('id', '=', session.user_id)
+    .where('status', '=', 'active')
+    .executeTakeFirst();
+  const merchant = await db.selectFrom('merchants').selectAll().where('id', '=', session.merchant_id).executeTakeFirst();
+  if (!user || !merchant || merchant.status === 'suspended') {
+    await db.deleteFrom('sessions').where('id', '=', session.id).execute();
+    return { status: 'unknown' };
+  }
+  if (idle > TOUCH_AFTER_MS) {
+    await db.updateTable('sessions').set({ last_seen_at: new Date(now) }).where('id', '=', session.id).execute();
+    session.last_seen_at = new Date(now);
+  }
+  return { status: 'ok', session, user, merchant };
+}
+
+/** Ends every session of a user (e.g. after a password change), optionally keeping one. */
+export async function endUserSessions(db: DB, userId: number, keepSessionId?: number): Promise<void> {
+  let q = db.deleteFrom('sessions').where('user_id', '=', userId);
+  if (keepSessionId !== undefined) q = q.where('id', '!=', keepSessionId);
+  await q.execute();
+}

@@ -1,0 +1,2 @@
+/** Seed steps of the domains; each import registers its steps. */
+export {};

@@ -1,0 +1,40 @@
+/**
+ * The `options` map of the settings record: marketplace defaults, one file per
+ * concern, overlaid by the merchant's stored values (`merchant_options`).
+ * A domain adds its keys in its own file here and one line in OPTION_GROUPS.
+ */
+import type { DB } from '../../db/database.js';
+import { sessionOptions } from './session.js';
+
+export type OptionValue = string | number;
+export type OptionMap = Record<string, OptionValue>;
+
+export const OPTION_GROUPS: OptionMap[] = [sessionOptions];
+
+export function defaultOptions(): OptionMap {
+  return Object.assign({}, ...OPTION_GROUPS) as OptionMap;
+}
+
+/** A merchant's options: defaults, then its own stored values. */
+export async function merchantOptions(db: DB, merchantId: number | null): Promise<OptionMap> {
+  const options = defaultOptions();
+  if (merchantId === null) return options;
+  const rows = await db
+    .selectFrom('merchant_options')
+    .select(['option_name', 'option_value'])
+    .where('merchant_id', '=', merchantId)
+    .execute();
+  for (const r of rows) options[r.option_name] = r.option_value;
+  return options;
+}
+
+/** Stores option values of a merchant, replacing earlier ones. */
+export async function setMerchantOptions(db: DB, merchantId: number, values: Record<string, OptionValue>): Promise<void> {
+  const rows = Object.entries(values).map(([option_name, v]) => ({ merchant_id: merchantId, option_name, option_value: String(v) }));
+  if (rows.length === 0) return;
+  await db
+    .insertInto('merchant_options')
+    .values(rows)
+    .onConflict((oc) => oc.columns(['merchant_id', 'option_name']).doUpdateSet((eb) => ({ option_value: eb.ref('excluded.option_value') })))
+    .execute();
+}

@@ -1,0 +1,2 @@
+/** Simulation steps of the domains; each import registers its steps. */
+export {};

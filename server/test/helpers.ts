@@ -1,0 +1,128 @@
+/**
+ * Test server: the app on a fresh database per suite (in-memory PGlite, or a
+ * fresh PostgreSQL schema when TEST_DB=postgres), migrated and seeded with the
+ * demo restaurant, on a manual clock.
+ *
+ *   let srv: TestServer;
+ *   beforeAll(async () => { srv = await createTestServer(); });
+ *   afterAll(() => srv.close());
+ *   const token = await srv.signIn();
+ *   const answer = await srv.post('OrderDetails', { order_id: '1' }, token);
+ */
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { ACTION, NEXT, type Envelope, type ActionName } from '@merchant/protocol';
+import { buildApp } from '../src/app.js';
+import { defaultSettings, type Settings } from '../src/config.js';
+import { manualClock } from '../src/clock.js';
+import { dropSchema, migrateToLatest, openDatabase, type DB } from '../src/db/database.js';
+import { seed } from '../src/seed/index.js';
+
+export const TEST_PASSWORD = 'test-demo-pass-4821';
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: DB;
+  settings: Settings;
+  clock: ReturnType<typeof manualClock>;
+  merchantId: number;
+  userId: number;
+  /** Everything the app logged, one JSON line each (when captureLogs was set). */
+  logs(): string;
+  /** Posts an action with form fields (lists repeat the name); adds merchant_token when given. */
+  post(action: ActionName | string, fields?: Record<string, string | number | string[]>, token?: string, extra?: { ip?: string }): Promise<Envelope>;
+  /** Signs in (default: the demo account) and returns the token. */
+  signIn(username?: string, password?: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export interface TestServerOptions {
+  settings?: Partial<Settings>;
+  captureLogs?: boolean;
+  signInLimitPerMinute?: number;
+}
+
+export function formBody(fields: Record<string, string | number | string[]>): string {
+  const p = new URLSearchParams();
+  for (const [k, v] of Object.entries(fields)) {
+    if (Array.isArray(v)) for (const x of v) p.append(k, x);
+    else p.append(k, String(v));
+  }
+  return p.toString();
+}
+
+export async function createTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const onPostgres = process.env.TEST_DB === 'postgres';
+  const url = process.env.DATABASE_URL ?? '';
+  const schema = onPostgres ? `test_${randomBytes(6).toString('hex')}` : '';
+  if (onPostgres && !url) throw new Error('TEST_DB=postgres needs DATABASE_URL');
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'merchant-test-'));
+  const settings: Settings = {
+    ...defaultSettings(),
+    dataDir,
+    demoPassword: TEST_PASSWORD,
+    simulator: false,
+    siteUrl: 'http://test.local',
+    ...options.settings,
+  };
+  const handle = await openDatabase(onPostgres ? { url, schema } : {});
+  await migrateToLatest(handle.db);
+  const clock = manualClock();
+  const demo = await seed(handle.db, settings, clock);
+
+  let logText = '';
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      logText += chunk.toString();
+      done();
+    },
+  });
+  const app = await buildApp({
+    settings,
+    db: handle.db,
+    clock,
+    logger: options.captureLogs ? { level: 'debug', stream } : false,
+    signInLimitPerMinute: options.signInLimitPerMinute ?? 1000,
+  });
+  await app.ready();
+
+  const server: TestServer = {
+    app,
+    db: handle.db,
+    settings,
+    clock,
+    merchantId: demo.merchantId,
+    userId: demo.userId,
+    logs: () => logText,
+    async post(action, fields = {}, token, extra = {}) {
+      const body = formBody({ ...fields, ...(token !== undefined ? { merchant_token: token } : {}) });
+      const res = await app.inject({
+        method: 'POST',
+        url: `/api/${action}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: body,
+        ...(extra.ip ? { remoteAddress: extra.ip } : {}),
+      });
+      if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}: ${res.body}`);
+      return res.json() as Envelope;
+    },
+    async signIn(username = 'demo', password = TEST_PASSWORD) {
+      const answer = await server.post(ACTION.appLogin, { username, password });
+      if (answer.code !== 1 || answer.details.next_action !== NEXT.show_homepage) {
+        throw new Error(`sign-in failed: ${JSON.stringify(answer)}`);
+      }
+      return (answer.details.merchant_info as { merchant_token: string }).merchant_token;
+    },
+    async close() {
+      await app.close();
+      await handle.close();
+      if (onPostgres) await dropSchema(url, schema);
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return server;
+}
