@@ -60,10 +60,10 @@ export async function killChild(child: ChildProcess): Promise<void> {
 }
 
 /** The merchant API on a fresh data folder (PGlite), or on DATABASE_URL when given. */
-export async function startApi(env: Record<string, string>): Promise<Child> {
+export async function startApi(env: Record<string, string>, extraArgs: string[] = []): Promise<Child> {
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'bench-data-'));
-  const child = await spawnNode(['server/src/server.ts', '--port', String(port), '--data', dataDir], {
+  const child = await spawnNode(['server/src/server.ts', '--port', String(port), '--data', dataDir, ...extraArgs], {
     SIMULATOR: '0',
     LOG_LEVEL: 'warn',
     ...env,

@@ -1,0 +1,78 @@
+// Merchant API throughput: getsettings, one authenticated action and a bare
+// Fastify route answering a constant envelope, at 50 and 200 connections, on
+// the embedded database and on PostgreSQL when one can be had.
+import { freePort, killChild, spawnNode, startApi, startPostgres } from './lib/processes.js';
+import { load, printTable, type LoadResult } from './lib/load.js';
+
+const PASSWORD = 'bench-demo-pass-1';
+const SECONDS = Number(process.env.BENCH_SECONDS || 5);
+
+async function signIn(url: string): Promise<string> {
+  const res = await fetch(`${url}/api/appLogin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ username: 'demo', password: PASSWORD }).toString(),
+  });
+  const answer = (await res.json()) as { msg: string; details: { merchant_info?: { merchant_token?: string } } };
+  const token = answer.details.merchant_info?.merchant_token;
+  if (!token) throw new Error(`sign-in failed: ${answer.msg}`);
+  return token;
+}
+
+function common(token: string): string {
+  return `&timenow=${Date.now()}&device_id=bench&device_platform=web&device_uiid=bench-1&code_version=1.0.0&merchant_token=${token}&lang=`;
+}
+
+async function measureApi(label: string, env: Record<string, string>): Promise<LoadResult[]> {
+  const api = await startApi({ DEMO_PASSWORD: PASSWORD, ...env });
+  const rows: LoadResult[] = [];
+  try {
+    const token = await signIn(api.url);
+    for (const connections of [50, 200]) {
+      rows.push(await load(`${label} getsettings (signed in)`, `${api.url}/api/getsettings`, common(token), connections, SECONDS));
+      rows.push(await load(`${label} getProfile (authenticated)`, `${api.url}/api/getProfile`, common(token), connections, SECONDS));
+    }
+  } finally {
+    await api.stop();
+  }
+  return rows;
+}
+
+async function measureBare(): Promise<LoadResult[]> {
+  const port = await freePort();
+  const child = await spawnNode(['bench/lib/bare-server.ts', String(port)], {});
+  const rows: LoadResult[] = [];
+  try {
+    for (const connections of [50, 200]) {
+      rows.push(await load('bare route', `http://127.0.0.1:${port}/api/x`, common(''), connections, SECONDS));
+    }
+  } finally {
+    await killChild(child);
+  }
+  return rows;
+}
+
+const rows: LoadResult[] = [];
+rows.push(...(await measureBare()));
+rows.push(...(await measureApi('pglite', {})));
+const pg = await startPostgres();
+if (pg) {
+  try {
+    rows.push(...(await measureApi('postgres', { DATABASE_URL: pg.url })));
+  } finally {
+    await pg.stop();
+  }
+} else {
+  console.log('no PostgreSQL available: postgres rows skipped');
+}
+printTable(rows);
+
+for (const connections of [50, 200]) {
+  const bare = rows.find((r) => r.name === 'bare route' && r.connections === connections);
+  for (const r of rows.filter((x) => x.connections === connections && x.name.includes('authenticated'))) {
+    if (bare) {
+      const ratio = ((r.rps / bare.rps) * 100).toFixed(1);
+      console.log(`${r.name} @${connections}: ${ratio} % of the bare route's rate, p99 ${r.p99} ms (goal: >= 30 %, p99 < 25 ms at 200)`);
+    }
+  }
+}
