@@ -1,0 +1,192 @@
+/**
+ * The one API call. `processAjax` posts a form-encoded body (caller data, the
+ * start key and the common parameters) to ApiUrl + "/" + action and hands a
+ * JSON answer to the dispatcher. Callers never wait for a result.
+ */
+import type { ActionName } from '@merchant/protocol';
+import { COMMON_PARAMS } from '@merchant/protocol';
+import { merchantapp_config, ajax_timeout, code_version, type MerchantAppConfig } from '../config.js';
+import { platform } from '../platform/index.js';
+import { getStorage, STORE_KEY } from './store.js';
+import { getLanguageCode, t } from './translate.js';
+import { dispatch, type Answer, type AnswerContext } from './dispatch.js';
+import { showLoader, showPaginateLoader, showToast } from './ui.js';
+import { getCurrentPage } from './nav.js';
+import { dump } from './util.js';
+import type { PagedList } from './lists.js';
+
+/** Loader types: none (default modal spinner), or one of these. */
+export const LOADER = {
+  silent: 'silent',
+  paginate_loader: 'paginate_loader',
+  refresh_loader: 'refresh_loader',
+} as const;
+export type LoaderType = (typeof LOADER)[keyof typeof LOADER] | (string & {}) | undefined;
+
+/** Epoch milliseconds plus the millisecond part of the current second. */
+export function getTimeNow(now: number = Date.now()): number {
+  return now + (now % 1000);
+}
+
+/** The device values sent with every request. */
+export function deviceParams(): { device_id: string; device_platform: string; device_uiid: string } {
+  const device = platform().device;
+  return {
+    device_id: getStorage(STORE_KEY.device_id),
+    device_platform: device.platform,
+    device_uiid: device.uuid,
+  };
+}
+
+/** The common tail: "&timenow=" + key, then device, version, token, key, language. */
+export function requestParams(key: number, config: Pick<MerchantAppConfig, 'ApiKey'> = merchantapp_config): string {
+  const values: Record<(typeof COMMON_PARAMS)[number], string> = {
+    timenow: String(key),
+    ...deviceParams(),
+    code_version,
+    merchant_token: getStorage(STORE_KEY.merchant_token),
+    api_key: config.ApiKey,
+    lang: getLanguageCode(),
+  };
+  let tail = '';
+  for (const name of COMMON_PARAMS) {
+    if (name === 'api_key' && values.api_key === '') continue;
+    tail += `&${name}=${values[name]}`;
+  }
+  return tail;
+}
+
+/** Pending requests and their watchdogs, by start key. */
+export const ajax_request = new Map<number, AbortController>();
+export const timer = new Map<number, ReturnType<typeof setTimeout>>();
+
+export interface AjaxOptions {
+  /** The paged list the request is for (end_of_list marks that list). */
+  list?: PagedList;
+  /** Page id that sent it; the current screen when left out. */
+  pageId?: string;
+}
+
+function clearWatchdog(key: number): void {
+  const handle = timer.get(key);
+  if (handle !== undefined) clearTimeout(handle);
+  timer.delete(key);
+}
+
+function showLoaderOf(type: LoaderType, show: boolean): void {
+  if (type === undefined || type === '') showLoader(show);
+  else if (type === LOADER.refresh_loader) showLoader(show, 'refresh_loader');
+  else if (type === LOADER.paginate_loader) showPaginateLoader(show);
+}
+
+class HttpFailure extends Error {
+  constructor(
+    readonly status: 'error' | 'parsererror',
+    readonly body: string,
+  ) {
+    super(status);
+  }
+}
+
+/** The failure toast text: "Failed: <status>\n<body as a JSON string>". */
+export function failureText(status: string, body: string): string {
+  return `${t('Failed')}: ${status}\n${JSON.stringify(body)}`;
+}
+
+/** Posts `action`; the answer goes to the dispatcher. */
+export function processAjax(
+  action: ActionName,
+  data: string = '',
+  method: string = 'POST',
+  loader_type?: LoaderType,
+  options: AjaxOptions = {},
+): void {
+  const httpMethod = method || 'POST';
+  const key = getTimeNow();
+  const body = `${data ?? ''}${requestParams(key)}`;
+  const url = `${merchantapp_config.ApiUrl}/${action}`;
+  const ctx: AnswerContext = {
+    action,
+    data: data ?? '',
+    pageId: options.pageId ?? options.list?.pageId ?? getCurrentPage(),
+    list: options.list,
+  };
+
+  clearWatchdog(key);
+  const older = ajax_request.get(key);
+  if (older) {
+    older.abort();
+  } else {
+    showLoaderOf(loader_type, true);
+    timer.set(
+      key,
+      setTimeout(() => {
+        const pending = ajax_request.get(key);
+        if (pending) {
+          pending.abort();
+          showLoader(false);
+          showLoader(false, 'refresh_loader');
+        }
+      }, ajax_timeout),
+    );
+  }
+  const controller = new AbortController();
+  ajax_request.set(key, controller);
+  const clientTimeout = setTimeout(() => controller.abort(), ajax_timeout);
+
+  const always = () => {
+    clearTimeout(clientTimeout);
+    if (!loader_type) showLoader(false);
+    else if (loader_type === LOADER.refresh_loader) showLoader(false, 'refresh_loader');
+    showPaginateLoader(false);
+    // A request replaced under the same key leaves the newer one pending.
+    if (ajax_request.get(key) === controller) {
+      ajax_request.delete(key);
+      clearWatchdog(key);
+    }
+  };
+
+  const request = async (): Promise<Answer> => {
+    const isGet = httpMethod.toUpperCase() === 'GET';
+    const res = await fetch(isGet ? `${url}?${body}` : url, {
+      method: httpMethod,
+      headers: {
+        'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
+        Accept: 'application/json, text/javascript, */*; q=0.01',
+      },
+      body: isGet ? undefined : body,
+      signal: controller.signal,
+    });
+    const text = await res.text();
+    if (!res.ok) throw new HttpFailure('error', text);
+    try {
+      return JSON.parse(text) as Answer;
+    } catch {
+      throw new HttpFailure('parsererror', text);
+    }
+  };
+
+  request().then(
+    (answer) => {
+      try {
+        dispatch(answer, ctx);
+      } finally {
+        always();
+      }
+    },
+    (err: unknown) => {
+      if (ajax_request.get(key) === controller) clearWatchdog(key);
+      always();
+      if (controller.signal.aborted) {
+        dump(`${action}: aborted`);
+        return;
+      }
+      if (err instanceof HttpFailure) {
+        showToast(failureText(err.status, err.body), 'danger');
+      } else {
+        dump(err);
+        showToast(failureText('error', ''), 'danger');
+      }
+    },
+  );
+}

@@ -1,0 +1,44 @@
+/**
+ * Hooks the core calls but features provide. A feature sets its hook at
+ * registration time; a missing hook is simply not called.
+ */
+export interface CoreHooks {
+  /** Stops every order-monitor timer. */
+  stopAllCron: () => void;
+  /** Subscribes the device to its push topics. */
+  subscribeDevice: () => void;
+  /** Starts push messaging; called once by the start-up hook. */
+  initFirebasex: () => void;
+  /** Sets the home header's section tag (text already translated). */
+  setSectionTag: (text: string) => void;
+  /** Removes the values picked through selection lists on a screen. */
+  clearPickedValues: (page: HTMLElement) => void;
+  /** Sets a list screen's switches from an answer's details. */
+  setListSwitches: (details: Record<string, unknown>, page: HTMLElement) => void;
+}
+
+const hooks: Partial<CoreHooks> = {};
+
+export function setHook<K extends keyof CoreHooks>(name: K, fn: CoreHooks[K]): void {
+  hooks[name] = fn;
+}
+
+export function hasHook(name: keyof CoreHooks): boolean {
+  return typeof hooks[name] === 'function';
+}
+
+/** Runs the hook if one is set; a failing hook is logged, never raised. */
+export function callHook<K extends keyof CoreHooks>(name: K, ...args: Parameters<CoreHooks[K]>): void {
+  const fn = hooks[name] as ((...a: Parameters<CoreHooks[K]>) => void) | undefined;
+  if (!fn) return;
+  try {
+    fn(...args);
+  } catch (err) {
+    console.error(`[hook ${name}]`, err);
+  }
+}
+
+/** Removes every hook (tests). */
+export function clearHooks(): void {
+  for (const key of Object.keys(hooks) as (keyof CoreHooks)[]) delete hooks[key];
+}

@@ -1,0 +1,312 @@
+/**
+ * The screen navigator over one `ion-nav`, and the screen registries.
+ *
+ * - `defineScreen(pageId, template)`: how a screen is built.
+ * - `registerPage(pageId, {init, show, postpop})`: what it does on its events.
+ * - navigator operations take the template name (page id + ".html", as the
+ *   server sends it), an animation and a data record.
+ *
+ * Page events: init when the screen is created (after re-translation, with a
+ * fresh copy of the settings record), show each time it comes on top,
+ * postpop when a pop uncovers it.
+ */
+import { render, type TemplateResult } from 'lit-html';
+import type { SettingsRecord } from '@merchant/protocol';
+import { getMerchantSettings } from './store.js';
+import { translatePage, t } from './translate.js';
+import { callHook } from './hooks.js';
+import { PAGE_ID_ATTR, setPageData, getPageData, pageIdOf, type PageData } from './pages.js';
+import { ANIMATIONS, type AnimationName } from './animations.js';
+import { dump } from './util.js';
+
+export type { PageData } from './pages.js';
+export type { AnimationName } from './animations.js';
+
+export type ScreenTemplate = (data: PageData) => TemplateResult;
+
+export interface PageHandlers {
+  /** The screen was created: `page` is its element, `settings` the stored settings (false when none). */
+  init?: (page: HTMLElement, data: PageData, settings: SettingsRecord | false) => void;
+  /** The screen came on top (pushed, uncovered, or its tab selected). */
+  show?: (page: HTMLElement, data: PageData) => void;
+  /** A pop uncovered the screen. */
+  postpop?: (page: HTMLElement, data: PageData) => void;
+}
+
+type PageListener = (page: HTMLElement, pageId: string, data: PageData) => void;
+
+const screens = new Map<string, ScreenTemplate>();
+const handlers = new Map<string, PageHandlers[]>();
+const initListeners: PageListener[] = [];
+const postpopListeners: PageListener[] = [];
+const initialised = new WeakSet<Element>();
+
+/** Adds (or replaces) the definition of a screen. */
+export function defineScreen(pageId: string, template: ScreenTemplate): void {
+  screens.set(pageId, template);
+}
+
+export function hasScreen(pageId: string): boolean {
+  return screens.has(pageId);
+}
+
+/** Adds handlers for a screen's events; several owners may register. */
+export function registerPage(pageId: string, pageHandlers: PageHandlers): void {
+  const list = handlers.get(pageId) ?? [];
+  list.push(pageHandlers);
+  handlers.set(pageId, list);
+}
+
+/** Core modules' own listeners, run before the page's handlers. */
+export function onPageInit(listener: PageListener): void {
+  initListeners.push(listener);
+}
+export function onPagePostpop(listener: PageListener): void {
+  postpopListeners.push(listener);
+}
+
+/** "item_form.html" → "item_form". */
+export function pageIdFromTemplate(name: string): string {
+  return String(name ?? '').trim().replace(/\.html$/, '');
+}
+
+/** Builds a screen's element (not attached, not initialised). */
+export function createPageElement(pageId: string, data: PageData = {}): HTMLElement {
+  const el = document.createElement('div');
+  el.className = 'ion-page app-page';
+  el.setAttribute(PAGE_ID_ATTR, pageId);
+  setPageData(el, data ?? {});
+  const template = screens.get(pageId);
+  if (template) render(template(data ?? {}), el);
+  return el;
+}
+
+function each(pageId: string, fn: (h: PageHandlers) => void): void {
+  for (const h of handlers.get(pageId) ?? []) {
+    try {
+      fn(h);
+    } catch (err) {
+      console.error(`[page ${pageId}]`, err);
+      dump(err);
+    }
+  }
+}
+
+/** Runs a screen's init once: re-translate, re-read settings, then its handlers. */
+export function initPage(page: HTMLElement): void {
+  if (initialised.has(page)) return;
+  initialised.add(page);
+  const pageId = pageIdOf(page);
+  const data = getPageData(page);
+  for (const l of initListeners) l(page, pageId, data);
+  translatePage(page);
+  const settings = getMerchantSettings();
+  each(pageId, (h) => h.init?.(page, data, settings));
+}
+
+/** Section tags of the home header, by screen. */
+export const SECTION_TAGS: Readonly<Record<string, string>> = {
+  dashboard: 'Dashboard',
+  order: 'Orders',
+  todays_booking: 'Table',
+  push_list: 'Notification',
+  profile: 'Profile',
+  settings: 'Settings',
+};
+
+/** Raises a screen's show event (the home shell calls it on tab changes). */
+export function firePageShow(page: HTMLElement): void {
+  const pageId = pageIdOf(page);
+  const tag = SECTION_TAGS[pageId];
+  if (tag) callHook('setSectionTag', t(tag));
+  each(pageId, (h) => h.show?.(page, getPageData(page)));
+}
+
+function firePostpop(page: HTMLElement): void {
+  const pageId = pageIdOf(page);
+  const data = getPageData(page);
+  for (const l of postpopListeners) {
+    try {
+      l(page, pageId, data);
+    } catch (err) {
+      console.error(`[postpop ${pageId}]`, err);
+    }
+  }
+  each(pageId, (h) => h.postpop?.(page, data));
+}
+
+// ---- the navigator -------------------------------------------------------
+
+let nav: HTMLIonNavElement | null = null;
+let topPage: HTMLElement | null = null;
+let stackSize = 0;
+const createdSinceChange = new WeakSet<Element>();
+
+/** Takes the app's `ion-nav` as the navigator. */
+export function initNavigator(navEl: HTMLIonNavElement): void {
+  nav = navEl;
+  topPage = null;
+  stackSize = 0;
+  navEl.swipeGesture = true;
+  navEl.animated = true;
+  navEl.delegate = {
+    async attachViewToDom(container: HTMLElement, component: HTMLElement, _props?: unknown, classes?: string[]) {
+      classes?.forEach((c) => component.classList.add(c));
+      container.appendChild(component);
+      createdSinceChange.add(component);
+      initPage(component);
+      return component;
+    },
+    async removeViewFromDom(_container: HTMLElement, component: HTMLElement) {
+      component.remove();
+    },
+  };
+  navEl.addEventListener('ionNavDidChange', () => void navChanged());
+}
+
+/** The navigator element (null before start-up). */
+export function getNavigator(): HTMLIonNavElement | null {
+  return nav;
+}
+
+async function navChanged(): Promise<void> {
+  if (!nav) return;
+  const active = await nav.getActive();
+  const length = await nav.getLength();
+  const el = (active?.element as HTMLElement | undefined) ?? null;
+  const previousTop = topPage;
+  const shrank = length < stackSize;
+  stackSize = length;
+  if (!el || el === previousTop) return;
+  topPage = el;
+  const uncovered = shrank && !createdSinceChange.has(el);
+  createdSinceChange.delete(el);
+  firePageShow(el);
+  if (uncovered) firePostpop(el);
+}
+
+const DEFAULT_ANIMATION = {
+  showPage: 'lift',
+  resetToPage: 'lift',
+  replacePage: 'lift',
+  bringPageTop: 'slide',
+  insertPage: 'slide',
+  popPage: 'none',
+} as const satisfies Record<string, AnimationName>;
+
+function navOptions(animation: string | undefined, fallback: AnimationName) {
+  const name = (animation && animation in ANIMATIONS ? animation : fallback) as AnimationName;
+  return { animated: true, animationBuilder: ANIMATIONS[name] };
+}
+
+function prepare(template: string, data: PageData | undefined): HTMLElement | null {
+  const pageId = pageIdFromTemplate(template);
+  if (!pageId) return null;
+  if (!nav) {
+    dump(`navigator not ready for ${pageId}`);
+    return null;
+  }
+  if (!screens.has(pageId)) dump(`no screen definition for ${pageId}`);
+  return createPageElement(pageId, data && typeof data === 'object' ? data : {});
+}
+
+async function settle(op: Promise<unknown>): Promise<void> {
+  try {
+    await op;
+  } catch (err) {
+    dump(err);
+  }
+  await navChanged();
+}
+
+/** Pushes the screen on top; an empty name does nothing. */
+export function showPage(template: string, animation?: string, data?: PageData): Promise<void> {
+  const el = prepare(template, data);
+  if (!el || !nav) return Promise.resolve();
+  return settle(nav.push(el, undefined, navOptions(animation, DEFAULT_ANIMATION.showPage)));
+}
+
+/** Replaces the whole stack by the screen. */
+export function resetToPage(template: string, animation?: string, data?: PageData): Promise<void> {
+  const el = prepare(template, data);
+  if (!el || !nav) return Promise.resolve();
+  return settle(nav.setRoot(el, undefined, navOptions(animation, DEFAULT_ANIMATION.resetToPage)));
+}
+
+/** Replaces the top screen by the screen. */
+export function replacePage(template: string, animation?: string, data?: PageData): Promise<void> {
+  const el = prepare(template, data);
+  if (!el || !nav) return Promise.resolve();
+  const n = nav;
+  return settle(
+    (async () => {
+      const length = await n.getLength();
+      if (length === 0) return n.setRoot(el, undefined, navOptions(animation, DEFAULT_ANIMATION.replacePage));
+      await n.push(el, undefined, navOptions(animation, DEFAULT_ANIMATION.replacePage));
+      return n.removeIndex(length - 1, 1, { animated: false });
+    })(),
+  );
+}
+
+/** Brings the screen to the top: an open screen of that id moves up, else a new one is pushed. */
+export function bringPageTop(template: string, animation?: string, data?: PageData): Promise<void> {
+  const pageId = pageIdFromTemplate(template);
+  if (!pageId || !nav) return Promise.resolve();
+  const n = nav;
+  return settle(
+    (async () => {
+      const length = await n.getLength();
+      for (let i = length - 1; i >= 0; i--) {
+        const view = await n.getByIndex(i);
+        const el = view?.element as HTMLElement | undefined;
+        if (el && pageIdOf(el) === pageId) {
+          if (i === length - 1) return;
+          await n.removeIndex(i, 1, { animated: false });
+          return n.push(el, undefined, navOptions(animation, DEFAULT_ANIMATION.bringPageTop));
+        }
+      }
+      const el = prepare(template, data);
+      if (el) return n.push(el, undefined, navOptions(animation, DEFAULT_ANIMATION.bringPageTop));
+    })(),
+  );
+}
+
+/** Inserts the screen into the stack at `index` (default: just below the top). */
+export function insertPage(template: string, animation?: string, data?: PageData, index?: number): Promise<void> {
+  const el = prepare(template, data);
+  if (!el || !nav) return Promise.resolve();
+  const n = nav;
+  return settle(
+    (async () => {
+      const at = index ?? Math.max(0, (await n.getLength()) - 1);
+      return n.insert(at, el, undefined, navOptions(animation, DEFAULT_ANIMATION.insertPage));
+    })(),
+  );
+}
+
+/** Pops the top screen; with one screen left nothing happens. */
+export function popPage(animation?: string): Promise<void> {
+  if (!nav) return Promise.resolve();
+  const n = nav;
+  return settle(
+    (async () => {
+      if ((await n.getLength()) < 2) return;
+      return n.pop(navOptions(animation, DEFAULT_ANIMATION.popPage));
+    })(),
+  );
+}
+
+/** Page id of the top screen ('' before the first screen). */
+export function getCurrentPage(): string {
+  return pageIdOf(topPage);
+}
+
+/** Element of the top screen. */
+export function getCurrentPageElement(): HTMLElement | null {
+  return topPage;
+}
+
+/** Number of screens on the stack after the last completed change. */
+export function getStackSize(): number {
+  return stackSize;
+}

@@ -1,0 +1,5 @@
+/**
+ * Feature registrations: each feature folder adds one import line here; the
+ * import registers its screens, page and dialog handlers, answers and hooks.
+ */
+import './screens/core-screens.js';

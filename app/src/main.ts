@@ -1,0 +1,50 @@
+/**
+ * Start-up hook: when the platform is ready, start push messaging (if the
+ * push feature registered its start), show the splash, and wire the
+ * no-connection dialog and the hardware back key.
+ */
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import '@ionic/core/css/padding.css';
+import './screens/theme.css';
+
+import { initPlatform } from './platform/index.js';
+import { setupIonic } from './core/ionic.js';
+import './core/index.js';
+import { callHook } from './core/hooks.js';
+import { initNavigator, resetToPage, popPage, getStackSize } from './core/nav.js';
+import { mountLoaders, showDialog } from './core/ui.js';
+import { translatePage } from './core/translate.js';
+import { dump } from './core/util.js';
+import './features.js';
+
+const NO_CONNECTION = 'dialog_no_connection';
+
+async function start(): Promise<void> {
+  const p = await initPlatform();
+  setupIonic();
+  await customElements.whenDefined('ion-nav');
+  const nav = document.querySelector('ion-nav');
+  if (!nav) throw new Error('ion-nav missing from index.html');
+  initNavigator(nav);
+  mountLoaders();
+  translatePage();
+
+  callHook('initFirebasex');
+  await resetToPage('page_settings.html', 'none');
+
+  const connection = (online: boolean) => showDialog(!online, NO_CONNECTION);
+  if (!p.network.isOnline()) connection(false);
+  p.network.onChange(connection);
+
+  p.onBackButton(() => {
+    if (getStackSize() > 1) void popPage();
+  });
+}
+
+start().catch((err) => {
+  console.error('start-up failed', err);
+  dump(err);
+});
