@@ -10,11 +10,11 @@ registerAction(ACTION.getsettings, {
   async handler(ctx) {
     const check = await checkSession(ctx.db, ctx.token, ctx.settings, ctx.clock);
     if (check.status !== 'ok') {
-      const record = await buildSettingsRecord(ctx.db, ctx.settings, null);
+      const record = await buildSettingsRecord(ctx.db, ctx.settings, ctx.clock, null, ctx.lang);
       return ctx.ok(NEXT.show_login, record);
     }
     const { merchant, user } = check;
-    const record = await buildSettingsRecord(ctx.db, ctx.settings, merchant);
+    const record = await buildSettingsRecord(ctx.db, ctx.settings, ctx.clock, merchant, ctx.lang);
     return ctx.ok(
       user.pin_hash ? NEXT.enter_pin : NEXT.already_login,
       {
