@@ -2,6 +2,8 @@
  * Names of the merchant API actions (the last segment of POST {base}/{action}).
  * Each feature adds its own group; the union of all groups is ACTION.
  */
+import { ACCOUNT_ACTIONS } from './session.js';
+
 export const CORE_ACTIONS = {
   getsettings: 'getsettings',
   registerDevice: 'registerDevice',
@@ -16,6 +18,7 @@ export const SESSION_ACTIONS = {
 export const ACTION = {
   ...CORE_ACTIONS,
   ...SESSION_ACTIONS,
+  ...ACCOUNT_ACTIONS,
 } as const;
 export type ActionName = (typeof ACTION)[keyof typeof ACTION];
 

@@ -3,3 +3,4 @@ export * from './next-actions.js';
 export * from './actions.js';
 export * from './params.js';
 export * from './settings.js';
+export * from './session.js';
