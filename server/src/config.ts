@@ -33,6 +33,10 @@ export interface Settings {
   loginWindowSeconds: number;
   /** Largest accepted upload, in bytes. */
   uploadMaxBytes: number;
+  /** SMTP server for outgoing mail (smtp://user:pass@host:port); empty writes mails to <dataDir>/outbox/. */
+  smtpUrl: string;
+  /** Sender of outgoing mail; empty uses no-reply at the site's host. */
+  mailFrom: string;
 }
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -55,6 +59,8 @@ export function defaultSettings(): Settings {
     loginMaxFailures: 5,
     loginWindowSeconds: 15 * 60,
     uploadMaxBytes: 5 * 1024 * 1024,
+    smtpUrl: '',
+    mailFrom: '',
   };
 }
 
@@ -111,6 +117,8 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
   s.loginMaxFailures = toNumber('LOGIN_MAX_FAILURES', env.LOGIN_MAX_FAILURES, s.loginMaxFailures);
   s.loginWindowSeconds = toNumber('LOGIN_WINDOW_SECONDS', env.LOGIN_WINDOW_SECONDS, s.loginWindowSeconds);
   s.uploadMaxBytes = toNumber('UPLOAD_MAX_BYTES', env.UPLOAD_MAX_BYTES, s.uploadMaxBytes);
+  s.smtpUrl = env.SMTP_URL ?? '';
+  s.mailFrom = env.MAIL_FROM ?? '';
   if (!s.siteUrl) s.siteUrl = `http://${s.host === '0.0.0.0' ? '127.0.0.1' : s.host}:${s.port}`;
   return s;
 }

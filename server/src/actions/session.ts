@@ -12,7 +12,7 @@ const LoginFields = Type.Object({
 });
 
 /** Refuses when the account or the address has failed too often lately. */
-async function tooManyFailures(ctx: ActionContext, keys: string[]): Promise<boolean> {
+export async function tooManyFailures(ctx: ActionContext, keys: string[]): Promise<boolean> {
   const since = new Date(ctx.clock.now().getTime() - ctx.settings.loginWindowSeconds * 1000);
   const rows = await ctx.db
     .selectFrom('login_failures')
@@ -24,7 +24,7 @@ async function tooManyFailures(ctx: ActionContext, keys: string[]): Promise<bool
   return rows.some((r) => Number(r.n) >= ctx.settings.loginMaxFailures);
 }
 
-async function recordFailure(ctx: ActionContext, keys: string[]): Promise<void> {
+export async function recordFailure(ctx: ActionContext, keys: string[]): Promise<void> {
   const now = ctx.clock.now();
   await ctx.db
     .insertInto('login_failures')

@@ -13,8 +13,9 @@ import type { MerchantsSchema } from './merchants.js';
 import type { UsersSchema } from './users.js';
 import type { SessionsSchema } from './sessions.js';
 import type { DevicesSchema } from './devices.js';
+import type { PasswordResetCodesSchema } from './password-reset-codes.js';
 
-export interface Database extends MerchantsSchema, UsersSchema, SessionsSchema, DevicesSchema {}
+export interface Database extends MerchantsSchema, UsersSchema, SessionsSchema, DevicesSchema, PasswordResetCodesSchema {}
 
 export type DB = Kysely<Database>;
 export type Tx = Transaction<Database>;

@@ -16,6 +16,8 @@ export interface UserTable {
   access: ColumnType<string[], string, string>;
   /** argon2id hash of the app PIN, null when no PIN is set. */
   pin_hash: string | null;
+  /** Number of digits of the PIN (the hash cannot tell), null when no PIN is set. */
+  pin_length: ColumnType<number | null, number | null | undefined, number | null>;
   /** 'active' or 'blocked'. */
   status: Generated<string>;
   created_at: ColumnType<Date, Date | string | undefined, never>;

@@ -4,9 +4,11 @@
  */
 import type { Migration, MigrationProvider } from 'kysely';
 import * as core from './2025-01-01T0000_core.js';
+import * as sessionRecovery from './2025-01-02T0000_session_recovery.js';
 
 export const migrations: Record<string, Migration> = {
   '2025-01-01T0000_core': core,
+  '2025-01-02T0000_session_recovery': sessionRecovery,
 };
 
 export const migrationProvider: MigrationProvider = {
