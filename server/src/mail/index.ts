@@ -1,0 +1,102 @@
+/**
+ * Outgoing mail. With `smtpUrl` set, mails go out through that SMTP server;
+ * otherwise each mail is written as one .eml file under <dataDir>/outbox/,
+ * where a developer or the demo reads it.
+ *
+ * Sending never holds up an answer: `queueMail` returns at once, so a known
+ * and an unknown address answer alike; `idle()` waits for what is on its way.
+ */
+import { randomBytes } from 'node:crypto';
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import nodemailer from 'nodemailer';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Settings } from '../config.js';
+
+export interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+}
+
+export interface Mailer {
+  /** Where mails are written when no SMTP server is set, '' when one is. */
+  readonly outbox: string;
+  send(mail: Mail): Promise<void>;
+  /** Starts sending and returns at once; a failure is logged, never thrown. */
+  queue(mail: Mail, log: FastifyBaseLogger): void;
+  /** Resolves when every queued mail is sent or has failed. */
+  idle(): Promise<void>;
+}
+
+export const APP_SENDER_NAME = 'Velora Merchant';
+
+export function outboxDir(settings: Settings): string {
+  return path.join(settings.dataDir, 'outbox');
+}
+
+function sender(settings: Settings): string {
+  if (settings.mailFrom) return settings.mailFrom;
+  let host = 'localhost';
+  try {
+    host = new URL(settings.siteUrl).hostname || host;
+  } catch {
+    // keep localhost
+  }
+  return `"${APP_SENDER_NAME}" <no-reply@${host}>`;
+}
+
+/** File name that sorts by time and never collides. */
+function outboxName(): string {
+  const stamp = new Date().toISOString().replace(/[-:]/g, '').replace(/\.\d+Z$/, 'Z');
+  return `${stamp}-${randomBytes(4).toString('hex')}.eml`;
+}
+
+export function createMailer(settings: Settings): Mailer {
+  const from = sender(settings);
+  const smtp = settings.smtpUrl ? nodemailer.createTransport(settings.smtpUrl) : null;
+  // Builds the same RFC 822 message an SMTP server would get.
+  const composer = smtp ? null : nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  const outbox = smtp ? '' : outboxDir(settings);
+  const pending = new Set<Promise<void>>();
+
+  async function send(mail: Mail): Promise<void> {
+    const message = { from, to: mail.to, subject: mail.subject, text: mail.text };
+    if (smtp) {
+      await smtp.sendMail(message);
+      return;
+    }
+    const info = await composer!.sendMail(message);
+    // The outbox holds recovery codes and PINs: readable by this user only.
+    await mkdir(outbox, { recursive: true, mode: 0o700 });
+    await writeFile(path.join(outbox, outboxName()), info.message as Buffer, { mode: 0o600 });
+  }
+
+  return {
+    outbox,
+    send,
+    queue(mail, log) {
+      const p = send(mail)
+        .catch((err: unknown) => {
+          log.error({ errMessage: (err as Error)?.message ?? String(err) }, 'mail not sent');
+        })
+        .finally(() => pending.delete(p));
+      pending.add(p);
+    },
+    async idle() {
+      while (pending.size) await Promise.allSettled([...pending]);
+    },
+  };
+}
+
+const mailers = new WeakMap<Settings, Mailer>();
+
+/** The mailer of a running service (one per settings record). */
+export function mailerFor(settings: Settings): Mailer {
+  let m = mailers.get(settings);
+  if (!m) {
+    m = createMailer(settings);
+    mailers.set(settings, m);
+  }
+  return m;
+}
