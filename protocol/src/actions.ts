@@ -3,6 +3,7 @@
  * Each feature adds its own group; the union of all groups is ACTION.
  */
 import { ACCOUNT_ACTIONS } from './session.js';
+import { ORDER_ACTIONS } from './orders.js';
 
 export const CORE_ACTIONS = {
   getsettings: 'getsettings',
@@ -19,6 +20,7 @@ export const ACTION = {
   ...CORE_ACTIONS,
   ...SESSION_ACTIONS,
   ...ACCOUNT_ACTIONS,
+  ...ORDER_ACTIONS,
 } as const;
 export type ActionName = (typeof ACTION)[keyof typeof ACTION];
 

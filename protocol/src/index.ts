@@ -4,3 +4,4 @@ export * from './actions.js';
 export * from './params.js';
 export * from './settings.js';
 export * from './session.js';
+export * from './orders.js';
