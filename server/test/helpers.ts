@@ -70,9 +70,16 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
     ...options.settings,
   };
   const handle = await openDatabase(onPostgres ? { url, schema } : {});
-  await migrateToLatest(handle.db);
   const clock = manualClock();
-  const demo = await seed(handle.db, settings, clock);
+  let demo: Awaited<ReturnType<typeof seed>>;
+  try {
+    await migrateToLatest(handle.db, handle.schema);
+    demo = await seed(handle.db, settings, clock);
+  } catch (err) {
+    await handle.close();
+    if (onPostgres) await dropSchema(url, schema);
+    throw err;
+  }
 
   let logText = '';
   const stream = new Writable({

@@ -32,6 +32,8 @@ export interface DatabaseOptions {
 export interface DatabaseHandle {
   db: DB;
   kind: 'pglite' | 'postgres';
+  /** PostgreSQL schema in use, '' for the default. */
+  schema: string;
   close(): Promise<void>;
 }
 
@@ -56,7 +58,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { db, kind: 'postgres', close: () => db.destroy() };
+    return { db, kind: 'postgres', schema, close: () => db.destroy() };
   }
   // PGlite writes without fsync: a machine crash can lose the last writes.
   // It is the embedded store for trying, developing and a single small shop.
@@ -69,12 +71,13 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
   }
   await client.waitReady;
   const db = new Kysely<Database>({ dialect: new PGliteDialect(client) });
-  return { db, kind: 'pglite', close: () => db.destroy() };
+  return { db, kind: 'pglite', schema: '', close: () => db.destroy() };
 }
 
 /** Brings the schema to the latest migration; throws with the failing migration's error. */
-export async function migrateToLatest(db: Kysely<any>): Promise<void> {
-  const migrator = new Migrator({ db, provider: migrationProvider });
+export async function migrateToLatest(db: Kysely<any>, schema = ''): Promise<void> {
+  // The migration tables live in the schema too, so suites sharing a server do not see each other's.
+  const migrator = new Migrator({ db, provider: migrationProvider, ...(schema ? { migrationTableSchema: schema } : {}) });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error');

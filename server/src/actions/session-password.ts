@@ -1,0 +1,181 @@
+/**
+ * Password recovery by a mailed code, and the password change of a signed-in
+ * merchant. A recovery answer reads the same whether or not the address is
+ * known, so the form cannot be used to find out who has an account.
+ */
+import { ACTION, NEXT } from '@merchant/protocol';
+import { registerAction, type ActionContext } from '../http/registry.js';
+import { endUserSessions } from '../http/auth.js';
+import { inTransaction } from '../db/database.js';
+import type { User } from '../db/users.js';
+import { hashSecret, verifySecret } from '../passwords.js';
+import { mailerFor } from '../mail/index.js';
+import { recordFailure, tooManyFailures } from './session.js';
+import { addressKey, isEmail, newPasswordProblem, randomDigits, secret, usersByEmail } from './session-shared.js';
+
+/** A mailed code works once, for this long. */
+export const RESET_CODE_TTL_SECONDS = 15 * 60;
+/** Wrong codes after which a code is void. */
+export const RESET_CODE_MAX_ATTEMPTS = 5;
+/** Codes mailed to one account within the sign-in window; more would flood the mailbox. */
+export const RESET_CODES_PER_WINDOW = 3;
+const RESET_CODE_DIGITS = 6;
+
+function tooManyAttempts(ctx: ActionContext) {
+  return ctx.refuse(ctx.t('Too many attempts. Please wait a few minutes and try again.'));
+}
+
+async function mailResetCode(ctx: ActionContext, user: User): Promise<void> {
+  const now = ctx.clock.now();
+  const windowStart = new Date(now.getTime() - ctx.settings.loginWindowSeconds * 1000);
+  const recent = await ctx.db
+    .selectFrom('password_reset_codes')
+    .select((eb) => eb.fn.countAll<string>().as('n'))
+    .where('user_id', '=', user.id)
+    .where('created_at', '>', windowStart)
+    .executeTakeFirstOrThrow();
+  if (Number(recent.n) >= RESET_CODES_PER_WINDOW) {
+    ctx.log.info({ action: ctx.action, userId: user.id }, 'reset code not sent: too many lately');
+    return;
+  }
+  const code = randomDigits(RESET_CODE_DIGITS);
+  const codeHash = await hashSecret(code);
+  await inTransaction(ctx.db, async (tx) => {
+    // Only the newest code counts.
+    await tx.updateTable('password_reset_codes').set({ used_at: now }).where('user_id', '=', user.id).where('used_at', 'is', null).execute();
+    await tx
+      .insertInto('password_reset_codes')
+      .values({
+        user_id: user.id,
+        code_hash: codeHash,
+        created_at: now,
+        expires_at: new Date(now.getTime() + RESET_CODE_TTL_SECONDS * 1000),
+      })
+      .execute();
+  });
+  const minutes = Math.round(RESET_CODE_TTL_SECONDS / 60);
+  mailerFor(ctx.settings).queue(
+    {
+      to: user.email_address,
+      subject: ctx.t('Your code to set a new password'),
+      text: [
+        ctx.t('Hello %s,', user.username),
+        '',
+        ctx.t('Your code to set a new password is %s. It works once, for %d minutes.', code, minutes),
+        '',
+        ctx.t('If you did not ask for it, ignore this message: your password stays as it is.'),
+      ].join('\n'),
+    },
+    ctx.log,
+  );
+  ctx.log.info({ action: ctx.action, userId: user.id }, 'reset code sent');
+}
+
+registerAction(ACTION.forgotPassword, {
+  auth: false,
+  rateLimited: true,
+  async handler(ctx) {
+    const email = ctx.str('email_address');
+    if (!email) return ctx.refuse(ctx.t('Please enter your e-mail address.'));
+    if (!isEmail(email)) return ctx.refuse(ctx.t('Please enter a valid email address.'));
+    const users = await usersByEmail(ctx.db, email);
+    // An unknown address costs the same hashing time as a known one.
+    if (users.length === 0) await hashSecret(randomDigits(RESET_CODE_DIGITS));
+    for (const user of users) await mailResetCode(ctx, user);
+    return ctx.ok(
+      NEXT.show_forgot_change_pass,
+      { email_address: email },
+      ctx.t('If this e-mail address belongs to an account, we have sent a code to it.'),
+    );
+  },
+});
+
+registerAction(ACTION.ChangeForgotPassword, {
+  auth: false,
+  rateLimited: true,
+  async handler(ctx) {
+    const email = ctx.str('email_address');
+    const code = ctx.str('code').replace(/\s+/g, '');
+    const password = secret(ctx, 'new_password');
+    const confirmation = secret(ctx, 'confirm_password');
+    if (!email || !code || !password || !confirmation) return ctx.refuse(ctx.t('Please fill in every field.'));
+    if (!isEmail(email)) return ctx.refuse(ctx.t('Please enter a valid email address.'));
+    const problem = newPasswordProblem(ctx, password, confirmation);
+    if (problem) return ctx.refuse(problem);
+    if (await tooManyFailures(ctx, [addressKey(ctx)])) return tooManyAttempts(ctx);
+
+    const now = ctx.clock.now();
+    const users = await usersByEmail(ctx.db, email);
+    const live = users.length
+      ? await ctx.db
+          .selectFrom('password_reset_codes')
+          .selectAll()
+          .where('user_id', 'in', users.map((u) => u.id))
+          .where('used_at', 'is', null)
+          .where('expires_at', '>', now)
+          .where('attempts', '<', RESET_CODE_MAX_ATTEMPTS)
+          .execute()
+      : [];
+    let match: (typeof live)[number] | undefined;
+    if (/^\d+$/.test(code)) {
+      for (const row of live) if (!match && (await verifySecret(row.code_hash, code))) match = row;
+    }
+    if (!match) {
+      if (live.length === 0) await hashSecret(code); // same cost as a real check
+      if (live.length) {
+        await ctx.db
+          .updateTable('password_reset_codes')
+          .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+          .where('id', 'in', live.map((r) => r.id))
+          .execute();
+      }
+      await recordFailure(ctx, [addressKey(ctx)]);
+      return ctx.refuse(ctx.t('This code is not valid or has expired.'));
+    }
+
+    const user = users.find((u) => u.id === match.user_id)!;
+    const passwordHash = await hashSecret(password);
+    const changed = await inTransaction(ctx.db, async (tx) => {
+      // Two requests with the same code: only the first one gets it.
+      const used = await tx
+        .updateTable('password_reset_codes')
+        .set({ used_at: now })
+        .where('id', '=', match.id)
+        .where('used_at', 'is', null)
+        .executeTakeFirst();
+      if (Number(used.numUpdatedRows) !== 1) return false;
+      await tx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute();
+      return true;
+    });
+    if (!changed) return ctx.refuse(ctx.t('This code is not valid or has expired.'));
+    // Whoever knew the old password is signed out everywhere.
+    await endUserSessions(ctx.db, user.id);
+    ctx.log.info({ action: ctx.action, userId: user.id }, 'password reset');
+    return ctx.ok(NEXT.back_to_login, {}, ctx.t('Your password has been changed. Please sign in with the new one.'));
+  },
+});
+
+registerAction(ACTION.changePassword, {
+  auth: true,
+  rateLimited: true,
+  async handler(ctx) {
+    const old = secret(ctx, 'old_password');
+    const password = secret(ctx, 'new_password');
+    const repeat = secret(ctx, 'repeat_password');
+    if (!old || !password || !repeat) return ctx.refuse(ctx.t('Please fill in every field.'));
+    const problem = newPasswordProblem(ctx, password, repeat);
+    if (problem) return ctx.refuse(problem);
+    // The old password is a sign-in secret: its guesses count with sign-in's.
+    const keys = [`user:${ctx.user.username.toLowerCase()}`, addressKey(ctx)];
+    if (await tooManyFailures(ctx, keys)) return tooManyAttempts(ctx);
+    if (!(await verifySecret(ctx.user.password_hash, old))) {
+      await recordFailure(ctx, keys);
+      return ctx.refuse(ctx.t('The old password is not correct.'));
+    }
+    await ctx.db.updateTable('users').set({ password_hash: await hashSecret(password) }).where('id', '=', ctx.user.id).execute();
+    // Other phones signed in with the old password must sign in again; this one stays.
+    await endUserSessions(ctx.db, ctx.user.id, ctx.session.id);
+    ctx.log.info({ action: ctx.action, userId: ctx.user.id }, 'password changed');
+    return ctx.ok(NEXT.pop_form, {}, ctx.t('Your password has been changed.'));
+  },
+});

@@ -1,0 +1,58 @@
+/** Field checks and look-ups shared by the password, PIN and profile actions. */
+import { randomInt } from 'node:crypto';
+import type { NextAction } from '@merchant/protocol';
+import type { ActionContext } from '../http/registry.js';
+import type { DB } from '../db/database.js';
+import type { User } from '../db/users.js';
+
+/**
+ * The app's default branch: an answer without a handler name shows its msg in
+ * a green toast. Used where the screen stays (a tab page cannot be popped).
+ */
+export const DEFAULT_BRANCH = '' as NextAction;
+
+export const PASSWORD_MIN = 8;
+export const PASSWORD_MAX = 128;
+
+/** A secret field exactly as typed: passwords may start or end with spaces. */
+export function secret(ctx: ActionContext, name: string): string {
+  const v = ctx.params[name];
+  if (v === undefined) return '';
+  return Array.isArray(v) ? (v[v.length - 1] ?? '') : v;
+}
+
+const EMAIL = /^[^\s@<>(),;:"\\]+@[^\s@<>(),;:"\\]+\.[^\s@<>(),;:"\\.]{2,}$/;
+
+export function isEmail(text: string): boolean {
+  return text.length <= 254 && EMAIL.test(text);
+}
+
+/** The counting key of the requesting address, shared with sign-in. */
+export function addressKey(ctx: ActionContext): string {
+  return `addr:${ctx.request.ip}`;
+}
+
+/** Why a new password is refused, or '' when it is acceptable. */
+export function newPasswordProblem(ctx: ActionContext, password: string, confirmation: string): string {
+  if (password.length < PASSWORD_MIN) return ctx.t('The new password must have at least %d characters.', PASSWORD_MIN);
+  if (password.length > PASSWORD_MAX) return ctx.t('The new password must have at most %d characters.', PASSWORD_MAX);
+  if (password !== confirmation) return ctx.t('The new password and its confirmation do not match.');
+  return '';
+}
+
+/** Active users of working merchants with this e-mail address (any case). */
+export async function usersByEmail(db: DB, email: string): Promise<User[]> {
+  return db
+    .selectFrom('users')
+    .innerJoin('merchants', 'merchants.id', 'users.merchant_id')
+    .selectAll('users')
+    .where((eb) => eb(eb.fn('lower', ['users.email_address']), '=', email.toLowerCase()))
+    .where('users.status', '=', 'active')
+    .where('merchants.status', '!=', 'suspended')
+    .execute();
+}
+
+/** A code of `digits` decimal digits from the system's random source. */
+export function randomDigits(digits: number): string {
+  return String(randomInt(0, 10 ** digits)).padStart(digits, '0');
+}
