@@ -14,6 +14,8 @@ export interface RunningServer {
   port: number;
   dataDir: string;
   stop(): Promise<void>;
+  /** Kills the process at once, as a crash or a pulled plug would. */
+  kill(): Promise<void>;
 }
 
 async function freePort(): Promise<number> {
@@ -52,15 +54,15 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     };
     child.stdout?.on('data', onData);
     child.stderr?.on('data', onData);
-    child.on('exit', (code) => {
+    child.once('exit', (code) => {
       clearTimeout(timer);
       reject(new Error(`server exited with ${code}:\n${output}`));
     });
   });
-  const stop = async () => {
-    if (child.exitCode === null) {
+  const end = async (signal: NodeJS.Signals) => {
+    if (child.exitCode === null && child.signalCode === null) {
       const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
+      child.kill(signal);
       await exited;
     }
   };
@@ -69,9 +71,10 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     port,
     dataDir,
     async stop() {
-      await stop();
+      await end('SIGTERM');
       rmSync(dataDir, { recursive: true, force: true });
     },
+    kill: () => end('SIGKILL'),
   };
 }
 
