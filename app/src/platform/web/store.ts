@@ -1,13 +1,17 @@
 import type { KeyValueStore } from '../types.js';
 
-/** localStorage when there is one; an in-memory map otherwise (node tests). */
+// Stand-in for localStorage where there is none (node tests): one per process,
+// like the real one, so every store made here sees the same values.
+const fallback = new Map<string, string>();
+
+/** localStorage when there is one; a process-wide map otherwise. */
 export function webStore(prefix = ''): KeyValueStore {
   const ls = typeof localStorage !== 'undefined' ? localStorage : null;
-  const mem = new Map<string, string>();
+  const mem = fallback;
   return {
-    get: (key) => (ls ? ls.getItem(prefix + key) : (mem.get(key) ?? null)),
-    set: (key, value) => (ls ? ls.setItem(prefix + key, value) : void mem.set(key, value)),
-    remove: (key) => (ls ? ls.removeItem(prefix + key) : void mem.delete(key)),
+    get: (key) => (ls ? ls.getItem(prefix + key) : (mem.get(prefix + key) ?? null)),
+    set: (key, value) => (ls ? ls.setItem(prefix + key, value) : void mem.set(prefix + key, value)),
+    remove: (key) => (ls ? ls.removeItem(prefix + key) : void mem.delete(prefix + key)),
   };
 }
 
