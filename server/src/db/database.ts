@@ -14,8 +14,9 @@ import type { UsersSchema } from './users.js';
 import type { SessionsSchema } from './sessions.js';
 import type { DevicesSchema } from './devices.js';
 import type { PasswordResetCodesSchema } from './password-reset-codes.js';
+import type { OrdersSchema } from './orders.js';
 
-export interface Database extends MerchantsSchema, UsersSchema, SessionsSchema, DevicesSchema, PasswordResetCodesSchema {}
+export interface Database extends MerchantsSchema, UsersSchema, SessionsSchema, DevicesSchema, PasswordResetCodesSchema, OrdersSchema {}
 
 export type DB = Kysely<Database>;
 export type Tx = Transaction<Database>;

@@ -5,10 +5,12 @@
 import type { Migration, MigrationProvider } from 'kysely';
 import * as core from './2025-01-01T0000_core.js';
 import * as sessionRecovery from './2025-01-02T0000_session_recovery.js';
+import * as orders from './2025-01-03T0000_orders.js';
 
 export const migrations: Record<string, Migration> = {
   '2025-01-01T0000_core': core,
   '2025-01-02T0000_session_recovery': sessionRecovery,
+  '2025-01-03T0000_orders': orders,
 };
 
 export const migrationProvider: MigrationProvider = {
