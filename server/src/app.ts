@@ -3,7 +3,7 @@
  * static app and uploaded pictures. buildApp does not listen; server.ts does,
  * tests use inject().
  */
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import helmet from '@fastify/helmet';
@@ -16,9 +16,8 @@ import { systemClock, type Clock } from './clock.js';
 import type { DB } from './db/database.js';
 import { loggerOptions } from './logging.js';
 import { refusedAnswer } from './http/envelope.js';
-import { parseForm } from './http/params.js';
+import { parseForm, toParams } from './http/params.js';
 import { actionRoutes, requestLanguage } from './http/action-route.js';
-import { toParams } from './http/params.js';
 import { translator } from './i18n.js';
 import './actions/index.js';
 
@@ -81,6 +80,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(formbody, { parser: (body: string) => parseForm(body), bodyLimit: 1024 * 1024 });
   await app.register(multipart, {
+    attachFieldsToBody: true,
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 50, fieldSize: 64 * 1024 },
   });
   await app.register(rateLimit, {
@@ -127,12 +127,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     dotfiles: 'deny',
   });
   if (settings.staticDir) {
-    await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/', wildcard: false, index: 'index.html' });
+    if (!existsSync(path.join(settings.staticDir, 'index.html'))) {
+      throw new Error(`no built app in ${settings.staticDir} (index.html missing); build it first`);
+    }
+    await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/', index: 'index.html' });
   }
 
   app.setNotFoundHandler((request, reply) => {
     const isApi = request.url.startsWith('/api/');
-    if (!isApi && settings.staticDir && request.method === 'GET') {
+    const lastSegment = request.url.split('?')[0]!.split('/').pop() ?? '';
+    if (!isApi && settings.staticDir && request.method === 'GET' && !lastSegment.includes('.')) {
       // Screens are addressed inside the app; every other path gets the app itself.
       return reply.type('text/html').sendFile('index.html');
     }

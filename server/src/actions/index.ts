@@ -1,3 +1,7 @@
 /** Every domain module; importing one registers its actions. */
 import './core.js';
 import './session.js';
+import './session-password.js';
+import './session-pin.js';
+import './profile.js';
+import './language.js';

@@ -20,12 +20,23 @@ export function parseForm(body: string): Params {
 export function toParams(body: unknown): Params {
   const out: Params = Object.create(null);
   if (!body || typeof body !== 'object' || Array.isArray(body)) return out;
-  for (const [name, value] of Object.entries(body as Record<string, unknown>)) {
-    if (Array.isArray(value)) out[name] = value.map(scalar);
-    else if (value !== undefined && value !== null && typeof value !== 'object') out[name] = scalar(value);
-    else if (value && typeof value === 'object' && 'value' in value) out[name] = scalar((value as { value: unknown }).value);
+  for (const [rawName, value] of Object.entries(body as Record<string, unknown>)) {
+    const name = rawName.endsWith('[]') ? rawName.slice(0, -2) : rawName;
+    const values = (Array.isArray(value) ? value : [value]).filter((v) => !isFilePart(v)).map(fieldValue);
+    if (values.length === 0) continue;
+    out[name] = Array.isArray(value) || rawName.endsWith('[]') ? values : values[0]!;
   }
   return out;
+}
+
+// Multipart parts: a field is {type:'field', value}, a file {type:'file', ...}.
+function isFilePart(v: unknown): boolean {
+  return !!v && typeof v === 'object' && (v as { type?: unknown }).type === 'file';
+}
+
+function fieldValue(v: unknown): string {
+  if (v && typeof v === 'object' && (v as { type?: unknown }).type === 'field') return scalar((v as { value: unknown }).value);
+  return scalar(v);
 }
 
 function scalar(v: unknown): string {

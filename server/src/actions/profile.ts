@@ -1,0 +1,93 @@
+/** The merchant's own profile (user name, mobile number, e-mail) and the close-store switch. */
+import { ACTION, NEXT } from '@merchant/protocol';
+import { registerAction } from '../http/registry.js';
+import type { User } from '../db/users.js';
+import { DEFAULT_BRANCH, isEmail } from './session-shared.js';
+
+/** Access identifier that lets a user publish the store and open or close it. */
+export const CAN_PUBLISH = 'can_published_merchant';
+
+/** An empty access list means full access. */
+export function canPublish(user: User): boolean {
+  const access = Array.isArray(user.access) ? user.access : [];
+  return access.length === 0 || access.includes(CAN_PUBLISH);
+}
+
+const USERNAME_MAX = 100;
+// Printable, no spaces: it is typed at every sign-in.
+const USERNAME = /^[^\s\p{Cc}]+$/u;
+const MOBILE = /^\+?[0-9 ()./-]{6,30}$/;
+
+function isMobile(text: string): boolean {
+  return MOBILE.test(text) && (text.match(/\d/g)?.length ?? 0) >= 6;
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  return (err as { code?: string } | null)?.code === '23505';
+}
+
+registerAction(ACTION.getProfile, {
+  auth: true,
+  handler(ctx) {
+    return ctx.ok(NEXT.fill_profile, {
+      data: {
+        username: ctx.user.username,
+        mobile_number: ctx.user.contact_number,
+        email_address: ctx.user.email_address,
+      },
+    });
+  },
+});
+
+registerAction(ACTION.saveProfile, {
+  auth: true,
+  async handler(ctx) {
+    const username = ctx.str('username');
+    const mobile = ctx.str('mobile_number');
+    const email = ctx.str('email_address');
+    if (!username || !mobile || !email) return ctx.refuse(ctx.t('Please fill in every field.'));
+    const renamed = username !== ctx.user.username;
+    if (renamed && (username.length > USERNAME_MAX || !USERNAME.test(username))) {
+      return ctx.refuse(ctx.t('The user name may not contain spaces and may have at most %d characters.', USERNAME_MAX));
+    }
+    if (!isMobile(mobile)) return ctx.refuse(ctx.t('Please enter a valid mobile number.'));
+    if (!isEmail(email)) return ctx.refuse(ctx.t('Please enter a valid email address.'));
+    const taken = await ctx.db
+      .selectFrom('users')
+      .select('id')
+      .where((eb) => eb(eb.fn('lower', ['username']), '=', username.toLowerCase()))
+      .where('id', '!=', ctx.user.id)
+      .executeTakeFirst();
+    if (taken) return ctx.refuse(ctx.t('This user name is already taken.'));
+    try {
+      await ctx.db
+        .updateTable('users')
+        .set({ username, contact_number: mobile, email_address: email })
+        .where('id', '=', ctx.user.id)
+        .execute();
+    } catch (err) {
+      // Someone took the name between the check and the write.
+      if (isUniqueViolation(err)) return ctx.refuse(ctx.t('This user name is already taken.'));
+      throw err;
+    }
+    ctx.log.info({ action: ctx.action, userId: ctx.user.id }, 'profile saved');
+    return ctx.ok(DEFAULT_BRANCH, {}, ctx.t('Your profile has been saved.'));
+  },
+});
+
+registerAction(ACTION.updateCloseStore, {
+  auth: true,
+  async handler(ctx) {
+    const value = ctx.str('value');
+    if (value !== '0' && value !== '1') return ctx.refuse(ctx.t('Please choose whether the store is open or closed.'));
+    if (!canPublish(ctx.user)) return ctx.refuse(ctx.t('You are not allowed to open or close the store.'));
+    const closed = value === '1';
+    await ctx.db.updateTable('merchants').set({ close_store: closed }).where('id', '=', ctx.merchant.id).execute();
+    ctx.log.info({ action: ctx.action, merchantId: ctx.merchant.id, closed }, 'store open state changed');
+    return ctx.ok(
+      NEXT.set_close_store,
+      { close_store: closed ? 1 : 0 },
+      closed ? ctx.t('Your store is now closed.') : ctx.t('Your store is now open.'),
+    );
+  },
+});
