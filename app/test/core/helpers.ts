@@ -36,7 +36,9 @@ export function fakeFetch() {
 }
 
 /** Timers the tests fake; setImmediate stays real so `flush` can wait on I/O. */
-export const FAKE_TIMERS = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] } as const;
+export const FAKE_TIMERS: { toFake: ('setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval' | 'Date')[] } = {
+  toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+};
 
 /** Lets pending promise callbacks (and response bodies) settle. */
 export async function flush(times = 4): Promise<void> {
