@@ -1,7 +1,7 @@
 /**
  * The build-time configuration record `merchantapp_config` and the fixed
  * start-up values. The record comes from `config/merchantapp_config.json`
- * (or its `.debug` variant when built with `--mode debug`); a deployment may
+ * (or its `.debug` variant with `--mode debug` and in `vite` dev); a deployment may
  * override the address and the shared key with `VITE_API_URL` / `VITE_API_KEY`.
  */
 import releaseFile from '../config/merchantapp_config.json';
@@ -22,7 +22,8 @@ export interface MerchantAppConfig {
 type Env = Partial<Record<string, string | boolean | undefined>>;
 const env: Env = (import.meta as unknown as { env?: Env }).env ?? {};
 
-const file: MerchantAppConfig = env.MODE === 'debug' ? debugFile : releaseFile;
+// `vite` (development) serves the debug app too, next to a local API server.
+const file: MerchantAppConfig = env.MODE === 'debug' || env.MODE === 'development' ? debugFile : releaseFile;
 
 function text(value: unknown, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback;
