@@ -46,10 +46,13 @@ function sender(settings: Settings): string {
   return `"${APP_SENDER_NAME}" <no-reply@${host}>`;
 }
 
-/** File name that sorts by time and never collides. */
+let sequence = 0;
+
+/** File name that sorts in sending order and never collides. */
 function outboxName(): string {
-  const stamp = new Date().toISOString().replace(/[-:]/g, '').replace(/\.\d+Z$/, 'Z');
-  return `${stamp}-${randomBytes(4).toString('hex')}.eml`;
+  const stamp = new Date().toISOString().replace(/[-:.]/g, '');
+  sequence = (sequence + 1) % 1_000_000;
+  return `${stamp}-${String(sequence).padStart(6, '0')}-${randomBytes(3).toString('hex')}.eml`;
 }
 
 export function createMailer(settings: Settings): Mailer {
