@@ -282,6 +282,7 @@ function failureText(failure: unknown): string {
   const message = (failure as BleFailure | null)?.errorMessage;
   if (typeof message === 'string' && message !== '') return message;
   if (failure instanceof Error) return failure.message;
+  if (typeof failure === 'string') return failure;
   return JSON.stringify(failure) ?? String(failure);
 }
 
