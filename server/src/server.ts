@@ -24,7 +24,7 @@ async function main(): Promise<void> {
     schema: settings.databaseSchema,
     pgliteDir: path.join(settings.dataDir, 'pglite'),
   });
-  await migrateToLatest(handle.db, handle.schema);
+  await migrateToLatest(handle);
   const clock = systemClock;
   const demo = await seed(handle.db, settings, clock);
   const app = await buildApp({ settings, db: handle.db, clock });

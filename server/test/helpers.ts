@@ -73,7 +73,7 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
   const clock = manualClock();
   let demo: Awaited<ReturnType<typeof seed>>;
   try {
-    await migrateToLatest(handle.db, handle.schema);
+    await migrateToLatest(handle);
     demo = await seed(handle.db, settings, clock);
   } catch (err) {
     await handle.close();

@@ -35,6 +35,8 @@ export interface DatabaseHandle {
   kind: 'pglite' | 'postgres';
   /** PostgreSQL schema in use, '' for the default. */
   schema: string;
+  /** PostgreSQL address, '' on PGlite. */
+  url: string;
   close(): Promise<void>;
 }
 
@@ -59,7 +61,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { db, kind: 'postgres', schema, close: () => db.destroy() };
+    return { db, kind: 'postgres', schema, url: options.url, close: () => db.destroy() };
   }
   // PGlite writes without fsync: a machine crash can lose the last writes.
   // It is the embedded store for trying, developing and a single small shop.
@@ -72,14 +74,35 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
   }
   await client.waitReady;
   const db = new Kysely<Database>({ dialect: new PGliteDialect(client) });
-  return { db, kind: 'pglite', schema: '', close: () => db.destroy() };
+  return { db, kind: 'pglite', schema: '', url: '', close: () => db.destroy() };
 }
 
-/** Brings the schema to the latest migration; throws with the failing migration's error. */
-export async function migrateToLatest(db: Kysely<any>, schema = ''): Promise<void> {
+// Kysely's migrator reads the catalogue of every schema, which fails while
+// another schema is being dropped; migrations and drops take this lock.
+const SCHEMA_LOCK = 726_401;
+
+async function withSchemaLock<T>(url: string, fn: () => Promise<T>): Promise<T> {
+  if (!url) return fn();
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query('select pg_advisory_lock($1)', [SCHEMA_LOCK]);
+    return await fn();
+  } finally {
+    await client.query('select pg_advisory_unlock($1)', [SCHEMA_LOCK]).catch(() => undefined);
+    await client.end();
+  }
+}
+
+/** Brings the database to the latest migration; throws with the failing migration's error. */
+export async function migrateToLatest(handle: DatabaseHandle): Promise<void> {
   // The migration tables live in the schema too, so suites sharing a server do not see each other's.
-  const migrator = new Migrator({ db, provider: migrationProvider, ...(schema ? { migrationTableSchema: schema } : {}) });
-  const { error, results } = await migrator.migrateToLatest();
+  const migrator = new Migrator({
+    db: handle.db,
+    provider: migrationProvider,
+    ...(handle.schema ? { migrationTableSchema: handle.schema } : {}),
+  });
+  const { error, results } = await withSchemaLock(handle.url, () => migrator.migrateToLatest());
   if (error) {
     const failed = results?.find((r) => r.status === 'Error');
     throw new Error(`migration ${failed?.migrationName ?? '?'} failed: ${String((error as Error).message ?? error)}`);
@@ -94,13 +117,15 @@ export function inTransaction<T>(db: DB, fn: (tx: Tx) => Promise<T>): Promise<T>
 /** Drops a PostgreSQL schema with everything in it (test clean-up). */
 export async function dropSchema(url: string, schema: string): Promise<void> {
   if (!SCHEMA_NAME.test(schema)) throw new Error(`invalid schema name "${schema}"`);
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(`drop schema if exists ${schema} cascade`);
-  } finally {
-    await client.end();
-  }
+  await withSchemaLock(url, async () => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      await client.query(`drop schema if exists ${schema} cascade`);
+    } finally {
+      await client.end();
+    }
+  });
 }
 
 export { sql };
