@@ -24,7 +24,8 @@ export interface SettingsRecord {
   dictionary: Record<string, Record<string, string>>;
   merchant_info?: MerchantInfo;
   device_info?: DeviceInfo;
-  options: Record<string, string | number>;
+  /** Option values; the status-group options hold lists of status names. */
+  options: Record<string, string | number | string[] | null>;
   set_language: string;
   dashboard_menu: unknown;
   [field: string]: unknown;
