@@ -10,6 +10,8 @@ export const ORDER_ACTIONS = {
   AcceptOrder: 'AcceptOrder',
   quickAcceptOrder: 'quickAcceptOrder',
   OrderOptions: 'OrderOptions',
+  // Posted by the order dialogs after an acceptance; the printing domain answers it.
+  getPrinterAutoAccepted: 'getPrinterAutoAccepted',
 } as const;
 
 /** `order_type` of an `order_list` request. */
