@@ -15,6 +15,12 @@ export interface CoreHooks {
   clearPickedValues: (page: HTMLElement) => void;
   /** Sets a list screen's switches from an answer's details. */
   setListSwitches: (details: Record<string, unknown>, page: HTMLElement) => void;
+  /** Opens the printer choice for an order (the Print buttons). */
+  showPrintOptions: (orderId: string) => void;
+  /** Plays a shipped sound ("neworder", "critical"). */
+  playMedia: (name: string) => void;
+  /** Runs one order-monitor check on a screen (e.g. "order_details"). */
+  runCron: (checkType: string, pageId: string) => void;
 }
 
 const hooks: Partial<CoreHooks> = {};
