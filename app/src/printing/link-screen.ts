@@ -68,6 +68,8 @@ const ui: LinkUi = {
 export function registerPrinterLink(): void {
   defineDialog(DIALOG_DEVICE_LIST, {
     className: 'printer-bt-list',
+    // Only CANCEL closes it, so that the search and the connection wait end with it.
+    cancelable: false,
     template: () => html`<div class="bt-list-head">
         <ion-spinner class="bt-busy" name="crescent" hidden></ion-spinner>
         <h3 data-t>Bluetooth printer</h3>
