@@ -38,6 +38,8 @@ describe('password recovery by mailed code', () => {
     const [mail] = await mailsTo(srv, user.email);
     const code = /\b(\d{6})\b/.exec(mail!)![1]!;
     expect(mail).toContain(user.username);
+    // The code stands on its own line, so no viewer breaks it.
+    expect(mail).toMatch(new RegExp(`^ {4}${code}$`, 'm'));
     // Only a hash of the code is kept.
     const rows = await srv.db.selectFrom('password_reset_codes').select('code_hash').where('user_id', '=', user.id).execute();
     expect(rows).toHaveLength(1);

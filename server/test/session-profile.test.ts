@@ -110,6 +110,12 @@ describe('profile, close-store, languages and the end of a session', () => {
     expect({ ...spanish.details, next_action: '' }).toEqual({ ...startUp.details, next_action: '' });
   });
 
+  it('refuses in the language the app asks for', async () => {
+    const { token } = await signedIn();
+    expect((await srv.post(ACTION.updateCloseStore, { value: 'yes', lang: 'de' }, token)).msg).toBe('Bitte wähle, ob das Geschäft geöffnet oder geschlossen ist.');
+    expect((await srv.post(ACTION.setPin, { pin: '12a', confirm_pin: '12a', lang: 'es' }, token)).msg).toBe('El PIN debe tener de 1 a 4 cifras.');
+  });
+
   it('a token used after log-out gets code 3', async () => {
     const { token } = await signedIn();
     expect((await srv.post(ACTION.getProfile, {}, token)).code).toBe(CODE.ok);

@@ -61,7 +61,11 @@ async function mailResetCode(ctx: ActionContext, user: User): Promise<void> {
       text: [
         ctx.t('Hello %s,', user.username),
         '',
-        ctx.t('Your code to set a new password is %s. It works once, for %d minutes.', code, minutes),
+        ctx.t('Your code to set a new password:'),
+        '',
+        `    ${code}`,
+        '',
+        ctx.t('It works once, for %d minutes.', minutes),
         '',
         ctx.t('If you did not ask for it, ignore this message: your password stays as it is.'),
       ].join('\n'),

@@ -103,9 +103,11 @@ registerAction(ACTION.forgotPin, {
         text: [
           ctx.t('Hello %s,', ctx.user.username),
           '',
-          ctx.t('Your new PIN is %s. Enter it in the app to unlock it; you can change it under Settings, Set Pin.', pin),
+          ctx.t('Your new PIN:'),
           '',
-          ctx.t('Your old PIN no longer works.'),
+          `    ${pin}`,
+          '',
+          ctx.t('Enter it in the app to unlock it; you can change it under Settings, Set Pin. Your old PIN no longer works.'),
         ].join('\n'),
       },
       ctx.log,

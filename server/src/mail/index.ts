@@ -46,6 +46,33 @@ function sender(settings: Settings): string {
   return `"${APP_SENDER_NAME}" <no-reply@${host}>`;
 }
 
+const LINE_WIDTH = 72;
+
+/**
+ * Breaks long lines at spaces. Short lines stay plain text in the message
+ * (no quoted-printable soft breaks), so a code reads as one word in any viewer.
+ */
+export function wrapText(text: string, width = LINE_WIDTH): string {
+  return text
+    .split('\n')
+    .map((line) => {
+      if (line.length <= width) return line;
+      const out: string[] = [];
+      let current = '';
+      for (const word of line.split(' ')) {
+        if (current && current.length + 1 + word.length > width) {
+          out.push(current);
+          current = word;
+        } else {
+          current = current ? `${current} ${word}` : word;
+        }
+      }
+      out.push(current);
+      return out.join('\n');
+    })
+    .join('\n');
+}
+
 let sequence = 0;
 
 /** File name that sorts in sending order and never collides. */
@@ -64,7 +91,7 @@ export function createMailer(settings: Settings): Mailer {
   const pending = new Set<Promise<void>>();
 
   async function send(mail: Mail): Promise<void> {
-    const message = { from, to: mail.to, subject: mail.subject, text: mail.text };
+    const message = { from, to: mail.to, subject: mail.subject, text: wrapText(mail.text) };
     if (smtp) {
       await smtp.sendMail(message);
       return;
