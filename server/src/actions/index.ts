@@ -5,3 +5,4 @@ import './session-password.js';
 import './session-pin.js';
 import './profile.js';
 import './language.js';
+import './orders.js';

@@ -1,2 +1,3 @@
 /** Seed steps of the domains; each import registers its steps. */
 export {};
+import './orders.js';

@@ -1,2 +1,3 @@
 /** Simulation steps of the domains; each import registers its steps. */
 export {};
+import './orders.js';
