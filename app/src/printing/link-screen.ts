@@ -20,6 +20,7 @@ import {
   type DeviceListView,
   type LinkUi,
 } from './bluetooth.js';
+import { setReceiptTranslator } from './receipt.js';
 
 function renderDeviceList(view: Readonly<DeviceListView>): void {
   const dialog = getDialog(DIALOG_DEVICE_LIST);
@@ -93,6 +94,7 @@ export function registerPrinterLink(): void {
   });
   registerDialog(DIALOG_PRINTER_LOADER, { preshow: BT_printer_loader_preshow });
   configureLink({ ui, env: { debug: isdebug, platform: () => platform().name } });
+  setReceiptTranslator(t);
   void initBluetooth().catch((err: unknown) => dump(err));
 }
 

@@ -127,11 +127,16 @@ export type Translate = (key: string) => string;
 export interface ReceiptOptions {
   /** Code page key of the printer being printed to. */
   charSet?: Field;
-  /** Label lookup; labels print as their keys without one. */
+  /** Label lookup; the one set by `setReceiptTranslator` when left out. */
   t?: Translate;
 }
 
-const identity: Translate = (key) => key;
+let defaultTranslate: Translate = (key) => key;
+
+/** Sets the label lookup receipts use by default (the app's dictionary). */
+export function setReceiptTranslator(t: Translate): void {
+  defaultTranslate = t;
+}
 
 // A value the receipt leaves out: missing, null, empty text, the number 0 or an empty list.
 function blank(value: unknown): boolean {
@@ -370,7 +375,7 @@ export function BT_templateOrder2(
   customData: ReceiptCustomData | null | undefined,
   options: ReceiptOptions = {},
 ): PrintElement[] {
-  const t = options.t ?? identity;
+  const t = options.t ?? defaultTranslate;
   const data = order?.order_data ?? {};
   const totals = order?.total_details ?? {};
   const custom = customData ?? {};
@@ -432,7 +437,7 @@ export function BT_templateOrder(
   customData: ReceiptCustomData | null | undefined,
   options: ReceiptOptions = {},
 ): PrintElement[] {
-  const t = options.t ?? identity;
+  const t = options.t ?? defaultTranslate;
   const data = order?.order_data ?? {};
   const totals = order?.total_details ?? {};
   const custom = customData ?? {};

@@ -13,6 +13,7 @@ import {
   BT_templateOrder2,
   BT_test_template,
   BT_test_template2,
+  setReceiptTranslator,
   str_pad,
   type PrintElement,
   type ReceiptOrder,
@@ -279,6 +280,15 @@ describe('order receipt, layout type 2', () => {
     expect((head as { value: string }).value).toContain('Nombre: Ana Lima\n');
     expect((head as { value: string }).value).toContain('Delivery Time: Cuanto antes\n');
     expect((foot as { value: string }).value).toContain('Importe' + sp(31) + '3.85\n');
+  });
+
+  test('without a lookup of its own the receipt uses the app-wide one', () => {
+    setReceiptTranslator((k) => (k === 'Name' ? 'Nom' : k));
+    try {
+      expect((BT_templateOrder2(order(), 58, {})[0] as { value: string }).value).toContain('Nom: Ana Lima\n');
+    } finally {
+      setReceiptTranslator((k) => k);
+    }
   });
 
   const headerOf = (o: ReceiptOrder) => (BT_templateOrder2(o, 58, {})[0] as { value: string }).value;
