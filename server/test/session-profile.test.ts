@@ -54,7 +54,7 @@ describe('profile, close-store, languages and the end of a session', () => {
   describe('updateCloseStore', () => {
     const closeStore = (token: string, value: string) => srv.post(ACTION.updateCloseStore, { value }, token);
     const storedState = async (token: string) =>
-      (await srv.post(ACTION.getsettings, {}, token)).details as { merchant_info: { merchant_close_store: number }; options: { merchant_close_store: number } };
+      (await srv.post(ACTION.getsettings, {}, token)).details as unknown as { merchant_info: { merchant_close_store: number }; options: { merchant_close_store: number } };
 
     it.each([
       ['1', 1],

@@ -11,7 +11,7 @@ import type { User } from '../db/users.js';
 import { hashSecret, verifySecret } from '../passwords.js';
 import { mailerFor } from '../mail/index.js';
 import { recordFailure, tooManyFailures } from './session.js';
-import { addressKey, isEmail, newPasswordProblem, randomDigits, secret, usersByEmail } from './session-shared.js';
+import { PASSWORD_MAX, addressKey, isEmail, newPasswordProblem, randomDigits, secret, usersByEmail } from './session-shared.js';
 
 /** A mailed code works once, for this long. */
 export const RESET_CODE_TTL_SECONDS = 15 * 60;
@@ -107,6 +107,8 @@ registerAction(ACTION.ChangeForgotPassword, {
     const problem = newPasswordProblem(ctx, password, confirmation);
     if (problem) return ctx.refuse(problem);
     if (await tooManyFailures(ctx, [addressKey(ctx)])) return tooManyAttempts(ctx);
+    // Not a code we ever send: no need to look further (nor to hash it).
+    if (!/^\d{1,12}$/.test(code)) return ctx.refuse(ctx.t('This code is not valid or has expired.'));
 
     const now = ctx.clock.now();
     const users = await usersByEmail(ctx.db, email);
@@ -121,9 +123,7 @@ registerAction(ACTION.ChangeForgotPassword, {
           .execute()
       : [];
     let match: (typeof live)[number] | undefined;
-    if (/^\d+$/.test(code)) {
-      for (const row of live) if (!match && (await verifySecret(row.code_hash, code))) match = row;
-    }
+    for (const row of live) if (!match && (await verifySecret(row.code_hash, code))) match = row;
     if (!match) {
       if (live.length === 0) await hashSecret(code); // same cost as a real check
       if (live.length) {
@@ -172,7 +172,8 @@ registerAction(ACTION.changePassword, {
     // The old password is a sign-in secret: its guesses count with sign-in's.
     const keys = [`user:${ctx.user.username.toLowerCase()}`, addressKey(ctx)];
     if (await tooManyFailures(ctx, keys)) return tooManyAttempts(ctx);
-    if (!(await verifySecret(ctx.user.password_hash, old))) {
+    // An overlong guess is wrong without spending a hash on it.
+    if (old.length > PASSWORD_MAX * 2 || !(await verifySecret(ctx.user.password_hash, old))) {
       await recordFailure(ctx, keys);
       return ctx.refuse(ctx.t('The old password is not correct.'));
     }
