@@ -201,4 +201,17 @@ describe('virtual printer central', () => {
     expect(printer.receipts()).toHaveLength(2);
     expect(printer.lastReceipt()!.lines.map((l) => l.text)).toEqual(['next']);
   });
+
+  test('a cut ends the receipt; the next write starts a new one', async () => {
+    const printer = createVirtualPrinter({ show: false });
+    const id = VIRTUAL_DEVICES[1]!.id;
+    const write = (text: string) =>
+      printer.central.write(id, 'e7810a71-73ae-499d-8c15-faa9aef0c3f2', 'bef8d6c9-9c21-4c9e-b632-bd58c1009f9f', stringToBytes(text));
+    await write('first\n\x1dV\x01');
+    await write('second\n');
+    expect(printer.receipts().map((r) => [r.lines.map((l) => l.text), r.cut, r.paperWidth])).toEqual([
+      [['first'], true, 80],
+      [['second'], false, 80],
+    ]);
+  });
 });

@@ -96,6 +96,7 @@ export function createEscPosDecoder(paperWidth: 58 | 80, onEvent?: (event: Print
 
   function emit(event: PrinterEvent) {
     events.push(event);
+    if (events.length > 100) events.splice(0, events.length - 100);
     onEvent?.(event);
   }
 

@@ -127,6 +127,7 @@ export function createVirtualPrinter(options: { show?: boolean } = {}): VirtualP
   let kept: PrintedReceipt[] = [];
   let scanTimers: ReturnType<typeof setTimeout>[] = [];
   let queue: Promise<void> = Promise.resolve();
+  let cutPending = false;
 
   function deviceFor(id: string): VirtualDevice {
     const listed = VIRTUAL_DEVICES.find((d) => d.id === id);
@@ -137,7 +138,10 @@ export function createVirtualPrinter(options: { show?: boolean } = {}): VirtualP
     let state = states.get(id);
     const device = deviceFor(id);
     if (!state || state.device.paperWidth !== device.paperWidth) {
-      state = { device, decoder: createEscPosDecoder(device.paperWidth), current: null, lastWrite: 0 };
+      const decoder = createEscPosDecoder(device.paperWidth, (event) => {
+        if (event === 'cut') cutPending = true;
+      });
+      state = { device, decoder, current: null, lastWrite: 0 };
       states.set(id, state);
     }
     return state;
@@ -167,12 +171,10 @@ export function createVirtualPrinter(options: { show?: boolean } = {}): VirtualP
       if (kept.length > KEEP_RECEIPTS) kept = kept.slice(-KEEP_RECEIPTS);
     }
     const receipt = state.current;
-    let cutSeen = false;
-    const before = state.decoder.events().length;
+    cutPending = false;
     state.decoder.feed(data);
     receipt.lines.push(...state.decoder.takeLines());
-    if (state.decoder.events().slice(before).includes('cut')) cutSeen = true;
-    if (cutSeen) finish(state, true);
+    if (cutPending) finish(state, true);
     if (show) showReceipts(receipt);
   }
 

@@ -14,6 +14,7 @@ interface ShownReceipt {
   lines: PrintedLine[];
 }
 
+const SHOWN_LIMIT = 20;
 let shown: ShownReceipt[] = [];
 let dialog: HTMLDialogElement | null = null;
 let tornOff: (() => void) | null = null;
@@ -125,6 +126,8 @@ function flushRender(): void {
 export function showReceipts(receipt: ShownReceipt): void {
   if (typeof document === 'undefined') return;
   if (!shown.includes(receipt)) shown.push(receipt);
+  // A roll left open all shift keeps only its newest receipts.
+  if (shown.length > SHOWN_LIMIT) shown = shown.slice(-SHOWN_LIMIT);
   if (renderQueued) return;
   renderQueued = true;
   setTimeout(flushRender, 0);
