@@ -4,6 +4,7 @@
  */
 import { ACCOUNT_ACTIONS } from './session.js';
 import { ORDER_ACTIONS } from './orders.js';
+import { BOOKING_ACTIONS } from './bookings.js';
 
 export const CORE_ACTIONS = {
   getsettings: 'getsettings',
@@ -21,6 +22,7 @@ export const ACTION = {
   ...SESSION_ACTIONS,
   ...ACCOUNT_ACTIONS,
   ...ORDER_ACTIONS,
+  ...BOOKING_ACTIONS,
 } as const;
 export type ActionName = (typeof ACTION)[keyof typeof ACTION];
 

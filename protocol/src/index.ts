@@ -5,3 +5,4 @@ export * from './params.js';
 export * from './settings.js';
 export * from './session.js';
 export * from './orders.js';
+export * from './bookings.js';
