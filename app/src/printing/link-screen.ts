@@ -1,6 +1,6 @@
 // The printer link on screen: its two dialogs and the core helpers it uses.
 // Importing this module registers them.
-import { html, render, nothing } from 'lit-html';
+import { html, render } from 'lit-html';
 import { defineDialog, registerDialog, getDialog, showDialog, showLoader, showToast, fillForm } from '../core/ui.js';
 import { t } from '../core/translate.js';
 import { getCurrentPage } from '../core/nav.js';
@@ -29,18 +29,18 @@ function renderDeviceList(view: Readonly<DeviceListView>): void {
   if (busy) busy.hidden = !view.busy;
   const rows = dialog.querySelector<HTMLElement>('.bt-device-rows');
   if (!rows) return;
+  // Remembered devices show even while the scan has found nothing yet.
+  dialog.classList.toggle('bt-scanning', view.look === 'scanning');
   render(
-    view.look === 'scanning'
-      ? nothing
-      : html`${view.rows.map(
-          (row) =>
-            html`<ion-item button detail="false" data-device-key=${row.key} @click=${() => BT_set_device(row.name, row.id)}>
-              <ion-label>
-                <h2>${row.name}</h2>
-                <p>${row.id}</p>
-              </ion-label>
-            </ion-item>`,
-        )}`,
+    html`${view.rows.map(
+      (row) =>
+        html`<ion-item button detail="false" data-device-key=${row.key} @click=${() => BT_set_device(row.name, row.id)}>
+          <ion-label>
+            <h2>${row.name}</h2>
+            <p>${row.id}</p>
+          </ion-label>
+        </ion-item>`,
+    )}`,
     rows,
   );
 }
