@@ -15,8 +15,9 @@ import type { SessionsSchema } from './sessions.js';
 import type { DevicesSchema } from './devices.js';
 import type { PasswordResetCodesSchema } from './password-reset-codes.js';
 import type { OrdersSchema } from './orders.js';
+import type { BookingsSchema } from './bookings.js';
 
-export interface Database extends MerchantsSchema, UsersSchema, SessionsSchema, DevicesSchema, PasswordResetCodesSchema, OrdersSchema {}
+export interface Database extends MerchantsSchema, UsersSchema, SessionsSchema, DevicesSchema, PasswordResetCodesSchema, OrdersSchema, BookingsSchema {}
 
 export type DB = Kysely<Database>;
 export type Tx = Transaction<Database>;
