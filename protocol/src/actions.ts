@@ -4,6 +4,7 @@
  */
 import { ACCOUNT_ACTIONS } from './session.js';
 import { ORDER_ACTIONS } from './orders.js';
+import { RECORD_ACTIONS, SELECTION_ACTIONS, UPLOAD_ACTIONS, DRIVER_ACTIONS } from './records.js';
 import { BOOKING_ACTIONS } from './bookings.js';
 
 export const CORE_ACTIONS = {
@@ -22,6 +23,10 @@ export const ACTION = {
   ...SESSION_ACTIONS,
   ...ACCOUNT_ACTIONS,
   ...ORDER_ACTIONS,
+  ...RECORD_ACTIONS,
+  ...SELECTION_ACTIONS,
+  ...UPLOAD_ACTIONS,
+  ...DRIVER_ACTIONS,
   ...BOOKING_ACTIONS,
 } as const;
 export type ActionName = (typeof ACTION)[keyof typeof ACTION];

@@ -6,3 +6,4 @@ export * from './settings.js';
 export * from './session.js';
 export * from './orders.js';
 export * from './bookings.js';
+export * from './records.js';
