@@ -7,3 +7,4 @@ export * from './session.js';
 export * from './orders.js';
 export * from './bookings.js';
 export * from './records.js';
+export * from './monitor.js';
