@@ -3,3 +3,4 @@
  * import registers its screens, page and dialog handlers, answers and hooks.
  */
 import './screens/core-screens.js';
+import './backoffice/index.js';
