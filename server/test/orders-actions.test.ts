@@ -144,7 +144,7 @@ describe('order action input', () => {
 
 describe('estimates', () => {
   const details = async (orderId: number) =>
-    (await srv.post(ACTION.OrderDetails, { order_id: String(orderId) }, token)).details as {
+    (await srv.post(ACTION.OrderDetails, { order_id: String(orderId) }, token)).details as unknown as {
       data: { order_data: { estimated_time: number; estimated_date_time: string } };
       history: Array<{ status: string; remarks: string }>;
     };

@@ -121,7 +121,7 @@ describe('paging, refresh, search', () => {
   });
 
   it('a refresh or a pull starts again at the first page', async () => {
-    for (const extra of [{ refresh: '1', page: '2' }, { refresh: '1', pull_hook: '1' }]) {
+    for (const extra of [{ refresh: '1', page: '2' }, { refresh: '1', pull_hook: '1' }] as Array<Record<string, string>>) {
       const a = await list(other.token, ORDER_LIST_TYPE.incoming, ORDER_PAGE.todays_order, extra);
       expect(a.details.refresh).toBe(1);
       expect(a.details.data!.map((r) => r.order_id)).toEqual(ids.slice(0, 20));
