@@ -1,0 +1,51 @@
+/** Answers to the order actions: close the dialogs, reload what is on view, print an accepted order. */
+import { ACTION, FAIL, NEXT, ORDER_ACTION_TAKEN, ORDER_PAGE, type PopDialogOrderDetails } from '@merchant/protocol';
+import { LOADER, callHook, getCurrentPage, msgOf, processAjax, registerAnswer, registerFailure, showToast } from '../core/index.js';
+import { hideOrderDialogs } from './actions.js';
+import { ORDER_DETAILS_PAGE, reloadOrderDetails } from './details.js';
+import { load_all_order_tab, postOrderList } from './reload.js';
+import { clearHomeBadge, setHomeBadge } from './shell.js';
+import { setOrderListNeedRefresh, text } from './state.js';
+
+/** Wait before asking which printer prints an accepted order (ms). */
+export const ACCEPT_PRINT_DELAY = 2000;
+
+/** Reloads whatever order screen is on top after an order changed. */
+export function reloadAfterAction(orderId: unknown): void {
+  const top = getCurrentPage();
+  if (top === ORDER_PAGE.all_orders) postOrderList(ORDER_PAGE.all_orders, '&refresh=1');
+  else if (top === ORDER_PAGE.cancel_orders) postOrderList(ORDER_PAGE.cancel_orders, '&refresh=1');
+  else if (top === ORDER_DETAILS_PAGE) {
+    reloadOrderDetails(orderId);
+    setOrderListNeedRefresh(1);
+  } else load_all_order_tab();
+}
+
+registerAnswer(NEXT.pop_dialog_order, (answer) => {
+  const details = answer.details as Partial<PopDialogOrderDetails>;
+  hideOrderDialogs();
+  reloadAfterAction(details.order_id);
+  clearHomeBadge();
+  if (details.action_taken === ORDER_ACTION_TAKEN.accepted) {
+    const orderId = text(details.order_id);
+    setTimeout(
+      () => processAjax(ACTION.getPrinterAutoAccepted, `order_id=${encodeURIComponent(orderId)}`, 'POST', LOADER.silent),
+      ACCEPT_PRINT_DELAY,
+    );
+  }
+});
+
+registerAnswer(NEXT.new_cancel_order, (answer) => {
+  callHook('playMedia', 'neworder');
+  void showToast(msgOf(answer), 'success');
+  setHomeBadge(1);
+  if (getCurrentPage() === ORDER_PAGE.cancel_orders) postOrderList(ORDER_PAGE.cancel_orders, '&refresh=1');
+  load_all_order_tab();
+});
+
+registerFailure(FAIL.close_all_dialog_order, (answer) => {
+  hideOrderDialogs();
+  void showToast(msgOf(answer), 'danger');
+});
+
+registerFailure(FAIL.clear_new_cancel_badge, () => clearHomeBadge());
