@@ -4,3 +4,4 @@
  */
 import './screens/core-screens.js';
 import './backoffice/index.js';
+import './orders/index.js';
