@@ -6,3 +6,4 @@ import './session-pin.js';
 import './profile.js';
 import './language.js';
 import './orders.js';
+import './bookings.js';

@@ -22,7 +22,7 @@ export interface BookingTable {
   booking_at: Timestamp;
   /** The customer's instructions. */
   booking_notes: Generated<string>;
-  /** The merchant's latest remark (reason and comment of the last answer). */
+  /** The comment the merchant gave with the last answer. */
   remarks: Generated<string>;
   cancel_requested_at: NullableTimestamp;
   created_at: Timestamp;

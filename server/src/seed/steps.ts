@@ -1,3 +1,4 @@
 /** Seed steps of the domains; each import registers its steps. */
 export {};
 import './orders.js';
+import './bookings.js';

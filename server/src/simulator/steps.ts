@@ -1,3 +1,4 @@
 /** Simulation steps of the domains; each import registers its steps. */
 export {};
 import './orders.js';
+import './bookings.js';

@@ -1,0 +1,86 @@
+/**
+ * The merchant's booking rules: tables per weekday, same-day bookings, the
+ * fully-booked message and the booking alert e-mail. Kept as the merchant's
+ * option values under the names the settings form fills by.
+ */
+import {
+  BOOKING_DAYS,
+  BOOKING_SETTING,
+  BOOKING_SETTING_TICKED,
+  maxBookedField,
+  maxBookedOption,
+  type BookingSettingOption,
+} from '@merchant/protocol';
+import type { DB } from '../../db/database.js';
+import type { Params } from '../../http/params.js';
+import { str } from '../../http/params.js';
+import { setMerchantOptions } from '../../settings/options/index.js';
+
+/** Every option name of the booking settings, in form order. */
+export const BOOKING_SETTING_OPTIONS: readonly string[] = [
+  ...BOOKING_DAYS.map(maxBookedOption),
+  BOOKING_SETTING.merchant_table_booking,
+  BOOKING_SETTING.accept_booking_sameday,
+  BOOKING_SETTING.fully_booked_msg,
+  BOOKING_SETTING.merchant_booking_alert,
+  BOOKING_SETTING.merchant_booking_receiver,
+];
+
+export const MAX_TABLES_PER_DAY = 10_000;
+export const MAX_FULLY_BOOKED_MSG = 500;
+
+const EMAIL = /^[^\s@<>(),;:"\\]+@[^\s@<>(),;:"\\]+\.[^\s@<>(),;:"\\.]{2,}$/;
+
+/** The stored values, one record per option ('' where nothing is stored). */
+export async function readBookingSettings(db: DB, merchantId: number): Promise<BookingSettingOption[]> {
+  const rows = await db
+    .selectFrom('merchant_options')
+    .select(['option_name', 'option_value'])
+    .where('merchant_id', '=', merchantId)
+    .where('option_name', 'in', [...BOOKING_SETTING_OPTIONS])
+    .execute();
+  const stored = new Map(rows.map((r) => [r.option_name, r.option_value]));
+  return BOOKING_SETTING_OPTIONS.map((option_name) => ({ option_name, option_value: stored.get(option_name) ?? '' }));
+}
+
+/** A refusal: a message source text and its arguments, translated by the caller. */
+export interface SettingsRefusal {
+  ok: false;
+  msg: string;
+  args: string[];
+}
+
+/**
+ * Reads the posted form into option values. A day left empty has no limit;
+ * an unticked box posts nothing and is stored empty.
+ */
+export function parseBookingSettings(params: Params): { ok: true; values: Record<string, string> } | SettingsRefusal {
+  const values: Record<string, string> = {};
+  for (const day of BOOKING_DAYS) {
+    const text = str(params, maxBookedField(day));
+    if (text !== '' && (!/^\d{1,5}$/.test(text) || Number(text) > MAX_TABLES_PER_DAY)) {
+      return { ok: false, msg: 'The number of tables for %s must be a whole number from 0 to %s.', args: [day, String(MAX_TABLES_PER_DAY)] };
+    }
+    values[maxBookedOption(day)] = text === '' ? '' : String(Number(text));
+  }
+  for (const [name, ticked] of Object.entries(BOOKING_SETTING_TICKED)) {
+    const text = str(params, name);
+    if (text !== '' && text !== ticked) return { ok: false, msg: 'Please check the field %s.', args: [name] };
+    values[name] = text;
+  }
+  const message = str(params, BOOKING_SETTING.fully_booked_msg);
+  if (message.length > MAX_FULLY_BOOKED_MSG) {
+    return { ok: false, msg: 'The fully booked message may have at most %s characters.', args: [String(MAX_FULLY_BOOKED_MSG)] };
+  }
+  values[BOOKING_SETTING.fully_booked_msg] = message;
+  const email = str(params, BOOKING_SETTING.merchant_booking_receiver);
+  if (email !== '' && (email.length > 254 || !EMAIL.test(email))) {
+    return { ok: false, msg: 'Please enter a valid email address.', args: [] };
+  }
+  values[BOOKING_SETTING.merchant_booking_receiver] = email;
+  return { ok: true, values };
+}
+
+export async function saveBookingSettings(db: DB, merchantId: number, values: Record<string, string>): Promise<void> {
+  await setMerchantOptions(db, merchantId, values);
+}
