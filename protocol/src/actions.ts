@@ -6,6 +6,7 @@ import { ACCOUNT_ACTIONS } from './session.js';
 import { ORDER_ACTIONS } from './orders.js';
 import { RECORD_ACTIONS, SELECTION_ACTIONS, UPLOAD_ACTIONS, DRIVER_ACTIONS } from './records.js';
 import { BOOKING_ACTIONS } from './bookings.js';
+import { PRINTER_ACTIONS } from './printing.js';
 import { MONITOR_ACTIONS } from './monitor.js';
 
 export const CORE_ACTIONS = {
@@ -30,6 +31,7 @@ export const ACTION = {
   ...DRIVER_ACTIONS,
   ...BOOKING_ACTIONS,
   ...MONITOR_ACTIONS,
+  ...PRINTER_ACTIONS,
 } as const;
 export type ActionName = (typeof ACTION)[keyof typeof ACTION];
 

@@ -8,3 +8,4 @@ export * from './orders.js';
 export * from './bookings.js';
 export * from './records.js';
 export * from './monitor.js';
+export * from './printing.js';
