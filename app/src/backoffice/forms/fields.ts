@@ -360,6 +360,7 @@ const guarded = new WeakSet<HTMLFormElement>();
 function guard(form: HTMLFormElement): HTMLFormElement {
   if (!guarded.has(form)) {
     guarded.add(form);
+    form.classList.add(FORM_CLASS);
     form.noValidate = true;
     form.addEventListener('submit', (e) => e.preventDefault());
   }
@@ -381,7 +382,6 @@ export function getForm(target?: FormTarget): HTMLFormElement | null {
   if (found) return guard(found);
   const host = root.querySelector('ion-content') ?? root;
   const form = document.createElement('form');
-  form.className = FORM_CLASS;
   host.appendChild(form);
   return guard(form);
 }
