@@ -142,11 +142,13 @@ interface InputSpec {
   keys?: string;
   placeholder: string;
   c: Common;
+  /** Digits only (the descriptor's class names hold `numeric_only`). */
+  digits?: boolean;
 }
 
 /** A one-line input with its floating caption (shown once the input holds text). */
 function inputTemplate(s: InputSpec, extra: TemplateResult | typeof nothing = nothing, cls = ''): TemplateResult {
-  const numericOnly = keyWords(s.keys).includes(NUMERIC_ONLY);
+  const numericOnly = s.digits === true;
   const numeric = s.kind === 'number';
   return html`<div class="form-field ${cls}">
     <input
@@ -172,8 +174,10 @@ function inputTemplate(s: InputSpec, extra: TemplateResult | typeof nothing = no
   </div>`;
 }
 
+const digitsOf = (d: FieldDescriptor) => keyWords(d.class_name).includes(NUMERIC_ONLY);
+
 function textField(d: FieldDescriptor, keys: string | undefined, kind: InputKind = 'text'): TemplateResult {
-  return inputTemplate({ type: 'text', kind, name: text(d.field_name), id: text(d.field_name), keys, placeholder: label(d.label), c: common(d) });
+  return inputTemplate({ type: 'text', kind, name: text(d.field_name), id: text(d.field_name), keys, placeholder: label(d.label), c: common(d), digits: digitsOf(d) });
 }
 
 function passwordField(d: FieldDescriptor): TemplateResult {
@@ -181,7 +185,7 @@ function passwordField(d: FieldDescriptor): TemplateResult {
     ${eyeButtonContent()}
   </button>`;
   return inputTemplate(
-    { type: 'password', kind: 'text', name: text(d.field_name), id: text(d.field_name), keys: keyAttr(d.class_name), placeholder: label(d.label), c: common(d) },
+    { type: 'password', kind: 'text', name: text(d.field_name), id: text(d.field_name), keys: keyAttr(d.class_name), placeholder: label(d.label), c: common(d), digits: digitsOf(d) },
     eye,
     'form-password',
   );
@@ -388,10 +392,18 @@ export function getForm(target?: FormTarget): HTMLFormElement | null {
 
 /**
  * Appends one control per descriptor, in order, to the target's form
- * (inside its `[data-form-fields]` element when it has one). Nothing is
- * validated here.
+ * (inside its `[data-form-fields]` element when it has one); with the list
+ * alone, to the form of the screen on top. Nothing is validated here.
  */
-export function setFormFields(target: FormTarget, fields: readonly FieldDescriptor[] | null | undefined): void {
+export function setFormFields(fields: readonly FieldDescriptor[] | null | undefined): void;
+export function setFormFields(target: FormTarget, fields: readonly FieldDescriptor[] | null | undefined): void;
+export function setFormFields(
+  first: FormTarget | readonly FieldDescriptor[] | null | undefined,
+  second?: readonly FieldDescriptor[] | null,
+): void {
+  const onTop = Array.isArray(first);
+  const target = onTop ? null : (first as FormTarget);
+  const fields = onTop ? (first as readonly FieldDescriptor[]) : second;
   const form = getForm(target);
   if (!form) {
     dump(`setFormFields: no form for ${typeof target === 'string' ? target : 'the target'}`);

@@ -96,3 +96,15 @@ export function inputKindOf(key: string, root?: ParentNode | string | null): Inp
   }
   return '';
 }
+
+/** Ticks or unticks every tick box and radio choice bearing the key; gives how many there are. */
+export function checkKey(key: string, checked: boolean, root?: ParentNode | string | null): number {
+  let count = 0;
+  for (const el of findByKey(key, root)) {
+    if (el instanceof HTMLInputElement && (el.type === 'checkbox' || el.type === 'radio')) {
+      el.checked = checked;
+      count++;
+    }
+  }
+  return count;
+}

@@ -7,7 +7,7 @@ import { findPage } from '../../../src/core/pages.js';
 import { setDict, translatePage } from '../../../src/core/translate.js';
 import { setStorage, removeStorage, STORE_KEY } from '../../../src/core/store.js';
 import {
-  setFormFields, getForm, findByKey, writeKey, appendPriceRow, priceRows, setFormHook, type FieldDescriptor,
+  setFormFields, getForm, findByKey, writeKey, checkKey, appendPriceRow, priceRows, setFormHook, type FieldDescriptor,
 } from '../../../src/backoffice/forms/index.js';
 import { mountApp } from '../../core/browser-setup.js';
 
@@ -180,13 +180,15 @@ describe('common attributes and validation', () => {
     expect(form.querySelector('.form-check')!.textContent!.trim()).toBe('Aktiv');
   });
 
-  it('numeric_only fields keep digits only', () => {
-    const form = build([{ type: 'password', field_name: 'pin', class_name: 'numeric_only', maxlength: 4 }]);
-    const pin = form.querySelector<HTMLInputElement>('#pin')!;
-    pin.value = '1a2-3';
-    pin.dispatchEvent(new Event('input'));
-    expect(pin.value).toBe('123');
-    expect(pin.inputMode).toBe('numeric');
+  it.each<FieldDescriptor>([
+    { type: 'password', field_name: 'pin', class_name: 'numeric_only', maxlength: 4 },
+    { type: 'text', field_name: 'number_order_allowed', class_name: 'numeric_only', maxlength: 10 },
+  ])('numeric_only on a $type field keeps digits only', (descriptor) => {
+    const form = build([descriptor]);
+    const input = form.querySelector<HTMLInputElement>(`#${descriptor.field_name}`)!;
+    input.value = '1a2-3';
+    input.dispatchEvent(new Event('input'));
+    expect([input.value, input.inputMode]).toEqual(['123', 'numeric']);
   });
 
   it('the eye button switches masked and plain, showing an open eye while masked', () => {
@@ -217,6 +219,17 @@ describe('setFormFields', () => {
     const submitted = new Event('submit', { cancelable: true });
     form.dispatchEvent(submitted);
     expect(submitted.defaultPrevented).toBe(true);
+  });
+
+  it('with the list alone, fills the form of the screen on top; checkKey ticks and unticks by key', async () => {
+    defineScreen('t_form_top', () => html`<ion-content><form></form></ion-content>`);
+    await resetToPage('t_form_top.html', 'none');
+    setFormFields([{ type: 'checkbox2', field_name: 'stores_open_day[]', class_name: 'stores_open_day_monday', value: 'monday' }]);
+    const form = getForm(findPage('t_form_top'))!;
+    expect(checkKey('stores_open_day_monday', true)).toBe(1);
+    expect(posted(form)).toEqual([['stores_open_day[]', 'monday']]);
+    checkKey('stores_open_day_monday', false, form);
+    expect(posted(form)).toEqual([]);
   });
 
   it('fills the fields slot of a screen form when it has one', () => {
