@@ -7,3 +7,4 @@ import './profile.js';
 import './language.js';
 import './orders.js';
 import './bookings.js';
+import './records-index.js';

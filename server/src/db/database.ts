@@ -16,8 +16,10 @@ import type { DevicesSchema } from './devices.js';
 import type { PasswordResetCodesSchema } from './password-reset-codes.js';
 import type { OrdersSchema } from './orders.js';
 import type { BookingsSchema } from './bookings.js';
+import type { RecordsSchema } from './records.js';
+import type { DriversSchema } from './drivers.js';
 
-export interface Database extends MerchantsSchema, UsersSchema, SessionsSchema, DevicesSchema, PasswordResetCodesSchema, OrdersSchema, BookingsSchema {}
+export interface Database extends MerchantsSchema, UsersSchema, SessionsSchema, DevicesSchema, PasswordResetCodesSchema, OrdersSchema, BookingsSchema, RecordsSchema, DriversSchema {}
 
 export type DB = Kysely<Database>;
 export type Tx = Transaction<Database>;

@@ -7,12 +7,14 @@ import * as core from './2025-01-01T0000_core.js';
 import * as sessionRecovery from './2025-01-02T0000_session_recovery.js';
 import * as orders from './2025-01-03T0000_orders.js';
 import * as bookings from './2025-01-05T0000_bookings.js';
+import * as records from './2025-01-06T0100_records.js';
 
 export const migrations: Record<string, Migration> = {
   '2025-01-01T0000_core': core,
   '2025-01-02T0000_session_recovery': sessionRecovery,
   '2025-01-03T0000_orders': orders,
   '2025-01-05T0000_bookings': bookings,
+  '2025-01-06T0100_records': records,
 };
 
 export const migrationProvider: MigrationProvider = {

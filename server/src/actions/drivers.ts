@@ -1,0 +1,160 @@
+/**
+ * Drivers and order assignment: the driver list (for the order being
+ * assigned), assigning, registering a driver, the profile and the choices of
+ * the driver form.
+ */
+import { ACTION, NEXT } from '@merchant/protocol';
+import { registerAction, type AuthContext } from '../http/registry.js';
+import type { Driver } from '../db/drivers.js';
+import { hashSecret } from '../passwords.js';
+import { uploadUrl } from '../settings/merchant-info.js';
+import { statusName } from '../domain/orders/format.js';
+import { findOrder } from '../domain/orders/queries.js';
+import { orderNumber } from '../domain/orders/records.js';
+import { defineRecordKind, idParam, validateFields } from '../records/index.js';
+import { DRIVER_STATUSES, TRANSPORT_TYPES, assignOrder, driverProfile, driverSettings, fullName, teamName, teamsOf } from '../domain/drivers/index.js';
+import { PASSWORD_MAX, PASSWORD_MIN } from './session-shared.js';
+import '../domain/drivers/seed.js';
+
+const PHONE = /^\+?[0-9 ()./-]{6,30}$/;
+const USERNAME = /^[^\s\p{Cc}]{3,100}$/u;
+
+interface DriverListExtra {
+  /** Driver the listed order is with now, null when none. */
+  assignedTo: number | null;
+  teams: Map<number, string>;
+}
+
+async function prepareDriverList(ctx: AuthContext): Promise<DriverListExtra | ReturnType<AuthContext['refuse']>> {
+  const teams = new Map((await teamsOf(ctx.db, ctx.merchant.id)).map((t) => [t.id, t.team_name]));
+  const orderText = ctx.str('order_id');
+  if (!orderText) return { assignedTo: null, teams };
+  const orderId = idParam(orderText);
+  const order = orderId === null ? undefined : await findOrder(ctx.db, ctx.merchant.id, orderId);
+  if (!order) return ctx.refuse(ctx.t('This order was not found.'));
+  return { assignedTo: order.driver_id, teams };
+}
+
+export const drivers = defineRecordKind<Driver, DriverListExtra>({
+  kind: 'driver',
+  table: 'drivers',
+  list: ACTION.DriverList,
+  delete: ACTION.DriverListDelete,
+  search: ['first_name', 'last_name', 'email', 'phone', 'username', 'licence_plate'],
+  order: [
+    ['first_name', 'asc'],
+    ['last_name', 'asc'],
+  ],
+  notFound: 'This driver was not found.',
+  prepareList: prepareDriverList,
+  row(d, v) {
+    const team = d.team_id === null ? '' : (v.extra.teams.get(d.team_id) ?? '');
+    const transport = TRANSPORT_TYPES[d.transport_type] ? v.ctx.t(TRANSPORT_TYPES[d.transport_type]!) : d.transport_type;
+    const lines = [team, d.phone, [transport, d.licence_plate].filter(Boolean).join(' · ')].filter(Boolean);
+    if (v.extra.assignedTo === d.id) lines.unshift(v.ctx.t('Has this order now'));
+    return {
+      id: d.id,
+      name: fullName(d),
+      thumbnail: v.fileUrl(d.photo),
+      description: lines.join('\n'),
+      status: v.ctx.t(DRIVER_STATUSES[d.status] ?? d.status),
+      date_created: v.date(d.created_at),
+    };
+  },
+});
+
+registerAction(ACTION.AssignOrder, {
+  auth: true,
+  async handler(ctx) {
+    const driverId = idParam(ctx.str('driver_id'));
+    const orderId = idParam(ctx.str('order_id'));
+    if (orderId === null) return ctx.refuse(ctx.t('This order was not found.'));
+    const driver = driverId === null ? undefined : await drivers.find(ctx, driverId);
+    if (!driver) return ctx.refuse(ctx.t('This driver was not found.'));
+    const result = await assignOrder(ctx.db, ctx.merchant.id, orderId, driver, uploadUrl(ctx.settings, driver.photo), ctx.clock.now(), (s) =>
+      ctx.t(statusName(s)),
+    );
+    if (!result.ok) return ctx.refuse(ctx.t(result.msg, ...result.args));
+    ctx.log.info({ action: ctx.action, orderId, driverId: driver.id }, 'order assigned');
+    return ctx.ok(NEXT.pop_form_assign, { order_id: orderId }, ctx.t('Order %s is now with %s.', orderNumber(result.order), fullName(driver)));
+  },
+});
+
+function isUniqueViolation(err: unknown): boolean {
+  return (err as { code?: string } | null)?.code === '23505';
+}
+
+registerAction(ACTION.AddDriver, {
+  auth: true,
+  async handler(ctx) {
+    const settings = await driverSettings(ctx.db, ctx.merchant.id, ctx.t);
+    const values = await validateFields(ctx, {
+      first_name: { label: 'First name', required: true, max: 100 },
+      last_name: { label: 'Last name', required: true, max: 100 },
+      email: { label: 'Email', type: 'email', required: true },
+      phone: { label: 'Phone', required: true, max: 30 },
+      username: { label: 'Username', required: true, max: 100 },
+      password: { label: 'Password', type: 'password', required: true, min: PASSWORD_MIN, max: PASSWORD_MAX },
+      team_id: { label: 'Assign to Team', type: 'choice', choices: settings.team_list },
+      transport_type_id: { label: 'Transport Type', type: 'choice', choices: TRANSPORT_TYPES },
+      transport_description: { label: 'Transport Description (Year,Model)', max: 200 },
+      licence_plate: { label: 'License plate', max: 30 },
+      color: { label: 'Color', max: 50 },
+      status: { label: 'Status', type: 'choice', choices: DRIVER_STATUSES, default: 'active' },
+    });
+    if (typeof values === 'string') return ctx.refuse(values);
+    const phone = String(values.phone);
+    if (!PHONE.test(phone) || (phone.match(/\d/g)?.length ?? 0) < 6) return ctx.refuse(ctx.t('Please enter a valid phone number.'));
+    const username = String(values.username);
+    if (!USERNAME.test(username)) return ctx.refuse(ctx.t('The user name needs at least 3 characters and may not contain spaces.'));
+    const taken = await ctx.db
+      .selectFrom('drivers')
+      .select('id')
+      .where((eb) => eb(eb.fn('lower', ['username']), '=', username.toLowerCase()))
+      .executeTakeFirst();
+    if (taken) return ctx.refuse(ctx.t('This user name is already taken.'));
+    const row = {
+      merchant_id: ctx.merchant.id,
+      first_name: String(values.first_name),
+      last_name: String(values.last_name),
+      email: String(values.email),
+      phone,
+      username,
+      password_hash: await hashSecret(String(values.password)),
+      team_id: values.team_id ? Number(values.team_id) : null,
+      transport_type: String(values.transport_type_id ?? ''),
+      transport_description: String(values.transport_description ?? ''),
+      licence_plate: String(values.licence_plate ?? ''),
+      color: String(values.color ?? ''),
+      status: String(values.status),
+      created_at: ctx.clock.now(),
+    };
+    try {
+      await ctx.db.insertInto('drivers').values(row).execute();
+    } catch (err) {
+      // Someone took the name between the check and the write.
+      if (isUniqueViolation(err)) return ctx.refuse(ctx.t('This user name is already taken.'));
+      throw err;
+    }
+    ctx.log.info({ action: ctx.action }, 'driver added');
+    return ctx.ok(NEXT.pop_form, {}, ctx.t('The driver has been added.'));
+  },
+});
+
+registerAction(ACTION.getDriverProfile, {
+  auth: true,
+  async handler(ctx) {
+    const id = idParam(ctx.str('driver_id'));
+    const driver = id === null ? undefined : await drivers.find(ctx, id);
+    if (!driver) return ctx.refuse(ctx.t('This driver was not found.'));
+    const team = await teamName(ctx.db, ctx.merchant.id, driver.team_id);
+    return ctx.ok(NEXT.fill_driver_profile, { data: driverProfile(driver, team, uploadUrl(ctx.settings, driver.photo), ctx.t) });
+  },
+});
+
+registerAction(ACTION.getDriverSettings, {
+  auth: true,
+  async handler(ctx) {
+    return ctx.ok(NEXT.set_driver_settings, { settings: await driverSettings(ctx.db, ctx.merchant.id, ctx.t) });
+  },
+});

@@ -1,0 +1,160 @@
+/**
+ * Store record kinds on the record-kind layer: food categories, gallery and
+ * banner pictures; their screens' switches; the category and day pickers.
+ */
+import { ACTION, NEXT, GALLERY_OPTION } from '@merchant/protocol';
+import { registerAction, type AuthContext } from '../http/registry.js';
+import type { Category, GalleryImage } from '../db/records.js';
+import { RECORD_STATUSES } from '../settings/lists.js';
+import { merchantOptions, setMerchantOptions } from '../settings/options/index.js';
+import { defineRecordKind, defineSelection, idParam, pageOf, removeImage } from '../records/index.js';
+import { uploadUrl } from '../settings/merchant-info.js';
+import { DEFAULT_BRANCH } from './session-shared.js';
+
+const DESCRIPTION_MAX = 2000;
+
+function statusText(ctx: AuthContext, status: string): string {
+  return ctx.t(RECORD_STATUSES[status] ?? status);
+}
+
+// ---- food categories ------------------------------------------------------
+
+export const categories = defineRecordKind<Category>({
+  kind: 'category',
+  table: 'categories',
+  list: ACTION.getCategoryList,
+  get: ACTION.CategoryGetByID,
+  delete: ACTION.CategoryDelete,
+  search: ['category_name', 'category_description'],
+  order: [['category_name', 'asc']],
+  updatedAt: true,
+  notFound: 'This category was not found.',
+  formId: 'category_form.html',
+  row: (c, v) => ({
+    id: c.id,
+    name: c.category_name,
+    thumbnail: v.fileUrl(c.photo),
+    description: c.category_description,
+    status: statusText(v.ctx, c.status),
+    date_created: v.date(c.created_at),
+  }),
+  form: (c, v) => ({
+    cat_id: c.id,
+    category_name: c.category_name,
+    category_description: c.category_description,
+    photo: c.photo,
+    thumbnail: v.fileUrl(c.photo),
+    status: c.status,
+    category_name_trans: c.category_name_trans,
+    category_description_trans: c.category_description_trans,
+  }),
+  async afterDelete(c, ctx) {
+    if (c.photo) await removeImage(ctx.db, ctx.settings, ctx.merchant.id, c.photo);
+  },
+  save: {
+    action: ACTION.AddCategory,
+    saved: 'The category has been saved.',
+    fields: {
+      category_name: { label: 'Food Category Name', required: true },
+      category_description: { label: 'Description', max: DESCRIPTION_MAX },
+      photo: { label: 'Upload image', type: 'upload' },
+      status: { label: 'Status', type: 'choice', choices: RECORD_STATUSES, default: 'publish' },
+      category_name_trans: { label: 'Food Category Name', type: 'translations' },
+      category_description_trans: { label: 'Description', type: 'translations', max: DESCRIPTION_MAX },
+    },
+  },
+});
+
+defineSelection(ACTION.CategoryList, {
+  async choices(ctx, q) {
+    const rows = await ctx.db
+      .selectFrom('categories')
+      .select(['id', 'category_name'])
+      .where('merchant_id', '=', ctx.merchant.id)
+      .orderBy('category_name')
+      .orderBy('id')
+      .limit(q.pageSize)
+      .offset(q.page * q.pageSize)
+      .execute();
+    return rows.map((r) => ({ id: r.id, name: r.category_name }));
+  },
+});
+
+/** The seven day keys in week order. */
+export const DAY_KEYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'] as const;
+const DAY_NAMES: Record<(typeof DAY_KEYS)[number], string> = {
+  monday: 'Monday',
+  tuesday: 'Tuesday',
+  wednesday: 'Wednesday',
+  thursday: 'Thursday',
+  friday: 'Friday',
+  saturday: 'Saturday',
+  sunday: 'Sunday',
+};
+
+defineSelection(ACTION.getDaysList, {
+  choices: (ctx, q) => pageOf(DAY_KEYS, q).map((day) => ({ id: day, value: day, name: ctx.t(DAY_NAMES[day]) })),
+});
+
+// ---- gallery and banner pictures -------------------------------------------
+
+/** Picture kinds and the option of their screen's on/off switch. */
+export const PICTURE_KINDS = {
+  gallery: { option: 'enabled_gallery', uploadOption: GALLERY_OPTION.gallery },
+  banner: { option: 'banner_enabled', uploadOption: GALLERY_OPTION.banner },
+} as const;
+export type PictureKind = keyof typeof PICTURE_KINDS;
+
+async function switchValue(ctx: AuthContext, option: string): Promise<string> {
+  const value = (await merchantOptions(ctx.db, ctx.merchant.id))[option];
+  return value === '1' || value === 1 ? '1' : '0';
+}
+
+function pictureKind(kind: PictureKind) {
+  const { option } = PICTURE_KINDS[kind];
+  return defineRecordKind<GalleryImage>({
+    kind,
+    table: 'gallery_images',
+    where: { kind },
+    list: kind === 'gallery' ? ACTION.GalleryList : ACTION.BannerList,
+    delete: kind === 'gallery' ? ACTION.DeleteGallery : ACTION.DeleteBanner,
+    order: [['id', 'desc']],
+    notFound: 'This picture was not found.',
+    row: (g, v) => ({ id: g.id, thumbnail: v.fileUrl(g.file_name), date_created: v.date(g.created_at) }),
+    listDetails: async (ctx) => ({ [option]: await switchValue(ctx, option) }),
+    async afterDelete(g, ctx) {
+      await removeImage(ctx.db, ctx.settings, ctx.merchant.id, g.file_name);
+    },
+  });
+}
+
+export const gallery = pictureKind('gallery');
+export const banners = pictureKind('banner');
+
+// Editing a picture shows it whole: both screens ask for it by id.
+registerAction(ACTION.GetGallery, {
+  auth: true,
+  async handler(ctx) {
+    const id = idParam(ctx.str('id'));
+    const row =
+      id === null
+        ? undefined
+        : await ctx.db.selectFrom('gallery_images').select('file_name').where('merchant_id', '=', ctx.merchant.id).where('id', '=', id).executeTakeFirst();
+    if (!row) return ctx.refuse(ctx.t('This picture was not found.'));
+    return ctx.ok(NEXT.open_in_browser, { link: uploadUrl(ctx.settings, row.file_name) });
+  },
+});
+
+for (const [action, option] of [
+  [ACTION.enabled_gallery, PICTURE_KINDS.gallery.option],
+  [ACTION.banner_enabled, PICTURE_KINDS.banner.option],
+] as const) {
+  registerAction(action, {
+    auth: true,
+    async handler(ctx) {
+      const on = ctx.str(option) === '1';
+      await setMerchantOptions(ctx.db, ctx.merchant.id, { [option]: on ? '1' : '0' });
+      return ctx.ok(DEFAULT_BRANCH, { [option]: on ? '1' : '0' }, ctx.t('Setting saved'));
+    },
+  });
+}

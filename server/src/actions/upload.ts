@@ -1,0 +1,59 @@
+/**
+ * UploadFile: a picture straight from the phone, as a multipart request with
+ * the common values as text fields. The answer names the stored file and its
+ * address; gallery and banner pictures are listed at once.
+ */
+import { ACTION, CODE, GALLERY_OPTION, NEXT, UPLOAD_NEXT, UPLOAD_TYPE, type UploadAnswer } from '@merchant/protocol';
+import { registerAction } from '../http/registry.js';
+import { uploadedFile } from '../http/uploads.js';
+import type { Answer } from '../http/envelope.js';
+import { uploadUrl } from '../settings/merchant-info.js';
+import { NotAnImage, storeImage } from '../records/index.js';
+
+const OPTION_NAME = /^[a-z][a-z0-9_]{0,63}$/;
+const GALLERY_KINDS: Record<string, 'gallery' | 'banner'> = {
+  [GALLERY_OPTION.gallery]: 'gallery',
+  [GALLERY_OPTION.banner]: 'banner',
+};
+
+registerAction(ACTION.UploadFile, {
+  auth: true,
+  async handler(ctx) {
+    const optionName = ctx.str('upload_option_name');
+    const type = ctx.str('upload_type');
+    const next = ctx.str('next_action');
+    if (!OPTION_NAME.test(optionName) || (type !== UPLOAD_TYPE.form_image && type !== UPLOAD_TYPE.gallery)) {
+      return ctx.refuse(ctx.t('This upload is not set up correctly.'));
+    }
+    if (next !== UPLOAD_NEXT.display_image && next !== UPLOAD_NEXT.list_reload) return ctx.refuse(ctx.t('This upload is not set up correctly.'));
+    const galleryKind = type === UPLOAD_TYPE.gallery ? GALLERY_KINDS[optionName] : undefined;
+    if (type === UPLOAD_TYPE.gallery && !galleryKind) return ctx.refuse(ctx.t('This upload is not set up correctly.'));
+
+    const file = await uploadedFile(ctx, 'file');
+    if (!file || file.data.length === 0) return ctx.refuse(ctx.t('Please choose a picture to upload.'));
+    let stored;
+    try {
+      stored = await storeImage(ctx.db, ctx.settings, ctx.merchant.id, file.data, ctx.clock.now());
+    } catch (err) {
+      if (err instanceof NotAnImage) return ctx.refuse(ctx.t('This file is not a picture. Please choose a photo.'));
+      throw err;
+    }
+    if (galleryKind) {
+      await ctx.db
+        .insertInto('gallery_images')
+        .values({ merchant_id: ctx.merchant.id, kind: galleryKind, file_name: stored.fileName, created_at: ctx.clock.now() })
+        .execute();
+    }
+    ctx.log.info({ action: ctx.action, type, optionName, bytes: stored.bytes }, 'picture uploaded');
+    const fileUrl = uploadUrl(ctx.settings, stored.fileName);
+    const answer: UploadAnswer = {
+      code: CODE.ok,
+      msg: ctx.t('The picture has been uploaded.'),
+      next_action: next,
+      file_url: fileUrl,
+      filename: stored.fileName,
+      details: { next_action: next === UPLOAD_NEXT.list_reload ? NEXT.list_reload : next, file_url: fileUrl, filename: stored.fileName },
+    };
+    return answer as unknown as Answer;
+  },
+});

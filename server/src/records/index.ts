@@ -1,0 +1,5 @@
+/** The record-kind layer: declare a store record kind once; see kind.ts. */
+export * from './kind.js';
+export * from './validate.js';
+export * from './selection.js';
+export * from './files.js';

@@ -1,0 +1,263 @@
+/**
+ * The record-kind layer. A store record kind is declared once with
+ * `defineRecordKind`: its table, how a row shows in a list, the record its
+ * form opens with, how a save is validated, and the names of its list, get,
+ * delete and save actions. The layer registers those actions; every query is
+ * scoped to the signed-in merchant, paged, and searched by `s`.
+ *
+ *   defineRecordKind<Printer>({
+ *     kind: 'printer', table: 'printers',
+ *     list: ACTION.printerList, get: ACTION.printerGet, delete: ACTION.printerDelete,
+ *     search: ['printer_name'], formId: 'printer_add.html',
+ *     row: (p) => ({ id: p.id, name: p.printer_name, description: p.printer_address }),
+ *     form: (p) => ({ id: p.id, printer_name: p.printer_name }),
+ *     save: { action: ACTION.printerAdd, fields: { printer_name: { label: 'Printer name', required: true } } },
+ *   });
+ *
+ * The table needs `id` (serial) and `merchant_id` columns.
+ */
+import type { Kysely } from 'kysely';
+import { sql } from 'kysely';
+import { NEXT, type ActionName, type ListRow } from '@merchant/protocol';
+import { registerAction, type AuthContext } from '../http/registry.js';
+import type { Answer } from '../http/envelope.js';
+import type { Database } from '../db/database.js';
+import { safeZone, displayDateTime } from '../domain/orders/format.js';
+import { uploadUrl } from '../settings/merchant-info.js';
+import { validateFields, type FieldRules, type FieldValues } from './validate.js';
+
+/** Rows per page of every record list. */
+export const RECORD_PAGE_SIZE = 20;
+const SEARCH_MAX = 100;
+
+export type TableName = keyof Database & string;
+
+/** What a kind's row and form builders may use. */
+export interface RecordView<E = unknown> {
+  ctx: AuthContext;
+  /** The merchant's time zone. */
+  zone: string;
+  /** "12 Jun 2025 14:05" in the merchant's zone and the request's language. */
+  date(at: Date): string;
+  /** Public address of an uploaded file ('' for none). */
+  fileUrl(fileName: string): string;
+  /** What `prepareList` gave. */
+  extra: E;
+}
+
+export interface SaveDef<Row> {
+  action: ActionName;
+  fields: FieldRules;
+  /** Extra checks and columns after the field rules passed; a text refuses the save. */
+  prepare?: (values: FieldValues, ctx: AuthContext, existing: Row | undefined) => Promise<Record<string, unknown> | string> | Record<string, unknown> | string;
+  /** Success message (translated by the layer). */
+  saved: string;
+}
+
+export interface RecordKindDef<Row, E = undefined> {
+  /** Short name for logs. */
+  kind: string;
+  table: TableName;
+  /** Equality filters beside the merchant (a table holding several kinds). */
+  where?: Record<string, string | number>;
+  list: ActionName;
+  get?: ActionName;
+  delete?: ActionName;
+  /** Text columns searched by `s`. */
+  search?: string[];
+  /** List order; newest first when left out. */
+  order?: Array<[column: string, direction: 'asc' | 'desc']>;
+  pageSize?: number;
+  row(row: Row, view: RecordView<E>): ListRow;
+  /** Runs before a list is read; an Answer refuses the list. */
+  prepareList?: (ctx: AuthContext) => Promise<E | Answer>;
+  /** Fields every list answer carries beside the rows (e.g. the screen's switches). */
+  listDetails?: (ctx: AuthContext) => Promise<Record<string, string>>;
+  /** Screen the get action opens ("category_form.html"). */
+  formId?: string;
+  form?: (row: Row, view: RecordView<E | undefined>) => Record<string, unknown> | Promise<Record<string, unknown>>;
+  /** After a row was deleted (files, links). */
+  afterDelete?: (row: Row, ctx: AuthContext) => Promise<void>;
+  save?: SaveDef<Row>;
+  /** Refusal when the record is not the merchant's or does not exist. */
+  notFound?: string;
+  /** The table has `updated_at` beside `created_at` (set by saves). */
+  updatedAt?: boolean;
+}
+
+export interface RecordKind<Row> {
+  readonly def: RecordKindDef<Row, unknown>;
+  /** The merchant's record with this id, or undefined. */
+  find(ctx: AuthContext, id: number): Promise<Row | undefined>;
+}
+
+const NOT_FOUND = 'This record was not found.';
+
+// Tables differ per kind; the layer works on the shared columns only.
+function anyDb(ctx: AuthContext): Kysely<any> {
+  return ctx.db as unknown as Kysely<any>;
+}
+
+/** A positive whole number, or null. */
+export function idParam(text: string): number | null {
+  if (!/^\d{1,10}$/.test(text)) return null;
+  const n = Number(text);
+  return n > 0 && n <= 2_147_483_647 ? n : null;
+}
+
+/** `page` of a load-more, 0 for a first load, a pull, a search or a reload. */
+export function pageParam(ctx: AuthContext): number {
+  const text = ctx.str('page');
+  if (!/^\d{1,6}$/.test(text)) return 0;
+  return Number(text);
+}
+
+/** Escapes LIKE wildcards so a search matches its text literally. */
+export function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+export function recordView<E>(ctx: AuthContext, extra: E): RecordView<E> {
+  const zone = safeZone(ctx.merchant.timezone);
+  return {
+    ctx,
+    zone,
+    date: (at) => displayDateTime(at, zone, ctx.lang),
+    fileUrl: (name) => uploadUrl(ctx.settings, name),
+    extra,
+  };
+}
+
+function isAnswer(value: unknown): value is Answer {
+  return !!value && typeof value === 'object' && 'code' in value && 'details' in value;
+}
+
+/** Declares a record kind and registers its actions. */
+export function defineRecordKind<Row, E = undefined>(def: RecordKindDef<Row, E>): RecordKind<Row> {
+  const pageSize = def.pageSize ?? RECORD_PAGE_SIZE;
+  const notFound = def.notFound ?? NOT_FOUND;
+
+  const scoped = (ctx: AuthContext) => {
+    let q = anyDb(ctx).selectFrom(def.table).selectAll().where('merchant_id', '=', ctx.merchant.id);
+    for (const [column, value] of Object.entries(def.where ?? {})) q = q.where(column, '=', value);
+    return q;
+  };
+
+  const find = async (ctx: AuthContext, id: number): Promise<Row | undefined> =>
+    (await scoped(ctx).where('id', '=', id).executeTakeFirst()) as Row | undefined;
+
+  registerAction(def.list, {
+    auth: true,
+    async handler(ctx) {
+      const search = ctx.str('s').slice(0, SEARCH_MAX);
+      const page = pageParam(ctx);
+      const prepared = def.prepareList ? await def.prepareList(ctx) : (undefined as E);
+      if (isAnswer(prepared)) return prepared;
+      const extras = def.listDetails ? await def.listDetails(ctx) : {};
+
+      let q = scoped(ctx);
+      if (search && def.search?.length) {
+        const pattern = likePattern(search);
+        const columns = def.search;
+        q = q.where((eb) => eb.or(columns.map((c) => eb(sql`${sql.ref(c)}::text`, 'ilike', pattern))));
+      }
+      for (const [column, direction] of def.order ?? [['id', 'desc']]) q = q.orderBy(column, direction);
+      if (!def.order?.some(([c]) => c === 'id')) q = q.orderBy('id', 'desc');
+      const rows = (await q.limit(pageSize).offset(page * pageSize).execute()) as Row[];
+
+      const isSearch = search ? 1 : 0;
+      if (rows.length === 0) {
+        if (page > 0) return ctx.ok(NEXT.end_of_list);
+        return ctx.ok(NEXT.clear_list, { ...extras, is_search: isSearch }, ctx.t(isSearch ? 'Search no results found' : 'No current data'));
+      }
+      const view = recordView(ctx, prepared as E);
+      const refresh = ctx.str('refresh') === '1' || (page === 0 && isSearch === 1) ? 1 : 0;
+      return ctx.ok(NEXT.set_list_column, { ...extras, data: rows.map((r) => def.row(r, view)), refresh, is_search: isSearch });
+    },
+  });
+
+  if (def.get) {
+    registerAction(def.get, {
+      auth: true,
+      async handler(ctx) {
+        const id = idParam(ctx.str('id'));
+        const row = id === null ? undefined : await find(ctx, id);
+        if (!row) return ctx.refuse(ctx.t(notFound));
+        if (!def.form || !def.formId) return ctx.refuse(ctx.t('This record cannot be edited here.'));
+        const data = await def.form(row, recordView(ctx, undefined));
+        return ctx.ok(NEXT.fill_form, { form_id: def.formId, data });
+      },
+    });
+  }
+
+  if (def.delete) {
+    registerAction(def.delete, {
+      auth: true,
+      async handler(ctx) {
+        const id = idParam(ctx.str('id'));
+        if (id === null) return ctx.refuse(ctx.t(notFound));
+        let q = anyDb(ctx).deleteFrom(def.table).where('merchant_id', '=', ctx.merchant.id).where('id', '=', id);
+        for (const [column, value] of Object.entries(def.where ?? {})) q = q.where(column, '=', value);
+        const row = (await q.returningAll().executeTakeFirst()) as Row | undefined;
+        if (!row) return ctx.refuse(ctx.t(notFound));
+        ctx.log.info({ action: ctx.action, kind: def.kind, id }, 'record deleted');
+        if (def.afterDelete) {
+          try {
+            await def.afterDelete(row, ctx);
+          } catch (err) {
+            // The record is gone either way; a leftover file is only logged.
+            ctx.log.warn({ err, kind: def.kind, id }, 'clean-up after delete failed');
+          }
+        }
+        return ctx.ok(NEXT.list_reload, {}, ctx.t('Record deleted.'));
+      },
+    });
+  }
+
+  if (def.save) {
+    const save = def.save;
+    registerAction(save.action, {
+      auth: true,
+      async handler(ctx) {
+        const idText = ctx.str('id');
+        let existing: Row | undefined;
+        if (idText) {
+          const id = idParam(idText);
+          existing = id === null ? undefined : await find(ctx, id);
+          if (!existing) return ctx.refuse(ctx.t(notFound));
+        }
+        const checked = await validateFields(ctx, save.fields);
+        if (typeof checked === 'string') return ctx.refuse(checked);
+        const columns = save.prepare ? await save.prepare(checked, ctx, existing) : checked;
+        if (typeof columns === 'string') return ctx.refuse(ctx.t(columns));
+        const now = ctx.clock.now();
+        const values = encodeJson(columns);
+        const db = anyDb(ctx);
+        if (existing) {
+          await db
+            .updateTable(def.table)
+            .set({ ...values, ...(def.updatedAt ? { updated_at: now } : {}) })
+            .where('merchant_id', '=', ctx.merchant.id)
+            .where('id', '=', (existing as unknown as { id: number }).id)
+            .execute();
+        } else {
+          await db
+            .insertInto(def.table)
+            .values({ ...values, ...(def.where ?? {}), merchant_id: ctx.merchant.id, created_at: now, ...(def.updatedAt ? { updated_at: now } : {}) })
+            .execute();
+        }
+        ctx.log.info({ action: ctx.action, kind: def.kind, created: !existing }, 'record saved');
+        return ctx.ok(NEXT.pop_form, {}, ctx.t(save.saved));
+      },
+    });
+  }
+
+  return { def: def as RecordKindDef<Row, unknown>, find };
+}
+
+/** Objects (translation maps) go to jsonb columns as JSON text. */
+function encodeJson(columns: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(columns)) out[k] = v !== null && typeof v === 'object' && !(v instanceof Date) ? JSON.stringify(v) : v;
+  return out;
+}

@@ -1,0 +1,61 @@
+/**
+ * Selection list actions: the choices of a picker field, a page at a time.
+ * With `multiple` = 1 the answer is `display_selected` (rows {id, name}, and
+ * the picker's `field` echoed); otherwise `display_single_selected` (rows
+ * {id, value, name}).
+ */
+import { NEXT, type ActionName } from '@merchant/protocol';
+import { registerAction, type AuthContext } from '../http/registry.js';
+import { pageParam, RECORD_PAGE_SIZE } from './kind.js';
+
+export interface Choice {
+  id: string | number;
+  name: string;
+  /** Written into the form in single mode; the id when left out. */
+  value?: string | number;
+}
+
+export interface SelectionQuery {
+  page: number;
+  pageSize: number;
+  /** Value of the form field named by the picker's `field_reference`. */
+  reference: string;
+}
+
+export interface SelectionDef {
+  /** One page of choices. */
+  choices(ctx: AuthContext, query: SelectionQuery): Promise<Choice[]> | Choice[];
+  pageSize?: number;
+}
+
+/** Pages a fixed list. */
+export function pageOf<T>(items: readonly T[], query: SelectionQuery): T[] {
+  return items.slice(query.page * query.pageSize, (query.page + 1) * query.pageSize);
+}
+
+export function defineSelection(action: ActionName, def: SelectionDef): void {
+  registerAction(action, {
+    auth: true,
+    async handler(ctx) {
+      const pageSize = def.pageSize ?? RECORD_PAGE_SIZE;
+      const page = pageParam(ctx);
+      const rows = await def.choices(ctx, { page, pageSize, reference: ctx.str('field_reference') });
+      if (rows.length === 0) {
+        if (page > 0) return ctx.ok(NEXT.end_of_list);
+        return ctx.ok(NEXT.clear_list, { is_search: 0 });
+      }
+      const refresh = ctx.str('refresh') === '1' ? 1 : 0;
+      if (ctx.str('multiple') === '1') {
+        return ctx.ok(NEXT.display_selected, {
+          data: rows.map((r) => ({ id: r.id, name: r.name })),
+          refresh,
+          field: ctx.str('field').slice(0, 100),
+        });
+      }
+      return ctx.ok(NEXT.display_single_selected, {
+        data: rows.map((r) => ({ id: r.id, value: r.value ?? r.id, name: r.name })),
+        refresh,
+      });
+    },
+  });
+}

@@ -1,0 +1,108 @@
+/**
+ * Field rules of record saves. Each posted field is read as text and checked
+ * by its rule; the first broken rule gives the refusal message, translated,
+ * naming the field by its label.
+ */
+import { isLanguage } from '../i18n.js';
+import { isEmail } from '../actions/session-shared.js';
+import type { AuthContext } from '../http/registry.js';
+
+export interface FieldRule {
+  /** Label of the field on the form (English source text). */
+  label: string;
+  type?: 'text' | 'email' | 'number' | 'choice' | 'upload' | 'translations' | 'password';
+  required?: boolean;
+  /** Longest text accepted (characters); 255 when left out, 2000 for descriptions. */
+  max?: number;
+  /** Smallest text length (passwords) or number. */
+  min?: number;
+  /** Accepted values of a choice (keys of a map). */
+  choices?: Readonly<Record<string, string>> | readonly string[];
+  /** Value of an empty choice. */
+  default?: string;
+}
+
+export type FieldRules = Record<string, FieldRule>;
+export type FieldValue = string | number | null | Record<string, string>;
+export type FieldValues = Record<string, FieldValue>;
+
+const DEFAULT_MAX = 255;
+const NUMBER = /^-?\d{1,12}(?:\.\d{1,4})?$/;
+
+/** The map of `name[code]` fields for the shipped languages. */
+function translations(ctx: AuthContext, name: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  const prefix = `${name}[`;
+  for (const key of Object.keys(ctx.params)) {
+    if (!key.startsWith(prefix) || !key.endsWith(']')) continue;
+    const code = key.slice(prefix.length, -1);
+    if (isLanguage(code)) out[code] = ctx.str(key);
+  }
+  return out;
+}
+
+function choiceKeys(choices: FieldRule['choices']): string[] {
+  if (!choices) return [];
+  return Array.isArray(choices) ? [...choices] : Object.keys(choices);
+}
+
+/** Checks the posted fields; gives their values, or the translated refusal. */
+export async function validateFields(ctx: AuthContext, rules: FieldRules): Promise<FieldValues | string> {
+  const out: FieldValues = {};
+  for (const [name, rule] of Object.entries(rules)) {
+    const label = ctx.t(rule.label);
+    const type = rule.type ?? 'text';
+    if (type === 'translations') {
+      const map = translations(ctx, name);
+      const max = rule.max ?? DEFAULT_MAX;
+      if (Object.values(map).some((v) => v.length > max)) return ctx.t('%s can be at most %d characters long.', label, max);
+      out[name] = map;
+      continue;
+    }
+    // Passwords are taken as typed: spaces at the ends are part of them.
+    const raw = type === 'password' ? (Array.isArray(ctx.params[name]) ? '' : String(ctx.params[name] ?? '')) : ctx.str(name);
+    if (raw === '') {
+      if (rule.required) return ctx.t('Please fill in %s.', label);
+      out[name] = type === 'number' ? null : type === 'choice' ? (rule.default ?? '') : '';
+      continue;
+    }
+    const max = rule.max ?? DEFAULT_MAX;
+    if (type !== 'number' && raw.length > max) return ctx.t('%s can be at most %d characters long.', label, max);
+    switch (type) {
+      case 'email':
+        if (!isEmail(raw)) return ctx.t('Please enter a valid email address.');
+        out[name] = raw;
+        break;
+      case 'password':
+        if (raw.length < (rule.min ?? 8)) return ctx.t('%s must have at least %d characters.', label, rule.min ?? 8);
+        out[name] = raw;
+        break;
+      case 'number': {
+        const text = raw.replace(/,/g, '');
+        const n = Number(text);
+        if (!NUMBER.test(text) || !Number.isFinite(n)) return ctx.t('%s must be a number.', label);
+        if (rule.min !== undefined && n < rule.min) return ctx.t('%s must be at least %d.', label, rule.min);
+        out[name] = n;
+        break;
+      }
+      case 'choice':
+        if (!choiceKeys(rule.choices).includes(raw)) return ctx.t('Please choose one of the offered values for %s.', label);
+        out[name] = raw;
+        break;
+      case 'upload': {
+        const file = await ctx.db
+          .selectFrom('uploaded_files')
+          .select('file_name')
+          .where('file_name', '=', raw)
+          .where('merchant_id', '=', ctx.merchant.id)
+          .executeTakeFirst();
+        if (!file) return ctx.t('The picture for %s was not found. Please upload it again.', label);
+        out[name] = raw;
+        break;
+      }
+      default:
+        out[name] = raw;
+    }
+  }
+  return out;
+}
