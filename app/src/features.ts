@@ -5,3 +5,4 @@
 import './screens/core-screens.js';
 import './backoffice/index.js';
 import './orders/index.js';
+import './session/index.js';
