@@ -4,7 +4,7 @@
  * is named among the order actions, `iosAutoPrint` among the monitor's.
  */
 import { NEXT } from './next-actions.js';
-import type { OrderRecord } from './orders.js';
+import type { OrderRecord, TotalDetails } from './orders.js';
 
 export const PRINTER_ACTIONS = {
   printerList: 'printerList',
@@ -81,10 +81,15 @@ export interface PrintCustomData {
   footer: string[];
 }
 
+/** The order as a receipt prints it: money lines that do not apply are left out. */
+export interface ReceiptOrderRecord extends Omit<OrderRecord, 'total_details'> {
+  total_details: Partial<TotalDetails>;
+}
+
 /** The `data` of `print_order`. */
 export interface PrintRecord {
   printer_data: PrintPrinterData;
-  order_details: OrderRecord;
+  order_details: ReceiptOrderRecord;
   printer_custom_data: PrintCustomData;
 }
 

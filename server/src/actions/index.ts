@@ -8,3 +8,4 @@ import './language.js';
 import './orders.js';
 import './bookings.js';
 import './records-index.js';
+import './printers.js';

@@ -18,8 +18,9 @@ import type { OrdersSchema } from './orders.js';
 import type { BookingsSchema } from './bookings.js';
 import type { RecordsSchema } from './records.js';
 import type { DriversSchema } from './drivers.js';
+import type { PrintersSchema } from './printers.js';
 
-export interface Database extends MerchantsSchema, UsersSchema, SessionsSchema, DevicesSchema, PasswordResetCodesSchema, OrdersSchema, BookingsSchema, RecordsSchema, DriversSchema {}
+export interface Database extends MerchantsSchema, UsersSchema, SessionsSchema, DevicesSchema, PasswordResetCodesSchema, OrdersSchema, BookingsSchema, RecordsSchema, DriversSchema, PrintersSchema {}
 
 export type DB = Kysely<Database>;
 export type Tx = Transaction<Database>;

@@ -8,6 +8,7 @@ import * as sessionRecovery from './2025-01-02T0000_session_recovery.js';
 import * as orders from './2025-01-03T0000_orders.js';
 import * as bookings from './2025-01-05T0000_bookings.js';
 import * as records from './2025-01-06T0100_records.js';
+import * as printers from './2025-01-08T0000_printers.js';
 
 export const migrations: Record<string, Migration> = {
   '2025-01-01T0000_core': core,
@@ -15,6 +16,7 @@ export const migrations: Record<string, Migration> = {
   '2025-01-03T0000_orders': orders,
   '2025-01-05T0000_bookings': bookings,
   '2025-01-06T0100_records': records,
+  '2025-01-08T0000_printers': printers,
 };
 
 export const migrationProvider: MigrationProvider = {

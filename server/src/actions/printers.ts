@@ -1,0 +1,137 @@
+/**
+ * Printers and printing: the printer records on the record-kind layer, the
+ * printer choice of an order, print records for the phone, the e-mailed
+ * receipt, and the automatic prints (after acceptance, new orders, iOS queue).
+ */
+import { ACTION, FAIL, NEXT, PRINTER_CHOICE, type PrinterChoice } from '@merchant/protocol';
+import { registerAction, type AuthContext } from '../http/registry.js';
+import type { Printer } from '../db/printers.js';
+import { defineRecordKind, idParam } from '../records/index.js';
+import { mailerFor } from '../mail/index.js';
+import { DEFAULT_BRANCH } from './session-shared.js';
+import { findOrder, ORDER_NOT_FOUND } from '../domain/orders/index.js';
+import {
+  autoPrinter,
+  claimQueuedOrder,
+  customData,
+  findPrinter,
+  merchantPrinters,
+  printerColumns,
+  printerForm,
+  printerRow,
+  printRecord,
+  PRINTER_FIELDS,
+  PRINTER_NOT_FOUND,
+  receiptOrder,
+  receiptText,
+  removeQueuedOrder,
+  type AutoPrintKind,
+  type PrintReader,
+} from '../domain/printing/index.js';
+
+defineRecordKind<Printer>({
+  kind: 'printer',
+  table: 'printers',
+  list: ACTION.printerList,
+  get: ACTION.printerGet,
+  delete: ACTION.printerDelete,
+  search: ['printer_name', 'bluetooth_printer_name'],
+  order: [['id', 'asc']],
+  updatedAt: true,
+  notFound: PRINTER_NOT_FOUND,
+  formId: 'printer_add.html',
+  row: (p, v) => printerRow(p, v.ctx.t),
+  form: (p) => ({ ...printerForm(p) }),
+  save: {
+    action: ACTION.AddPrinter,
+    saved: 'The printer has been saved.',
+    fields: PRINTER_FIELDS,
+    prepare: (values) => printerColumns(values),
+  },
+});
+
+function reader(ctx: AuthContext): PrintReader {
+  return { merchant: ctx.merchant, lang: ctx.lang, t: ctx.t, now: ctx.clock.now(), settings: ctx.settings };
+}
+
+/** The merchant's order named by a parameter, or undefined. */
+async function orderOf(ctx: AuthContext, name: string) {
+  const id = idParam(ctx.str(name));
+  return id === null ? undefined : findOrder(ctx.db, ctx.merchant.id, id);
+}
+
+registerAction(ACTION.getPrinterOptions, {
+  auth: true,
+  async handler(ctx) {
+    const order = await orderOf(ctx, 'order_id');
+    if (!order) return ctx.refuse(ctx.t(ORDER_NOT_FOUND));
+    const printers = await merchantPrinters(ctx.db, ctx.merchant.id);
+    const data: PrinterChoice[] = [
+      ...printers.map((p) => ({ name: p.printer_name, id: p.id, order_id: order.id })),
+      { name: ctx.t('Send receipt by e-mail'), id: PRINTER_CHOICE.thermal, order_id: order.id },
+      { name: ctx.t('Printer settings'), id: PRINTER_CHOICE.settings, order_id: order.id },
+    ];
+    return ctx.ok(NEXT.show_printer_list_options, { data });
+  },
+});
+
+registerAction(ACTION.PrintOrder, {
+  auth: true,
+  async handler(ctx) {
+    const automatic = ctx.str('auto_print') === '1';
+    // An automatic print that cannot happen says nothing: nobody asked for it on this screen.
+    const refuse = (msg: string) => (automatic ? ctx.refuse(ctx.t(msg), FAIL.silent) : ctx.refuse(ctx.t(msg)));
+    const orderId = idParam(ctx.str('order_id'));
+    const printerId = idParam(ctx.str('printer_id'));
+    const r = reader(ctx);
+    const order = orderId === null ? undefined : await receiptOrder(ctx.db, r, orderId);
+    if (!order || orderId === null) return refuse(ORDER_NOT_FOUND);
+    const printer = printerId === null ? undefined : await findPrinter(ctx.db, ctx.merchant.id, printerId);
+    if (!printer) return refuse(PRINTER_NOT_FOUND);
+    const data = await printRecord(ctx.db, r, printer, order);
+    await removeQueuedOrder(ctx.db, ctx.merchant.id, orderId);
+    ctx.log.info({ action: ctx.action, orderId, printerId: printer.id, automatic }, 'print record sent');
+    return ctx.ok(NEXT.print_order, { data });
+  },
+});
+
+registerAction(ACTION.PrintThermal, {
+  auth: true,
+  async handler(ctx) {
+    const orderId = idParam(ctx.str('id'));
+    const r = reader(ctx);
+    const order = orderId === null ? undefined : await receiptOrder(ctx.db, r, orderId);
+    if (!order) return ctx.refuse(ctx.t(ORDER_NOT_FOUND));
+    const to = ctx.merchant.contact_email.trim();
+    if (!to) return ctx.refuse(ctx.t("Add the restaurant's e-mail address to its store information to receive receipts by e-mail."));
+    const number = order.order_data.order_no;
+    mailerFor(ctx.settings).queue(
+      { to, subject: ctx.t('Receipt of order %s', number), text: receiptText(order, await customData(ctx.db, r), ctx.t) },
+      ctx.log,
+    );
+    // No handler on the phone: the message shows as a success toast.
+    return ctx.ok(DEFAULT_BRANCH, {}, ctx.t('The receipt of order %s is on its way to %s.', number, to));
+  },
+});
+
+/** Names the printer of an automatic print, or stays silent when none prints it. */
+async function autoPrint(ctx: AuthContext, kind: AutoPrintKind) {
+  const order = await orderOf(ctx, 'order_id');
+  if (!order) return ctx.refuse(ctx.t(ORDER_NOT_FOUND), FAIL.silent);
+  const printer = await autoPrinter(ctx.db, ctx.merchant.id, kind);
+  if (!printer) return ctx.refuse(ctx.t('No printer prints these orders automatically.'), FAIL.silent);
+  return ctx.ok(NEXT.auto_print_receipt, { data: { order_id: order.id, printer_id: printer.id } });
+}
+
+registerAction(ACTION.getPrinterAutoAccepted, { auth: true, handler: (ctx) => autoPrint(ctx, 'accepted') });
+registerAction(ACTION.AutoPrint, { auth: true, handler: (ctx) => autoPrint(ctx, 'new_order') });
+
+registerAction(ACTION.iosAutoPrint, {
+  auth: true,
+  async handler(ctx) {
+    const orderId = await claimQueuedOrder(ctx.db, ctx.merchant.id, ctx.clock.now());
+    if (orderId === null) return ctx.refuse(ctx.t('No order is waiting to be printed.'), FAIL.silent);
+    ctx.log.info({ action: ctx.action, orderId }, 'queued order handed to a device');
+    return ctx.ok(NEXT.ios_auto_print, { order_id: orderId });
+  },
+});

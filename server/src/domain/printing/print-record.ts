@@ -1,0 +1,71 @@
+/**
+ * The print record of an order: the printer's connection data, the order as
+ * the receipt layouts read it, and the receipt's date, address and footer.
+ */
+import type { PrintCustomData, PrintPrinterData, PrintRecord, ReceiptOrderRecord, TotalDetails } from '@merchant/protocol';
+import type { Settings } from '../../config.js';
+import type { DB } from '../../db/database.js';
+import type { Merchant } from '../../db/merchants.js';
+import type { Printer } from '../../db/printers.js';
+import type { Translator } from '../../i18n.js';
+import { merchantOptions } from '../../settings/options/index.js';
+import { displayDateTime, loadOrder, orderRecord, safeZone } from '../orders/index.js';
+
+/** Longest footer the receipt takes; a footer is a few lines, not a page. */
+const MAX_FOOTER_LINES = 10;
+
+export interface PrintReader {
+  merchant: Merchant;
+  lang: string;
+  t: Translator;
+  now: Date;
+  settings: Settings;
+}
+
+export function printerData(p: Printer): PrintPrinterData {
+  return { mac_address: p.mac_address, data1: p.data1, data2: p.data2, paper_width: p.paper_width, char_set: p.char_set };
+}
+
+/** Footer lines of an option text: one per line, blank lines left out. */
+export function footerLines(text: unknown): string[] {
+  return String(text ?? '')
+    .split(/\r?\n/)
+    .map((line) => line.trim())
+    .filter((line) => line !== '')
+    .slice(0, MAX_FOOTER_LINES);
+}
+
+export async function customData(db: DB, reader: PrintReader): Promise<PrintCustomData> {
+  const options = await merchantOptions(db, reader.merchant.id);
+  const site = String(options.receipt_site_url ?? '').trim();
+  return {
+    printed_date: displayDateTime(reader.now, safeZone(reader.merchant.timezone), reader.lang),
+    site_url: site || reader.settings.siteUrl,
+    footer: footerLines(options.receipt_footer),
+  };
+}
+
+/**
+ * The money lines a receipt prints. The layouts print every line whose field
+ * is there, so a line that does not apply to the order is left out.
+ */
+export function receiptTotals(totals: TotalDetails): Partial<TotalDetails> {
+  const out: Partial<TotalDetails> = {};
+  const lines = ['less_voucher', 'pts_redeem_amt', 'subtotal', 'service_fee', 'delivery_charges', 'packaging_charge', 'card_fee', 'total'] as const;
+  for (const name of lines) if (totals[name] !== '') out[name] = totals[name];
+  if (totals.tax.taxable_total !== '') out.tax = { ...totals.tax };
+  if (totals.tips.value !== '') out.tips = { ...totals.tips };
+  return out;
+}
+
+/** The order as the receipt prints it, or undefined when it is not the merchant's. */
+export async function receiptOrder(db: DB, reader: PrintReader, orderId: number): Promise<ReceiptOrderRecord | undefined> {
+  const found = await loadOrder(db, reader.merchant.id, orderId);
+  if (!found) return undefined;
+  const record = orderRecord(found.order, found.items, { merchant: reader.merchant, lang: reader.lang, t: reader.t, now: reader.now });
+  return { ...record, total_details: receiptTotals(record.total_details) };
+}
+
+export async function printRecord(db: DB, reader: PrintReader, printer: Printer, order: ReceiptOrderRecord): Promise<PrintRecord> {
+  return { printer_data: printerData(printer), order_details: order, printer_custom_data: await customData(db, reader) };
+}
