@@ -5,4 +5,5 @@
 import './screens/core-screens.js';
 import './backoffice/index.js';
 import './orders/index.js';
+import './bookings/index.js';
 import './session/index.js';
