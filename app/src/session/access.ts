@@ -19,26 +19,31 @@ export interface MenuEntry {
   access_id: string;
 }
 
-/** The access identifiers of `user_access` (a JSON text of a list); [] when unreadable. */
-export function accessList(info: MerchantInfo | false | null | undefined): string[] {
+/**
+ * The access identifiers of `user_access` (a JSON text of a list): [] when
+ * there is none, null when it cannot be read — an unreadable list grants
+ * nothing beyond what everybody sees.
+ */
+export function accessList(info: MerchantInfo | false | null | undefined): string[] | null {
   if (!info) return [];
   const raw = info.user_access as unknown;
+  if (raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === '')) return [];
   let value: unknown = raw;
   if (typeof raw === 'string') {
-    if (raw.trim() === '') return [];
     try {
       value = JSON.parse(raw);
     } catch {
-      return [];
+      return null;
     }
   }
-  return Array.isArray(value) ? value.map((v) => String(v)) : [];
+  return Array.isArray(value) ? value.map((v) => String(v)) : null;
 }
 
 /** Whether the merchant may publish the store and open or close it. */
 export function canPublished(info: MerchantInfo | false = getMerchantInfo()): boolean {
   if (!info) return false;
   const access = accessList(info);
+  if (access === null) return false;
   return access.length === 0 || access.includes(CAN_PUBLISH);
 }
 
@@ -57,8 +62,8 @@ function menuEntry(raw: unknown): MenuEntry | null {
 export function visibleMenu(entries: unknown, info: MerchantInfo | false = getMerchantInfo()): MenuEntry[] {
   const all = (Array.isArray(entries) ? entries : []).map(menuEntry).filter((e): e is MenuEntry => e !== null);
   const access = info ? accessList(info) : [];
-  if (access.length === 0) return all;
-  return all.filter((e) => e.access_id === '' || access.includes(e.access_id));
+  if (access !== null && access.length === 0) return all;
+  return all.filter((e) => e.access_id === '' || (access ?? []).includes(e.access_id));
 }
 
 /** Rows of `size` entries; the last row holds what remains. */
