@@ -22,6 +22,8 @@ export const MONITOR_ACTIONS = {
   notificationList: 'notificationList',
   PushMarkRead: 'PushMarkRead',
   PushRemoveAll: 'PushRemoveAll',
+  // Test hook: places a simulated customer's order; refused unless the service runs with its test hooks on.
+  testPlaceOrder: 'testPlaceOrder',
 } as const;
 
 /** `key_1` of a push message: what it is about. */

@@ -37,6 +37,10 @@ export interface Settings {
   smtpUrl: string;
   /** Sender of outgoing mail; empty uses no-reply at the site's host. */
   mailFrom: string;
+  /** Google service-account file for push messages (FCM HTTP v1); empty only logs what would be sent. */
+  pushServiceAccountFile: string;
+  /** Test-only actions (placing a simulated order on request); never on in production. */
+  testHooks: boolean;
 }
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -61,6 +65,8 @@ export function defaultSettings(): Settings {
     uploadMaxBytes: 5 * 1024 * 1024,
     smtpUrl: '',
     mailFrom: '',
+    pushServiceAccountFile: '',
+    testHooks: false,
   };
 }
 
@@ -119,6 +125,9 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
   s.uploadMaxBytes = toNumber('UPLOAD_MAX_BYTES', env.UPLOAD_MAX_BYTES, s.uploadMaxBytes);
   s.smtpUrl = env.SMTP_URL ?? '';
   s.mailFrom = env.MAIL_FROM ?? '';
+  const serviceAccount = env.PUSH_SERVICE_ACCOUNT_FILE ?? '';
+  s.pushServiceAccountFile = serviceAccount ? path.resolve(serviceAccount) : '';
+  s.testHooks = toBool(env.TEST_HOOKS, false);
   if (!s.siteUrl) s.siteUrl = `http://${s.host === '0.0.0.0' ? '127.0.0.1' : s.host}:${s.port}`;
   return s;
 }

@@ -10,6 +10,7 @@ import { migrateToLatest, openDatabase } from './db/database.js';
 import { seed } from './seed/index.js';
 import { DEMO_USERNAME } from './seed/demo.js';
 import { startSimulator, type Simulator } from './simulator/index.js';
+import { createPushSender, setPushSender } from './push/index.js';
 
 async function main(): Promise<void> {
   let settings: Settings;
@@ -28,6 +29,7 @@ async function main(): Promise<void> {
   const clock = systemClock;
   const demo = await seed(handle.db, settings, clock);
   const app = await buildApp({ settings, db: handle.db, clock });
+  setPushSender(createPushSender(settings, app.log.child({ part: 'push' })));
 
   let simulator: Simulator | null = null;
   if (settings.simulator) {

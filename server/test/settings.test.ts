@@ -36,8 +36,9 @@ describe('getsettings', () => {
     expect(answer.details.next_action).toBe(NEXT.already_login);
     expect(answer.details.merchant_info).toMatchObject({ merchant_token: token, restaurant_name: 'Casa Demo Trattoria', merchant_close_store: 0 });
     expect(answer.details.device_info).toEqual({
-      topic_new_order: `merchant_${srv.merchantId}_orders`,
-      topic_alert: `merchant_${srv.merchantId}_alerts`,
+      // Topic names carry the merchant's random key, so no other device can guess them.
+      topic_new_order: expect.stringMatching(new RegExp(`^merchant_${srv.merchantId}_orders_[A-Za-z0-9_-]{22}$`)),
+      topic_alert: expect.stringMatching(new RegExp(`^merchant_${srv.merchantId}_alerts_[A-Za-z0-9_-]{22}$`)),
       push_enabled: 1,
       subscribe_topic: 1,
     });

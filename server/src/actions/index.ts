@@ -8,4 +8,5 @@ import './language.js';
 import './orders.js';
 import './bookings.js';
 import './records-index.js';
+import './monitor-index.js';
 import './printers.js';

@@ -16,11 +16,12 @@ import type { DevicesSchema } from './devices.js';
 import type { PasswordResetCodesSchema } from './password-reset-codes.js';
 import type { OrdersSchema } from './orders.js';
 import type { BookingsSchema } from './bookings.js';
+import type { NotificationsSchema } from './notifications.js';
 import type { RecordsSchema } from './records.js';
 import type { DriversSchema } from './drivers.js';
 import type { PrintersSchema } from './printers.js';
 
-export interface Database extends MerchantsSchema, UsersSchema, SessionsSchema, DevicesSchema, PasswordResetCodesSchema, OrdersSchema, BookingsSchema, RecordsSchema, DriversSchema, PrintersSchema {}
+export interface Database extends MerchantsSchema, UsersSchema, SessionsSchema, DevicesSchema, PasswordResetCodesSchema, OrdersSchema, BookingsSchema, RecordsSchema, DriversSchema, NotificationsSchema, PrintersSchema {}
 
 export type DB = Kysely<Database>;
 export type Tx = Transaction<Database>;

@@ -6,6 +6,7 @@ import type { Merchant } from '../db/merchants.js';
 import type { User } from '../db/users.js';
 import type { Params } from '../http/params.js';
 import { str } from '../http/params.js';
+import { merchantTopics } from '../domain/notifications/topics.js';
 
 /** Public address of an uploaded file, '' for none. */
 export function uploadUrl(settings: Settings, fileName: string): string {
@@ -26,8 +27,9 @@ export function merchantInfo(settings: Settings, merchant: Merchant, user: User,
   };
 }
 
-export function topicNames(merchantId: number): { topic_new_order: string; topic_alert: string } {
-  return { topic_new_order: `merchant_${merchantId}_orders`, topic_alert: `merchant_${merchantId}_alerts` };
+/** The merchant's push topics (their names carry a random key, see domain/notifications/topics.ts). */
+export function topicNames(db: DB, merchantId: number): Promise<{ topic_new_order: string; topic_alert: string }> {
+  return merchantTopics(db, merchantId);
 }
 
 /** The device record of the requesting device; a device not seen yet takes both kinds of messages. */
@@ -45,7 +47,7 @@ export async function deviceInfo(db: DB, merchantId: number, params: Params): Pr
       .executeTakeFirst();
   }
   return {
-    ...topicNames(merchantId),
+    ...(await topicNames(db, merchantId)),
     push_enabled: row?.push_enabled ?? 1,
     subscribe_topic: row?.subscribe_topic ?? 1,
   };

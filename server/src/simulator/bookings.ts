@@ -8,6 +8,7 @@ import type { Random } from '../seed/orders-data.js';
 import { demoBooking } from '../seed/bookings-data.js';
 import { placeBooking, requestBookingCancellation } from '../domain/bookings/index.js';
 import { safeZone } from '../domain/orders/index.js';
+import { notify } from '../domain/notifications/index.js';
 
 const CANCEL_NOTES = ['Our plans changed, sorry.', 'We found a babysitter too late.', 'Someone fell ill.', 'Booked twice by mistake.'];
 
@@ -17,6 +18,7 @@ export async function simulateBookingRequest(ctx: SimulationContext, random: Ran
   const merchant = await ctx.db.selectFrom('merchants').select('timezone').where('id', '=', ctx.merchantId).executeTakeFirstOrThrow();
   const booking = await placeBooking(ctx.db, ctx.merchantId, demoBooking(random, ctx.clock.now(), safeZone(merchant.timezone)));
   ctx.log.info({ bookingId: booking.id }, 'simulated guest requested a table');
+  await notify(ctx.db, ctx.merchantId, { type: 'new_booking', bookingId: booking.id }, { at: ctx.clock.now(), log: ctx.log });
   return booking;
 }
 
@@ -36,7 +38,10 @@ export async function simulateBookingCancelRequest(ctx: SimulationContext, rando
   const bookingId = rows[Math.floor(random() * rows.length)]!.id;
   const notes = CANCEL_NOTES[Math.floor(random() * CANCEL_NOTES.length)]!;
   const result = await requestBookingCancellation(ctx.db, ctx.merchantId, bookingId, ctx.clock.now(), { notes });
-  if (result.ok) ctx.log.info({ bookingId }, 'simulated guest asked to cancel a booking');
+  if (result.ok) {
+    ctx.log.info({ bookingId }, 'simulated guest asked to cancel a booking');
+    await notify(ctx.db, ctx.merchantId, { type: 'booking_cancel_request', bookingId }, { at: ctx.clock.now(), log: ctx.log });
+  }
   return result.ok ? bookingId : null;
 }
 

@@ -6,6 +6,7 @@ import { DateTime } from 'luxon';
 import { registerSimulationStep, type SimulationContext } from './index.js';
 import { demoOrder, type Random } from '../seed/orders-data.js';
 import { placeOrder, requestCancellation, safeZone, statusGroupsOf } from '../domain/orders/index.js';
+import { notify } from '../domain/notifications/index.js';
 
 const CANCEL_NOTES = ['Ordered by mistake.', 'It is taking too long.', 'Plans changed, sorry.', 'Wrong address.'];
 
@@ -27,6 +28,7 @@ export async function simulatePlaceOrder(ctx: SimulationContext, random: Random 
   }
   const order = await placeOrder(ctx.db, ctx.merchantId, demoOrder(random, now, { requestedFor, preOrder }));
   ctx.log.info({ orderId: order.id, transType: order.trans_type }, 'simulated customer placed an order');
+  await notify(ctx.db, ctx.merchantId, { type: 'new_order', orderId: order.id }, { at: now, log: ctx.log });
   return order;
 }
 
@@ -51,7 +53,10 @@ export async function simulateCancelRequest(ctx: SimulationContext, random: Rand
   const orderId = candidates[Math.floor(random() * candidates.length)]!;
   const notes = CANCEL_NOTES[Math.floor(random() * CANCEL_NOTES.length)]!;
   const result = await requestCancellation(ctx.db, ctx.merchantId, orderId, now, { notes });
-  if (result.ok) ctx.log.info({ orderId }, 'simulated customer asked to cancel');
+  if (result.ok) {
+    ctx.log.info({ orderId }, 'simulated customer asked to cancel');
+    await notify(ctx.db, ctx.merchantId, { type: 'cancel_request', orderId }, { at: now, log: ctx.log });
+  }
   return result.ok ? orderId : null;
 }
 

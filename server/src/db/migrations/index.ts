@@ -7,6 +7,7 @@ import * as core from './2025-01-01T0000_core.js';
 import * as sessionRecovery from './2025-01-02T0000_session_recovery.js';
 import * as orders from './2025-01-03T0000_orders.js';
 import * as bookings from './2025-01-05T0000_bookings.js';
+import * as notifications from './2025-01-07T0000_notifications.js';
 import * as records from './2025-01-06T0100_records.js';
 import * as printers from './2025-01-08T0000_printers.js';
 
@@ -15,6 +16,7 @@ export const migrations: Record<string, Migration> = {
   '2025-01-02T0000_session_recovery': sessionRecovery,
   '2025-01-03T0000_orders': orders,
   '2025-01-05T0000_bookings': bookings,
+  '2025-01-07T0000_notifications': notifications,
   '2025-01-06T0100_records': records,
   '2025-01-08T0000_printers': printers,
 };

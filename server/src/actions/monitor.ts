@@ -1,0 +1,55 @@
+/**
+ * The order monitor's refresh checks: the phone sends the ids of the rows it
+ * shows and gets a reload order back only when the list has changed.
+ */
+import { ACTION, FAIL, NEXT, ORDER_LIST_TYPE, type NextAction, type OrderListType } from '@merchant/protocol';
+import { registerAction, type AuthContext } from '../http/registry.js';
+import { listOrderIds, ORDER_PAGE_SIZE, orderNumber, pendingCancelRequests, statusGroupsOf } from '../domain/orders/index.js';
+import { parseSentIds, rowsChanged } from '../domain/notifications/index.js';
+
+async function listCheck(ctx: AuthContext, listType: OrderListType, reload: NextAction) {
+  const sent = parseSentIds(ctx.str('order_id'));
+  // Ids the service cannot read cannot match: the phone reloads and sends good ones next time.
+  if (!sent.ok) return ctx.ok(reload);
+  const groups = await statusGroupsOf(ctx.db, ctx.merchant.id);
+  const current = await listOrderIds(ctx.db, ctx.merchant.id, groups, listType);
+  return rowsChanged(sent.ids, current, ORDER_PAGE_SIZE) ? ctx.ok(reload) : ctx.ok(NEXT.silent);
+}
+
+registerAction(ACTION.refresh_order, {
+  auth: true,
+  handler: (ctx) => listCheck(ctx, ORDER_LIST_TYPE.incoming, NEXT.refresh_oder),
+});
+
+registerAction(ACTION.refresh_ready_order, {
+  auth: true,
+  handler: (ctx) => listCheck(ctx, ORDER_LIST_TYPE.ready, NEXT.refresh_ready_tab),
+});
+
+registerAction(ACTION.refresh_outgoing, {
+  auth: true,
+  handler: (ctx) => listCheck(ctx, ORDER_LIST_TYPE.outgoing, NEXT.refresh_outgoing_tab),
+});
+
+/**
+ * Cancellation requests waiting for an answer. The phone sends the rows of its
+ * cancellation screen (none while that screen is closed); a request it does not
+ * show is reported, so it keeps being reported until it is answered or shown.
+ * No request at all clears the phone's badge.
+ */
+registerAction(ACTION.refresh_cancel_order, {
+  auth: true,
+  async handler(ctx) {
+    const pending = await pendingCancelRequests(ctx.db, ctx.merchant.id);
+    if (pending.length === 0) return ctx.refuse('', FAIL.clear_new_cancel_badge);
+    const sent = parseSentIds(ctx.str('order_id'));
+    const shown = new Set(sent.ok ? sent.ids : []);
+    const unseen = pending.filter((p) => !shown.has(p.id));
+    if (unseen.length === 0) return ctx.ok(NEXT.silent);
+    const msg =
+      unseen.length === 1
+        ? ctx.t('The customer asks to cancel order %s.', orderNumber(unseen[0]!))
+        : ctx.t('%d orders have a cancellation request.', unseen.length);
+    return ctx.ok(NEXT.new_cancel_order, { order_id: unseen[0]!.id, total: unseen.length }, msg);
+  },
+});

@@ -1,0 +1,95 @@
+/** The notification inbox: its pages and search, marking messages read, removing them. */
+import { ACTION, INBOX_PAGE, NEXT, NOTIFICATION_LIST_TYPE, NOTIFICATION_ROW_PREFIX, PUSH_TYPE, type NotificationListType } from '@merchant/protocol';
+import { registerAction, type AuthContext } from '../http/registry.js';
+import { listNotifications, markNotificationsRead, notificationEntry, removeNotifications, type RowTarget } from '../domain/notifications/index.js';
+
+const LIST_TYPES = new Set<string>(Object.values(NOTIFICATION_LIST_TYPE));
+const RECORD_TYPES = new Set<string>(Object.values(PUSH_TYPE));
+const MAX_PAGE = 10_000;
+const MAX_SEARCH = 100;
+const NOT_FOUND = 'This notification was not found.';
+
+/** The inbox is the only screen these actions serve; an empty page_id means it too. */
+function pageOk(ctx: AuthContext): boolean {
+  const pageId = ctx.str('page_id');
+  return pageId === '' || pageId === INBOX_PAGE.push_list;
+}
+
+registerAction(ACTION.notificationList, {
+  auth: true,
+  async handler(ctx) {
+    if (!pageOk(ctx)) return ctx.refuse(ctx.t('Unknown notification list screen.'));
+    const listType = ctx.str('list_type') || NOTIFICATION_LIST_TYPE.unread;
+    if (!LIST_TYPES.has(listType)) return ctx.refuse(ctx.t('Unknown notification list.'));
+    const pageText = ctx.str('page');
+    if (pageText && !/^\d{1,6}$/.test(pageText)) return ctx.refuse(ctx.t('Please check the field %s.', 'page'));
+    const page = ctx.str('refresh') === '1' ? 0 : Math.min(Number(pageText || 0), MAX_PAGE);
+    const search = ctx.str('s').slice(0, MAX_SEARCH);
+    const page_id = INBOX_PAGE.push_list;
+
+    const result = await listNotifications(ctx.db, ctx.merchant.id, { listType: listType as NotificationListType, page, search });
+    if (result.rows.length === 0) {
+      if (page > 0) return ctx.ok(NEXT.end_of_list, { page_id });
+      return ctx.ok(NEXT.clear_list_no_push, { page_id, is_search: search ? 1 : 0 });
+    }
+    const now = ctx.clock.now();
+    return ctx.ok(NEXT.set_notification_list, {
+      page_id,
+      refresh: page === 0 ? 1 : 0,
+      total: result.total,
+      data: result.rows.map((r) => notificationEntry(r, ctx.merchant.timezone, ctx.lang, now)),
+    });
+  },
+});
+
+type Target = { all: true } | { all: false; row: RowTarget } | { refused: string };
+
+/**
+ * One row when `id` is sent, else every row. The row's `record_type`, when
+ * sent, must be a known one; `row_id` ("row_" and the id) must name the same row.
+ */
+function targetOf(ctx: AuthContext): Target {
+  const idText = ctx.str('id');
+  if (idText === '') return { all: true };
+  if (!/^\d{1,9}$/.test(idText)) return { refused: NOT_FOUND };
+  const id = Number(idText);
+  const rowId = ctx.str('row_id');
+  if (rowId !== '' && rowId !== `${NOTIFICATION_ROW_PREFIX}${id}` && rowId !== String(id)) return { refused: NOT_FOUND };
+  const recordType = ctx.str('record_type');
+  if (recordType !== '' && !RECORD_TYPES.has(recordType)) return { refused: NOT_FOUND };
+  return { all: false, row: recordType ? { id, recordType } : { id } };
+}
+
+registerAction(ACTION.PushMarkRead, {
+  auth: true,
+  async handler(ctx) {
+    if (!pageOk(ctx)) return ctx.refuse(ctx.t('Unknown notification list screen.'));
+    const target = targetOf(ctx);
+    if ('refused' in target) return ctx.refuse(ctx.t(target.refused));
+    const now = ctx.clock.now();
+    if (target.all) {
+      await markNotificationsRead(ctx.db, ctx.merchant.id, now);
+      return ctx.ok(NEXT.refresh_push_list, { page_id: INBOX_PAGE.push_list });
+    }
+    const result = await markNotificationsRead(ctx.db, ctx.merchant.id, now, target.row);
+    if (!result.found) return ctx.refuse(ctx.t(NOT_FOUND));
+    return ctx.ok(NEXT.mark_push_list, { row_id: target.row.id });
+  },
+});
+
+registerAction(ACTION.PushRemoveAll, {
+  auth: true,
+  async handler(ctx) {
+    if (!pageOk(ctx)) return ctx.refuse(ctx.t('Unknown notification list screen.'));
+    const target = targetOf(ctx);
+    if ('refused' in target) return ctx.refuse(ctx.t(target.refused));
+    if (target.all) {
+      const removed = await removeNotifications(ctx.db, ctx.merchant.id);
+      ctx.log.info({ action: ctx.action, merchantId: ctx.merchant.id, removed }, 'inbox emptied');
+      return ctx.ok(NEXT.refresh_push_list, { page_id: INBOX_PAGE.push_list });
+    }
+    const removed = await removeNotifications(ctx.db, ctx.merchant.id, target.row);
+    if (removed === 0) return ctx.refuse(ctx.t(NOT_FOUND));
+    return ctx.ok(NEXT.remove_push_list, { row_id: target.row.id, page_id: INBOX_PAGE.push_list });
+  },
+});
