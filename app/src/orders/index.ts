@@ -6,6 +6,10 @@ import '../screens/orders-screens.js';
 import './lists.js';
 import './details.js';
 import './answers.js';
+import { setTabCount, setBadge, clearBadge } from '../session/tabs.js';
+import { wireShell } from './shell.js';
+
+wireShell({ setTabCount, setBadge, clearBadge });
 
 export { order_list_need_refresh, setOrderListNeedRefresh } from './state.js';
 export { load_all_order_tab, reloadTab, postOrderList, ORDER_TABS } from './reload.js';
