@@ -7,3 +7,4 @@ import './backoffice/index.js';
 import './orders/index.js';
 import './bookings/index.js';
 import './session/index.js';
+import './printing/index.js';

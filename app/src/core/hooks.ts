@@ -21,9 +21,24 @@ export interface CoreHooks {
   playMedia: (name: string) => void;
   /** Runs one order-monitor check on a screen (e.g. "order_details"). */
   runCron: (checkType: string, pageId: string) => void;
+  /** Prints a new order automatically (an Android new-order push, 2000 ms after it). */
+  autoPrintOrder: (orderId: string) => void;
+  /** Asks the API for a waiting order to print automatically (every push on iOS). */
+  iosAutoPrint: () => void;
 }
 
 const hooks: Partial<CoreHooks> = {};
+const listeners = new Map<keyof CoreHooks, Set<(...args: never[]) => void>>();
+
+/**
+ * Adds a listener that runs after the hook, every time the hook is called:
+ * for timer owners besides the monitor that stop with it ("stopAllCron").
+ */
+export function addHookListener<K extends keyof CoreHooks>(name: K, fn: CoreHooks[K]): void {
+  let set = listeners.get(name);
+  if (!set) listeners.set(name, (set = new Set()));
+  set.add(fn as (...args: never[]) => void);
+}
 
 export function setHook<K extends keyof CoreHooks>(name: K, fn: CoreHooks[K]): void {
   hooks[name] = fn;
@@ -35,16 +50,19 @@ export function hasHook(name: keyof CoreHooks): boolean {
 
 /** Runs the hook if one is set; a failing hook is logged, never raised. */
 export function callHook<K extends keyof CoreHooks>(name: K, ...args: Parameters<CoreHooks[K]>): void {
-  const fn = hooks[name] as ((...a: Parameters<CoreHooks[K]>) => void) | undefined;
-  if (!fn) return;
-  try {
-    fn(...args);
-  } catch (err) {
-    console.error(`[hook ${name}]`, err);
+  const fns = [hooks[name], ...(listeners.get(name) ?? [])] as Array<((...a: Parameters<CoreHooks[K]>) => void) | undefined>;
+  for (const fn of fns) {
+    if (!fn) continue;
+    try {
+      fn(...args);
+    } catch (err) {
+      console.error(`[hook ${name}]`, err);
+    }
   }
 }
 
 /** Removes every hook (tests). */
 export function clearHooks(): void {
   for (const key of Object.keys(hooks) as (keyof CoreHooks)[]) delete hooks[key];
+  listeners.clear();
 }

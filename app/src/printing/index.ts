@@ -1,0 +1,25 @@
+// The printing feature: the printer link's dialogs, the printer screens and
+// the print flows. Importing it registers them and the hooks other features call.
+import './link-screen.js';
+import '../screens/printing-screens.js';
+import { addHookListener, setHook } from '../core/hooks.js';
+import { setSessionHook } from '../session/hooks.js';
+import { PRINTER_PAGE } from '@merchant/protocol';
+import { BT_stop_timers } from './bluetooth.js';
+import { checkAccessFineLocation, registerPrinterScreens } from './printers.js';
+import { BT_auto_init_print, iosAutoPrint, registerPrintFlows, showPrintOptions, stopPrintFlows } from './print-flows.js';
+
+registerPrinterScreens();
+registerPrintFlows();
+
+setHook('showPrintOptions', showPrintOptions);
+setHook('autoPrintOrder', BT_auto_init_print);
+setHook('iosAutoPrint', iosAutoPrint);
+setSessionHook('openPrinterSettings', () =>
+  checkAccessFineLocation(PRINTER_PAGE.access_fine_location_permission, PRINTER_PAGE.printer_list),
+);
+// Log-out and session expiry stop the monitor through this hook; the printer's timers stop with it.
+addHookListener('stopAllCron', () => {
+  BT_stop_timers();
+  stopPrintFlows();
+});

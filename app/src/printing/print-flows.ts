@@ -1,0 +1,185 @@
+// The print flows: the printer choice of an order, the print answer that
+// becomes a job on the link, the test print, and the automatic prints after
+// acceptance and for new orders. The API picks the printers; the app prints.
+import { actionSheetController } from '@ionic/core/components';
+import {
+  ACTION,
+  NEXT,
+  PRINTER_CHOICE,
+  PRINTER_PAGE,
+  type AutoPrintDetails,
+  type IosAutoPrintDetails,
+  type PrinterChoice,
+  type PrinterOptionsDetails,
+  type PrintOrderDetails,
+} from '@merchant/protocol';
+import { processAjax, LOADER } from '../core/api.js';
+import { registerAnswer } from '../core/dispatch.js';
+import { t } from '../core/translate.js';
+import { showToast } from '../core/ui.js';
+import { getCurrentPage } from '../core/nav.js';
+import { findField } from '../core/pages.js';
+import { BT_state, LINK_ACTION, checkBluetooth } from './bluetooth.js';
+import { buildOrderReceipt, buildTestReceipt, type PrintRecord } from './receipt.js';
+import { checkAccessFineLocation } from './printers.js';
+
+export const NO_PRINTER = 'No selected printer. please restart your printer';
+
+export const FLOW_TIMING = {
+  /** From a print answer or "PRINT TEST" to the readiness check. */
+  readiness: 500,
+  /** From an `ios_auto_print` answer to `AutoPrint`. */
+  iosAnswer: 2000,
+  /** From an iOS push to `iosAutoPrint`. */
+  iosPush: 1000,
+} as const;
+
+// The flows' own one-shot steps, stopped with the link's timers.
+const pending = new Set<ReturnType<typeof setTimeout>>();
+
+function later(ms: number, fn: () => void): void {
+  const handle = setTimeout(() => {
+    pending.delete(handle);
+    fn();
+  }, ms);
+  pending.add(handle);
+}
+
+/** Stops the flows' waiting steps (log-out, session end). */
+export function stopPrintFlows(): void {
+  for (const handle of pending) clearTimeout(handle);
+  pending.clear();
+}
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+const param = (name: string, value: unknown) => `${name}=${encodeURIComponent(text(value))}`;
+
+// ---- on-demand print ---------------------------------------------------------
+
+/** The entries of the last printer choice answer. */
+export const printerSheet: PrinterChoice[] = [];
+
+/** The Print button: asks the API for the printers of this order. */
+export function showPrintOptions(orderId: string): void {
+  printerSheet.length = 0;
+  processAjax(ACTION.getPrinterOptions, param('order_id', orderId));
+}
+
+/** What a chosen entry does, by its id (-1 and -2 as number or text). */
+export function choosePrinter(entry: PrinterChoice): void {
+  const id = Number(text(entry.id).trim());
+  if (id === PRINTER_CHOICE.thermal) {
+    processAjax(ACTION.PrintThermal, param('id', entry.order_id));
+  } else if (id === PRINTER_CHOICE.settings) {
+    checkAccessFineLocation(PRINTER_PAGE.access_fine_location_permission, PRINTER_PAGE.printer_list);
+  } else {
+    processAjax(ACTION.PrintOrder, `${param('order_id', entry.order_id)}&${param('printer_id', entry.id)}`);
+  }
+}
+
+let openSheet: HTMLIonActionSheetElement | null = null;
+
+/** The printer choice sheet: one button per entry; cancelling does nothing. */
+export async function createPrinterSheet(entries: readonly PrinterChoice[]): Promise<void> {
+  await openSheet?.dismiss().catch(() => false);
+  const sheet = await actionSheetController.create({
+    header: t('Choose printer'),
+    backdropDismiss: true,
+    cssClass: 'printer-sheet',
+    buttons: [
+      ...entries.map((entry) => ({ text: text(entry.name), handler: () => choosePrinter(entry) })),
+      { text: t('Cancel'), role: 'cancel' },
+    ],
+  });
+  openSheet = sheet;
+  void sheet.onDidDismiss().then(() => {
+    if (openSheet === sheet) openSheet = null;
+  });
+  await sheet.present();
+}
+
+// ---- the print job -----------------------------------------------------------
+
+/** A print answer becomes the link's job: the printer's ids, then the receipt for its paper. */
+export function BT_printOrder(record: PrintRecord | null | undefined): void {
+  const printer = record?.printer_data ?? {};
+  BT_state.BT_device = text(printer.mac_address);
+  BT_state.BT_service_id = text(printer.data1);
+  BT_state.BT_characteristic_id = text(printer.data2);
+  BT_state.BT_printer_width = text(printer.paper_width);
+  BT_state.BT_char_set = text(printer.char_set);
+  BT_state.BT_tpl = [];
+  if (!BT_state.BT_device || !BT_state.BT_service_id || !BT_state.BT_characteristic_id) {
+    void showToast(t(NO_PRINTER), 'danger');
+    return;
+  }
+  BT_state.BT_tpl = buildOrderReceipt(record?.order_details, BT_state.BT_printer_width, record?.printer_custom_data, {
+    charSet: BT_state.BT_char_set,
+  });
+  later(FLOW_TIMING.readiness, () => checkBluetooth(LINK_ACTION.BT_init_print));
+}
+
+/** "PRINT TEST" on the printer form: the test receipt to the device chosen in the form. */
+export function BT_print_test(): void {
+  const field = (name: string) => {
+    const el = findField(getCurrentPage(), name) as HTMLInputElement | null;
+    return el ? text(el.value) : '';
+  };
+  const device = field('mac_address');
+  const service = field('data1');
+  const characteristic = field('data2');
+  if (!device || !service || !characteristic) {
+    void showToast(t(NO_PRINTER), 'danger');
+    return;
+  }
+  BT_state.BT_device = device;
+  BT_state.BT_service_id = service;
+  BT_state.BT_characteristic_id = characteristic;
+  BT_state.BT_tpl = buildTestReceipt();
+  later(FLOW_TIMING.readiness, () => checkBluetooth(LINK_ACTION.BT_init_print));
+}
+
+// ---- automatic prints --------------------------------------------------------
+
+/** Prints the order on the printer the API named, without a choice. */
+export function BT_auto_print(orderId: unknown, printerId: unknown): void {
+  processAjax(ACTION.PrintOrder, `${param('order_id', orderId)}&${param('printer_id', printerId)}&auto_print=1`, 'POST', LOADER.silent);
+}
+
+/** A new order to print automatically: the API names the printer, if any prints new orders. */
+export function BT_auto_init_print(orderId: unknown): void {
+  processAjax(ACTION.AutoPrint, param('order_id', orderId), 'POST', LOADER.silent);
+}
+
+/** An iOS push: 1000 ms later the API names the order waiting to be printed. */
+export function iosAutoPrint(): void {
+  later(FLOW_TIMING.iosPush, () => processAjax(ACTION.iosAutoPrint, '', 'POST', LOADER.silent));
+}
+
+// ---- answers -----------------------------------------------------------------
+
+export function registerPrintFlows(): void {
+  registerAnswer(NEXT.show_printer_list_options, (answer) => {
+    const data = (answer.details as Partial<PrinterOptionsDetails>).data;
+    printerSheet.length = 0;
+    if (Array.isArray(data)) for (const entry of data) if (entry && typeof entry === 'object') printerSheet.push(entry);
+    void createPrinterSheet(printerSheet.slice());
+  });
+
+  registerAnswer(NEXT.print_order, (answer) => {
+    BT_state.BT_has_perform_btscan = false;
+    BT_printOrder((answer.details as Partial<PrintOrderDetails>).data as PrintRecord | undefined);
+  });
+
+  registerAnswer(NEXT.auto_print_receipt, (answer) => {
+    const data = (answer.details as Partial<AutoPrintDetails>).data;
+    if (!data || typeof data !== 'object') return;
+    BT_auto_print(data.order_id, data.printer_id);
+  });
+
+  registerAnswer(NEXT.ios_auto_print, (answer) => {
+    const orderId = text((answer.details as Partial<IosAutoPrintDetails>).order_id).trim();
+    if (!orderId) return;
+    later(FLOW_TIMING.iosAnswer, () => BT_auto_init_print(orderId));
+  });
+}
