@@ -4,7 +4,7 @@
  */
 import { render, nothing } from 'lit-html';
 import type { SettingsRecord } from '@merchant/protocol';
-import { registerPage, createPageElement, initPage, hasScreen, showPage, getCurrentPageElement } from '../core/nav.js';
+import { registerPage, createPageElement, initPage, hasScreen, showPage } from '../core/nav.js';
 import { findPage } from '../core/pages.js';
 import { setHook } from '../core/hooks.js';
 import { t, registerTimeLocale } from '../core/translate.js';
@@ -16,9 +16,9 @@ import { HOME_TABS, TOP_TABS, homeShown, selectHomeTab, setHomeTabHidden } from 
 
 const HIDDEN_PAGE = 'ion-page-hidden';
 
+/** The newest home screen: while a new one is being built the old one may still be on top. */
 function homeElement(): HTMLElement | null {
-  const current = getCurrentPageElement();
-  return current?.getAttribute('data-page-id') === 'homepage' ? current : findPage('homepage');
+  return findPage('homepage');
 }
 
 /** Builds the header of the home screen from the stored merchant information (nothing without it). */

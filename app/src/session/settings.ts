@@ -143,9 +143,9 @@ registerPage('settings', {
 // ---- profile ------------------------------------------------------------------------
 
 registerPage('profile_data', {
-  init(_page, _data, settings) {
+  init(page, _data, settings) {
     translateForm('profile_data', { username: t('Username'), mobile_number: t('Mobile number'), email_address: t('Email') });
-    setLast_tab(settings);
+    setLast_tab(settings, page.closest<HTMLElement>('[data-page-id="homepage"]'));
     void setAppAwake(settings);
     setTimeout(() => callSessionHook('notifyMediaSounds'), MEDIA_NOTICE_DELAY);
     const info: MerchantInfo | false = getMerchantInfo();
