@@ -20,6 +20,9 @@ import {
   checkOrderInput,
   computeTotals,
   countOrders,
+  displayDateTime,
+  displayWhen,
+  wallClock,
   listOrderIds,
   OrderInputError,
   placeOrder,
@@ -155,6 +158,32 @@ describe('order details', () => {
   it.each(['', 'x', '0'])('refuses the order id %j with a message', async (orderId) => {
     const a = await srv.post(ACTION.OrderDetails, { order_id: orderId }, token);
     expect(a).toMatchObject({ code: CODE.refused, msg: 'This order was not found.', details: { next_action: '' } });
+  });
+});
+
+describe('times in the restaurant\'s zone', () => {
+  it.each([
+    ['2025-03-30T00:59:59Z', 'Europe/Madrid', '2025-03-30T01:59:59'],
+    ['2025-03-30T01:00:00Z', 'Europe/Madrid', '2025-03-30T03:00:00'],
+    ['2025-10-26T00:59:59Z', 'Europe/Madrid', '2025-10-26T02:59:59'],
+    ['2025-10-26T01:00:00Z', 'Europe/Madrid', '2025-10-26T02:00:00'],
+    ['2025-11-02T05:59:00Z', 'America/New_York', '2025-11-02T01:59:00'],
+    ['2025-11-02T06:00:00Z', 'America/New_York', '2025-11-02T01:00:00'],
+    ['2025-06-02T10:00:00Z', 'Asia/Kolkata', '2025-06-02T15:30:00'],
+    ['2025-06-02T10:00:00Z', 'Not/AZone', '2025-06-02T10:00:00'],
+  ])('%s in %s is %s', (utc, zone, expected) => {
+    expect(wallClock(new Date(utc), zone)).toBe(expected);
+  });
+
+  it.each([
+    ['', '2 Jun 2025, 12:05', 'Tue 3 Jun, 20:30'],
+    ['es', '2 jun 2025, 12:05', 'mar 3 jun, 20:30'],
+    ['de', '2 Jun 2025, 12:05', 'Di 3 Jun, 20:30'],
+  ])('reads well in %j', (lang, created, other) => {
+    const now = new Date('2025-06-02T10:05:00Z');
+    expect(displayDateTime(now, 'Europe/Madrid', lang)).toBe(created);
+    expect(displayWhen(new Date('2025-06-02T18:30:00Z'), now, 'Europe/Madrid', lang)).toBe('20:30');
+    expect(displayWhen(new Date('2025-06-03T18:30:00Z'), now, 'Europe/Madrid', lang)).toBe(other);
   });
 });
 

@@ -16,6 +16,7 @@ import {
   requestCancellation,
   safeZone,
   statusName,
+  refreshOrderStatistics,
   type OrderRequest,
 } from '../domain/orders/index.js';
 
@@ -92,7 +93,8 @@ function scenarios(tomorrowEvening: Date, tonight: Date): DemoScenario[] {
 }
 
 registerSeed('orders', async ({ db, merchantId, userId, clock }) => {
-  if ((await countOrders(db, merchantId)) > 0) return;
+  // Seeding runs at every start: a good moment to refresh the planner's view of the order tables.
+  if ((await countOrders(db, merchantId)) > 0) return refreshOrderStatistics(db);
   const merchant = await db.selectFrom('merchants').select('timezone').where('id', '=', merchantId).executeTakeFirstOrThrow();
   const now = clock.now();
   const local = DateTime.fromJSDate(now, { zone: safeZone(merchant.timezone) });
@@ -117,4 +119,5 @@ registerSeed('orders', async ({ db, merchantId, userId, clock }) => {
       if (!r.ok) throw new Error(`demo order ${order.id}: ${step.request.kind} refused (${r.msg})`);
     }
   }
+  await refreshOrderStatistics(db);
 });

@@ -1,43 +1,126 @@
 /** Display texts of orders: money, times in the merchant's zone, status and type names. */
-import { DateTime, IANAZone } from 'luxon';
+import { IANAZone } from 'luxon';
 import { ORDER_STATUS, TRANS_TYPE } from '@merchant/protocol';
 import { ORDER_STATUSES, TRANSACTION_TYPES } from '../../settings/lists.js';
 
+const zones = new Map<string, IANAZone>();
+
 /** The zone to show times in; an unknown zone name falls back to UTC rather than failing. */
 export function safeZone(zone: string): string {
-  return zone && IANAZone.isValidZone(zone) ? zone : 'UTC';
+  return zoneOf(zone).name;
+}
+
+// Checking a zone name is costly in luxon; every row of every list needs it.
+function zoneOf(name: string): IANAZone {
+  let zone = zones.get(name);
+  if (!zone) {
+    zone = IANAZone.create(name && IANAZone.isValidZone(name) ? name : 'UTC');
+    zones.set(name, zone);
+  }
+  return zone;
 }
 
 function locale(lang: string): string {
   return lang || 'en';
 }
 
-function inZone(at: Date, zone: string, lang: string): DateTime {
-  return DateTime.fromJSDate(at, { zone: safeZone(zone) }).setLocale(locale(lang));
+// Zone offsets change only at transitions, which fall on quarter hours in UTC;
+// looking one up is costly, so each quarter hour's offset is kept once found.
+const QUARTER_HOUR = 15 * 60_000;
+const offsets = new Map<string, Map<number, number>>();
+
+function offsetMs(ts: number, zone: IANAZone): number {
+  let byQuarter = offsets.get(zone.name);
+  if (!byQuarter) {
+    byQuarter = new Map();
+    offsets.set(zone.name, byQuarter);
+  }
+  const key = Math.floor(ts / QUARTER_HOUR);
+  let offset = byQuarter.get(key);
+  if (offset === undefined) {
+    if (byQuarter.size > 20_000) byQuarter.clear();
+    offset = zone.offset(ts) * 60_000;
+    byQuarter.set(key, offset);
+  }
+  return offset;
+}
+
+interface Local {
+  year: number;
+  month: number;
+  day: number;
+  weekday: number;
+  hh: string;
+  mm: string;
+  ss: string;
+}
+
+const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+function local(at: Date, zone: string): Local {
+  const ts = at.getTime();
+  const d = new Date(ts + offsetMs(ts, zoneOf(zone)));
+  return {
+    year: d.getUTCFullYear(),
+    month: d.getUTCMonth(),
+    day: d.getUTCDate(),
+    weekday: d.getUTCDay(),
+    hh: two(d.getUTCHours()),
+    mm: two(d.getUTCMinutes()),
+    ss: two(d.getUTCSeconds()),
+  };
+}
+
+const names = new Map<string, { months: string[]; weekdays: string[] }>();
+
+function namesOf(lang: string): { months: string[]; weekdays: string[] } {
+  let n = names.get(lang);
+  if (!n) {
+    let loc = locale(lang);
+    if (!Intl.DateTimeFormat.supportedLocalesOf([loc]).length) loc = 'en';
+    const month = new Intl.DateTimeFormat(loc, { month: 'short', timeZone: 'UTC' });
+    const weekday = new Intl.DateTimeFormat(loc, { weekday: 'short', timeZone: 'UTC' });
+    n = {
+      months: Array.from({ length: 12 }, (_, m) => month.format(Date.UTC(2001, m, 15))),
+      // 2001-01-07 was a Sunday, matching getUTCDay's 0.
+      weekdays: Array.from({ length: 7 }, (_, w) => weekday.format(Date.UTC(2001, 0, 7 + w))),
+    };
+    names.set(lang, n);
+  }
+  return n;
 }
 
 /** Wall-clock time of the zone, "YYYY-MM-DDTHH:mm:ss" (what the monitor compares). */
 export function wallClock(at: Date, zone: string): string {
-  return DateTime.fromJSDate(at, { zone: safeZone(zone) }).toFormat("yyyy-MM-dd'T'HH:mm:ss");
+  const l = local(at, zone);
+  return `${l.year}-${two(l.month + 1)}-${two(l.day)}T${l.hh}:${l.mm}:${l.ss}`;
 }
 
+/** "2 Jun 2025, 19:30" */
 export function displayDateTime(at: Date, zone: string, lang: string): string {
-  return inZone(at, zone, lang).toFormat('d LLL yyyy, HH:mm');
+  const l = local(at, zone);
+  return `${l.day} ${namesOf(lang).months[l.month]} ${l.year}, ${l.hh}:${l.mm}`;
 }
 
+/** "2 Jun 2025" */
 export function displayDate(at: Date, zone: string, lang: string): string {
-  return inZone(at, zone, lang).toFormat('d LLL yyyy');
+  const l = local(at, zone);
+  return `${l.day} ${namesOf(lang).months[l.month]} ${l.year}`;
 }
 
-export function displayTime(at: Date, zone: string, lang: string): string {
-  return inZone(at, zone, lang).toFormat('HH:mm');
+/** "19:30" */
+export function displayTime(at: Date, zone: string, _lang: string): string {
+  const l = local(at, zone);
+  return `${l.hh}:${l.mm}`;
 }
 
-/** "19:30" for today, "Tue 23 Dec, 19:30" for another day. */
+/** "19:30" for today, "Tue 3 Jun, 19:30" for another day. */
 export function displayWhen(at: Date, now: Date, zone: string, lang: string): string {
-  const when = inZone(at, zone, lang);
-  const today = inZone(now, zone, lang);
-  return when.hasSame(today, 'day') ? when.toFormat('HH:mm') : when.toFormat('ccc d LLL, HH:mm');
+  const l = local(at, zone);
+  const today = local(now, zone);
+  if (l.year === today.year && l.month === today.month && l.day === today.day) return `${l.hh}:${l.mm}`;
+  const n = namesOf(lang);
+  return `${n.weekdays[l.weekday]} ${l.day} ${n.months[l.month]}, ${l.hh}:${l.mm}`;
 }
 
 const moneyFormats = new Map<string, Intl.NumberFormat>();

@@ -68,9 +68,17 @@ export interface OrderListQuery {
   search?: string;
 }
 
+/** The columns a list row shows; decoding whole rows costs more than the query itself. */
+export const LIST_COLUMNS = [
+  'id', 'status', 'trans_type', 'payment_type', 'currency', 'customer_name', 'items_summary', 'total_items',
+  'requested_for', 'pre_order', 'created_at', 'updated_at', 'estimated_minutes', 'estimated_at', 'total_cents',
+  'request_cancel', 'driver_id', 'driver_name', 'driver_photo', 'task_remarks', 'task_color', 'task_duration',
+] as const satisfies ReadonlyArray<keyof Order>;
+export type OrderListEntry = Pick<Order, (typeof LIST_COLUMNS)[number]>;
+
 export interface OrderListPage {
   total: number;
-  orders: Order[];
+  orders: OrderListEntry[];
 }
 
 /** One page of a list and the size of the whole list. */
@@ -80,7 +88,7 @@ export async function listOrders(db: DB, merchantId: number, groups: StatusGroup
   if (search) base = base.where(matchesSearch(search));
   const [count, orders] = await Promise.all([
     base.select(sql<string>`count(*)`.as('n')).executeTakeFirstOrThrow(),
-    ordered(base.selectAll(), query.listType)
+    ordered(base.select(LIST_COLUMNS), query.listType)
       .limit(ORDER_PAGE_SIZE)
       .offset(query.page * ORDER_PAGE_SIZE)
       .execute(),
@@ -130,4 +138,13 @@ export async function loadOrder(
   if (!order) return undefined;
   const [items, history] = await Promise.all([orderItems(db, order.id), orderHistory(db, order.id)]);
   return { order, items, history };
+}
+
+/**
+ * Refreshes the planner's statistics of the order tables. PostgreSQL's
+ * autovacuum does this by itself; the embedded database has none, and without
+ * statistics the list queries sort whole lists instead of walking an index.
+ */
+export async function refreshOrderStatistics(db: DB): Promise<void> {
+  await sql`analyze orders, order_items, order_history`.execute(db);
 }

@@ -28,6 +28,7 @@ import {
   wallClock,
 } from './format.js';
 import { itemTotal } from './totals.js';
+import type { OrderListEntry } from './queries.js';
 
 /** Who reads the record, and when. */
 export interface Viewer {
@@ -43,16 +44,16 @@ export function orderNumber(order: Pick<Order, 'id'>): string {
   return `#${order.id}`;
 }
 
-function preOrderMessage(order: Order, v: Viewer, zone: string): string {
+function preOrderMessage(order: Pick<Order, 'pre_order' | 'requested_for'>, v: Viewer, zone: string): string {
   if (!order.pre_order || !order.requested_for) return '';
   return v.t('Advance order for %s', displayWhen(order.requested_for, v.now, zone, v.lang));
 }
 
-function requestedTime(order: Order, v: Viewer, zone: string): string {
+function requestedTime(order: Pick<Order, 'requested_for'>, v: Viewer, zone: string): string {
   return order.requested_for ? displayWhen(order.requested_for, v.now, zone, v.lang) : v.t('Asap');
 }
 
-export function orderListRow(order: Order, v: Viewer): OrderListRow {
+export function orderListRow(order: OrderListEntry, v: Viewer): OrderListRow {
   const zone = safeZone(v.merchant.timezone);
   const money = (c: number) => formatMoney(c, order.currency, v.lang);
   return {
