@@ -5,8 +5,8 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { ACTION, BOOKING_SCREEN, BOOKING_STATUS, NEXT, type BookingData, type BookingHistoryEntry } from '@merchant/protocol';
 import {
-  createPagedList, getCurrentPageElement, listOf, msgOf, pageIdOf, popPage, processAjax, registerAnswer, registerPage, showToast, t,
-  type PagedList,
+  createPagedList, findPage, getCurrentPageElement, listOf, msgOf, pageIdOf, popPage, processAjax, registerAnswer, registerPage, showToast, t,
+  type AnswerContext, type PagedList,
 } from '../core/index.js';
 import { externalPhoneCall } from '../orders/index.js';
 import { BOOKING_ICONS } from '../screens/bookings-icons.js';
@@ -89,24 +89,38 @@ export function bookingDetailsTemplate(data: Partial<BookingData>, history: unkn
     ${historyCard(history)}`;
 }
 
-/** Renders the details card and the history card into the screen on top. */
-export function setBookingDetails(data: Partial<BookingData> | null | undefined, history: unknown): void {
-  const page = getCurrentPageElement();
+/** Renders the details card and the history card into the details screen (the screen on top by default). */
+export function setBookingDetails(
+  data: Partial<BookingData> | null | undefined,
+  history: unknown,
+  page: HTMLElement | null = getCurrentPageElement(),
+): void {
   const tag = page?.querySelector('.bk-details-tag');
   if (tag) tag.textContent = text(data?.status);
   detailsList(page)?.appendRows(bookingDetailsTemplate(data ?? {}, history));
 }
 
-registerAnswer(NEXT.display_booking_details, (answer) => {
+/**
+ * The details screen an answer is for: the one that asked. A first answer can
+ * arrive while the screen is still sliding in, before the navigator counts it
+ * as the top screen.
+ */
+function answeredPage(ctx: AnswerContext): HTMLElement | null {
+  const page = ctx.list?.page ?? (ctx.pageId === BOOKING_SCREEN.booking_details ? findPage(ctx.pageId) : null);
+  return page ?? getCurrentPageElement();
+}
+
+registerAnswer(NEXT.display_booking_details, (answer, ctx) => {
   const details = answer.details as Record<string, unknown>;
-  const list = detailsList(getCurrentPageElement());
+  const page = answeredPage(ctx);
+  const list = detailsList(page);
   if (list && Number(details.refresh) === 1) list.rows?.replaceChildren();
-  setBookingDetails(details.data as Partial<BookingData>, details.history);
+  setBookingDetails(details.data as Partial<BookingData>, details.history, page);
 });
 
-registerAnswer(NEXT.clear_booking_details, (answer) => {
+registerAnswer(NEXT.clear_booking_details, (answer, ctx) => {
   void showToast(msgOf(answer), 'danger');
-  const page = getCurrentPageElement();
+  const page = answeredPage(ctx);
   // Only a details screen closes; the lists underneath keep their rows.
   if (!page || pageIdOf(page) !== BOOKING_SCREEN.booking_details) return;
   detailsList(page)?.rows?.replaceChildren();

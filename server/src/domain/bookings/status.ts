@@ -19,8 +19,8 @@ export const BOOKING_STATUS_NAMES: Record<string, string> = {
   [BOOKING_STATUS.pending]: 'Pending',
   [BOOKING_STATUS.approved]: 'Approved',
   [BOOKING_STATUS.denied]: 'Denied',
-  [BOOKING_STATUS.request_cancel_booking]: 'Request cancel booking',
-  [BOOKING_STATUS.cancel_booking_approved]: 'Cancel booking approved',
+  [BOOKING_STATUS.request_cancel_booking]: 'Cancellation requested',
+  [BOOKING_STATUS.cancel_booking_approved]: 'Cancellation approved',
 };
 
 export function bookingStatusName(status: string): string {
