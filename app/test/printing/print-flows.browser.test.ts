@@ -219,8 +219,8 @@ describe('automatic prints', () => {
     callHook('iosAutoPrint');
     answer(NEXT.print_order, { data: RECORD });
     callHook('stopAllCron');
-    await settle(4500);
+    await settle(6000);
     expect(net.of(ACTION.iosAutoPrint)).toHaveLength(0);
     expect(virtualPrinter().lastReceipt()).toBeNull();
-  }, 8000);
+  }, 10000);
 });
