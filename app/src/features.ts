@@ -8,3 +8,4 @@ import './orders/index.js';
 import './bookings/index.js';
 import './session/index.js';
 import './printing/index.js';
+import './orders/drivers.js';

@@ -5,3 +5,4 @@
 import { registerFormEngine } from './forms/index.js';
 
 registerFormEngine();
+import './records/index.js';
