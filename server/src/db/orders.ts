@@ -29,65 +29,65 @@ export interface OrderTable {
   currency: string;
 
   customer_name: string;
-  customer_phone: string;
-  customer_email: string;
+  customer_phone: Generated<string>;
+  customer_email: Generated<string>;
 
-  delivery_address: string;
-  location_name: string;
+  delivery_address: Generated<string>;
+  location_name: Generated<string>;
   location_lat: number | null;
   location_lng: number | null;
-  delivery_instruction: string;
+  delivery_instruction: Generated<string>;
   /** 1: leave the order at the door or gate. */
-  opt_contact_delivery: number;
+  opt_contact_delivery: Generated<number>;
   /** When the customer wants the food; null for as soon as possible. */
   requested_for: NullableTimestamp;
-  pre_order: boolean;
+  pre_order: Generated<boolean>;
 
   dinein_guests: number | null;
-  dinein_table: string;
-  dinein_instruction: string;
+  dinein_table: Generated<string>;
+  dinein_instruction: Generated<string>;
 
   /** What a cash customer pays with, when they said; the change is this minus the total. */
   cash_tendered_cents: number | null;
   card_information: Json<CardSnapshot | null> | null;
 
-  subtotal_cents: number;
+  subtotal_cents: Generated<number>;
   /** Merchant discount in percent of the subtotal (0 for none). */
-  discount_percent: number;
-  discount_cents: number;
-  voucher_cents: number;
-  points_cents: number;
-  service_fee_cents: number;
-  delivery_fee_cents: number;
-  packaging_cents: number;
-  card_fee_cents: number;
-  tip_percent: number;
-  tip_cents: number;
-  tax_percent: number;
-  tax_cents: number;
-  total_cents: number;
+  discount_percent: Generated<number>;
+  discount_cents: Generated<number>;
+  voucher_cents: Generated<number>;
+  points_cents: Generated<number>;
+  service_fee_cents: Generated<number>;
+  delivery_fee_cents: Generated<number>;
+  packaging_cents: Generated<number>;
+  card_fee_cents: Generated<number>;
+  tip_percent: Generated<number>;
+  tip_cents: Generated<number>;
+  tax_percent: Generated<number>;
+  tax_cents: Generated<number>;
+  total_cents: Generated<number>;
   /** Tax is charged on the fees too. */
-  apply_food_tax: boolean;
+  apply_food_tax: Generated<boolean>;
 
   /** Denormalised for the list rows: "2 x Margherita, 1 x Tiramisu". */
-  items_summary: string;
-  total_items: number;
+  items_summary: Generated<string>;
+  total_items: Generated<number>;
 
   /** Minutes to ready as promised at acceptance (delays added); 0 while none. */
-  estimated_minutes: number;
+  estimated_minutes: Generated<number>;
   estimated_at: NullableTimestamp;
 
   /** The customer asked to cancel and the merchant has not answered yet. */
-  request_cancel: boolean;
+  request_cancel: Generated<boolean>;
   cancel_requested_at: NullableTimestamp;
 
   driver_id: number | null;
-  driver_name: string;
-  driver_photo: string;
-  task_remarks: string;
-  task_color: string;
+  driver_name: Generated<string>;
+  driver_photo: Generated<string>;
+  task_remarks: Generated<string>;
+  task_color: Generated<string>;
   /** Driver's pickup duration text shown on the Ready tab. */
-  task_duration: string;
+  task_duration: Generated<string>;
 
   created_at: Timestamp;
   updated_at: Timestamp;
@@ -104,16 +104,16 @@ export interface OrderItemTable {
   id: Generated<number>;
   order_id: number;
   position: number;
-  category_name: string;
+  category_name: Generated<string>;
   name: string;
-  size: string;
+  size: Generated<string>;
   price_cents: number;
   /** Discount per unit. */
-  discount_cents: number;
+  discount_cents: Generated<number>;
   qty: number;
-  cooking_ref: string;
+  cooking_ref: Generated<string>;
   ingredients: Json<string[]>;
-  notes: string;
+  notes: Generated<string>;
   addons: Json<AddonSnapshot[]>;
 }
 
@@ -125,8 +125,8 @@ export interface OrderHistoryTable {
   /** What happened: 'placed', 'accept', 'decline', ..., 'cancel_requested'. */
   event: string;
   /** The reason or status value chosen, as sent. */
-  reason: string;
-  notes: string;
+  reason: Generated<string>;
+  notes: Generated<string>;
   /** Minutes given with the event (ready time, delay). */
   minutes: number | null;
   /** 'customer', 'merchant' or 'system'. */
