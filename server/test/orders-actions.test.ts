@@ -169,6 +169,15 @@ describe('estimates', () => {
     expect(d.history.map((h) => h.remarks)).toEqual(['Order placed', 'Ready in 30 mins', 'Delayed by 15 mins', 'Delayed by 10 mins']);
   });
 
+  it('a change back to pending drops the promised time; accepting again sets a new one', async () => {
+    const order = await orderIn(srv, 'accepted');
+    const id = String(order.id);
+    await srv.post(ACTION.OrderOptions, { order_id: id, cancel_action: ORDER_OPTION.manual_change_status, reason: ORDER_STATUS.pending }, token);
+    expect((await details(order.id)).data.order_data).toMatchObject({ estimated_time: 0, estimated_date_time: '' });
+    await srv.post(ACTION.AcceptOrder, { order_id: id, reason: '10' }, token);
+    expect((await details(order.id)).data.order_data.estimated_time).toBe(10);
+  });
+
   it('accepting without a time leaves the order without an estimate', async () => {
     const order = await orderIn(srv, 'paid');
     const answer = await srv.post(ACTION.AcceptOrder, { order_id: String(order.id), reason: '' }, token);

@@ -185,6 +185,10 @@ export function planOrderAction(
       if (!reason) return refuse('Please choose the new status.');
       if (!offeredStatuses.has(reason)) return refuse('Please choose one of the offered statuses.');
       if (reason === order.status) return refuse('The order already has the status "%s".', statusLabel(reason));
+      // Back among the incoming orders it waits to be accepted again, with a fresh ready time then.
+      if (workingGroup(groups, reason) === 'incoming') {
+        return { ...base, status: reason, reason, estimated_minutes: 0, estimated_at: null, accepted_at: null };
+      }
       return { ...base, status: reason, reason };
     case ORDER_OPTION.complete_order:
       return { ...base, status: ORDER_STATUS.completed };
