@@ -8,7 +8,7 @@ import { actionSheetController } from '@ionic/core/components';
 import type { OrderDetailsAnswer, OrderData, OrderCategory, OrderItem, TotalDetails, OrderHistoryEntry } from '@merchant/protocol';
 import { ACTION, NEXT, TRANS_TYPE } from '@merchant/protocol';
 import {
-  callHook, createPagedList, getCurrentPageElement, getMerchantSettings, isdebug, listOf, processAjax, registerAnswer,
+  callHook, createPagedList, pageIdOf, type AnswerContext, getCurrentPageElement, getMerchantSettings, isdebug, listOf, processAjax, registerAnswer,
   registerPage, showAlert, showToast, t, dump,
 } from '../core/index.js';
 import { contact, coordinate } from '../platform/contact.js';
@@ -358,11 +358,20 @@ registerPage(ORDER_DETAILS_PAGE, {
   },
 });
 
-registerAnswer(NEXT.display_order_details, (answer) => {
-  const page = getCurrentPageElement();
+/** The details screen an answer belongs to: the one that asked, else the one on top. */
+function detailsPageOf(ctx: AnswerContext): HTMLElement | null {
+  // The answer may land while the screen is still sliding in (not yet on top).
+  const asking = ctx.list?.page;
+  if (asking && asking.isConnected && pageIdOf(asking) === ORDER_DETAILS_PAGE) return asking;
+  const top = getCurrentPageElement();
+  return pageIdOf(top) === ORDER_DETAILS_PAGE ? top : null;
+}
+
+registerAnswer(NEXT.display_order_details, (answer, ctx) => {
+  const page = detailsPageOf(ctx);
   const list = page ? listOf(page, ACTION.OrderDetails) : undefined;
   if (!page || !list) {
-    dump('display_order_details without an order details screen on top');
+    dump('display_order_details without an order details screen');
     return;
   }
   const details = answer.details as Partial<OrderDetailsAnswer>;
