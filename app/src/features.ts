@@ -9,3 +9,4 @@ import './bookings/index.js';
 import './session/index.js';
 import './printing/index.js';
 import './orders/drivers.js';
+import './monitor/index.js';

@@ -3,6 +3,7 @@
  * reach them only through `platform()` (see index.ts); the web implementation
  * serves debug mode and tests, the native one runs inside the Capacitor shell.
  */
+import type { PushMessaging } from './push.js';
 
 /** A text store with synchronous reads; writes persist in the background. */
 export interface KeyValueStore {
@@ -33,10 +34,7 @@ export interface Browser {
   openSystem(url: string): void;
 }
 
-export interface PushTopics {
-  subscribe(topic: string): Promise<void>;
-  unsubscribe(topic: string): Promise<void>;
-}
+export type { PushTopics, PushMessaging, PushPayload, NotificationChannel } from './push.js';
 
 export interface Platform {
   /** "web", "android" or "ios". */
@@ -49,7 +47,8 @@ export interface Platform {
   readonly device: DeviceInfo;
   readonly network: NetworkStatus;
   readonly browser: Browser;
-  readonly push: PushTopics;
+  /** Push messaging (the web has no service; see push-web.ts). */
+  readonly push: PushMessaging;
   /** Hardware back key; returns the unsubscribe function. */
   onBackButton(listener: () => void): () => void;
 }

@@ -11,6 +11,7 @@ import { Network } from '@capacitor/network';
 import { App } from '@capacitor/app';
 import { InAppBrowser, DefaultWebViewOptions, DefaultSystemBrowserOptions } from '@capacitor/inappbrowser';
 import type { KeyValueStore, Platform } from '../types.js';
+import { nativePush } from '../push-native.js';
 import { code_version } from '../../config.js';
 
 function logFailure(what: string) {
@@ -105,16 +106,7 @@ export async function createNativePlatform(): Promise<Platform> {
         );
       },
     },
-    // Topics are subscribed by the push feature's own plugin wiring; until then
-    // the shell only records the request.
-    push: {
-      async subscribe(topic) {
-        console.debug('[push] subscribe', topic);
-      },
-      async unsubscribe(topic) {
-        console.debug('[push] unsubscribe', topic);
-      },
-    },
+    push: nativePush(),
     onBackButton(listener) {
       const handle = App.addListener('backButton', () => listener());
       return () => {

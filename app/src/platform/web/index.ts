@@ -1,6 +1,7 @@
 /** The desktop fallbacks: what debug mode and the tests run on. */
 import type { Platform, NetworkStatus } from '../types.js';
 import { webStore } from './store.js';
+import { webPush } from '../push-web.js';
 import { code_version } from '../../config.js';
 
 // Platform-private key: not part of the app's own store.
@@ -48,15 +49,7 @@ export function createWebPlatform(): Platform {
     device: { platform: 'web', uuid, appVersion: code_version },
     network: webNetwork(),
     browser: { openInApp: openWindow, openSystem: openWindow },
-    push: {
-      // No push service on the desktop; the call is only logged.
-      async subscribe(topic) {
-        console.debug('[push] subscribe (web no-op)', topic);
-      },
-      async unsubscribe(topic) {
-        console.debug('[push] unsubscribe (web no-op)', topic);
-      },
-    },
+    push: webPush(),
     onBackButton: () => () => {},
   };
 }

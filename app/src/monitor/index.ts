@@ -1,0 +1,59 @@
+/**
+ * Order monitor and notifications: the monitor's timers and checks with the
+ * alert sounds, push messaging, and the notification inbox. Importing this
+ * registers the screens, page events, answers and hooks.
+ */
+import './monitor.css';
+import '../screens/monitor-push-list.js';
+import './inbox.js';
+import { BOOKING_PAGE, NEXT, ORDER_PAGE } from '@merchant/protocol';
+import { registerAnswer } from '../core/dispatch.js';
+import { setHook } from '../core/hooks.js';
+import { registerPage } from '../core/nav.js';
+import { isTableEnabled } from '../session/access.js';
+import { setSessionHook } from '../session/hooks.js';
+import { load_all_order_tab } from '../orders/reload.js';
+import { runCron } from './cron.js';
+import { playMedia, notifyMediaSounds, NEW_ORDER_SOUND } from './sounds.js';
+import { startBookingTimers, startOrderTimers, startSlot, stopAllCron, SLOT } from './timers.js';
+import { cancelPushWaits, initFirebasex, subscribeDevice, unsubscribeAllTopics } from './push.js';
+import { installDebugHooks } from './debug.js';
+
+function stopMonitor(): void {
+  stopAllCron();
+  cancelPushWaits();
+}
+
+registerPage(ORDER_PAGE.todays_order, { init: startOrderTimers });
+registerPage(BOOKING_PAGE.todays_booking, {
+  init(_page, _data, settings) {
+    if (isTableEnabled(settings)) startBookingTimers();
+  },
+});
+registerPage(BOOKING_PAGE.cancel_booking, { init: () => startSlot(SLOT.handle_cancel_booking) });
+
+registerAnswer(NEXT.refresh_oder, () => {
+  playMedia(NEW_ORDER_SOUND);
+  load_all_order_tab();
+});
+
+setHook('stopAllCron', stopMonitor);
+setHook('runCron', runCron);
+setHook('playMedia', playMedia);
+setHook('initFirebasex', () => void initFirebasex());
+setHook('subscribeDevice', subscribeDevice);
+setSessionHook('unsubscribeAllTopics', unsubscribeAllTopics);
+setSessionHook('notifyMediaSounds', notifyMediaSounds);
+installDebugHooks();
+
+export { runCron, CHECK, ROW_COUNTER, rowIds } from './cron.js';
+export { dateDifference, ageLabel, nowInZone, setDefaultZone } from './dates.js';
+export { thresholds, refreshPeriod, soundAllowed, THRESHOLD_DEFAULTS, REFRESH_UNIT } from './options.js';
+export { playMedia, notifyMediaSounds, soundFor, NEW_ORDER_SOUND, CRITICAL_SOUND } from './sounds.js';
+export { SLOT, SLOTS, startSlot, startOrderTimers, startBookingTimers, stopAllCron, runningSlots, setMonitorEnabled } from './timers.js';
+export {
+  initFirebasex, checkNotificationPermission, getToken, initAndroid, initIos, subscribe, unsubscribe, subscribeDevice,
+  unsubscribeAllTopics, handlePushReceive, EnabledPush, EnabledSubcribe, reloadInbox, MERCHANT_CHANNEL, PUSH_TIMING,
+} from './push.js';
+export { push_action, notificationAction, setNotificationList } from './inbox.js';
+export { deliverPush, SAMPLE_PUSH } from './debug.js';
