@@ -31,7 +31,8 @@ function choices(value: unknown): Choices {
 /** The fields of the driver form, with the stored driver settings as choices. */
 export function addDriverFields(): FieldDescriptor[] {
   const settings = getDriverSettings() || {};
-  const none = { '': '' };
+  // A Map keeps the empty choice first (numeric team ids would sort ahead of it in an object).
+  const withNone = (value: unknown) => new Map<string, string>([['', ''], ...Object.entries(choices(value))]);
   return [
     { type: 'text', field_name: 'first_name', label: 'First name', required: true },
     { type: 'text', field_name: 'last_name', label: 'Last name', required: true },
@@ -40,9 +41,9 @@ export function addDriverFields(): FieldDescriptor[] {
     { type: 'text', field_name: 'username', label: 'Username', required: true },
     { type: 'password', field_name: 'password', class_name: 'password', label: 'Password', required: true },
     { type: 'h4', label: 'Assign to Team' },
-    { type: 'select', field_name: 'team_id', label: 'Assign to Team', data: { ...none, ...choices(settings.team_list) }, selected: '' },
+    { type: 'select', field_name: 'team_id', label: 'Assign to Team', data: withNone(settings.team_list), selected: '' },
     { type: 'h4', label: 'Transport Type' },
-    { type: 'select', field_name: 'transport_type_id', label: 'Transport Type', data: { ...none, ...choices(settings.transport_type) }, selected: '' },
+    { type: 'select', field_name: 'transport_type_id', label: 'Transport Type', data: withNone(settings.transport_type), selected: '' },
     { type: 'text', field_name: 'transport_description', label: 'Transport Description (Year,Model)' },
     { type: 'text', field_name: 'licence_plate', label: 'License plate' },
     { type: 'text', field_name: 'color', label: 'Color' },

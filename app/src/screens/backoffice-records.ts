@@ -33,7 +33,7 @@ export function titledHeader(heading: string, subtitle: string): TemplateResult 
   return html`<ion-header>
     <ion-toolbar color="primary">
       ${backButton()}
-      <ion-title><span class="rec-title"><span class="title-main" data-t>${heading}</span><span class="title-tag" data-t>${subtitle}</span></span></ion-title>
+      <ion-title><span class="rec-title"><span class="rec-title-main" data-t>${heading}</span><span class="rec-title-sub" data-t>${subtitle}</span></span></ion-title>
     </ion-toolbar>
   </ion-header>`;
 }
