@@ -28,7 +28,7 @@ defineScreen(
         ${HOME_TABS.map(
           (tab) => html`<ion-tab-button tab=${tab.page} data-index=${String(tab.index)} layout="icon-top">
             ${shellIcon(tab.icon, 'tab-icon')}
-            <ion-label data-t>${tab.label}</ion-label>
+            <ion-label><span data-t>${tab.label}</span></ion-label>
             <ion-badge class="home-badge badge-hidden" color="danger"></ion-badge>
           </ion-tab-button>`,
         )}

@@ -37,7 +37,7 @@ function section(title: string, items: TemplateResult): TemplateResult {
 }
 
 function entry(label: string, onTap: () => void): TemplateResult {
-  return html`<ion-item button detail @click=${onTap}><ion-label data-t>${label}</ion-label></ion-item>`;
+  return html`<ion-item button detail @click=${onTap}><ion-label><span data-t>${label}</span></ion-label></ion-item>`;
 }
 
 defineScreen(
@@ -51,7 +51,7 @@ defineScreen(
     ${section(
       'About',
       html`<ion-item>
-          <ion-label data-t>App version</ion-label>
+          <ion-label><span data-t>App version</span></ion-label>
           <ion-note slot="end" id="app_version" class="app-version"></ion-note>
         </ion-item>
         ${entry('Device information', () => void showPage('device_info.html'))} ${entry('Privacy policy', openPrivacyPolicy)}`,

@@ -1,0 +1,139 @@
+import { test, expect, type Page, type Request } from '@playwright/test';
+import { startServer, DEMO_PASSWORD, type RunningServer } from '../server.js';
+
+let server: RunningServer;
+
+test.beforeEach(async () => {
+  server = await startServer();
+});
+
+test.afterEach(async () => {
+  await server.stop();
+});
+
+const home = (page: Page) => page.locator('[data-page-id="homepage"]');
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto(server.url);
+  const login = page.locator('[data-page-id="page_login"]');
+  await expect(login).toBeVisible();
+  await login.locator('#username').fill('demo');
+  await login.locator('#password').fill(DEMO_PASSWORD);
+  await login.locator('ion-button[type="submit"]').click();
+  await expect(home(page)).toBeVisible();
+  await expect(page.locator('[data-page-id="page_login"]')).toHaveCount(0);
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await home(page).locator('ion-tab-button[tab="profile"]').click();
+  await home(page).locator('ion-segment-button[value="settings"]').click();
+  await expect(home(page).locator('[data-page-id="settings"]')).toBeVisible();
+}
+
+function params(request: Request): URLSearchParams {
+  return new URLSearchParams(request.postData() ?? '');
+}
+
+test('signing in lands on home; the tab picked last opens again after a restart', async ({ page }) => {
+  await signIn(page);
+  await expect(home(page).locator('.mh-name')).toHaveText('Casa Demo Trattoria');
+  await expect(home(page).locator('[data-page-id="dashboard"] .menu-entry').first()).toBeVisible();
+
+  await home(page).locator('ion-tab-button[tab="profile"]').click();
+  const profile = home(page).locator('[data-page-id="profile_data"]');
+  await expect(profile).toBeVisible();
+  await expect(profile.locator('#username')).toHaveValue('demo');
+
+  await page.reload();
+  await expect(home(page)).toBeVisible();
+  await expect(home(page).locator('ion-tab-button[tab="profile"]')).toHaveClass(/tab-selected/);
+  await expect(home(page).locator('[data-page-id="profile_data"]')).toBeVisible();
+  await expect(home(page).locator('[data-page-id="dashboard"]')).toBeHidden();
+});
+
+test('a PIN set in the settings is asked for at the next start; a wrong one is refused', async ({ page }) => {
+  await signIn(page);
+  await openSettings(page);
+  await home(page).locator('[data-page-id="settings"] ion-item', { hasText: 'Set Pin' }).click();
+  const setPin = page.locator('[data-page-id="set_pin"]');
+  await expect(setPin).toBeVisible();
+  await setPin.locator('#pin').fill('123456');
+  await expect(setPin.locator('#pin')).toHaveValue('1234');
+  await setPin.locator('#confirm_pin').fill('1234');
+  await setPin.locator('ion-button[type="submit"]').click();
+  await expect(page.locator('[data-page-id="set_pin"]')).toHaveCount(0);
+  await expect(home(page)).toBeVisible();
+
+  await page.reload();
+  const enterPin = page.locator('[data-page-id="enter_pin"]');
+  await expect(enterPin).toBeVisible();
+  await expect(enterPin.locator('#pin')).toBeFocused();
+  await enterPin.locator('#pin').fill('9999');
+  await enterPin.locator('#pin').press('Enter');
+  await expect(page.locator('ion-toast.app-toast-danger')).toHaveCount(1);
+  await expect(enterPin).toBeVisible();
+  await enterPin.locator('#pin').fill('1234');
+  await enterPin.locator('ion-button[type="submit"]').click();
+  await expect(home(page)).toBeVisible();
+
+  // The PIN screen of the settings shows one masked circle per digit.
+  await openSettings(page);
+  await home(page).locator('[data-page-id="settings"] ion-item', { hasText: 'Set Pin' }).click();
+  await expect(page.locator('[data-page-id="remove_pin"] .pin-digit')).toHaveCount(4);
+});
+
+test('picking a language rebuilds home in it', async ({ page }) => {
+  await signIn(page);
+  await openSettings(page);
+  await home(page).locator('[data-page-id="settings"] ion-item', { hasText: 'Language' }).click();
+  const language = page.locator('[data-page-id="language"]');
+  await expect(language.locator('[data-lang="es"]')).toBeVisible();
+  await language.locator('[data-lang="es"]').click();
+
+  await expect(page.locator('[data-page-id="language"]')).toHaveCount(0);
+  await expect(home(page).locator('ion-tab-button[tab="dashboard"] ion-label [data-t]')).toHaveText('Inicio');
+  await expect(home(page).locator('ion-tab-button[tab="profile"] ion-label [data-t]')).toHaveText('Perfil');
+  // Still on the tab the merchant was on, in the new language.
+  await expect(home(page).locator('ion-segment-button[value="settings"]')).toContainText('Ajustes');
+  expect(await page.evaluate(() => localStorage.getItem('merchant_set_lang'))).toBe('es');
+});
+
+test('logging out asks first, returns to login and ends the session on the server', async ({ page }) => {
+  await signIn(page);
+  const token = await page.evaluate(() => localStorage.getItem('merchant_token'));
+  expect(token).toBeTruthy();
+  const requests: Request[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/')) requests.push(r);
+  });
+
+  await home(page).locator('ion-tab-button[tab="profile"]').click();
+  await home(page).locator('[data-page-id="profile_data"] .logout-button').click();
+  const dialog = page.locator('ion-alert');
+  await expect(dialog).toContainText('You will be returned to the login screen.');
+  await dialog.locator('button', { hasText: 'Ok' }).click();
+
+  await expect(page.locator('[data-page-id="page_login"]')).toBeVisible();
+  await expect(home(page)).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('merchant_token'))).toBeNull();
+  expect(await page.evaluate(() => localStorage.getItem('last_active_tab'))).toBe('0');
+
+  await expect.poll(() => requests.filter((r) => r.url().endsWith('/api/logoutApp')).length).toBe(1);
+  const logout = requests.find((r) => r.url().endsWith('/api/logoutApp'))!;
+  expect(params(logout).getAll('merchant_token').at(-1)).toBe('');
+
+  // The next request carries no token, and the old one no longer opens the account.
+  await page.reload();
+  await expect(page.locator('[data-page-id="page_login"]')).toBeVisible();
+  const next = requests.filter((r) => r.url().endsWith('/api/getsettings')).at(-1)!;
+  expect(params(next).get('merchant_token')).toBe('');
+  const answer = await page.evaluate(async ([url, t]) => {
+    const res = await fetch(`${url}/api/getProfile`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: `merchant_token=${encodeURIComponent(t)}`,
+    });
+    return (await res.json()) as { code: number };
+  }, [server.url, token!] as const);
+  expect(answer.code).toBe(3);
+});
