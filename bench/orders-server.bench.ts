@@ -84,6 +84,16 @@ async function check(url: string, action: string, body: string, next: string): P
   if (answer.code !== 1 || answer.details.next_action !== next) throw new Error(`${action} answered ${JSON.stringify(answer).slice(0, 300)}`);
 }
 
+/** Waits until the server answers one request promptly: the previous run's backlog is gone. */
+async function drained(url: string, action: string, body: string): Promise<void> {
+  for (let i = 0; i < 120; i++) {
+    const t = Date.now();
+    await fetch(`${url}/api/${action}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body });
+    if (Date.now() - t < 100) return;
+    await new Promise((r) => setTimeout(r, 500));
+  }
+}
+
 async function measure(label: string, env: Record<string, string>, extraArgs: string[], ids: number[]): Promise<LoadResult[]> {
   const api = await startApi({ DEMO_PASSWORD: PASSWORD, ...env }, extraArgs);
   const rows: LoadResult[] = [];
@@ -99,6 +109,7 @@ async function measure(label: string, env: Record<string, string>, extraArgs: st
     ];
     for (const [name, action, body, next] of runs) {
       await check(api.url, action, body, next);
+      await drained(api.url, action, body);
       rows.push(await load(`${label} ${name}`, `${api.url}/api/${action}`, body, CONNECTIONS, SECONDS));
     }
   } finally {
