@@ -12,6 +12,8 @@ test.afterEach(async () => {
 });
 
 async function signIn(page: Page) {
+  // The one-time media-volume notice was answered on this device before.
+  await page.addInitScript(() => localStorage.setItem('notify_media_sounds', '1'));
   await page.goto(server.url);
   const login = page.locator('[data-page-id="page_login"]');
   await login.locator('#username').fill('demo');
