@@ -43,7 +43,8 @@ function read(text: string): number {
  */
 export function dateDifference(nowText: string, pastText: string): TimeDifference {
   const ms = read(nowText) - read(pastText);
-  return { min: Math.trunc(ms / MINUTE), hour: Math.trunc(ms / HOUR), days: Math.trunc(ms / DAY) };
+  // "+ 0" turns -0 into 0.
+  return { min: Math.trunc(ms / MINUTE) + 0, hour: Math.trunc(ms / HOUR) + 0, days: Math.trunc(ms / DAY) + 0 };
 }
 
 /** "5 minutes ago" for 5, "in 3 minutes" for -3, in the app's relative-time wording. */

@@ -133,6 +133,14 @@ export function initIos(): void {
 
 let started = false;
 
+/** Forgets this start's push set-up, so `initFirebasex` runs again (tests). */
+export function resetPushStart(): void {
+  started = false;
+  requested = false;
+  refusalShown = false;
+  cancelPushWaits();
+}
+
 /** Start-up of push messaging, once per app start. */
 export async function initFirebasex(): Promise<void> {
   if (started) return;

@@ -1,0 +1,268 @@
+import { describe, it, expect, beforeEach, afterEach, vi, test } from 'vitest';
+import { findPage } from '../../src/core/pages.js';
+import { callHook } from '../../src/core/hooks.js';
+import { dispatch } from '../../src/core/dispatch.js';
+import { getBadge, selectHomeTab, HOME_TAB } from '../../src/session/index.js';
+import { runCron, CHECK, ROW_COUNTER } from '../../src/monitor/cron.js';
+import { runningSlots, setMonitorEnabled, startBookingTimers, startOrderTimers, SLOT } from '../../src/monitor/timers.js';
+import { waitFor } from '../core/browser-setup.js';
+import { listOf } from '../../src/core/lists.js';
+import { NOW, ZONE, sent, countingAudio, openHome, orderEntry, plays, posted, recordFetch, showRows, storeSession, wall } from './helpers.js';
+
+const FAKE = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] as ('setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval' | 'Date')[] };
+
+const rowsOf = (pageId: string) => Array.from(findPage(pageId)!.querySelectorAll<HTMLElement>('.order-row'));
+const age = (row: Element) => row.querySelector('.age-label')!.textContent;
+const pulses = (row: Element) => row.querySelector('.order-icon-frame')!.classList.contains('pulse');
+
+async function home(options: Record<string, unknown> = {}) {
+  storeSession(options);
+  recordFetch();
+  countingAudio();
+  await openHome();
+  vi.useFakeTimers(FAKE);
+  vi.setSystemTime(NOW);
+  selectHomeTab(HOME_TAB.dashboard);
+}
+
+beforeEach(() => setMonitorEnabled(true));
+afterEach(() => {
+  callHook('stopAllCron');
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('timers', () => {
+  it('start with the Incoming tab, at their periods and offsets, and each kind runs once', async () => {
+    storeSession({ refresh_order: 3 });
+    recordFetch();
+    countingAudio();
+    await openHome();
+    startOrderTimers();
+    // A rebuilt home screen starts them again: they replace the running ones.
+    startOrderTimers();
+    expect(runningSlots()).toEqual({
+      [SLOT.handle_incoming]: 30_000,
+      [SLOT.handle_outgoing]: 31_000,
+      [SLOT.handle_ready]: 32_000,
+      [SLOT.handle_refresh_order]: 150_000,
+      [SLOT.handle_refresh_cancel_order]: 180_000,
+      [SLOT.handle_refresh_ready]: 180_000,
+      [SLOT.handle_refresh_outgoing]: 150_200,
+    });
+  });
+
+  it('refresh the Incoming list at 150 000 ms and the Outgoing list at 150 200 ms, sending the ids on screen', async () => {
+    await home({ refresh_order: 3 });
+    showRows('todays_order', [orderEntry(7), orderEntry(3)]);
+    startOrderTimers();
+    vi.advanceTimersByTime(149_999);
+    expect(posted('refresh_order')).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect(posted('refresh_order').map((s) => s.body.get('order_id'))).toEqual(['7,3']);
+    expect(posted('refresh_outgoing')).toHaveLength(0);
+    vi.advanceTimersByTime(200);
+    // The Outgoing tab has no rows yet: an empty list.
+    expect(posted('refresh_outgoing').map((s) => s.body.get('order_id'))).toEqual(['']);
+    // cancel_orders is not open.
+    vi.advanceTimersByTime(180_000 - 150_200);
+    expect(posted('refresh_cancel_order').map((s) => s.body.get('order_id'))).toEqual(['']);
+  });
+
+  test.each([
+    [{ refresh_order: '' }, 50_000, 50_200],
+    [{ refresh_order: 0 }, 50_000, 50_200],
+    [{}, 150_000, 150_200],
+  ])('refresh_order %j gives %d and %d ms', async (options, incoming, outgoing) => {
+    storeSession(options);
+    startOrderTimers();
+    expect(runningSlots()[SLOT.handle_refresh_order]).toBe(incoming);
+    expect(runningSlots()[SLOT.handle_refresh_outgoing]).toBe(outgoing);
+  });
+
+  it('start no timer with the monitor switched off, and all stop with the session end', async () => {
+    setMonitorEnabled(false);
+    startOrderTimers();
+    startBookingTimers();
+    expect(runningSlots()).toEqual({});
+    setMonitorEnabled(true);
+    vi.useFakeTimers(FAKE);
+    startOrderTimers();
+    startBookingTimers();
+    callHook('stopAllCron');
+    vi.advanceTimersByTime(10 * 60_000);
+    expect(runningSlots()).toEqual({});
+  });
+});
+
+describe('incoming check', () => {
+  it('an order 61 minutes old is unattended even with a 90-minute threshold', async () => {
+    await home({ order_unattended_minutes: 90 });
+    showRows('todays_order', [orderEntry(1, { date_created_raw: wall(61) }), orderEntry(2, { date_created_raw: wall(59) })]);
+    runCron(CHECK.unattented, 'todays_order');
+    const [old, young] = rowsOf('todays_order');
+    expect(age(old!)).toBe('an hour ago');
+    expect(pulses(old!)).toBe(true);
+    expect(age(young!)).toBe('an hour ago');
+    expect(pulses(young!)).toBe(false);
+    expect(plays).toEqual(['neworder']);
+  });
+
+  it('with number_of_alert 2 sounds at the first two ticks, then only pulses; a reload sounds twice more', async () => {
+    await home({ number_of_alert: 2 });
+    const entries = [orderEntry(1, { date_created_raw: wall(10) })];
+    showRows('todays_order', entries);
+    for (let i = 0; i < 4; i++) runCron(CHECK.unattented, 'todays_order');
+    expect(plays).toHaveLength(2);
+    expect(rowsOf('todays_order')[0]!.getAttribute(ROW_COUNTER.new_order_notice_count)).toBe('4');
+    expect(pulses(rowsOf('todays_order')[0]!)).toBe(true);
+    showRows('todays_order', entries);
+    for (let i = 0; i < 3; i++) runCron(CHECK.unattented, 'todays_order');
+    expect(plays).toHaveLength(4);
+  });
+
+  it('with number_of_alert 0 every unattended row sounds at every tick: three rows, three overlapping sounds', async () => {
+    await home({ number_of_alert: 0 });
+    showRows('todays_order', [1, 2, 3].map((id) => orderEntry(id, { date_created_raw: wall(30) })));
+    runCron(CHECK.unattented, 'todays_order');
+    expect(plays).toEqual(['neworder', 'neworder', 'neworder']);
+    runCron(CHECK.unattented, 'todays_order');
+    expect(plays).toHaveLength(6);
+  });
+
+  it('stops at a row without a zone: later rows keep their labels this tick', async () => {
+    await home();
+    showRows('todays_order', [
+      orderEntry(1, { date_created_raw: wall(20) }),
+      orderEntry(2, { date_created_raw: wall(20), timezone: '' }),
+      orderEntry(3, { date_created_raw: wall(20) }),
+    ]);
+    runCron(CHECK.unattented, 'todays_order');
+    const [a, b, c] = rowsOf('todays_order');
+    expect([age(a!), age(b!), age(c!)]).toEqual(['20 minutes ago', 'earlier', 'earlier']);
+    expect([pulses(a!), pulses(c!)]).toEqual([true, false]);
+    expect(plays).toHaveLength(1);
+  });
+
+  it('shows all Incoming rows in the Orders badge while another tab is active, clears it on the Orders tab and when the list is empty', async () => {
+    await home();
+    showRows('todays_order', [orderEntry(1, { date_created_raw: wall(1) }), orderEntry(2, { date_created_raw: wall(30) })]);
+    runCron(CHECK.unattented, 'todays_order');
+    expect(getBadge(HOME_TAB.order)).toBe('2');
+    selectHomeTab(HOME_TAB.order);
+    runCron(CHECK.unattented, 'todays_order');
+    expect(getBadge(HOME_TAB.order)).toBe('');
+    selectHomeTab(HOME_TAB.dashboard);
+    runCron(CHECK.unattented, 'todays_order');
+    expect(getBadge(HOME_TAB.order)).toBe('2');
+    dispatch({ code: 1, msg: '', details: { next_action: 'clear_list_no_order', page_id: 'todays_order', total: 0, is_search: 0 } }, { action: 'order_list', data: '', pageId: 'todays_order' });
+    runCron(CHECK.unattented, 'todays_order');
+    expect(getBadge(HOME_TAB.order)).toBe('');
+  });
+});
+
+describe('outgoing and ready checks', () => {
+  const outgoing = (id: number, dueInMinutes: number | null) =>
+    orderEntry(id, {
+      status_raw: 'accepted',
+      status: 'Accepted',
+      date_created_raw: wall(20),
+      estimated_time: dueInMinutes === null ? 0 : 20,
+      estimated_date_time: dueInMinutes === null ? '' : wall(-dueInMinutes),
+    });
+  const timeLeft = (row: Element) => row.querySelector('.time-left')!.textContent;
+  const estimate = (row: Element) => row.querySelector('.estimate-label')?.textContent;
+
+  it('an order due in 3 minutes shows "3 minutes left"; ten minutes after its due time "-10 minutes left", still alerting', async () => {
+    await home({ ready_outgoing_minutes: 5 });
+    showRows('outgoing_order', [outgoing(1, 3), outgoing(2, 30)]);
+    runCron(CHECK.unattented, 'outgoing_order');
+    const [soon, later] = rowsOf('outgoing_order');
+    expect(timeLeft(soon!)).toBe('3 minutes left');
+    expect(estimate(soon!)).toBe('3');
+    expect(pulses(soon!)).toBe(true);
+    expect(timeLeft(later!)).toBe('');
+    expect(estimate(later!)).toBe('30');
+    expect(pulses(later!)).toBe(false);
+    expect(plays).toHaveLength(1);
+    expect(getBadge(HOME_TAB.order)).toBe('2');
+
+    vi.setSystemTime(NOW + 13 * 60_000);
+    runCron(CHECK.unattented, 'outgoing_order');
+    expect(timeLeft(rowsOf('outgoing_order')[0]!)).toBe('-10 minutes left');
+    expect(plays).toHaveLength(2);
+  });
+
+  it('an outgoing order without an estimate never alerts, but its age is rewritten', async () => {
+    await home();
+    showRows('outgoing_order', [outgoing(1, null)]);
+    runCron(CHECK.unattented, 'outgoing_order');
+    const [row] = rowsOf('outgoing_order');
+    expect(age(row!)).toBe('20 minutes ago');
+    expect(pulses(row!)).toBe(false);
+    expect(timeLeft(row!)).toBe('');
+    expect(plays).toHaveLength(0);
+  });
+
+  it('the ready check rewrites ages, skips rows without a zone and never alerts', async () => {
+    await home();
+    showRows('ready_order', [
+      orderEntry(1, { status_raw: 'ready', timezone: '', date_created_raw: wall(50) }),
+      orderEntry(2, { status_raw: 'ready', date_created_raw: wall(50) }),
+    ]);
+    runCron(CHECK.ready_order, 'ready_order');
+    const [noZone, row] = rowsOf('ready_order');
+    expect([age(noZone!), age(row!)]).toEqual(['earlier', 'an hour ago']);
+    expect(pulses(row!)).toBe(false);
+    expect(plays).toHaveLength(0);
+    expect(getBadge(HOME_TAB.order)).toBe('');
+  });
+});
+
+describe('booking checks', () => {
+  const booking = (id: number, status: string, minutesAgo: number) => ({
+    booking_id: id, status, status_raw: status, number_guest: 2, booking_name: 'Ana', date_created: 'earlier',
+    date_created_raw: wall(minutesAgo), timezone: ZONE,
+  });
+
+  it('an unattended cancellation request sets the Table badge to 1, not to a count', async () => {
+    await home({ booking_cancel_unattended_minutes: 5 });
+    showRows('cancel_booking', [booking(101, 'request_cancel_booking', 30), booking(102, 'request_cancel_booking', 40)], 'set_booking_list');
+    runCron(CHECK.cancel_booking, 'cancel_booking');
+    expect(getBadge(HOME_TAB.table)).toBe('1');
+    expect(plays).toHaveLength(2);
+    const frames = findPage('cancel_booking')!.querySelectorAll('.booking-icon-frame.pulse');
+    expect(frames).toHaveLength(2);
+  });
+
+  it('the Incoming booking check counts its rows into the Table badge and posts the ids on refresh', async () => {
+    storeSession({});
+    recordFetch();
+    countingAudio();
+    await openHome();
+    // The Incoming booking list is attached with its first load, 1500 ms after the tab is created.
+    await waitFor(() => listOf(findPage('todays_booking'), 'booking_list'), 4000);
+    vi.useFakeTimers(FAKE);
+    vi.setSystemTime(NOW);
+    selectHomeTab(HOME_TAB.dashboard);
+    showRows('todays_booking', [booking(105, 'pending', 1), booking(104, 'pending', 2)], 'set_booking_list');
+    runCron(CHECK.todays_booking, 'todays_booking');
+    expect(getBadge(HOME_TAB.table)).toBe('2');
+    expect(plays).toHaveLength(0);
+    runCron(CHECK.refresh_booking, 'todays_booking');
+    expect(posted('refresh_booking').map((s) => s.body.get('booking_id'))).toEqual(['105,104']);
+  });
+});
+
+describe('the refresh answer', () => {
+  it('refresh_oder plays the new-order sound and reloads the three tabs 100, 200 and 300 ms later', async () => {
+    await home();
+    sent.length = 0;
+    dispatch({ code: 1, msg: '', details: { next_action: 'refresh_oder' } }, { action: 'refresh_order', data: '', pageId: 'homepage' });
+    expect(plays).toEqual(['neworder']);
+    vi.advanceTimersByTime(300);
+    expect(posted('order_list').map((s) => `${s.body.get('page_id')}:${s.body.get('refresh')}:${s.body.get('new')}`)).toEqual([
+      'todays_order:1:1', 'outgoing_order:1:1', 'ready_order:1:1',
+    ]);
+  });
+});

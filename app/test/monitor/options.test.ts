@@ -1,0 +1,151 @@
+import { describe, expect, it, test, afterEach } from 'vitest';
+import { Settings } from 'luxon';
+import type { SettingsRecord } from '@merchant/protocol';
+import { refreshPeriod, soundAllowed, thresholds, THRESHOLD_DEFAULTS } from '../../src/monitor/options.js';
+import { ageLabel, dateDifference, nowInZone, setDefaultZone } from '../../src/monitor/dates.js';
+import { soundFor } from '../../src/monitor/sounds.js';
+import { createAudio, type PlayerLike } from '../../src/platform/audio.js';
+import { vi } from 'vitest';
+
+const settings = (options: Record<string, unknown>) => ({ options }) as unknown as SettingsRecord;
+
+describe('refresh periods', () => {
+  test.each([
+    ['refresh_order', { refresh_order: 3 }, 150_000],
+    ['refresh_order', { refresh_order: '3' }, 150_000],
+    ['refresh_order', {}, 150_000],
+    ['refresh_order', { refresh_order: '' }, 50_000],
+    ['refresh_order', { refresh_order: 0 }, 50_000],
+    ['refresh_order', { refresh_order: null }, 50_000],
+    ['refresh_order', { refresh_order: 'soon' }, 150_000],
+    ['refresh_order', { refresh_order: '2.9' }, 100_000],
+    ['refresh_order', { refresh_order: -4 }, 50_000],
+    ['interval_ready_order', {}, 180_000],
+    ['interval_ready_order', { interval_ready_order: '' }, 60_000],
+    ['refresh_cancel_order', { refresh_cancel_order: 5 }, 300_000],
+    ['refresh_booking', { refresh_booking: [] }, 180_000],
+    ['refresh_cancel_booking', { refresh_cancel_booking: '1' }, 60_000],
+  ] as const)('%s with %j gives %d ms', (key, options, ms) => {
+    expect(refreshPeriod(settings(options), key)).toBe(ms);
+  });
+
+  it('uses the defaults without a settings record', () => {
+    expect(refreshPeriod(false, 'refresh_order')).toBe(150_000);
+  });
+});
+
+describe('thresholds', () => {
+  it('reads numbers, takes empty and null as 0 and falls back for missing or unreadable values', () => {
+    expect(thresholds(false)).toEqual(THRESHOLD_DEFAULTS);
+    expect(
+      thresholds(settings({ order_unattended_minutes: '90', number_of_alert: '', ready_outgoing_minutes: null, booking_incoming_unattended_minutes: 'x' })),
+    ).toEqual({ ...THRESHOLD_DEFAULTS, order_unattended_minutes: 90, number_of_alert: 0, ready_outgoing_minutes: 0 });
+  });
+
+  test.each([
+    [0, [1, 2, 50], [true, true, true]],
+    [2, [1, 2, 3], [true, true, false]],
+    [-1, [1, 2], [false, false]],
+  ])('number_of_alert %d: sounds %j → %j', (limit, counts, expected) => {
+    expect(counts.map((c) => soundAllowed(limit, c))).toEqual(expected);
+  });
+});
+
+describe('dateDifference', () => {
+  afterEach(() => {
+    Settings.defaultZone = 'system';
+  });
+
+  test.each([
+    ['2025-06-02T12:00:00', '2025-06-02T11:55:30', { min: 4, hour: 0, days: 0 }],
+    ['2025-06-02T12:00:00', '2025-06-02T10:59:00', { min: 61, hour: 1, days: 0 }],
+    ['2025-06-02T12:00:00', '2025-06-02T12:03:00', { min: -3, hour: 0, days: 0 }],
+    ['2025-06-02T12:00:00', '2025-05-31T11:00:00', { min: 2940, hour: 49, days: 2 }],
+    ['2025-06-02T12:00:00', '2025-06-02T13:30:00', { min: -90, hour: -1, days: 0 }],
+  ])('%s since %s', (now, past, expected) => {
+    expect(dateDifference(now, past)).toEqual(expected);
+  });
+
+  it('gives NaN for an empty or unreadable time, so nothing compares as due', () => {
+    const d = dateDifference('2025-06-02T12:00:00', '');
+    expect(Number.isNaN(d.min) && Number.isNaN(d.hour) && Number.isNaN(d.days)).toBe(true);
+    expect(d.min >= 5 || d.hour > 0).toBe(false);
+  });
+
+  it('reads both times in the default zone across a clock change', () => {
+    setDefaultZone('Europe/Madrid');
+    // Clocks went forward at 02:00 on 30 March 2025: 01:30 to 03:30 is one hour.
+    expect(dateDifference('2025-03-30T03:30:00', '2025-03-30T01:30:00').min).toBe(60);
+    expect(Settings.defaultZone.name).toBe('Europe/Madrid');
+  });
+
+  it('takes now as wall-clock text of the zone', () => {
+    expect(nowInZone('Asia/Tokyo', Date.UTC(2025, 5, 2, 10, 0, 0))).toBe('2025-06-02T19:00:00');
+    expect(nowInZone('America/New_York', Date.UTC(2025, 5, 2, 10, 0, 0))).toBe('2025-06-02T06:00:00');
+  });
+});
+
+describe('age wording', () => {
+  test.each([
+    [0, 'a few seconds ago'],
+    [1, 'a minute ago'],
+    [2, '2 minutes ago'],
+    [44, '44 minutes ago'],
+    [45, 'an hour ago'],
+    [89, 'an hour ago'],
+    [-3, 'in 3 minutes'],
+  ])('%d minutes: "%s"', (n, text) => {
+    expect(ageLabel(n)).toBe(text);
+  });
+});
+
+describe('sounds', () => {
+  test.each([
+    ['neworder', true, 'neworder'],
+    ['critical', true, 'critical'],
+    ['anything', true, 'critical'],
+    ['neworder', false, 'neworder'],
+    ['critical', false, 'critical'],
+  ])('%s in debug %s plays %s', (name, debug, sound) => {
+    expect(soundFor(name, debug)).toBe(sound);
+  });
+
+  it('gives each play its own player at full volume, released after 4000 ms; plays overlap', async () => {
+    vi.useFakeTimers();
+    try {
+      const players: (PlayerLike & { released: boolean })[] = [];
+      const make = (src: string) => {
+        const p = {
+          volume: 0.2, src, released: false,
+          play: () => Promise.resolve(),
+          pause() {},
+          load() {},
+          removeAttribute(name: string) { if (name === 'src') p.released = true; },
+        };
+        players.push(p);
+        return p;
+      };
+      const audio = createAudio(make);
+      await Promise.all([audio.play('neworder', 'a.wav'), audio.play('neworder', 'a.wav'), audio.play('neworder', 'a.wav')]);
+      expect(players).toHaveLength(3);
+      expect(players.every((p) => p.volume === 1)).toBe(true);
+      expect(audio.activePlayers()).toBe(3);
+      expect(audio.playCount('neworder')).toBe(3);
+      vi.advanceTimersByTime(3999);
+      expect(audio.activePlayers()).toBe(3);
+      vi.advanceTimersByTime(1);
+      expect(audio.activePlayers()).toBe(0);
+      expect(players.every((p) => p.released)).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('releases a player that could not play and passes the error on', async () => {
+    const audio = createAudio(() => ({
+      volume: 0, src: '', play: () => Promise.reject(new Error('no sound device')), pause() {}, load() {}, removeAttribute() {},
+    }));
+    await expect(audio.play('neworder', 'a.wav')).rejects.toThrow('no sound device');
+    expect(audio.activePlayers()).toBe(0);
+  });
+});
