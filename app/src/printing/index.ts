@@ -5,6 +5,8 @@ import '../screens/printing-screens.js';
 import { addHookListener, setHook } from '../core/hooks.js';
 import { setSessionHook } from '../session/hooks.js';
 import { PRINTER_PAGE } from '@merchant/protocol';
+import { isdebug } from '../core/util.js';
+import { virtualPrinter } from '../platform/web/virtual-printer/index.js';
 import { BT_stop_timers } from './bluetooth.js';
 import { checkAccessFineLocation, registerPrinterScreens } from './printers.js';
 import { BT_auto_init_print, iosAutoPrint, registerPrintFlows, showPrintOptions, stopPrintFlows } from './print-flows.js';
@@ -23,3 +25,8 @@ addHookListener('stopAllCron', () => {
   BT_stop_timers();
   stopPrintFlows();
 });
+
+// Debug mode prints to the virtual printer; its receipts can be read from the page.
+if (isdebug() && typeof window !== 'undefined') {
+  (window as unknown as { virtualPrinter?: typeof virtualPrinter }).virtualPrinter = virtualPrinter;
+}

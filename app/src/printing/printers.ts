@@ -3,7 +3,7 @@
 import { ACTION, PRINTER_PAGE, type PrinterRecord, type SettingsRecord } from '@merchant/protocol';
 import { LOADER } from '../core/api.js';
 import { submitForm } from '../core/form.js';
-import { createPagedList, listOf } from '../core/lists.js';
+import { listOf } from '../core/lists.js';
 import { getPageData, type PageData } from '../core/pages.js';
 import { registerPage, replacePage, showPage } from '../core/nav.js';
 import { getStorage, setStorage, STORE_KEY } from '../core/store.js';
@@ -12,6 +12,7 @@ import { showConfirm, showToast } from '../core/ui.js';
 import { isdebug } from '../core/util.js';
 import { bluetooth } from '../platform/bluetooth.js';
 import { getForm, setFormFields, type FieldDescriptor } from '../backoffice/forms/index.js';
+import { defineRecordScreen } from '../backoffice/records/index.js';
 import { BT_state, checkBluetooth } from './bluetooth.js';
 
 export const LOCATION_MSG = {
@@ -74,14 +75,19 @@ export function requestFineLocation(page: HTMLElement | null): void {
 
 const LIST_PARAMS = `new=1&page_id=${PRINTER_PAGE.printer_list}`;
 
-/** The search form of the printer list. */
-export function searchPrinters(form: HTMLFormElement): void {
-  submitForm(form, ACTION.printerList);
-}
-
-function initPrinterList(page: HTMLElement): void {
-  const list = createPagedList({ pageId: PRINTER_PAGE.printer_list, page, listAction: ACTION.printerList, baseParams: LIST_PARAMS });
-  list.firstLoad(LOADER.paginate_loader);
+/** The printer list: a record list whose rows open the printer form to edit. */
+function definePrinterList(): void {
+  defineRecordScreen({
+    pageId: PRINTER_PAGE.printer_list,
+    heading: 'Printers',
+    subtitle: 'settings',
+    list: ACTION.printerList,
+    get: ACTION.printerGet,
+    delete: ACTION.printerDelete,
+    add: { form: PRINTER_PAGE.printer_add },
+    baseParams: () => LIST_PARAMS,
+    firstLoader: LOADER.paginate_loader,
+  });
 }
 
 // ---- printer form ---------------------------------------------------------------
@@ -144,7 +150,7 @@ export function savePrinter(page: HTMLElement | null): void {
 }
 
 export function registerPrinterScreens(): void {
-  registerPage(PRINTER_PAGE.printer_list, { init: initPrinterList });
+  definePrinterList();
   registerPage(PRINTER_PAGE.printer_add, { init: initPrinterForm });
 }
 

@@ -1,14 +1,14 @@
 /**
- * The printer screens: the location permission screen, the printer list and
- * the printer form.
+ * The printer screens: the location permission screen and the printer form
+ * (the printer list is a record list of the back office).
  */
 import './printing-screens.css';
 import { html, type TemplateResult } from 'lit-html';
 import { PRINTER_PAGE } from '@merchant/protocol';
-import { defineScreen, popPage, showPage } from '../core/nav.js';
+import { defineScreen, popPage } from '../core/nav.js';
 import { getMerchantSettings } from '../core/store.js';
 import { richText } from '../core/ui.js';
-import { requestFineLocation, savePrinter, searchPrinters } from '../printing/printers.js';
+import { requestFineLocation, savePrinter } from '../printing/printers.js';
 import { BT_print_test } from '../printing/print-flows.js';
 import { LOCATION_PIN, PRINT_ICONS, STREET_MAP } from './printing-images.js';
 
@@ -55,26 +55,6 @@ defineScreen(PRINTER_PAGE.access_fine_location_permission, () => {
     </div>
   </ion-content>`;
 });
-
-function onSearch(event: Event): void {
-  event.preventDefault();
-  searchPrinters(event.currentTarget as HTMLFormElement);
-}
-
-defineScreen(
-  PRINTER_PAGE.printer_list,
-  () => html`${header('Printers', 'settings')}
-    <ion-content class="printer-list-content">
-      <form class="printer-search" novalidate @submit=${onSearch}>
-        <input type="search" name="s" id="s" enterkeyhint="search" placeholder="Search" data-t-placeholder="Search" />
-        <button type="submit" class="printer-search-btn" aria-label="Search">${PRINT_ICONS.search}</button>
-      </form>
-      <div class="list-host"></div>
-      <button type="button" class="printer-add-fab" aria-label="Add printer" @click=${() => void showPage(`${PRINTER_PAGE.printer_add}.html`)}>
-        ${PRINT_ICONS.add}
-      </button>
-    </ion-content>`,
-);
 
 defineScreen(
   PRINTER_PAGE.printer_add,
