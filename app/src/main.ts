@@ -15,7 +15,7 @@ import { setupIonic } from './core/ionic.js';
 import './core/index.js';
 import { callHook } from './core/hooks.js';
 import { initNavigator, resetToPage, popPage, getStackSize } from './core/nav.js';
-import { mountLoaders, showDialog } from './core/ui.js';
+import { mountLoaders, showDialog, closeTopDialog } from './core/ui.js';
 import { translatePage } from './core/translate.js';
 import { dump } from './core/util.js';
 import './features.js';
@@ -40,6 +40,7 @@ async function start(): Promise<void> {
   p.network.onChange(connection);
 
   p.onBackButton(() => {
+    if (closeTopDialog()) return;
     if (getStackSize() > 1) void popPage();
   });
 }

@@ -231,6 +231,9 @@ function runDialogHandler(id: string, event: keyof DialogHandlers, el: HTMLEleme
   }
 }
 
+/** Ids of the open dialogs, the one shown last at the end. */
+const shownOrder: string[] = [];
+
 /** Shows (building it on first use) or hides a dialog. */
 export function showDialog(show: boolean, id: string): void {
   if (!hasDom()) return;
@@ -252,7 +255,30 @@ export function showDialog(show: boolean, id: string): void {
   translatePage(el);
   runDialogHandler(id, 'preshow', el);
   el.hidden = false;
+  const at = shownOrder.indexOf(id);
+  if (at >= 0) shownOrder.splice(at, 1);
+  shownOrder.push(id);
   runDialogHandler(id, 'postshow', el);
+}
+
+/**
+ * The back key on a dialog: hides the dialog shown last when it may be
+ * dismissed. True when a dialog was open (the key is then used up).
+ */
+export function closeTopDialog(): boolean {
+  while (shownOrder.length) {
+    const id = shownOrder[shownOrder.length - 1]!;
+    if (!isDialogShown(id)) {
+      shownOrder.pop();
+      continue;
+    }
+    if (dialogDefinitions.get(id)?.cancelable !== false) {
+      shownOrder.pop();
+      CloseDialog(id);
+    }
+    return true;
+  }
+  return false;
 }
 
 export function CloseDialog(id: string): void {
