@@ -6,7 +6,7 @@ import '../../src/orders/index.js';
 import { createPageElement, initPage, resetToPage, showPage } from '../../src/core/nav.js';
 import { setStorageJson, STORE_KEY } from '../../src/core/store.js';
 import { setHook, clearHooks } from '../../src/core/hooks.js';
-import { getDialog, isDialogShown, showDialog } from '../../src/core/ui.js';
+import { closeTopDialog, getDialog, isDialogShown, showDialog } from '../../src/core/ui.js';
 import { wireShell } from '../../src/orders/shell.js';
 import { order_list_need_refresh, setOrderListNeedRefresh } from '../../src/orders/state.js';
 import { ROW_DATA } from '../../src/orders/rows.js';
@@ -258,7 +258,9 @@ describe('order actions and their dialogs', () => {
     // A refusal that names no handler leaves the dialog open.
     await net.last().answer(refused({ next_action: '' }, 'Try again'));
     expect(isDialogShown('order_options')).toBe(true);
-    d.el.querySelector<HTMLButtonElement>('.order-dialog-close')!.click();
+    // The back key hides it like the close button.
+    expect(closeTopDialog()).toBe(true);
+    expect(closeTopDialog()).toBe(false);
     d = optionsDialog();
     expect([d.title, d.line, d.tiles.length, d.value('order_id'), d.value('cancel_action'), d.value('reason')]).toEqual(['', '', 0, '', '', '']);
   });
