@@ -46,7 +46,13 @@ async function main(): Promise<void> {
     app.log.info({ signal }, 'closing');
     try {
       await simulator?.stop();
+      // Browsers keep connections open between requests; give answers in
+      // flight a moment, then cut whatever is still open so the close ends.
+      const cut = setTimeout(() => app.server.closeAllConnections(), 2000);
+      cut.unref();
+      app.server.closeIdleConnections();
       await app.close();
+      clearTimeout(cut);
       await handle.close();
     } finally {
       process.exit(0);
