@@ -5,13 +5,13 @@
  */
 import type { Answer, PagedList } from '../core/index.js';
 import {
-  registerAnswer, registerPage, createPagedList, getMerchantSettings, LOADER, t, findPage, listOf,
+  registerAnswer, registerPage, createPagedList, getMerchantSettings, LOADER, t, findPage, listOf, isSet,
 } from '../core/index.js';
 import { ACTION, NEXT, ORDER_PAGE, type OrderListDetails, type OrderPageId } from '@merchant/protocol';
 import { orderRowsTemplate } from './rows.js';
 import { setTabCount } from './shell.js';
 import { order_list_need_refresh, setOrderListNeedRefresh, text, type Settings } from './state.js';
-import { ORDER_TABS, ORDER_TYPE_OF, load_all_order_tab, postOrderList, reloadTab } from './reload.js';
+import { ORDER_TABS, load_all_order_tab, postOrderList, reloadTab } from './reload.js';
 import { attachOrderButtons } from './actions.js';
 
 export interface OrderScreen {
@@ -78,7 +78,7 @@ registerAnswer(NEXT.clear_list_no_order, (answer) => {
   setOrderCount(pageId, 0);
   list.rows?.replaceChildren();
   list.end = 0;
-  const isSearch = Number((answer.details as Record<string, unknown>).is_search) > 0 || (answer.details as Record<string, unknown>).is_search === true;
+  const isSearch = isSet((answer.details as Record<string, unknown>).is_search);
   const message = isSearch ? 'Search no results found' : isOrderPage(pageId) ? ORDER_SCREENS[pageId].empty : 'No current data';
   list.setNoList(t(message));
 });
@@ -136,5 +136,3 @@ registerPage(ORDER_PAGE.cancel_orders, {
     initOrderList(page, ORDER_PAGE.cancel_orders);
   },
 });
-
-export { ORDER_TYPE_OF };
