@@ -14,7 +14,7 @@ import { isWebPush } from '../platform/push-web.js';
 import type { PushPayload } from '../platform/push.js';
 import { audio } from '../platform/audio.js';
 import { handlePushReceive } from './push.js';
-import { runningSlots } from './timers.js';
+import { runningSlots, startOrderTimers } from './timers.js';
 import { runCron } from './cron.js';
 
 /** A new-order message as Android delivers it. */
@@ -36,6 +36,8 @@ export interface MerchantDebug {
   soundCount(name?: string): number;
   activePlayers(): number;
   runningTimers(): Record<string, number>;
+  /** Starts the order timers again from now (as a rebuilt Incoming tab would). */
+  restartOrderTimers(): void;
   runCron: typeof runCron;
 }
 
@@ -46,6 +48,7 @@ export function installDebugHooks(): void {
     soundCount: (name) => audio().playCount(name),
     activePlayers: () => audio().activePlayers(),
     runningTimers: runningSlots,
+    restartOrderTimers: startOrderTimers,
     runCron,
   };
   (window as unknown as { merchantDebug: MerchantDebug }).merchantDebug = debug;

@@ -1,0 +1,124 @@
+import { test, expect, type Page } from '@playwright/test';
+import { startServer, signInDemo, DEMO_PASSWORD, type RunningServer } from '../server.js';
+
+let server: RunningServer;
+
+// Sounds may start without a tap: the player is asked for each one either way, and the counter shows it.
+test.use({
+  launchOptions: {
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--autoplay-policy=no-user-gesture-required'],
+  },
+});
+
+test.beforeEach(async () => {
+  // The test hook lets the test place a customer's order through the API.
+  server = await startServer({ TEST_HOOKS: '1' });
+});
+
+test.afterEach(async () => {
+  await server.stop();
+});
+
+interface Debug {
+  soundCount(name?: string): number;
+  runningTimers(): Record<string, number>;
+  restartOrderTimers(): void;
+}
+const sounds = (page: Page) => page.evaluate(() => (window as unknown as { merchantDebug: Debug }).merchantDebug.soundCount('neworder'));
+
+async function signIn(page: Page) {
+  await page.addInitScript(() => localStorage.setItem('notify_media_sounds', '1'));
+  await page.goto(server.url);
+  const login = page.locator('[data-page-id="page_login"]');
+  await login.locator('#username').fill('demo');
+  await login.locator('#password').fill(DEMO_PASSWORD);
+  await login.locator('#password').press('Enter');
+  await expect(page.locator('[data-page-id="homepage"]')).toBeVisible();
+}
+
+async function placeOrder(): Promise<number> {
+  const token = await signInDemo(server);
+  const res = await fetch(`${server.url}/api/testPlaceOrder`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ merchant_token: token }).toString(),
+  });
+  const answer = (await res.json()) as { code: number; details: { order_id?: number } };
+  if (answer.code !== 1 || !answer.details.order_id) throw new Error(`no order placed: ${JSON.stringify(answer)}`);
+  return answer.details.order_id;
+}
+
+test('a new order: the next refresh check plays the sound and the Incoming tab shows it with the Orders badge', async ({ page }) => {
+  await page.clock.install();
+  await signIn(page);
+  const incoming = page.locator('[data-page-id="todays_order"]');
+  await expect(incoming.locator('.order-row').first()).toBeAttached();
+  const before = await incoming.locator('.order-row').count();
+  await expect(page.locator('ion-tab-button[tab="dashboard"]')).toHaveClass(/tab-selected/);
+
+  // Stop time, start the monitor's timers from that moment, then let the first refresh come due.
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1000);
+  await page.evaluate(() => (window as unknown as { merchantDebug: Debug }).merchantDebug.restartOrderTimers());
+  const period = await page.evaluate(() => (window as unknown as { merchantDebug: Debug }).merchantDebug.runningTimers().handle_refresh_order!);
+  expect(period).toBeGreaterThanOrEqual(50_000);
+
+  const orderId = await placeOrder();
+  await page.clock.fastForward(period - 1);
+  // The unattended ticks on the way may sound for older orders: count from here.
+  await page.waitForTimeout(300);
+  const refreshed = page.waitForResponse((r) => r.url().endsWith('/api/refresh_order'));
+  await page.clock.runFor(1);
+  const afterTick = await sounds(page);
+  const answer = (await (await refreshed).json()) as { details: { next_action: string } };
+  expect(answer.details.next_action).toBe('refresh_oder');
+  await expect.poll(() => sounds(page)).toBe(afterTick + 1);
+
+  // The three tabs reload 100, 200 and 300 ms after the answer.
+  const reloaded = page.waitForResponse((r) => r.url().endsWith('/api/order_list') && r.request().postData()!.includes('page_id=todays_order'));
+  await page.clock.runFor(400);
+  await reloaded;
+  const newRow = incoming.locator(`.order-row[data-order-id="${orderId}"]`);
+  await expect(newRow).toBeAttached();
+  const after = await incoming.locator('.order-row').count();
+  expect(after).toBe(Math.min(before + 1, 20));
+  await expect(page.locator('ion-segment-button[value="todays_order"] .tab-count')).toHaveText(String(before + 1));
+
+  // The next unattended tick counts the Incoming rows into the Orders badge while the dashboard is active.
+  await page.clock.runFor(30_000);
+  const badge = page.locator('ion-tab-button[tab="order"] ion-badge.home-badge');
+  await expect(badge).toHaveText(String(after));
+  await expect(badge).toBeVisible();
+
+  // The next refresh finds nothing new: silence.
+  const quiet = page.waitForResponse((r) => r.url().endsWith('/api/refresh_order'));
+  await page.clock.runFor(period);
+  expect(((await (await quiet).json()) as { details: { next_action: string } }).details.next_action).toBe('silent');
+
+  // The inbox logged the order; the web has no push service, so the message the server sent is handed over by hand.
+  await page.locator('ion-tab-button[tab="push_list"]').click();
+  const inbox = page.waitForResponse((r) => r.url().endsWith('/api/notificationList'));
+  await page.evaluate(() =>
+    (window as unknown as { merchantDebug: { deliverPush(p: Record<string, string>): void } }).merchantDebug.deliverPush({ title: 'New order', body: '', key_1: 'order' }),
+  );
+  await inbox;
+  await expect(page.locator(`[data-page-id="push_list"] .inbox-row`).first()).toContainText(`New order #${orderId}`);
+});
+
+test('debug mode delivers a test push message: toast and inbox reload', async ({ page }) => {
+  await signIn(page);
+  await page.locator('ion-tab-button[tab="push_list"]').click();
+  const listed = page.waitForResponse((r) => r.url().endsWith('/api/notificationList'));
+  await page.evaluate(() =>
+    (window as unknown as { merchantDebug: { deliverPush(p: Record<string, string>): void } }).merchantDebug.deliverPush({
+      title: 'Driver update',
+      body: 'Driver is at the door',
+      key_1: 'driver_update_to_merchant',
+    }),
+  );
+  await listed;
+  const toast = page.locator('ion-toast.app-toast-success');
+  await expect(toast).toHaveCount(1);
+  expect(await toast.evaluate((el) => (el as HTMLElement & { message: string }).message)).toBe('Driver update\nDriver is at the door');
+});
