@@ -14,6 +14,8 @@ test.afterEach(async () => {
 const home = (page: Page) => page.locator('[data-page-id="homepage"]');
 
 async function signIn(page: Page): Promise<void> {
+  // The one-time media-volume notice belongs to the order monitor; it is taken as seen here.
+  await page.addInitScript(() => localStorage.setItem('notify_media_sounds', '1'));
   await page.goto(server.url);
   const login = page.locator('[data-page-id="page_login"]');
   await expect(login).toBeVisible();
