@@ -14,7 +14,6 @@ import { orderNumber } from '../domain/orders/records.js';
 import { defineRecordKind, idParam, validateFields } from '../records/index.js';
 import { DRIVER_STATUSES, TRANSPORT_TYPES, assignOrder, driverProfile, driverSettings, fullName, teamName, teamsOf } from '../domain/drivers/index.js';
 import { PASSWORD_MAX, PASSWORD_MIN } from './session-shared.js';
-import '../domain/drivers/seed.js';
 
 const PHONE = /^\+?[0-9 ()./-]{6,30}$/;
 const USERNAME = /^[^\s\p{Cc}]{3,100}$/u;
