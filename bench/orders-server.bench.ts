@@ -104,8 +104,9 @@ async function measure(label: string, env: Record<string, string>, extraArgs: st
     const runs: Array<[string, string, string, string]> = [
       ['order_list incoming (first page)', 'order_list', `new=1&page_id=todays_order&order_type=incoming${c}`, 'set_order_list'],
       ['order_list all (page 5)', 'order_list', `page=5&page_id=all_orders&order_type=all${c}`, 'set_order_list'],
-      ['order_list all (search by name)', 'order_list', `page_id=all_orders&order_type=all&s=Navarro${c}`, 'set_order_list'],
       ['OrderDetails', 'OrderDetails', `order_id=${detailsId}${c}`, 'display_order_details'],
+      // Last: a search walks the whole list and leaves the longest backlog.
+      ['order_list all (search by name)', 'order_list', `page_id=all_orders&order_type=all&s=Navarro${c}`, 'set_order_list'],
     ];
     for (const [name, action, body, next] of runs) {
       await check(api.url, action, body, next);
@@ -155,5 +156,6 @@ if (pg) {
 
 printTable(rows);
 for (const r of rows) {
-  console.log(`${r.name} @${r.connections}: p99 ${r.p99} ms (goal < ${GOAL_MS} ms) ${r.p99 < GOAL_MS ? 'met' : 'NOT met'}, ${r.rps} req/s, ${r.errors + r.non2xx} errors`);
+  if (r.rps === 0) console.log(`${r.name} @${r.connections}: no answer within the run`);
+  else console.log(`${r.name} @${r.connections}: p99 ${r.p99} ms (goal < ${GOAL_MS} ms) ${r.p99 < GOAL_MS ? 'met' : 'NOT met'}, ${r.rps} req/s, ${r.errors + r.non2xx} errors`);
 }
