@@ -161,8 +161,10 @@ export function defineRecordKind<Row, E = undefined>(def: RecordKindDef<Row, E>)
         const columns = def.search;
         q = q.where((eb) => eb.or(columns.map((c) => eb(sql`${sql.ref(c)}::text`, 'ilike', pattern))));
       }
-      for (const [column, direction] of def.order ?? [['id', 'desc']]) q = q.orderBy(column, direction);
-      if (!def.order?.some(([c]) => c === 'id')) q = q.orderBy('id', 'desc');
+      const order = def.order ?? [];
+      for (const [column, direction] of order) q = q.orderBy(column, direction);
+      // The id last keeps pages stable when the other columns tie.
+      if (!order.some(([c]) => c === 'id')) q = q.orderBy('id', 'desc');
       const rows = (await q.limit(pageSize).offset(page * pageSize).execute()) as Row[];
 
       const isSearch = search ? 1 : 0;
