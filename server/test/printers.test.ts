@@ -5,7 +5,7 @@ import { createTestServer, type TestServer } from './helpers.js';
 import { orderIn, otherMerchant } from './orders-fixtures.js';
 import { setMerchantOptions } from '../src/settings/options/index.js';
 import { mailerFor, outboxDir } from '../src/mail/index.js';
-import { CLAIM_SECONDS, MAX_ATTEMPTS } from '../src/domain/printing/index.js';
+import { CLAIM_SECONDS, MAX_ATTEMPTS, printableMoney } from '../src/domain/printing/index.js';
 
 let srv: TestServer;
 let token: string;
@@ -154,10 +154,22 @@ describe('printer choice and print records', () => {
     const totals = record.order_details.total_details;
     expect(Object.keys(totals).sort()).toEqual(['delivery_charges', 'subtotal', 'tax', 'total']);
     expect(totals.tax?.tax_label).toBe('Tax 10%');
+    // The printer takes one byte per character: no euro sign reaches it.
+    expect(totals.total).toMatch(/^EUR \d+\.\d{2}$/);
+    expect(JSON.stringify(record)).not.toContain('€');
 
     await setMerchantOptions(srv.db, srv.merchantId, { receipt_site_url: 'https://casademo.example' });
     const again = await srv.post(ACTION.PrintOrder, { order_id: order.id, printer_id: id, auto_print: 1 }, token);
     expect((again.details.data as PrintRecord).printer_custom_data.site_url).toBe('https://casademo.example');
+  });
+
+  test.each([
+    ['EUR', 'en', { total: '€12.50', voucher: '(€1.50)', name: 'Café' }, { total: 'EUR 12.50', voucher: '(EUR 1.50)', name: 'Café' }],
+    ['EUR', 'de', ['12,50 €'], ['12,50 EUR']],
+    ['USD', 'en', ['$3.00'], ['$3.00']],
+    ['GBP', 'en', ['£3.00'], ['£3.00']],
+  ])('money in %s (%s): %j prints without signs beyond Latin-1', (currency, lang, input, output) => {
+    expect(printableMoney(input, currency, lang)).toEqual(output);
   });
 
   test.each([

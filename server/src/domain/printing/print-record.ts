@@ -9,7 +9,7 @@ import type { Merchant } from '../../db/merchants.js';
 import type { Printer } from '../../db/printers.js';
 import type { Translator } from '../../i18n.js';
 import { merchantOptions } from '../../settings/options/index.js';
-import { displayDateTime, loadOrder, orderRecord, safeZone } from '../orders/index.js';
+import { displayDateTime, formatMoney, loadOrder, orderRecord, safeZone } from '../orders/index.js';
 
 /** Longest footer the receipt takes; a footer is a few lines, not a page. */
 const MAX_FOOTER_LINES = 10;
@@ -58,12 +58,39 @@ export function receiptTotals(totals: TotalDetails): Partial<TotalDetails> {
   return out;
 }
 
+/**
+ * A receipt printer takes one byte per character, so a currency sign beyond
+ * Latin-1 (the euro sign, U+20AC) comes out as another character whatever
+ * the code page. Such a sign is printed as the currency's code instead.
+ */
+export function printableMoney<T>(record: T, currency: string, lang: string): T {
+  const sign = [...formatMoney(0, currency, lang)].filter((c) => c.charCodeAt(0) > 0xff).join('');
+  if (!sign) return record;
+  const swap = (text: string) =>
+    text.includes(sign)
+      ? text
+          .split(sign)
+          .join(` ${currency} `)
+          .replace(/\s{2,}/g, ' ')
+          .replace(/\(\s/g, '(')
+          .replace(/\s\)/g, ')')
+          .trim()
+      : text;
+  const walk = (value: unknown): unknown => {
+    if (typeof value === 'string') return swap(value);
+    if (Array.isArray(value)) return value.map(walk);
+    if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, walk(v)]));
+    return value;
+  };
+  return walk(record) as T;
+}
+
 /** The order as the receipt prints it, or undefined when it is not the merchant's. */
 export async function receiptOrder(db: DB, reader: PrintReader, orderId: number): Promise<ReceiptOrderRecord | undefined> {
   const found = await loadOrder(db, reader.merchant.id, orderId);
   if (!found) return undefined;
   const record = orderRecord(found.order, found.items, { merchant: reader.merchant, lang: reader.lang, t: reader.t, now: reader.now });
-  return { ...record, total_details: receiptTotals(record.total_details) };
+  return printableMoney({ ...record, total_details: receiptTotals(record.total_details) }, found.order.currency, reader.lang);
 }
 
 export async function printRecord(db: DB, reader: PrintReader, printer: Printer, order: ReceiptOrderRecord): Promise<PrintRecord> {
