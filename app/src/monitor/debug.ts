@@ -16,6 +16,7 @@ import { audio } from '../platform/audio.js';
 import { handlePushReceive } from './push.js';
 import { runningSlots, startOrderTimers } from './timers.js';
 import { runCron } from './cron.js';
+import { load_all_order_tab } from '../orders/reload.js';
 
 /** A new-order message as Android delivers it. */
 export const SAMPLE_PUSH: PushPayload = {
@@ -38,6 +39,8 @@ export interface MerchantDebug {
   runningTimers(): Record<string, number>;
   /** Starts the order timers again from now (as a rebuilt Incoming tab would). */
   restartOrderTimers(): void;
+  /** Reloads the three order tabs, as a change of an order does. */
+  reloadOrderTabs(): void;
   runCron: typeof runCron;
 }
 
@@ -49,6 +52,7 @@ export function installDebugHooks(): void {
     activePlayers: () => audio().activePlayers(),
     runningTimers: runningSlots,
     restartOrderTimers: startOrderTimers,
+    reloadOrderTabs: load_all_order_tab,
     runCron,
   };
   (window as unknown as { merchantDebug: MerchantDebug }).merchantDebug = debug;

@@ -1,5 +1,5 @@
 import { describe, expect, it, test, afterEach } from 'vitest';
-import { Settings } from 'luxon';
+import { DateTime, Settings } from 'luxon';
 import type { SettingsRecord } from '@merchant/protocol';
 import { refreshPeriod, soundAllowed, thresholds, THRESHOLD_DEFAULTS } from '../../src/monitor/options.js';
 import { ageLabel, dateDifference, nowInZone, setDefaultZone } from '../../src/monitor/dates.js';
@@ -77,6 +77,22 @@ describe('dateDifference', () => {
     // Clocks went forward at 02:00 on 30 March 2025: 01:30 to 03:30 is one hour.
     expect(dateDifference('2025-03-30T03:30:00', '2025-03-30T01:30:00').min).toBe(60);
     expect(Settings.defaultZone.name).toBe('Europe/Madrid');
+  });
+
+  it('reads wall-clock texts as the date library does, in every zone and across clock changes', () => {
+    let checked = 0;
+    for (const zone of ['Europe/Madrid', 'America/New_York', 'Australia/Lord_Howe', 'Asia/Kolkata', 'America/St_Johns']) {
+      setDefaultZone(zone);
+      // Every 97 minutes over a year, each time against one 61 minutes earlier.
+      for (let at = Date.UTC(2025, 0, 1); at < Date.UTC(2026, 0, 1); at += 97 * 60_000) {
+        const now = DateTime.fromMillis(at, { zone }).toFormat("yyyy-MM-dd'T'HH:mm:ss");
+        const past = DateTime.fromMillis(at - 61 * 60_000, { zone }).toFormat("yyyy-MM-dd'T'HH:mm:ss");
+        const expected = Math.trunc((DateTime.fromISO(now).toMillis() - DateTime.fromISO(past).toMillis()) / 60_000);
+        expect(dateDifference(now, past).min).toBe(expected);
+        checked++;
+      }
+    }
+    expect(checked).toBeGreaterThan(20_000);
   });
 
   it('takes now as wall-clock text of the zone', () => {
