@@ -8,8 +8,8 @@ import { PRINTER_PAGE } from '@merchant/protocol';
 import { isdebug } from '../core/util.js';
 import { virtualPrinter } from '../platform/web/virtual-printer/index.js';
 import { BT_stop_timers } from './bluetooth.js';
-import { checkAccessFineLocation, registerPrinterScreens } from './printers.js';
-import { BT_auto_init_print, iosAutoPrint, registerPrintFlows, showPrintOptions, stopPrintFlows } from './print-flows.js';
+import { checkAccessFineLocation, registerPrinterScreens, stopPrintSteps } from './printers.js';
+import { BT_auto_init_print, iosAutoPrint, registerPrintFlows, showPrintOptions } from './print-flows.js';
 
 registerPrinterScreens();
 registerPrintFlows();
@@ -23,7 +23,7 @@ setSessionHook('openPrinterSettings', () =>
 // Log-out and session expiry stop the monitor through this hook; the printer's timers stop with it.
 addHookListener('stopAllCron', () => {
   BT_stop_timers();
-  stopPrintFlows();
+  stopPrintSteps();
 });
 
 // Debug mode prints to the virtual printer; its receipts can be read from the page.

@@ -21,7 +21,7 @@ import { getCurrentPage } from '../core/nav.js';
 import { findField } from '../core/pages.js';
 import { BT_state, LINK_ACTION, checkBluetooth } from './bluetooth.js';
 import { buildOrderReceipt, buildTestReceipt, type PrintRecord } from './receipt.js';
-import { checkAccessFineLocation } from './printers.js';
+import { checkAccessFineLocation, printLater } from './printers.js';
 
 export const NO_PRINTER = 'No selected printer. please restart your printer';
 
@@ -34,22 +34,7 @@ export const FLOW_TIMING = {
   iosPush: 1000,
 } as const;
 
-// The flows' own one-shot steps, stopped with the link's timers.
-const pending = new Set<ReturnType<typeof setTimeout>>();
-
-function later(ms: number, fn: () => void): void {
-  const handle = setTimeout(() => {
-    pending.delete(handle);
-    fn();
-  }, ms);
-  pending.add(handle);
-}
-
-/** Stops the flows' waiting steps (log-out, session end). */
-export function stopPrintFlows(): void {
-  for (const handle of pending) clearTimeout(handle);
-  pending.clear();
-}
+const later = printLater;
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 const param = (name: string, value: unknown) => `${name}=${encodeURIComponent(text(value))}`;

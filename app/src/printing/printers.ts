@@ -26,6 +26,23 @@ export const LOCATION_MSG = {
 /** From the printer form's init to its readiness check (ms). */
 export const FORM_READINESS_DELAY = 500;
 
+// One-shot steps of the printer screens and print flows, stopped with the link's timers.
+const pending = new Set<ReturnType<typeof setTimeout>>();
+
+export function printLater(ms: number, fn: () => void): void {
+  const handle = setTimeout(() => {
+    pending.delete(handle);
+    fn();
+  }, ms);
+  pending.add(handle);
+}
+
+/** Stops the waiting steps (log-out, session end). */
+export function stopPrintSteps(): void {
+  for (const handle of pending) clearTimeout(handle);
+  pending.clear();
+}
+
 const template = (pageId: string) => (pageId.endsWith('.html') ? pageId : `${pageId}.html`);
 const errorText = (err: unknown) => `${t(LOCATION_MSG.errorOccurred)} ${err instanceof Error ? err.message : String(err)}`;
 
@@ -131,11 +148,11 @@ export function printerFields(data: PageData, settings: SettingsRecord | false):
 const CONNECTION_FIELDS = ['mac_address', 'data1', 'data2', 'id'] as const;
 
 function initPrinterForm(page: HTMLElement, data: PageData, settings: SettingsRecord | false): void {
-  setTimeout(() => {
+  printLater(FORM_READINESS_DELAY, () => {
     // Switch Bluetooth on while the form is open, so that the search can run.
     BT_state.BT_has_perform_btscan = false;
     checkBluetooth('');
-  }, FORM_READINESS_DELAY);
+  });
   setFormFields(page, printerFields(data, settings));
   const form = getForm(page);
   for (const name of CONNECTION_FIELDS) {
