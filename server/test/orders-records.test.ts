@@ -20,6 +20,8 @@ import {
   checkOrderInput,
   computeTotals,
   countOrders,
+  itemsSummary,
+  orderListRow,
   displayDateTime,
   displayWhen,
   wallClock,
@@ -184,6 +186,27 @@ describe('times in the restaurant\'s zone', () => {
     expect(displayDateTime(now, 'Europe/Madrid', lang)).toBe(created);
     expect(displayWhen(new Date('2025-06-02T18:30:00Z'), now, 'Europe/Madrid', lang)).toBe('20:30');
     expect(displayWhen(new Date('2025-06-03T18:30:00Z'), now, 'Europe/Madrid', lang)).toBe(other);
+  });
+});
+
+describe('list row texts', () => {
+  it.each([
+    [[['1', 'Margherita']], '1 x Margherita'],
+    [[['2', 'Margherita'], ['1', 'Tiramisù']], '2 x Margherita, 1 x Tiramisù'],
+    [[['2', 'Margherita'], ['2', 'Funghi e salsiccia'], ['1', 'Quattro formaggi'], ['2', 'House red wine (glass)']], '2 x Margherita, 2 x Funghi e salsiccia, 1 x Quattro formaggi, …'],
+    [[['1', 'A very long dish name that alone goes past the limit of the summary']], '1 x A very long dish name that alone goes past the limit of the summary'],
+  ])('summary of %j', (items, expected) => {
+    expect(itemsSummary(items.map(([qty, name]) => ({ qty: Number(qty), name: name! })))).toBe(expected);
+  });
+
+  it('shows only a time the customer chose, and today\'s times short', async () => {
+    const now = srv.clock.now();
+    const at = new Date('2025-06-02T17:30:00Z');
+    const v = { merchant: { timezone: 'Europe/Madrid', restaurant_name: '', street: '', city: '', post_code: '', contact_phone: '' }, lang: '', t: (x: string) => x, now };
+    const asap = await placeOrder(srv.db, srv.merchantId, orderInput(new Date(now.getTime() - 26 * 3600_000)));
+    const later = await placeOrder(srv.db, srv.merchantId, orderInput(now, { requested_for: at }));
+    expect(orderListRow(asap, v)).toMatchObject({ delivery_time: '', date_created: 'Sun 1 Jun, 10:00' });
+    expect(orderListRow(later, v)).toMatchObject({ delivery_time: '19:30', date_created: '12:00' });
   });
 });
 

@@ -87,9 +87,15 @@ function quantity(value: number, field: string): number {
   return value;
 }
 
-function summary(items: NewOrderItem[]): string {
-  const s = items.map((i) => `${i.qty} x ${i.name}`).join(', ');
-  return s.length > 120 ? `${s.slice(0, 119)}…` : s;
+/** About two lines of a phone row: whole items while they fit, then an ellipsis (the row shows the item count too). */
+export function itemsSummary(items: Array<Pick<NewOrderItem, 'qty' | 'name'>>, limit = 60): string {
+  const parts = items.map((i) => `${i.qty} x ${i.name}`);
+  let text = parts[0] ?? '';
+  for (const part of parts.slice(1)) {
+    if (text.length + part.length + 2 > limit) return `${text}, …`;
+    text += `, ${part}`;
+  }
+  return text;
 }
 
 /** The values of a new order row and its item rows; throws OrderInputError on bad input. */
@@ -192,7 +198,7 @@ export function checkOrderInput(input: NewOrderInput) {
     card_information: card ? JSON.stringify(card) : null,
     ...charges,
     ...totals,
-    items_summary: summary(items),
+    items_summary: itemsSummary(items),
     total_items: items.reduce((n, i) => n + i.qty, 0),
     created_at: input.at,
     updated_at: input.at,

@@ -49,8 +49,9 @@ function preOrderMessage(order: Pick<Order, 'pre_order' | 'requested_for'>, v: V
   return v.t('Advance order for %s', displayWhen(order.requested_for, v.now, zone, v.lang));
 }
 
+// Only a time the customer chose is shown on the row, so those orders stand out from the as-soon-as-possible ones.
 function requestedTime(order: Pick<Order, 'requested_for'>, v: Viewer, zone: string): string {
-  return order.requested_for ? displayWhen(order.requested_for, v.now, zone, v.lang) : v.t('Asap');
+  return order.requested_for ? displayWhen(order.requested_for, v.now, zone, v.lang) : '';
 }
 
 export function orderListRow(order: OrderListEntry, v: Viewer): OrderListRow {
@@ -66,7 +67,8 @@ export function orderListRow(order: OrderListEntry, v: Viewer): OrderListRow {
     total_items: order.total_items,
     items: order.items_summary,
     delivery_time: requestedTime(order, v, zone),
-    date_created: displayDateTime(order.created_at, zone, v.lang),
+    // Short, for the row's narrow age label: the time alone for today's orders.
+    date_created: displayWhen(order.created_at, v.now, zone, v.lang),
     date_created_raw: wallClock(order.created_at, zone),
     timezone: zone,
     estimated_time: order.estimated_minutes,
@@ -228,6 +230,9 @@ export function historyRemarks(entry: OrderHistoryRow, t: Translator): string {
       break;
     case ORDER_OPTION.delay_order:
       if (entry.minutes) parts.push(t('Delayed by %s', t(timeLabels.get(String(entry.minutes)) ?? `${entry.minutes} mins`)));
+      break;
+    case ORDER_OPTION.food_is_done:
+      parts.push(t('Food is done'));
       break;
     case ORDER_OPTION.manual_change_status:
       parts.push(t('Status changed by hand'));
