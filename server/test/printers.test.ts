@@ -281,4 +281,14 @@ describe('iOS print queue', () => {
     expect(offers).toEqual([...Array(MAX_ATTEMPTS).fill(order.id), undefined, undefined]);
     expect(await srv.db.selectFrom('ios_print_queue').selectAll().execute()).toEqual([]);
   });
+
+  test('once no printer prints new orders, nothing waiting is handed out', async () => {
+    await clearPrinters();
+    const id = await addPrinter({ ...printer(), auto_print: '1' });
+    await orderIn(srv, 'pending');
+    await srv.post(ACTION.printerDelete, { id }, token);
+    await addPrinter(printer());
+    expect((await take()).details.next_action).toBe(FAIL.silent);
+    expect(await srv.db.selectFrom('ios_print_queue').selectAll().execute()).toEqual([]);
+  });
 });

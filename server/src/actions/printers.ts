@@ -13,6 +13,7 @@ import { findOrder, ORDER_NOT_FOUND } from '../domain/orders/index.js';
 import {
   autoPrinter,
   claimQueuedOrder,
+  clearQueue,
   customData,
   findPrinter,
   merchantPrinters,
@@ -129,6 +130,11 @@ registerAction(ACTION.AutoPrint, { auth: true, handler: (ctx) => autoPrint(ctx, 
 registerAction(ACTION.iosAutoPrint, {
   auth: true,
   async handler(ctx) {
+    // With no printer printing new orders any more, nothing that waits will be printed.
+    if (!(await autoPrinter(ctx.db, ctx.merchant.id, 'new_order'))) {
+      await clearQueue(ctx.db, ctx.merchant.id);
+      return ctx.refuse(ctx.t('No order is waiting to be printed.'), FAIL.silent);
+    }
     const orderId = await claimQueuedOrder(ctx.db, ctx.merchant.id, ctx.clock.now());
     if (orderId === null) return ctx.refuse(ctx.t('No order is waiting to be printed.'), FAIL.silent);
     ctx.log.info({ action: ctx.action, orderId }, 'queued order handed to a device');

@@ -55,3 +55,8 @@ export async function claimQueuedOrder(db: DB, merchantId: number, now: Date): P
 export async function removeQueuedOrder(db: DB, merchantId: number, orderId: number): Promise<void> {
   await db.deleteFrom('ios_print_queue').where('merchant_id', '=', merchantId).where('order_id', '=', orderId).execute();
 }
+
+/** Forgets every order waiting for the merchant. */
+export async function clearQueue(db: DB, merchantId: number): Promise<void> {
+  await db.deleteFrom('ios_print_queue').where('merchant_id', '=', merchantId).execute();
+}
