@@ -4,6 +4,7 @@
  * `sessionIdleSeconds` without a request, or `sessionMaxAgeSeconds` after sign-in.
  */
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { CompiledQuery } from 'kysely';
 import type { Settings } from '../config.js';
 import type { Clock } from '../clock.js';
 import type { DB } from '../db/database.js';
@@ -48,11 +49,52 @@ export type SessionCheck =
 // Refreshing last_seen_at on every request would write on every poll; once a minute is enough.
 const TOUCH_AFTER_MS = 60_000;
 
+// The session, its user and its merchant come back in one joined row; the
+// column lists name every column of each table (the compiler checks that none
+// is left out) and prefix them so the three tables' names cannot clash.
+function allColumns<T>() {
+  return <const L extends readonly (keyof T & string)[]>(
+    list: L & ([Exclude<keyof T, L[number]>] extends [never] ? unknown : { missingColumns: Exclude<keyof T, L[number]> }),
+  ) => list;
+}
+const SESSION_COLUMNS = allColumns<Session>()(['id', 'token_hash', 'user_id', 'merchant_id', 'created_at', 'last_seen_at']);
+const USER_COLUMNS = allColumns<User>()([
+  'id', 'merchant_id', 'username', 'password_hash', 'first_name', 'last_name', 'email_address', 'contact_number',
+  'access', 'pin_hash', 'pin_length', 'status', 'created_at', 'last_login_at',
+]);
+const MERCHANT_COLUMNS = allColumns<Merchant>()([
+  'id', 'restaurant_name', 'restaurant_slug', 'contact_name', 'contact_phone', 'contact_email', 'street', 'city',
+  'state', 'post_code', 'country_code', 'latitude', 'longitude', 'timezone', 'default_language', 'photo',
+  'close_store', 'status', 'created_at',
+]);
+
+function selectList(alias: string, columns: readonly string[]): string {
+  return columns.map((c) => `${alias}."${c}" as "${alias}_${c}"`).join(', ');
+}
+
+// A blocked user or a missing merchant leaves its side of the row null.
+const SESSION_SQL =
+  `select ${selectList('s', SESSION_COLUMNS)}, ${selectList('u', USER_COLUMNS)}, ${selectList('m', MERCHANT_COLUMNS)}` +
+  ` from sessions s` +
+  ` left join users u on u.id = s.user_id and u.status = 'active'` +
+  ` left join merchants m on m.id = s.merchant_id` +
+  ` where s.token_hash = $1`;
+
+type Row = Record<string, unknown>;
+
+function pick<T>(row: Row, alias: string, columns: readonly string[]): T {
+  const out: Row = {};
+  for (const c of columns) out[c] = row[`${alias}_${c}`];
+  return out as T;
+}
+
 /** Finds the live session of a token, ending it when it has run out. */
 export async function checkSession(db: DB, token: string, settings: Settings, clock: Clock): Promise<SessionCheck> {
   if (!token) return { status: 'none' };
-  const session = await db.selectFrom('sessions').selectAll().where('token_hash', '=', hashToken(token)).executeTakeFirst();
-  if (!session) return { status: 'unknown' };
+  const { rows } = await db.executeQuery<Row>(CompiledQuery.raw(SESSION_SQL, [hashToken(token)]));
+  const row = rows[0];
+  if (!row) return { status: 'unknown' };
+  const session = pick<Session>(row, 's', SESSION_COLUMNS);
   const now = clock.now().getTime();
   const idle = now - new Date(session.last_seen_at).getTime();
   const age = now - new Date(session.created_at).getTime();
@@ -60,13 +102,8 @@ export async function checkSession(db: DB, token: string, settings: Settings, cl
     await db.deleteFrom('sessions').where('id', '=', session.id).execute();
     return { status: 'expired' };
   }
-  const user = await db
-    .selectFrom('users')
-    .selectAll()
-    .where('id', '=', session.user_id)
-    .where('status', '=', 'active')
-    .executeTakeFirst();
-  const merchant = await db.selectFrom('merchants').selectAll().where('id', '=', session.merchant_id).executeTakeFirst();
+  const user = row.u_id == null ? undefined : pick<User>(row, 'u', USER_COLUMNS);
+  const merchant = row.m_id == null ? undefined : pick<Merchant>(row, 'm', MERCHANT_COLUMNS);
   if (!user || !merchant || merchant.status === 'suspended') {
     await db.deleteFrom('sessions').where('id', '=', session.id).execute();
     return { status: 'unknown' };
