@@ -34,6 +34,8 @@ async function confirmDialog(page: Page) {
 
 test('the merchant accepts one booking request and declines another with a reason', async ({ page }) => {
   await page.addInitScript((t) => localStorage.setItem('merchant_token', t), token);
+  // The one-time media-volume notice would cover the screen.
+  await page.addInitScript(() => localStorage.setItem('notify_media_sounds', '1'));
   await page.goto(server.url);
   await expect(page.locator('[data-page-id="homepage"]')).toBeVisible();
   await page.locator('.home-tab-bar ion-tab-button[data-index="2"]').click();
