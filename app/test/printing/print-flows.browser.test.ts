@@ -215,10 +215,10 @@ describe('automatic prints', () => {
     expect(toasts()).toEqual([]);
   });
 
-  test('the session end stops a waiting automatic print and a job about to start', async () => {
+  test('an expired session stops a waiting automatic print and a job about to start', async () => {
     callHook('iosAutoPrint');
     answer(NEXT.print_order, { data: RECORD });
-    callHook('stopAllCron');
+    answer('', {}, 3, 'Session expired');
     await settle(6000);
     expect(net.of(ACTION.iosAutoPrint)).toHaveLength(0);
     expect(virtualPrinter().lastReceipt()).toBeNull();
