@@ -5,8 +5,9 @@
  * The scan is regular expressions over the sources, so it sees literals only:
  *  - `t('…')`, `ctx.t('…')` (any `x.t(`): a lone literal first argument, or
  *    both literals of `cond ? 'a' : 'b'`; template literals without `${`;
- *  - `t(NAME)` / `t(NAME[…])` with an upper-case constant of the same side
- *    defined as `const NAME = '…'` or as an object literal (its values);
+ *  - `t(NAME)` / `t(NAME[…])` / `t(NAME.key)` with an upper-case constant of
+ *    the same side defined as `const NAME = '…'` or as a flat object literal
+ *    (its values, or the one of `key`);
  *  - elements carrying `data-t` in templates: the attribute's own value, else
  *    the element's text when it holds no `${…}` and no child element;
  *  - `data-t-placeholder` / `data-t-label`: their value, else the element's
@@ -122,13 +123,14 @@ function labelTexts(src: string, found: (text: string) => void): void {
   }
 }
 
-const CONST_CALL = /(?:^|[^\w$])t\(\s*([A-Z][A-Z0-9_]*)\s*[[,)]/g;
-const VALUE = new RegExp(String.raw`:\s*(${LIT})\s*[,}]`, 'g');
+const CONST_CALL = /(?:^|[^\w$])t\(\s*([A-Z][A-Z0-9_]*)(?:\.(\w+))?\s*[[,)]/g;
+// Key (plain, quoted or the end of a computed `[X.key]`) and literal value.
+const VALUE = new RegExp(String.raw`(?:([\w$]+|${LIT})\s*\]?\s*)?:\s*(${LIT})\s*[,}]`, 'g');
 
 /** Literal values of `t(NAME)` constants, defined in the file or anywhere in `all`. */
 function constantTexts(all: string): (src: string, found: (text: string) => void) => void {
   return (src, found) => {
-    for (const [, name] of src.matchAll(CONST_CALL)) {
+    for (const [, name, prop] of src.matchAll(CONST_CALL)) {
       // The file's own definition wins over a same-named one elsewhere.
       const pattern = new RegExp(String.raw`\bconst\s+${name}\b(?:\s*:[^=]+)?\s*=\s*(?:(${LIT})|\{([^{}]*)\})`);
       const def = pattern.exec(src) ?? pattern.exec(all);
@@ -137,9 +139,9 @@ function constantTexts(all: string): (src: string, found: (text: string) => void
         const value = literalValue(def[1]);
         if (value) found(value);
       }
-      for (const [, lit] of (def[2] ?? '').matchAll(VALUE)) {
+      for (const [, key, lit] of (def[2] ?? '').matchAll(VALUE)) {
         const value = literalValue(lit!);
-        if (value) found(value);
+        if (value && (prop === undefined || key === prop)) found(value);
       }
     }
   };
@@ -185,6 +187,8 @@ describe('dictionary coverage', () => {
     expect(texts.get('Transport Type'), 'field descriptor label').toBeDefined();
     expect(texts.get('Hide password'), 'ternary argument of t()').toBeDefined();
     expect(texts.get('This booking was not found.'), 'constant passed to ctx.t()').toBeDefined();
+    expect(texts.get('Booking %s accepted.'), 'value of a constant map passed to ctx.t()').toBeDefined();
+    expect(texts.get('No Bluetooth printer found nearby'), 'constant property passed to t()').toBeDefined();
     expect([...texts.values()].some((files) => [...files].some((f) => f.startsWith('server/'))), 'server ctx.t()').toBe(true);
     expect(texts.size).toBeGreaterThan(200);
   });
