@@ -80,19 +80,26 @@ describe('dateDifference', () => {
   });
 
   it('reads wall-clock texts as the date library does, in every zone and across clock changes', () => {
+    const text = (at: number, zone: string) => DateTime.fromMillis(at, { zone }).toFormat("yyyy-MM-dd'T'HH:mm:ss");
     let checked = 0;
     for (const zone of ['Europe/Madrid', 'America/New_York', 'Australia/Lord_Howe', 'Asia/Kolkata', 'America/St_Johns']) {
       setDefaultZone(zone);
-      // Every 97 minutes over a year, each time against one 61 minutes earlier.
-      for (let at = Date.UTC(2025, 0, 1); at < Date.UTC(2026, 0, 1); at += 97 * 60_000) {
-        const now = DateTime.fromMillis(at, { zone }).toFormat("yyyy-MM-dd'T'HH:mm:ss");
-        const past = DateTime.fromMillis(at - 61 * 60_000, { zone }).toFormat("yyyy-MM-dd'T'HH:mm:ss");
+      const offset = (at: number) => DateTime.fromMillis(at, { zone }).offset;
+      // Every 13 hours over a year, and every 7 minutes around each clock change.
+      const times: number[] = [];
+      for (let at = Date.UTC(2025, 0, 1); at < Date.UTC(2026, 0, 1); at += 3_600_000) {
+        if (at % (13 * 3_600_000) === 0) times.push(at);
+        if (offset(at) !== offset(at + 3_600_000)) for (let t = at - 3 * 3_600_000; t < at + 3 * 3_600_000; t += 7 * 60_000) times.push(t);
+      }
+      for (const at of times) {
+        const now = text(at, zone);
+        const past = text(at - 61 * 60_000, zone);
         const expected = Math.trunc((DateTime.fromISO(now).toMillis() - DateTime.fromISO(past).toMillis()) / 60_000);
-        expect(dateDifference(now, past).min).toBe(expected);
+        expect(dateDifference(now, past).min, `${zone} ${now}`).toBe(expected);
         checked++;
       }
     }
-    expect(checked).toBeGreaterThan(20_000);
+    expect(checked).toBeGreaterThan(1000);
   });
 
   it('takes now as wall-clock text of the zone', () => {
