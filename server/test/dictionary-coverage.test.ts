@@ -13,7 +13,9 @@
  *  - `data-t-placeholder` / `data-t-label`: their value, else the element's
  *    literal `placeholder` / `label` attribute;
  *  - `label` / `label2` literals of object literals in the app (form field
- *    descriptors, tab and switch records, all shown translated).
+ *    descriptors, tab and switch records, all shown translated), and
+ *    `label` / `notFound` / `saved` ones in the server (field rules, record
+ *    kinds, choice lists and dashboard entries, translated on the way out).
  * Texts that reach `t` through variables, maps or helper arguments are not
  * seen; those need their entries added by hand.
  */
@@ -114,13 +116,14 @@ function markedTexts(src: string, found: (text: string) => void): void {
   }
 }
 
-const LABEL = new RegExp(String.raw`[{,]\s*label2?\s*:\s*(${LIT})\s*[,}]`, 'g');
-
-function labelTexts(src: string, found: (text: string) => void): void {
-  for (const m of src.matchAll(LABEL)) {
-    const value = literalValue(m[1]!);
-    if (value) found(value);
-  }
+function propertyTexts(...names: string[]): (src: string, found: (text: string) => void) => void {
+  const pattern = new RegExp(String.raw`[{,]\s*(?:${names.join('|')})\s*:\s*(${LIT})\s*[,}]`, 'g');
+  return (src, found) => {
+    for (const m of src.matchAll(pattern)) {
+      const value = literalValue(m[1]!);
+      if (value) found(value);
+    }
+  };
 }
 
 const CONST_CALL = /(?:^|[^\w$])t\(\s*([A-Z][A-Z0-9_]*)(?:\.(\w+))?\s*[[,)]/g;
@@ -147,11 +150,14 @@ function constantTexts(all: string): (src: string, found: (text: string) => void
   };
 }
 
+/** Drops comments that start a line, so examples in doc comments do not count. */
+const withoutComments = (src: string) => src.replace(/^[ \t]*\/\*[\s\S]*?\*\//gm, '').replace(/^[ \t]*\/\/.*$/gm, '');
+
 type Scanner = (src: string, found: (text: string) => void) => void;
 type Where = Map<string, Set<string>>;
 
 function collect(dir: string, scanners: Scanner[], into: Where): void {
-  const files = sources(dir).map((file) => ({ file, src: readFileSync(file, 'utf8') }));
+  const files = sources(dir).map((file) => ({ file, src: withoutComments(readFileSync(file, 'utf8')) }));
   const all = files.map((f) => f.src).join('\n');
   for (const { file, src } of files) {
     const rel = path.relative(ROOT, file);
@@ -168,8 +174,8 @@ function collect(dir: string, scanners: Scanner[], into: Where): void {
 
 function collectAll(): Where {
   const texts: Where = new Map();
-  collect(path.join(ROOT, 'app', 'src'), [calledTexts, markedTexts, labelTexts], texts);
-  collect(path.join(ROOT, 'server', 'src'), [calledTexts], texts);
+  collect(path.join(ROOT, 'app', 'src'), [calledTexts, markedTexts, propertyTexts('label', 'label2')], texts);
+  collect(path.join(ROOT, 'server', 'src'), [calledTexts, propertyTexts('label', 'notFound', 'saved')], texts);
   return texts;
 }
 
