@@ -12,8 +12,9 @@
  *    the element's text when it holds no `${…}` and no child element;
  *  - `data-t-placeholder` / `data-t-label`: their value, else the element's
  *    literal `placeholder` / `label` attribute;
- *  - `label` / `label2` literals of object literals in the app (form field
- *    descriptors, tab and switch records, all shown translated), and
+ *  - `label` / `label2` / `empty` literals of object literals in the app
+ *    (form field descriptors, tab and switch records, empty-list messages,
+ *    all shown translated), and
  *    `label` / `notFound` / `saved` ones in the server (field rules, record
  *    kinds, choice lists and dashboard entries, translated on the way out).
  * Texts that reach `t` through variables, maps or helper arguments are not
@@ -174,7 +175,7 @@ function collect(dir: string, scanners: Scanner[], into: Where): void {
 
 function collectAll(): Where {
   const texts: Where = new Map();
-  collect(path.join(ROOT, 'app', 'src'), [calledTexts, markedTexts, propertyTexts('label', 'label2')], texts);
+  collect(path.join(ROOT, 'app', 'src'), [calledTexts, markedTexts, propertyTexts('label', 'label2', 'empty')], texts);
   collect(path.join(ROOT, 'server', 'src'), [calledTexts, propertyTexts('label', 'notFound', 'saved')], texts);
   return texts;
 }
