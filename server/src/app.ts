@@ -5,7 +5,7 @@
  */
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -17,7 +17,7 @@ import type { DB } from './db/database.js';
 import { loggerOptions } from './logging.js';
 import { refusedAnswer } from './http/envelope.js';
 import { parseForm, toParams } from './http/params.js';
-import { actionRoutes, requestLanguage } from './http/action-route.js';
+import { ACTION_ROUTE, actionRoutes, requestLanguage } from './http/action-route.js';
 import { translator } from './i18n.js';
 import './actions/index.js';
 
@@ -92,6 +92,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
   const app = Fastify({
     logger: options.logger === false ? false : loggerOptions(options.logger ?? {}),
+    // One line per request instead of Fastify's pair: the action route logs its
+    // own (with the action), the hook below logs the others.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     trustProxy: process.env.TRUST_PROXY === '1',
   });
@@ -114,6 +117,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       err.statusCode = context.statusCode;
       return err;
     },
+  });
+
+  app.addHook('onResponse', (request, reply, done) => {
+    if (request.routeOptions.url !== ACTION_ROUTE) {
+      request.log.info({ method: request.method, url: request.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
+    }
+    done();
   });
 
   // The API is called from the phone shell's own origin; answers carry no cookies.

@@ -108,9 +108,11 @@ export async function runAction(services: Services, request: FastifyRequest, nam
   return def.handler(ctx);
 }
 
+export const ACTION_ROUTE = '/api/:action';
+
 export async function actionRoutes(app: FastifyInstance, services: Services & { signInLimitPerMinute: number }): Promise<void> {
   app.post<{ Params: { action: string } }>(
-    '/api/:action',
+    ACTION_ROUTE,
     {
       config: {
         rateLimit: {
@@ -123,7 +125,6 @@ export async function actionRoutes(app: FastifyInstance, services: Services & { 
     },
     async (request, reply) => {
       const name = request.params.action;
-      request.log.info({ action: name }, 'action');
       const params = typeof request.body === 'object' ? toParams(request.body) : ({} as Params);
       let answer: Answer;
       try {
@@ -132,6 +133,7 @@ export async function actionRoutes(app: FastifyInstance, services: Services & { 
         request.log.error({ err, action: name }, 'action failed');
         answer = refusedAnswer(translator(requestLanguage(params))('Something went wrong. Please try again.'));
       }
+      request.log.info({ action: name, code: answer.code, ms: Math.round(reply.elapsedTime) }, 'action');
       return reply.code(200).header('cache-control', 'no-store').send(answer);
     },
   );
