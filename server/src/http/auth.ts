@@ -49,43 +49,34 @@ export type SessionCheck =
 // Refreshing last_seen_at on every request would write on every poll; once a minute is enough.
 const TOUCH_AFTER_MS = 60_000;
 
-// The session, its user and its merchant come back in one joined row; the
-// column lists name every column of each table (the compiler checks that none
-// is left out) and prefix them so the three tables' names cannot clash.
-function allColumns<T>() {
-  return <const L extends readonly (keyof T & string)[]>(
-    list: L & ([Exclude<keyof T, L[number]>] extends [never] ? unknown : { missingColumns: Exclude<keyof T, L[number]> }),
+// The session, its user and its merchant come back in one row: the user and
+// the merchant as JSON, which keeps the row narrow (wide rows cost more to
+// decode than the query costs to run). JSON has no dates, so the date columns
+// (the compiler checks that the lists name them all) are turned back into Dates;
+// the other columns' types (text, integers, booleans, jsonb) read the same.
+type DateColumn<T> = { [K in keyof T]-?: Extract<T[K], Date> extends never ? never : K }[keyof T];
+function dateColumns<T>() {
+  return <const L extends readonly DateColumn<T>[]>(
+    list: L & ([Exclude<DateColumn<T>, L[number]>] extends [never] ? unknown : { missingColumns: Exclude<DateColumn<T>, L[number]> }),
   ) => list;
 }
-const SESSION_COLUMNS = allColumns<Session>()(['id', 'token_hash', 'user_id', 'merchant_id', 'created_at', 'last_seen_at']);
-const USER_COLUMNS = allColumns<User>()([
-  'id', 'merchant_id', 'username', 'password_hash', 'first_name', 'last_name', 'email_address', 'contact_number',
-  'access', 'pin_hash', 'pin_length', 'status', 'created_at', 'last_login_at',
-]);
-const MERCHANT_COLUMNS = allColumns<Merchant>()([
-  'id', 'restaurant_name', 'restaurant_slug', 'contact_name', 'contact_phone', 'contact_email', 'street', 'city',
-  'state', 'post_code', 'country_code', 'latitude', 'longitude', 'timezone', 'default_language', 'photo',
-  'close_store', 'status', 'created_at',
-]);
+const USER_DATES = dateColumns<User>()(['created_at', 'last_login_at']);
+const MERCHANT_DATES = dateColumns<Merchant>()(['created_at']);
 
-function selectList(alias: string, columns: readonly string[]): string {
-  return columns.map((c) => `${alias}."${c}" as "${alias}_${c}"`).join(', ');
-}
-
-// A blocked user or a missing merchant leaves its side of the row null.
+// A blocked user or a missing merchant comes back null.
 const SESSION_SQL =
-  `select ${selectList('s', SESSION_COLUMNS)}, ${selectList('u', USER_COLUMNS)}, ${selectList('m', MERCHANT_COLUMNS)}` +
+  `select s.*, case when u.id is null then null else to_jsonb(u) end as "user", case when m.id is null then null else to_jsonb(m) end as merchant` +
   ` from sessions s` +
   ` left join users u on u.id = s.user_id and u.status = 'active'` +
   ` left join merchants m on m.id = s.merchant_id` +
   ` where s.token_hash = $1`;
 
-type Row = Record<string, unknown>;
+type Row = Session & { user: Record<string, unknown> | null; merchant: Record<string, unknown> | null };
 
-function pick<T>(row: Row, alias: string, columns: readonly string[]): T {
-  const out: Row = {};
-  for (const c of columns) out[c] = row[`${alias}_${c}`];
-  return out as T;
+function revive<T>(json: Record<string, unknown> | null, dates: readonly string[]): T | undefined {
+  if (!json) return undefined;
+  for (const c of dates) if (typeof json[c] === 'string') json[c] = new Date(json[c]);
+  return json as T;
 }
 
 /** Finds the live session of a token, ending it when it has run out. */
@@ -94,7 +85,7 @@ export async function checkSession(db: DB, token: string, settings: Settings, cl
   const { rows } = await db.executeQuery<Row>(CompiledQuery.raw(SESSION_SQL, [hashToken(token)]));
   const row = rows[0];
   if (!row) return { status: 'unknown' };
-  const session = pick<Session>(row, 's', SESSION_COLUMNS);
+  const { user: userJson, merchant: merchantJson, ...session } = row;
   const now = clock.now().getTime();
   const idle = now - new Date(session.last_seen_at).getTime();
   const age = now - new Date(session.created_at).getTime();
@@ -102,8 +93,8 @@ export async function checkSession(db: DB, token: string, settings: Settings, cl
     await db.deleteFrom('sessions').where('id', '=', session.id).execute();
     return { status: 'expired' };
   }
-  const user = row.u_id == null ? undefined : pick<User>(row, 'u', USER_COLUMNS);
-  const merchant = row.m_id == null ? undefined : pick<Merchant>(row, 'm', MERCHANT_COLUMNS);
+  const user = revive<User>(userJson, USER_DATES);
+  const merchant = revive<Merchant>(merchantJson, MERCHANT_DATES);
   if (!user || !merchant || merchant.status === 'suspended') {
     await db.deleteFrom('sessions').where('id', '=', session.id).execute();
     return { status: 'unknown' };
