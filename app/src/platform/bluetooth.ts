@@ -30,6 +30,8 @@ export interface PeripheralDescription {
   characteristics?: PeripheralCharacteristic[];
 }
 
+export { RECEIPT_PRINTER_GATT } from './receipt-printer-gatt.js';
+
 /** A failure report of the central; `errorMessage` when it has one. */
 export interface BleFailure {
   errorMessage?: string;
