@@ -22,7 +22,6 @@ import {
   orderNumber,
   orderRecord,
   safeZone,
-  statusGroupsOf,
   statusName,
   type OrderRequest,
   type Viewer,
@@ -59,8 +58,8 @@ registerAction(ACTION.order_list, {
     const page = refresh ? 0 : Math.min(Number(pageText || 0), MAX_PAGE);
     const search = ctx.str('s').slice(0, MAX_SEARCH);
 
-    const groups = await statusGroupsOf(ctx.db, ctx.merchant.id);
-    const result = await listOrders(ctx.db, ctx.merchant.id, groups, { listType: listType as OrderListType, page, search });
+    // The status groups are read only by the lists that depend on them.
+    const result = await listOrders(ctx.db, ctx.merchant.id, null, { listType: listType as OrderListType, page, search });
     const page_id = pageId as OrderPageId;
     if (result.orders.length === 0) {
       // Past the last row a load-more only marks the end; a first page without rows empties the list.

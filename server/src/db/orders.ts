@@ -135,6 +135,13 @@ export interface OrderHistoryTable {
   created_at: Timestamp;
 }
 
+/** Every suffix of an order's lowercased customer name: a name search is a prefix lookup here. */
+export interface OrderNameSuffixTable {
+  order_id: number;
+  merchant_id: number;
+  suffix: string;
+}
+
 export type Order = Selectable<OrderTable>;
 export type NewOrder = Insertable<OrderTable>;
 export type OrderItemRow = Selectable<OrderItemTable>;
@@ -144,4 +151,5 @@ export interface OrdersSchema {
   orders: OrderTable;
   order_items: OrderItemTable;
   order_history: OrderHistoryTable;
+  order_name_suffixes: OrderNameSuffixTable;
 }

@@ -5,5 +5,6 @@ export * from './totals.js';
 export * from './status.js';
 export * from './place.js';
 export * from './queries.js';
+export * from './search.js';
 export * from './records.js';
 export * from './transitions.js';

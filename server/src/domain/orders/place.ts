@@ -11,6 +11,7 @@ import { emitOrderEvent } from './events.js';
 import { PAYMENT_TYPE, type PaymentType } from './format.js';
 import { computeTotals, type Charges } from './totals.js';
 import { statusGroupsOf } from './status.js';
+import { indexCustomerName } from './search.js';
 
 export interface NewOrderAddon {
   name: string;
@@ -230,6 +231,7 @@ export async function insertOrder(tx: Tx | DB, merchantId: number, input: NewOrd
     .insertInto('order_history')
     .values({ order_id: row.id, status: row.status, event: 'placed', actor: 'customer', created_at: input.at })
     .execute();
+  await indexCustomerName(tx, row);
   return row;
 }
 

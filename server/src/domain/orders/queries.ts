@@ -5,10 +5,11 @@
  * cancellation requests first, then the cancelled orders.
  */
 import { ORDER_LIST_TYPE, ORDER_STATUS, type OrderListType } from '@merchant/protocol';
-import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
+import { CompiledQuery, sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
 import type { Database, DB } from '../../db/database.js';
 import type { Order, OrderHistoryRow, OrderItemRow } from '../../db/orders.js';
-import type { StatusGroups } from './status.js';
+import { statusGroupsOf, type StatusGroups } from './status.js';
+import { searchTerms } from './search.js';
 
 export const ORDER_PAGE_SIZE = 20;
 
@@ -31,36 +32,6 @@ function inList(listType: OrderListType, groups: StatusGroups) {
   };
 }
 
-/** Order number ("1042" or "#1042") or a part of the customer's name. */
-function matchesSearch(search: string) {
-  return (eb: ExpressionBuilder<Database, 'orders'>) => {
-    const pattern = `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    const byName = eb(eb.fn('lower', ['customer_name']), 'like', pattern.toLowerCase());
-    const number = /^#?\d{1,9}$/.test(search) ? Number(search.replace('#', '')) : null;
-    return number !== null ? eb.or([eb('id', '=', number), byName]) : byName;
-  };
-}
-
-function ordered<O>(q: SelectQueryBuilder<Database, 'orders', O>, listType: OrderListType): SelectQueryBuilder<Database, 'orders', O> {
-  switch (listType) {
-    // The order waiting longest comes first.
-    case ORDER_LIST_TYPE.incoming:
-      return q.orderBy('created_at', 'asc').orderBy('id', 'asc');
-    // The one due first comes first; orders without an estimate after those with one.
-    case ORDER_LIST_TYPE.outgoing:
-      return q.orderBy(sql`estimated_at asc nulls last`).orderBy('created_at', 'asc').orderBy('id', 'asc');
-    case ORDER_LIST_TYPE.ready:
-      return q.orderBy('status_changed_at', 'asc').orderBy('id', 'asc');
-    case ORDER_LIST_TYPE.cancel_order:
-      return q
-        .orderBy('request_cancel', 'desc')
-        .orderBy(sql`coalesce(cancel_requested_at, status_changed_at) desc`)
-        .orderBy('id', 'desc');
-    default:
-      return q.orderBy('created_at', 'desc').orderBy('id', 'desc');
-  }
-}
-
 export interface OrderListQuery {
   listType: OrderListType;
   /** 0 for the first page. */
@@ -81,25 +52,60 @@ export interface OrderListPage {
   orders: OrderListEntry[];
 }
 
-/** One page of a list and the size of the whole list. */
-export async function listOrders(db: DB, merchantId: number, groups: StatusGroups, query: OrderListQuery): Promise<OrderListPage> {
+const LIST_SELECT = LIST_COLUMNS.map((c) => `"${c}"`).join(', ');
+
+/** Lists whose members are the statuses of one of the merchant's status groups. */
+const GROUP_LISTS: ReadonlySet<OrderListType> = new Set([ORDER_LIST_TYPE.incoming, ORDER_LIST_TYPE.outgoing, ORDER_LIST_TYPE.ready]);
+
+/** Whether a list's membership depends on the merchant's status groups. */
+export function listNeedsGroups(listType: OrderListType): boolean {
+  return GROUP_LISTS.has(listType);
+}
+
+const ORDER_BY: Record<OrderListType, string> = {
+  [ORDER_LIST_TYPE.incoming]: 'created_at asc, id asc',
+  [ORDER_LIST_TYPE.outgoing]: 'estimated_at asc nulls last, created_at asc, id asc',
+  [ORDER_LIST_TYPE.ready]: 'status_changed_at asc, id asc',
+  [ORDER_LIST_TYPE.cancel_order]: 'request_cancel desc, coalesce(cancel_requested_at, status_changed_at) desc, id desc',
+  [ORDER_LIST_TYPE.all]: 'created_at desc, id desc',
+};
+
+/**
+ * One page of a list and the size of the whole list, in one statement: the
+ * count is a sub-select over the same conditions. `groups` may be null for
+ * lists that do not depend on them; they are read when needed.
+ */
+export async function listOrders(db: DB, merchantId: number, groups: StatusGroups | null, query: OrderListQuery): Promise<OrderListPage> {
   const search = (query.search ?? '').trim();
-  let base = db.selectFrom('orders').where('merchant_id', '=', merchantId).where(inList(query.listType, groups));
-  if (search) base = base.where(matchesSearch(search));
-  const [count, orders] = await Promise.all([
-    base.select(sql<string>`count(*)`.as('n')).executeTakeFirstOrThrow(),
-    ordered(base.select(LIST_COLUMNS), query.listType)
-      .limit(ORDER_PAGE_SIZE)
-      .offset(query.page * ORDER_PAGE_SIZE)
-      .execute(),
-  ]);
-  return { total: Number(count.n), orders };
+  const params: unknown[] = [merchantId];
+  const param = (v: unknown) => `$${params.push(v)}`;
+  let where = 'merchant_id = $1';
+  const listType = query.listType;
+  if (listNeedsGroups(listType)) {
+    const g = groups ?? (await statusGroupsOf(db, merchantId));
+    const keys = listType === ORDER_LIST_TYPE.incoming ? g.incoming : listType === ORDER_LIST_TYPE.outgoing ? g.outgoing : g.ready;
+    where += keys.length ? ` and status in (${keys.map(param).join(', ')})` : ' and false';
+  } else if (listType === ORDER_LIST_TYPE.cancel_order) {
+    where += ` and (request_cancel = true or status = ${param(ORDER_STATUS.cancelled)})`;
+  }
+  if (search) {
+    const terms = searchTerms(search);
+    // A union rather than "id = n or ...": the planner can then look both up by index.
+    const byNumber = terms.number !== null ? `select ${param(terms.number)}::int union all ` : '';
+    where += ` and id in (${byNumber}select order_id from order_name_suffixes where merchant_id = $1 and suffix like ${param(terms.prefix)})`;
+  }
+  const text =
+    `select ${LIST_SELECT}, (select count(*) from orders where ${where}) as total from orders where ${where}` +
+    ` order by ${ORDER_BY[listType] ?? ORDER_BY[ORDER_LIST_TYPE.all]} limit ${ORDER_PAGE_SIZE} offset ${param(query.page * ORDER_PAGE_SIZE)}`;
+  const { rows } = await db.executeQuery<OrderListEntry & { total: unknown }>(CompiledQuery.raw(text, params));
+  // Past the last row no row carries the count, and no caller needs it then.
+  return { total: rows.length ? Number(rows[0]!.total) : 0, orders: rows };
 }
 
 /** Ids of a whole list, in list order (what the monitor compares with the rows on screen). */
 export async function listOrderIds(db: DB, merchantId: number, groups: StatusGroups, listType: OrderListType): Promise<number[]> {
   const q = db.selectFrom('orders').where('merchant_id', '=', merchantId).where(inList(listType, groups));
-  const rows = await ordered(q.select('id'), listType).execute();
+  const rows = await q.select('id').orderBy(sql.raw(ORDER_BY[listType] ?? ORDER_BY[ORDER_LIST_TYPE.all])).execute();
   return rows.map((r) => r.id);
 }
 
@@ -128,16 +134,30 @@ export async function orderHistory(db: DB, orderId: number): Promise<OrderHistor
   return db.selectFrom('order_history').selectAll().where('order_id', '=', orderId).orderBy('created_at').orderBy('id').execute();
 }
 
+// The order with its items and history as JSON lists: one round trip for the details screen.
+const LOAD_ORDER_SQL =
+  'select o.*,' +
+  ` (select coalesce(json_agg(i order by i.position), '[]'::json) from order_items i where i.order_id = o.id) as "itemRows",` +
+  ` (select coalesce(json_agg(h order by h.created_at, h.id), '[]'::json) from order_history h where h.order_id = o.id) as "historyRows"` +
+  ' from orders o where o.id = $1 and o.merchant_id = $2';
+
+type HistoryJson = Omit<OrderHistoryRow, 'created_at'> & { created_at: string };
+
 /** An order with its items and history, as the details screen and the receipt need it. */
 export async function loadOrder(
   db: DB,
   merchantId: number,
   orderId: number,
 ): Promise<{ order: Order; items: OrderItemRow[]; history: OrderHistoryRow[] } | undefined> {
-  const order = await findOrder(db, merchantId, orderId);
-  if (!order) return undefined;
-  const [items, history] = await Promise.all([orderItems(db, order.id), orderHistory(db, order.id)]);
-  return { order, items, history };
+  const { rows } = await db.executeQuery<Order & { itemRows: OrderItemRow[]; historyRows: HistoryJson[] }>(
+    CompiledQuery.raw(LOAD_ORDER_SQL, [orderId, merchantId]),
+  );
+  const row = rows[0];
+  if (!row) return undefined;
+  const { itemRows, historyRows, ...order } = row;
+  // JSON carries timestamps as text.
+  const history = historyRows.map((h) => ({ ...h, created_at: new Date(h.created_at) }));
+  return { order, items: itemRows, history };
 }
 
 /**
@@ -146,5 +166,5 @@ export async function loadOrder(
  * statistics the list queries sort whole lists instead of walking an index.
  */
 export async function refreshOrderStatistics(db: DB): Promise<void> {
-  await sql`analyze orders, order_items, order_history`.execute(db);
+  await sql`analyze orders, order_items, order_history, order_name_suffixes`.execute(db);
 }

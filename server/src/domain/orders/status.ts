@@ -10,15 +10,37 @@
  *   outgoing | ready --complete--> completed;  --cancel--> cancelled
  *   open order with a cancellation request --approve--> cancelled;  --decline--> unchanged
  */
-import { ORDER_OPTION, ORDER_STATUS, TRANS_TYPE, statusGroups, workingGroup, type OrderOption, type StatusGroup } from '@merchant/protocol';
+import { ORDER_OPTION, ORDER_STATUS, STATUS_GROUP_OPTION, TRANS_TYPE, statusGroups, workingGroup, type OrderOption, type StatusGroup } from '@merchant/protocol';
 import type { DB } from '../../db/database.js';
-import { merchantOptions } from '../../settings/options/index.js';
+import { orderOptions } from '../../settings/options/orders.js';
 import { DECLINE_REASONS, ORDER_STATUSES, READY_TIMES } from '../../settings/lists.js';
 
 export type StatusGroups = Record<StatusGroup, string[]>;
 
+const GROUP_OPTIONS = Object.values(STATUS_GROUP_OPTION);
+const GROUP_DEFAULTS: Record<string, unknown> = Object.fromEntries(GROUP_OPTIONS.map((name) => [name, orderOptions[name as keyof typeof orderOptions]]));
+
+/** A stored list option: JSON text of a list; anything else reads as an empty list. */
+function storedList(text: string): string[] {
+  try {
+    const v: unknown = JSON.parse(text);
+    return Array.isArray(v) ? v.map(String) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The merchant's status groups, reading only the group options rather than every option. */
 export async function statusGroupsOf(db: DB, merchantId: number): Promise<StatusGroups> {
-  return statusGroups(await merchantOptions(db, merchantId));
+  const rows = await db
+    .selectFrom('merchant_options')
+    .select(['option_name', 'option_value'])
+    .where('merchant_id', '=', merchantId)
+    .where('option_name', 'in', GROUP_OPTIONS)
+    .execute();
+  const options = { ...GROUP_DEFAULTS };
+  for (const r of rows) options[r.option_name] = Array.isArray(GROUP_DEFAULTS[r.option_name]) ? storedList(r.option_value) : r.option_value;
+  return statusGroups(options);
 }
 
 /** What an action needs to know of the order. */
