@@ -11,6 +11,35 @@ import { dictionary, isLanguage, translator } from '../i18n.js';
 import { merchantOptions, type OptionMap } from './options/index.js';
 import { choiceLists } from './lists.js';
 import { dashboardMenu } from './dashboard.js';
+import { JsonText } from '../http/json.js';
+
+type FixedParts = { dictionary: JsonText } & { [K in keyof ReturnType<typeof choiceLists>]: JsonText<ReturnType<typeof choiceLists>[K]> };
+
+// The dictionary and the choice lists depend only on the language and, for the
+// card expiry years, on the year: they are built and serialised once for each.
+const fixedParts = new Map<string, FixedParts>();
+
+function fixedPartsFor(lang: string, now: Date): FixedParts {
+  const key = `${lang}|${now.getUTCFullYear()}`;
+  let parts = fixedParts.get(key);
+  if (!parts) {
+    const lists = choiceLists(translator(lang), now);
+    parts = Object.fromEntries(
+      Object.entries({ dictionary: dictionary(), ...lists }).map(([name, value]) => [name, new JsonText(deepFreeze(value))]),
+    ) as FixedParts;
+    fixedParts.set(key, parts);
+  }
+  return parts;
+}
+
+// Shared by every answer, so nobody may change them.
+function deepFreeze<T>(value: T): T {
+  if (value && typeof value === 'object' && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const v of Object.values(value)) deepFreeze(v);
+  }
+  return value;
+}
 
 /** Same reading as the app's: disabled only by 0, '' or false. */
 export function bookingsEnabled(options: OptionMap): boolean {
@@ -28,9 +57,11 @@ export async function buildSettingsRecord(
   const options = await merchantOptions(db, merchant?.id ?? null);
   if (merchant) options.merchant_close_store = merchant.close_store ? 1 : 0;
   const defaultLang = merchant && isLanguage(merchant.default_language) ? merchant.default_language : '';
-  const t = translator(requestLang || defaultLang);
+  const lang = requestLang || defaultLang;
+  const t = translator(lang);
+  const { dictionary: dict, ...lists } = fixedPartsFor(lang, clock.now());
   return {
-    dictionary: dictionary(),
+    dictionary: dict,
     options,
     set_language: defaultLang,
     dashboard_menu: dashboardMenu(t, bookingsEnabled(options)),
@@ -38,6 +69,6 @@ export async function buildSettingsRecord(
     site_url: settings.siteUrl,
     // Driver assignment is offered on delivery order rows.
     driver_addon: true,
-    ...choiceLists(t, clock.now()),
+    ...lists,
   };
 }
