@@ -15,7 +15,7 @@ import {
   type TotalDetails,
 } from '@merchant/protocol';
 import { createTestServer, type TestServer } from './helpers.js';
-import { orderInput } from './orders-fixtures.js';
+import { orderInput, otherMerchant } from './orders-fixtures.js';
 import {
   checkOrderInput,
   computeTotals,
@@ -160,6 +160,14 @@ describe('order details', () => {
   it.each(['', 'x', '0'])('refuses the order id %j with a message', async (orderId) => {
     const a = await srv.post(ACTION.OrderDetails, { order_id: orderId }, token);
     expect(a).toMatchObject({ code: CODE.refused, msg: 'This order was not found.', details: { next_action: '' } });
+  });
+
+  it("refuses another restaurant's order as not found and shows none of it", async () => {
+    const order = await placeOrder(srv.db, srv.merchantId, orderInput(srv.clock.now(), { customer: { name: 'Private Person', phone: '+34 600 999 999' } }));
+    const other = await otherMerchant(srv);
+    const a = await srv.post(ACTION.OrderDetails, { order_id: String(order.id) }, other.token);
+    expect(a).toMatchObject({ code: CODE.refused, msg: 'This order was not found.' });
+    expect(JSON.stringify(a)).not.toMatch(/Private Person|600 999 999/);
   });
 });
 
