@@ -2,8 +2,12 @@
 export type ParamValue = string | string[];
 export type Params = Record<string, ParamValue>;
 
+// Forms parsed here are already in their final shape; toParams hands them back as they are.
+const parsedForms = new WeakSet<Params>();
+
 export function parseForm(body: string): Params {
   const out: Params = Object.create(null);
+  parsedForms.add(out);
   for (const [rawName, value] of new URLSearchParams(body)) {
     const isList = rawName.endsWith('[]');
     const name = isList ? rawName.slice(0, -2) : rawName;
@@ -18,6 +22,7 @@ export function parseForm(body: string): Params {
 
 /** Flattens a JSON or multipart body into the same shape as a form. */
 export function toParams(body: unknown): Params {
+  if (parsedForms.has(body as Params)) return body as Params;
   const out: Params = Object.create(null);
   if (!body || typeof body !== 'object' || Array.isArray(body)) return out;
   for (const [rawName, value] of Object.entries(body as Record<string, unknown>)) {
