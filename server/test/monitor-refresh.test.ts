@@ -3,7 +3,8 @@ import { ACTION, CODE, FAIL, NEXT, ORDER_LIST_TYPE, ORDER_OPTION, type OrderList
 import { createTestServer, type TestServer } from './helpers.js';
 import { orderIn, otherMerchant } from './orders-fixtures.js';
 import { listOrderIds, statusGroupsOf, ORDER_PAGE_SIZE, applyOrderAction, statusName } from '../src/domain/orders/index.js';
-import { parseSentIds, rowsChanged } from '../src/domain/notifications/index.js';
+import { parseSentIds, refreshPeriodMs, rowsChanged } from '../src/domain/notifications/index.js';
+import { setMerchantOptions } from '../src/settings/options/index.js';
 
 let srv: TestServer;
 let token: string;
@@ -100,6 +101,41 @@ describe('refresh checks', () => {
   it('needs a signed-in merchant', async () => {
     const answer = await srv.post(ACTION.refresh_order, { order_id: '' }, 'not-a-token');
     expect(answer.code).toBe(CODE.expired);
+  });
+});
+
+describe('rows past the whole pages the phone holds', () => {
+  // refresh_order 1 → 50 s checks, interval_ready_order 2 → 120 s; each with 30 s for the request.
+  it.each([
+    [ACTION.refresh_order, ORDER_LIST_TYPE.incoming, 'pending', NEXT.refresh_oder, 80],
+    [ACTION.refresh_ready_order, ORDER_LIST_TYPE.ready, 'ready', NEXT.refresh_ready_tab, 150],
+  ] as const)('%s: a row joining past page one reloads at the next check only', async (action, listType, state, reload, windowS) => {
+    const other = await otherMerchant(srv);
+    await setMerchantOptions(srv.db, other.merchantId, { refresh_order: 1, interval_ready_order: 2 });
+    for (let i = 0; i < ORDER_PAGE_SIZE; i++) await orderIn(srv, state, other.merchantId);
+    srv.clock.advance(windowS + 1);
+    const page = (await ids(listType, other.merchantId)).join(',');
+    expect((await srv.post(action, { order_id: page }, other.token)).details.next_action).toBe(NEXT.silent);
+
+    // The 21st row is not on the phone's first page, but it is new.
+    await orderIn(srv, state, other.merchantId);
+    srv.clock.advance(windowS - 5);
+    expect((await srv.post(action, { order_id: page }, other.token)).details.next_action).toBe(reload);
+    // A check later it is old news: no second reload (and no second sound).
+    srv.clock.advance(10);
+    expect((await srv.post(action, { order_id: page }, other.token)).details.next_action).toBe(NEXT.silent);
+  });
+
+  it.each([
+    [3, 50_000, 150_000],
+    ['3', 50_000, 150_000],
+    [undefined, 50_000, 150_000],
+    ['soon', 60_000, 180_000],
+    ['', 50_000, 50_000],
+    [0, 60_000, 60_000],
+    ['2.7', 60_000, 120_000],
+  ])('the phone checks with option %j every %d ms unit → %d ms', (value, unit, ms) => {
+    expect(refreshPeriodMs(value, unit)).toBe(ms);
   });
 });
 

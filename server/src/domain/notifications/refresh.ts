@@ -27,7 +27,8 @@ export function parseSentIds(text: string): SentIds {
  * Whether the rows shown are out of date. The phone shows the list page by
  * page, so only the part it shows is compared: the rows it has must be the
  * first rows of the list in the same order, and when it has less than whole
- * pages it must have every row.
+ * pages it must have every row. (Rows past whole pages are the caller's to
+ * judge: see `refreshPeriodMs`.)
  */
 export function rowsChanged(sent: number[], current: number[], pageSize: number): boolean {
   if (sent.length > current.length) return true;
@@ -36,3 +37,20 @@ export function rowsChanged(sent: number[], current: number[], pageSize: number)
   // The list is longer: rows are missing unless the phone holds whole pages and has not scrolled for more.
   return sent.length === 0 || sent.length % pageSize !== 0;
 }
+
+/**
+ * The period of the phone's refresh check for a list, from the merchant's
+ * option as the phone reads it: missing or not a number → 3 units, else its
+ * whole part, at least 1.
+ */
+export function refreshPeriodMs(value: unknown, unitMs: number): number {
+  const n = value === null || value === '' ? 0 : typeof value === 'number' || typeof value === 'string' ? Number(value) : Number.NaN;
+  return Math.max(1, Math.trunc(Number.isFinite(n) ? n : 3)) * unitMs;
+}
+
+/**
+ * How far back a row beyond the phone's whole pages still counts as new: one
+ * check period and the longest a request may take, so each new row falls in
+ * about one check.
+ */
+export const REFRESH_SLACK_MS = 30_000;
