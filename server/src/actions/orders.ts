@@ -18,7 +18,7 @@ import {
   listOrders,
   loadOrder,
   ORDER_NOT_FOUND,
-  orderListRow,
+  orderListRows,
   orderNumber,
   orderRecord,
   safeZone,
@@ -71,7 +71,7 @@ registerAction(ACTION.order_list, {
       page_id,
       refresh: page === 0 ? 1 : 0,
       total: result.total,
-      data: result.orders.map((o) => orderListRow(o, v)),
+      data: orderListRows(result.orders, v),
       is_search: search ? 1 : 0,
     });
   },

@@ -90,9 +90,19 @@ function namesOf(lang: string): { months: string[]; weekdays: string[] } {
   return n;
 }
 
+/** A moment as the zone's clock shows it; lists work it out once per row and derive every text from it. */
+export type LocalTime = Local;
+
+export function localTime(at: Date, zone: string): LocalTime {
+  return local(at, zone);
+}
+
 /** Wall-clock time of the zone, "YYYY-MM-DDTHH:mm:ss" (what the monitor compares). */
 export function wallClock(at: Date, zone: string): string {
-  const l = local(at, zone);
+  return wallClockText(local(at, zone));
+}
+
+export function wallClockText(l: LocalTime): string {
   return `${l.year}-${two(l.month + 1)}-${two(l.day)}T${l.hh}:${l.mm}:${l.ss}`;
 }
 
@@ -116,8 +126,11 @@ export function displayTime(at: Date, zone: string, _lang: string): string {
 
 /** "19:30" for today, "Tue 3 Jun, 19:30" for another day. */
 export function displayWhen(at: Date, now: Date, zone: string, lang: string): string {
-  const l = local(at, zone);
-  const today = local(now, zone);
+  return whenText(local(at, zone), local(now, zone), lang);
+}
+
+/** displayWhen of a local time, `today` being the viewer's present local time. */
+export function whenText(l: LocalTime, today: LocalTime, lang: string): string {
   if (l.year === today.year && l.month === today.month && l.day === today.day) return `${l.hh}:${l.mm}`;
   const n = namesOf(lang);
   return `${n.weekdays[l.weekday]} ${l.day} ${n.months[l.month]}, ${l.hh}:${l.mm}`;

@@ -19,6 +19,7 @@ import {
   displayTime,
   displayWhen,
   formatMoney,
+  localTime,
   paymentName,
   percentText,
   plainAmount,
@@ -26,6 +27,8 @@ import {
   statusName,
   transTypeName,
   wallClock,
+  wallClockText,
+  whenText,
 } from './format.js';
 import { itemTotal } from './totals.js';
 import type { OrderListEntry } from './queries.js';
@@ -49,45 +52,59 @@ function preOrderMessage(order: Pick<Order, 'pre_order' | 'requested_for'>, v: V
   return v.t('Advance order for %s', displayWhen(order.requested_for, v.now, zone, v.lang));
 }
 
-// Only a time the customer chose is shown on the row, so those orders stand out from the as-soon-as-possible ones.
-function requestedTime(order: Pick<Order, 'requested_for'>, v: Viewer, zone: string): string {
-  return order.requested_for ? displayWhen(order.requested_for, v.now, zone, v.lang) : '';
+export function orderListRow(order: OrderListEntry, v: Viewer): OrderListRow {
+  return orderListRows([order], v)[0]!;
 }
 
-export function orderListRow(order: OrderListEntry, v: Viewer): OrderListRow {
+/** The rows of a list page; what every row shares (zone, today, names) is worked out once. */
+export function orderListRows(orders: readonly OrderListEntry[], v: Viewer): OrderListRow[] {
   const zone = safeZone(v.merchant.timezone);
-  const money = (c: number) => formatMoney(c, order.currency, v.lang);
-  return {
-    order_id: order.id,
-    order_no: orderNumber(order),
-    status: statusName(order.status),
-    status_raw: order.status,
-    trans_type: transTypeName(order.trans_type),
-    trans_type_raw: order.trans_type,
-    total_items: order.total_items,
-    items: order.items_summary,
-    delivery_time: requestedTime(order, v, zone),
-    // Short, for the row's narrow age label: the time alone for today's orders.
-    date_created: displayWhen(order.created_at, v.now, zone, v.lang),
-    date_created_raw: wallClock(order.created_at, zone),
-    timezone: zone,
-    estimated_time: order.estimated_minutes,
-    estimated_date_time: order.estimated_at ? wallClock(order.estimated_at, zone) : '',
-    date_modified: wallClock(order.updated_at, zone),
-    total_order_amount: money(order.total_cents),
-    duration: order.task_duration,
-    pre_order: flag(order.pre_order),
-    pre_order_msg: preOrderMessage(order, v, zone),
-    task_remarks: order.task_remarks,
-    task_color: order.task_color,
-    request_cancel: flag(order.request_cancel),
-    assigned_driver: flag(order.driver_id !== null),
-    driver_id: order.driver_id ?? '',
-    driver_name: order.driver_name,
-    driver_photo: order.driver_photo,
-    customer_name: order.customer_name,
-    payment_type: v.t(paymentName(order.payment_type)),
-  };
+  const today = localTime(v.now, zone);
+  const payments = new Map<string, string>();
+  const rows: OrderListRow[] = new Array(orders.length);
+  for (let i = 0; i < orders.length; i++) {
+    const order = orders[i]!;
+    let payment = payments.get(order.payment_type);
+    if (payment === undefined) {
+      payment = v.t(paymentName(order.payment_type));
+      payments.set(order.payment_type, payment);
+    }
+    const created = localTime(order.created_at, zone);
+    // Only a time the customer chose is shown on the row, so those orders stand out from the as-soon-as-possible ones.
+    const requested = order.requested_for ? whenText(localTime(order.requested_for, zone), today, v.lang) : '';
+    rows[i] = {
+      order_id: order.id,
+      order_no: orderNumber(order),
+      status: statusName(order.status),
+      status_raw: order.status,
+      trans_type: transTypeName(order.trans_type),
+      trans_type_raw: order.trans_type,
+      total_items: order.total_items,
+      items: order.items_summary,
+      delivery_time: requested,
+      // Short, for the row's narrow age label: the time alone for today's orders.
+      date_created: whenText(created, today, v.lang),
+      date_created_raw: wallClockText(created),
+      timezone: zone,
+      estimated_time: order.estimated_minutes,
+      estimated_date_time: order.estimated_at ? wallClock(order.estimated_at, zone) : '',
+      date_modified: wallClock(order.updated_at, zone),
+      total_order_amount: formatMoney(order.total_cents, order.currency, v.lang),
+      duration: order.task_duration,
+      pre_order: flag(order.pre_order),
+      pre_order_msg: order.pre_order && order.requested_for ? v.t('Advance order for %s', requested) : '',
+      task_remarks: order.task_remarks,
+      task_color: order.task_color,
+      request_cancel: flag(order.request_cancel),
+      assigned_driver: flag(order.driver_id !== null),
+      driver_id: order.driver_id ?? '',
+      driver_name: order.driver_name,
+      driver_photo: order.driver_photo,
+      customer_name: order.customer_name,
+      payment_type: payment,
+    };
+  }
+  return rows;
 }
 
 function merchantAddress(m: Viewer['merchant']): string {

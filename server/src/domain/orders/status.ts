@@ -11,6 +11,7 @@
  *   open order with a cancellation request --approve--> cancelled;  --decline--> unchanged
  */
 import { ORDER_OPTION, ORDER_STATUS, STATUS_GROUP_OPTION, TRANS_TYPE, statusGroups, workingGroup, type OrderOption, type StatusGroup } from '@merchant/protocol';
+import { CompiledQuery } from 'kysely';
 import type { DB } from '../../db/database.js';
 import { orderOptions } from '../../settings/options/orders.js';
 import { DECLINE_REASONS, ORDER_STATUSES, READY_TIMES } from '../../settings/lists.js';
@@ -19,6 +20,11 @@ export type StatusGroups = Record<StatusGroup, string[]>;
 
 const GROUP_OPTIONS = Object.values(STATUS_GROUP_OPTION);
 const GROUP_DEFAULTS: Record<string, unknown> = Object.fromEntries(GROUP_OPTIONS.map((name) => [name, orderOptions[name as keyof typeof orderOptions]]));
+
+// Read on every working-list request: written once rather than built per call.
+const GROUP_OPTIONS_SQL =
+  'select option_name, option_value from merchant_options where merchant_id = $1' +
+  ` and option_name in (${GROUP_OPTIONS.map((_, i) => `$${i + 2}`).join(', ')})`;
 
 /** A stored list option: JSON text of a list; anything else reads as an empty list. */
 function storedList(text: string): string[] {
@@ -32,12 +38,7 @@ function storedList(text: string): string[] {
 
 /** The merchant's status groups, reading only the group options rather than every option. */
 export async function statusGroupsOf(db: DB, merchantId: number): Promise<StatusGroups> {
-  const rows = await db
-    .selectFrom('merchant_options')
-    .select(['option_name', 'option_value'])
-    .where('merchant_id', '=', merchantId)
-    .where('option_name', 'in', GROUP_OPTIONS)
-    .execute();
+  const { rows } = await db.executeQuery<{ option_name: string; option_value: string }>(CompiledQuery.raw(GROUP_OPTIONS_SQL, [merchantId, ...GROUP_OPTIONS]));
   const options = { ...GROUP_DEFAULTS };
   for (const r of rows) options[r.option_name] = Array.isArray(GROUP_DEFAULTS[r.option_name]) ? storedList(r.option_value) : r.option_value;
   return statusGroups(options);
