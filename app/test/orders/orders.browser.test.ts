@@ -470,3 +470,125 @@ describe('order details', () => {
     expect(order_list_need_refresh()).toBe(1);
   });
 });
+
+describe('every options action', () => {
+  const DE = { 'Decline order': 'Bestellung ablehnen', 'Cancel order': 'Bestellung stornieren', 'Delay order': 'Bestellung verzögern',
+    'Food is done': 'Essen ist fertig', 'Change order status': 'Bestellstatus ändern', Approved: 'Genehmigt', Decline: 'Ablehnen' };
+  afterEach(async () => {
+    const { setDict, translatePage } = await import('../../src/core/translate.js');
+    localStorage.removeItem(STORE_KEY.merchant_set_lang);
+    setDict({});
+    translatePage();
+  });
+
+  it.each([
+    ['decline', 'delivery', 'Bestellung ablehnen', 'Reason for declining?', ['45%', '45%'], 'decline'],
+    ['cancel_order', 'delivery', 'Bestellung stornieren', 'Reason for cancelling?', ['45%', '45%'], 'cancel_order'],
+    ['delay_order', 'delivery', 'Bestellung verzögern', 'How much additional time do you need? we will notify the customer about the delay',
+      ['25%', '25%', '25%', '25%', '25%'], 'delay_order'],
+    ['food_is_done', 'dinein', 'Essen ist fertig', 'We will notify customer that food is ready', [], 'food_is_done'],
+    ['manual_change_status', 'delivery', 'Bestellstatus ändern', 'manually change the order status', ['45%'], 'manual_change_status'],
+    // The two answers to a cancellation request keep their titles as written.
+    ['approved_cancel_order', 'delivery', 'Approved', 'you are about to approved the cancellation', [], 'approved_cancel_order'],
+    ['decline_cancel_order', 'pickup', 'Decline', 'Reason for declining?', ['45%', '45%'], 'decline_cancel_order'],
+  ])('%s on a %s order: title %j, line, tiles and the action posted', async (action, type, title, line, widths, cancelAction) => {
+    const { setDict, translatePage } = await import('../../src/core/translate.js');
+    const { order_action } = await import('../../src/orders/actions.js');
+    setDict(Object.fromEntries(Object.entries(DE).map(([en, de]) => [en, { de }])));
+    localStorage.setItem(STORE_KEY.merchant_set_lang, 'de');
+    translatePage();
+    // A previous opening with reasons leaves nothing behind.
+    order_action('decline', 5, 'delivery', 0);
+    optionsDialog().tiles[0]!.click();
+    showDialog(false, 'order_options');
+
+    order_action(action, 11, type, 0);
+    const d = optionsDialog();
+    expect(isDialogShown('order_options')).toBe(true);
+    expect([d.title, d.line, d.value('order_id'), d.value('cancel_action'), d.value('reason')]).toEqual([title, line, '11', cancelAction, '']);
+    expect(d.tiles.map((tile) => tile.style.flexBasis)).toEqual(widths);
+    expect(d.el.querySelectorAll('.choice-tile.chosen')).toHaveLength(0);
+    net.clear();
+    d.el.querySelector<HTMLButtonElement>('.order-dialog-confirm')!.click();
+    expect([net.last().action, net.last().data]).toEqual(['OrderOptions', `order_id=11&reason=&cancel_action=${cancelAction}&notes=`]);
+  });
+
+  it('a tap outside hides the options dialog and empties it', async () => {
+    const { order_action } = await import('../../src/orders/actions.js');
+    order_action('cancel_order', 11, 'delivery', 0);
+    optionsDialog().tiles[1]!.click();
+    getDialog('order_options')!.querySelector<HTMLElement>('.app-dialog-backdrop')!.click();
+    expect(isDialogShown('order_options')).toBe(false);
+    const d = optionsDialog();
+    expect([d.title, d.line, d.tiles.length, d.value('order_id'), d.value('cancel_action'), d.value('reason')]).toEqual(['', '', 0, '', '', '']);
+  });
+});
+
+describe('answers by the screen on top', () => {
+  const ctx = { action: '', data: '', pageId: '' };
+
+  it.each([
+    ['all_orders', 'page_id=all_orders&order_type=all&refresh=1'],
+    ['cancel_orders', 'page_id=cancel_orders&order_type=cancel_order&refresh=1'],
+  ])('pop_dialog_order on %s reloads that list alone', async (pageId, posted) => {
+    await resetToPage(`${pageId}.html`, 'none');
+    await waitFor(() => document.querySelector(`ion-nav [data-page-id="${pageId}"]`));
+    net.clear();
+    const { dispatch } = await import('../../src/core/dispatch.js');
+    dispatch(ok({ next_action: NEXT.pop_dialog_order, order_id: 11, action_taken: '' }) as never, ctx);
+    await settle(400);
+    expect(net.sent.map((r) => [r.action, r.data])).toEqual([['order_list', posted]]);
+    expect(net.last().params.get('page_id')).toBe(pageId);
+  });
+
+  it('an acceptance on the order details reloads it, flags the lists and asks for the printer 2000 ms later', async () => {
+    await resetToPage('order_details.html', 'none', { order_id: 31 });
+    setOrderListNeedRefresh(0);
+    net.clear();
+    const { dispatch } = await import('../../src/core/dispatch.js');
+    dispatch(ok({ next_action: NEXT.pop_dialog_order, order_id: 31, action_taken: 'accepted' }) as never, ctx);
+    expect(net.sent.map((r) => [r.action, r.data])).toEqual([['OrderDetails', 'order_id=31']]);
+    expect(order_list_need_refresh()).toBe(1);
+    await settle(2100);
+    expect(net.of('getPrinterAutoAccepted').map((r) => r.data)).toEqual(['order_id=31']);
+    expect(net.of('order_list')).toHaveLength(0);
+  });
+
+  it('new_cancel_order on the cancelled list reloads it and the tabs, with a success toast', async () => {
+    await resetToPage('cancel_orders.html', 'none');
+    await waitFor(() => document.querySelector('ion-nav [data-page-id="cancel_orders"]'));
+    net.clear();
+    const { dispatch } = await import('../../src/core/dispatch.js');
+    dispatch(ok({ next_action: NEXT.new_cancel_order }, 'Order #11 asks to cancel') as never, ctx);
+    const toast = await waitFor(() => document.querySelector<HTMLIonToastElement>('ion-toast'));
+    expect([toast.message, toast.color]).toEqual(['Order #11 asks to cancel', 'success']);
+    await settle(400);
+    expect(net.of('order_list').map((r) => r.params.get('page_id'))).toEqual(['cancel_orders', 'todays_order', 'outgoing_order', 'ready_order']);
+    expect(badges).toContainEqual(['set', 0, 1]);
+  });
+
+  it('close_all_dialog_order hides both dialogs and shows the message as a danger toast, the lists untouched', async () => {
+    const { order_action } = await import('../../src/orders/actions.js');
+    order_action('accept', 11, 'delivery', 0);
+    showDialog(true, 'order_options');
+    net.clear();
+    const { dispatch } = await import('../../src/core/dispatch.js');
+    dispatch(refused({ next_action: FAIL.close_all_dialog_order }, 'This order was cancelled by the customer.') as never, ctx);
+    expect([isDialogShown('accept_order'), isDialogShown('order_options')]).toEqual([false, false]);
+    const toast = await waitFor(() => document.querySelector<HTMLIonToastElement>('ion-toast'));
+    expect([toast.message, toast.color]).toEqual(['This order was cancelled by the customer.', 'danger']);
+    await settle(400);
+    expect(net.sent).toHaveLength(0);
+  });
+
+  it('cancel_orders does not reload on return, even when the lists were flagged', async () => {
+    await resetToPage('cancel_orders.html', 'none');
+    await showPage('order_details.html', 'none', { order_id: 5 });
+    setOrderListNeedRefresh(1);
+    const { popPage } = await import('../../src/core/nav.js');
+    net.clear();
+    await popPage();
+    await settle(700);
+    expect(net.of('order_list')).toHaveLength(0);
+  });
+});
