@@ -29,6 +29,21 @@ export const INBOX_RELOAD_AFTER_REMOVE = 1000;
 const PAGE = INBOX_PAGE.push_list;
 const BASE_PARAMS = `page_id=${PAGE}&list_type=${NOTIFICATION_LIST_TYPE.unread}`;
 
+const waits = new Set<ReturnType<typeof setTimeout>>();
+function later(ms: number, fn: () => void): void {
+  const handle = setTimeout(() => {
+    waits.delete(handle);
+    fn();
+  }, ms);
+  waits.add(handle);
+}
+
+/** Drops the inbox's waits not yet run (log-out, expired sign-in). */
+export function cancelInboxWaits(): void {
+  waits.forEach((h) => clearTimeout(h));
+  waits.clear();
+}
+
 function inboxPage(pageId: string = PAGE): HTMLElement | null {
   return findPage(pageId);
 }
@@ -167,10 +182,10 @@ registerAnswer(NEXT.remove_push_list, (answer) => {
   const details = answer.details as Partial<RemovePushDetails>;
   rowOf(details.row_id)?.classList.add('inbox-fade-out');
   const pageId = String(details.page_id ?? PAGE);
-  setTimeout(() => {
+  later(INBOX_RELOAD_AFTER_REMOVE, () => {
     processAjax(ACTION.notificationList, `page_id=${pageId}&list_type=${NOTIFICATION_LIST_TYPE.unread}&refresh=1`, 'POST', LOADER.paginate_loader, {
       list: inboxList(pageId),
       pageId,
     });
-  }, INBOX_RELOAD_AFTER_REMOVE);
+  });
 });

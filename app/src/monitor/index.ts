@@ -12,16 +12,21 @@ import { setHook } from '../core/hooks.js';
 import { registerPage } from '../core/nav.js';
 import { isTableEnabled } from '../session/access.js';
 import { setSessionHook } from '../session/hooks.js';
-import { load_all_order_tab } from '../orders/reload.js';
+import { cancelTabReloads, load_all_order_tab } from '../orders/reload.js';
+import { getStorage, STORE_KEY } from '../core/store.js';
 import { runCron } from './cron.js';
 import { playMedia, notifyMediaSounds, NEW_ORDER_SOUND } from './sounds.js';
 import { startBookingTimers, startOrderTimers, startSlot, stopAllCron, SLOT } from './timers.js';
 import { cancelPushWaits, initFirebasex, subscribeDevice, unsubscribeAllTopics } from './push.js';
 import { installDebugHooks } from './debug.js';
+import { cancelInboxWaits } from './inbox.js';
 
+// Waits that post after a moment: once the session is over their requests could only come back expired.
 function stopMonitor(): void {
   stopAllCron();
   cancelPushWaits();
+  cancelTabReloads();
+  cancelInboxWaits();
 }
 
 registerPage(ORDER_PAGE.todays_order, { init: startOrderTimers });
@@ -33,6 +38,8 @@ registerPage(BOOKING_PAGE.todays_booking, {
 registerPage(BOOKING_PAGE.cancel_booking, { init: () => startSlot(SLOT.handle_cancel_booking) });
 
 registerAnswer(NEXT.refresh_oder, () => {
+  // A check still in flight at log-out or expiry answers on the login screen: nothing to sound or reload there.
+  if (getStorage(STORE_KEY.merchant_token) === '') return;
   playMedia(NEW_ORDER_SOUND);
   load_all_order_tab();
 });

@@ -4,7 +4,8 @@ import { callHook } from '../../src/core/hooks.js';
 import { dispatch } from '../../src/core/dispatch.js';
 import { getBadge, selectHomeTab, HOME_TAB } from '../../src/session/index.js';
 import { runCron, CHECK, ROW_COUNTER } from '../../src/monitor/cron.js';
-import { runningSlots, setMonitorEnabled, startBookingTimers, startOrderTimers, SLOT } from '../../src/monitor/timers.js';
+import { runningSlots, setMonitorEnabled, startBookingTimers, startOrderTimers, startSlot, SLOT } from '../../src/monitor/timers.js';
+import { deliverPush } from '../../src/monitor/debug.js';
 import { waitFor } from '../core/browser-setup.js';
 import { listOf } from '../../src/core/lists.js';
 import { NOW, ZONE, sent, countingAudio, openHome, orderEntry, plays, posted, recordFetch, showRows, storeSession, wall } from './helpers.js';
@@ -251,6 +252,41 @@ describe('booking checks', () => {
     expect(plays).toHaveLength(0);
     runCron(CHECK.refresh_booking, 'todays_booking');
     expect(posted('refresh_booking').map((s) => s.body.get('booking_id'))).toEqual(['105,104']);
+  });
+});
+
+describe('the end of the session', () => {
+  const expire = () => dispatch({ code: 3, msg: 'Session expired', details: { next_action: '' } }, { action: 'refresh_order', data: '', pageId: 'homepage' });
+
+  it('an expired sign-in stops every timer and every wait: hours later nothing has been posted or played', async () => {
+    await home({ refresh_order: 1 });
+    showRows('todays_order', [orderEntry(1, { date_created_raw: wall(30) })]);
+    startOrderTimers();
+    startBookingTimers();
+    startSlot(SLOT.handle_cancel_booking);
+    // Waits in flight: the three tab reloads of a refresh answer, a push message's reloads and print, an inbox removal.
+    dispatch({ code: 1, msg: '', details: { next_action: 'refresh_oder' } }, { action: 'refresh_order', data: '', pageId: 'homepage' });
+    deliverPush({ title: 'New order', body: '#9', key_1: 'order', key_2: '9' }, 'android');
+    dispatch({ code: 1, msg: '', details: { next_action: 'remove_push_list', row_id: 5, page_id: 'push_list' } }, { action: 'PushRemoveAll', data: '', pageId: 'homepage' });
+    expect(Object.keys(runningSlots())).toHaveLength(8);
+    const soundsBefore = plays.length;
+    sent.length = 0;
+
+    expire();
+    vi.advanceTimersByTime(2 * 3600_000);
+    expect(runningSlots()).toEqual({});
+    expect(sent.map((s) => s.action)).toEqual([]);
+    expect(plays).toHaveLength(soundsBefore);
+  });
+
+  it('a refresh answer that arrives after the session ended neither sounds nor reloads', async () => {
+    await home();
+    expire();
+    sent.length = 0;
+    dispatch({ code: 1, msg: '', details: { next_action: 'refresh_oder' } }, { action: 'refresh_order', data: '', pageId: 'homepage' });
+    vi.advanceTimersByTime(1000);
+    expect(plays).toEqual([]);
+    expect(posted('order_list')).toHaveLength(0);
   });
 });
 
