@@ -592,3 +592,73 @@ describe('answers by the screen on top', () => {
     expect(net.of('order_list')).toHaveLength(0);
   });
 });
+
+describe("a row's parts, in order", () => {
+  const partsOf = (el: Element) => Array.from(el.children).map((c) => c.className.trim().split(/\s+/).filter((n) => n.startsWith('order-') || n === 'time-left' || n === 'estimate-gauge' || n === 'pickup-badge').join(' '));
+
+  it('an outgoing advance delivery with a task and a driver shows every part in its place', async () => {
+    const page = openTab('outgoing_order');
+    await net.last().answer(ok({
+      next_action: NEXT.set_order_list, page_id: 'outgoing_order', refresh: 1, total: 1,
+      data: [entry({
+        order_id: 41, order_no: '#1041', status_raw: 'accepted', status: 'Accepted', estimated_time: 25, estimated_date_time: '2026-03-01T12:25:00',
+        pre_order: 1, pre_order_msg: 'Advance order for 13:00', task_remarks: 'Call at the gate', task_color: 'purple',
+        assigned_driver: 1, driver_id: 9, driver_name: 'Marta Lind', driver_photo: '/pictures/marta.jpg',
+      })],
+    }));
+    const row = page.querySelector<HTMLElement>('.order-row')!;
+    expect(partsOf(row)).toEqual(['order-main', 'order-line order-preorder', 'order-line order-task', 'order-buttons', 'order-buttons order-buttons-second', 'order-tools', 'order-driver']);
+    const main = row.querySelector('.order-main')!;
+    expect(partsOf(main)).toEqual(['order-icon-frame', 'order-middle', 'order-right']);
+    expect(main.getAttribute('data-act')).toBe('order_details');
+    expect(main.querySelector('.order-icon-frame .icon-car')).not.toBeNull();
+    expect(partsOf(main.querySelector('.order-middle')!)).toEqual(['order-no', 'order-items', 'order-delivery-time', 'order-status', 'time-left']);
+    expect(main.querySelector('.order-no')!.textContent).toBe('#1041');
+    expect([main.querySelector('.items-count')!.textContent, main.querySelector('.order-delivery-time')!.textContent!.trim()]).toEqual(['2', '12:30']);
+    expect(main.querySelector('.time-left')!.textContent).toBe('');
+    expect(partsOf(main.querySelector('.order-right')!)).toEqual(['order-age', 'order-amount', 'estimate-gauge']);
+    expect(main.querySelector('.age-label')!.textContent).toBe('5 minutes ago');
+    expect(main.querySelector('.estimate-label')!.textContent).toBe('25');
+    expect(row.querySelector('.order-preorder')!.textContent!.trim()).toBe('Advance order for 13:00');
+    expect(row.querySelector<HTMLElement>('.order-task .marker')!.style.backgroundColor).toBe('purple');
+    expect(row.querySelector('.order-task')!.textContent!.trim()).toBe('Call at the gate');
+    expect(Array.from(row.querySelectorAll('.order-tools .order-tool')).map((b) => b.textContent!.trim())).toEqual(['Print', 'Re-assign Driver']);
+    const driver = row.querySelector('.order-driver')!;
+    expect(driver.querySelector('img.driver-photo')!.getAttribute('src')).toBe('/pictures/marta.jpg');
+    const name = driver.querySelector<HTMLElement>('[data-act="driver_info"]')!;
+    expect([name.textContent!.trim(), name.dataset.driverId]).toEqual(['Marta Lind', '9']);
+  });
+
+  it.each([
+    ['pickup', 'basket'],
+    ['dinein', 'cutlery'],
+    ['delivery', 'car'],
+    ['catering', 'car'],
+  ])('a %s row shows the %s symbol', async (type, symbol) => {
+    const { getTransactionIcon } = await import('../../src/orders/rows.js');
+    const { ICONS } = await import('../../src/screens/orders-icons.js');
+    expect(getTransactionIcon(type)).toBe(ICONS[symbol as keyof typeof ICONS]);
+  });
+
+  it.each([
+    ['#c0392b', 'rgb(192, 57, 43)'],
+    ['red;background-image:url(x)', ''],
+    ['', ''],
+  ])('a task colour %j paints the marker %j', async (colour, painted) => {
+    const page = openTab('todays_order');
+    await net.last().answer(ok({ next_action: NEXT.set_order_list, page_id: 'todays_order', refresh: 1, total: 1, data: [entry({ task_remarks: 'Leave at door', task_color: colour })] }));
+    const marker = page.querySelector<HTMLElement>('.order-task .marker')!;
+    expect(marker.style.backgroundColor).toBe(painted);
+    expect(marker.style.backgroundImage).toBe('');
+  });
+
+  it('a Ready row with a pickup duration shows the car badge with "Pickup in" and the duration in bold', async () => {
+    const page = openTab('ready_order');
+    await net.last().answer(ok({ next_action: NEXT.set_order_list, page_id: 'ready_order', refresh: 1, total: 1, data: [entry({ status_raw: 'ready', estimated_time: 20, duration: '7 mins' })] }));
+    const badge = page.querySelector('.order-right .pickup-badge')!;
+    expect(badge.querySelector('.icon-car')).not.toBeNull();
+    expect(badge.textContent!.replace(/\s+/g, ' ').trim()).toBe('Pickup in7 mins');
+    expect(badge.querySelector('b')!.textContent).toBe('7 mins');
+    expect(page.querySelector('.estimate-gauge')).toBeNull();
+  });
+});
