@@ -1,4 +1,5 @@
-import { afterEach, expect, test } from 'vitest';
+import { afterEach, expect, onTestFinished, test } from 'vitest';
+import { page } from 'vitest/browser';
 import { createVirtualPrinter, VIRTUAL_DEVICES } from '../../src/platform/web/virtual-printer/index.js';
 import { printerDialog } from '../../src/platform/web/virtual-printer/view.js';
 import { BT_templateOrder2 } from '../../src/printing/receipt.js';
@@ -63,4 +64,30 @@ test('shows the receipt as printed on white paper, text only, and tears it off o
   expect(papers).toHaveLength(1);
   expect(papers[0]!.dataset.paperWidth).toBe('80');
   expect(papers[0]!.clientWidth).toBeGreaterThan(paper.clientWidth);
+});
+
+test.each([
+  [58, 390],
+  [80, 390],
+  [80, 820],
+] as const)('%i mm paper on a %i-pixel screen: every line lies on the paper, the paper on the screen', async (paperWidth, screenWidth) => {
+  await page.viewport(screenWidth, 844);
+  // The app's toolkit styles size every box by its border.
+  const toolkit = document.head.appendChild(document.createElement('style'));
+  toolkit.textContent = '* { box-sizing: border-box; }';
+  onTestFinished(() => toolkit.remove());
+  const printer = createVirtualPrinter();
+  await printReceipt(printer, VIRTUAL_DEVICES.find((d) => d.paperWidth === paperWidth)!.id, paperWidth);
+  const paper = printerDialog()!.querySelector<HTMLElement>('.vp-paper')!;
+  const box = paper.getBoundingClientRect();
+  expect(box.left).toBeGreaterThanOrEqual(0);
+  expect(box.right).toBeLessThanOrEqual(screenWidth);
+  const inner = { left: box.left + 10 * (box.width / paper.offsetWidth), right: box.right - 10 * (box.width / paper.offsetWidth) };
+  const runs = Array.from(paper.querySelectorAll<HTMLElement>('.vp-run')).filter((r) => r.textContent!.trim());
+  expect(runs.length).toBeGreaterThan(3);
+  for (const run of runs) {
+    const r = run.getBoundingClientRect();
+    expect(r.left).toBeGreaterThanOrEqual(inner.left - 1);
+    expect(r.right).toBeLessThanOrEqual(inner.right + 1);
+  }
 });

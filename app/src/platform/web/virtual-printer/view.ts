@@ -28,7 +28,7 @@ dialog.virtual-printer::backdrop { background: rgba(0, 0, 0, 0.45); }
 .vp-bar span { flex: 1; }
 .vp-bar button { font: inherit; padding: 4px 14px; border-radius: 6px; border: none; cursor: pointer; }
 .vp-roll { overflow: auto; padding: 0 12px 12px; }
-.vp-paper { background: #fff; color: #111; box-shadow: 0 2px 6px rgba(0,0,0,.4); padding: 14px 10px 22px; margin-bottom: 10px;
+.vp-paper { box-sizing: content-box; background: #fff; color: #111; box-shadow: 0 2px 6px rgba(0,0,0,.4); padding: 14px 10px 22px; margin-bottom: 10px;
   font-family: 'DejaVu Sans Mono', 'Liberation Mono', Menlo, Consolas, monospace; }
 .vp-line { white-space: pre; overflow: visible; }
 .vp-run { display: inline-block; white-space: pre; transform-origin: left bottom; vertical-align: bottom; }
@@ -68,9 +68,22 @@ function lineTemplate(line: PrintedLine): TemplateResult {
   >${line.runs.map(runTemplate)}</div>`;
 }
 
+/** Room left for the paper beside the dialog's margins and padding. */
+const PAPER_MARGINS = 0.04;
+const ROLL_PADDING = 24;
+const PAPER_PADDING = 20;
+
 function paperTemplate(receipt: ShownReceipt): TemplateResult {
   const width = PAPER_DOTS[receipt.paperWidth] * SCALE;
-  return html`<div class="vp-paper" style="width:${width}px" data-paper-width=${receipt.paperWidth}>
+  // On a phone an 80 mm roll is wider than the screen: shrink the whole paper
+  // so every line can be read without scrolling sideways.
+  const room = window.innerWidth * (1 - PAPER_MARGINS) - ROLL_PADDING;
+  const zoom = Math.min(1, room / (width + PAPER_PADDING));
+  return html`<div
+    class="vp-paper"
+    style="width:${width}px;zoom:${zoom.toFixed(3)}"
+    data-paper-width=${receipt.paperWidth}
+  >
     ${receipt.lines.map(lineTemplate)}
   </div>`;
 }
