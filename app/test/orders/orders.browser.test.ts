@@ -662,3 +662,27 @@ describe("a row's parts, in order", () => {
     expect(page.querySelector('.estimate-gauge')).toBeNull();
   });
 });
+
+describe('the search screens, created and pulled', () => {
+  it.each([
+    ['all_orders', 'all', 0],
+    ['cancel_orders', 'cancel_order', 1],
+  ])('%s (order_type %s): a search posts with the modal loader, a pull clears the field; reload flag after creation %i', async (pageId, type, flag) => {
+    setOrderListNeedRefresh(1);
+    await resetToPage(`${pageId}.html`, 'none');
+    const page = await waitFor(() => document.querySelector<HTMLElement>(`ion-nav [data-page-id="${pageId}"]`));
+    expect(order_list_need_refresh()).toBe(flag);
+    const field = page.querySelector<HTMLInputElement>('[name="s"]')!;
+    expect(field.placeholder).toBe('Search for order no. or name');
+    field.value = '1011';
+    page.querySelector<HTMLFormElement>('form.order-search')!.requestSubmit();
+    expect(net.last().data).toBe(`page_id=${pageId}&order_type=${type}&s=1011`);
+    expect(document.getElementById('default_loader')!.hidden).toBe(false);
+    await net.last().answer(ok({ next_action: NEXT.set_order_list, page_id: pageId, refresh: 1, total: 1, data: [entry({ order_id: 1011 })] }));
+    page.querySelector<HTMLIonRefresherElement>('ion-refresher')!.dispatchEvent(new CustomEvent('ionRefresh'));
+    expect(field.value).toBe('');
+    expect(net.last().params.get('s')).toBeNull();
+    expect(net.last().data).toBe(`refresh=1&pull_hook=1&page_id=${pageId}&order_type=${type}`);
+    setOrderListNeedRefresh(0);
+  });
+});
