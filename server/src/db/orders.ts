@@ -142,6 +142,14 @@ export interface OrderNameSuffixTable {
   suffix: string;
 }
 
+/** Orders per merchant, status and open cancellation request; kept by a trigger on `orders`. */
+export interface OrderCountTable {
+  merchant_id: number;
+  status: string;
+  request_cancel: boolean;
+  n: number;
+}
+
 export type Order = Selectable<OrderTable>;
 export type NewOrder = Insertable<OrderTable>;
 export type OrderItemRow = Selectable<OrderItemTable>;
@@ -152,4 +160,5 @@ export interface OrdersSchema {
   order_items: OrderItemTable;
   order_history: OrderHistoryTable;
   order_name_suffixes: OrderNameSuffixTable;
+  order_counts: OrderCountTable;
 }

@@ -11,6 +11,7 @@ import * as notifications from './2025-01-07T0000_notifications.js';
 import * as records from './2025-01-06T0100_records.js';
 import * as printers from './2025-01-08T0000_printers.js';
 import * as orderSearch from './2026-12-22T2230_order_search.js';
+import * as orderCounts from './2026-12-22T2240_order_counts.js';
 
 export const migrations: Record<string, Migration> = {
   '2025-01-01T0000_core': core,
@@ -21,6 +22,7 @@ export const migrations: Record<string, Migration> = {
   '2025-01-06T0100_records': records,
   '2025-01-08T0000_printers': printers,
   '2026-12-22T2230_order_search': orderSearch,
+  '2026-12-22T2240_order_counts': orderCounts,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -71,31 +71,36 @@ const ORDER_BY: Record<OrderListType, string> = {
 };
 
 /**
- * One page of a list and the size of the whole list, in one statement: the
- * count is a sub-select over the same conditions. `groups` may be null for
- * lists that do not depend on them; they are read when needed.
+ * One page of a list and the size of the whole list, in one statement. The
+ * size of a list is summed from `order_counts`, whose columns the membership
+ * condition also fits; a search counts its matches instead. `groups` may be
+ * null: they are read when the list needs them.
  */
 export async function listOrders(db: DB, merchantId: number, groups: StatusGroups | null, query: OrderListQuery): Promise<OrderListPage> {
   const search = (query.search ?? '').trim();
   const params: unknown[] = [merchantId];
   const param = (v: unknown) => `$${params.push(v)}`;
-  let where = 'merchant_id = $1';
+  let member = '';
   const listType = query.listType;
   if (listNeedsGroups(listType)) {
     const g = groups ?? (await statusGroupsOf(db, merchantId));
     const keys = listType === ORDER_LIST_TYPE.incoming ? g.incoming : listType === ORDER_LIST_TYPE.outgoing ? g.outgoing : g.ready;
-    where += keys.length ? ` and status in (${keys.map(param).join(', ')})` : ' and false';
+    member = keys.length ? ` and status in (${keys.map(param).join(', ')})` : ' and false';
   } else if (listType === ORDER_LIST_TYPE.cancel_order) {
-    where += ` and (request_cancel = true or status = ${param(ORDER_STATUS.cancelled)})`;
+    member = ` and (request_cancel = true or status = ${param(ORDER_STATUS.cancelled)})`;
   }
+  let where = `merchant_id = $1${member}`;
+  let total = `(select coalesce(sum(n), 0) from order_counts where merchant_id = $1${member})`;
   if (search) {
     const terms = searchTerms(search);
     // A union rather than "id = n or ...": the planner can then look both up by index.
     const byNumber = terms.number !== null ? `select ${param(terms.number)}::int union all ` : '';
     where += ` and id in (${byNumber}select order_id from order_name_suffixes where merchant_id = $1 and suffix like ${param(terms.prefix)})`;
+    // The matches are read to be sorted anyway; counting them on the way is one pass.
+    total = 'count(*) over ()';
   }
   const text =
-    `select ${LIST_SELECT}, (select count(*) from orders where ${where}) as total from orders where ${where}` +
+    `select ${LIST_SELECT}, ${total} as total from orders where ${where}` +
     ` order by ${ORDER_BY[listType] ?? ORDER_BY[ORDER_LIST_TYPE.all]} limit ${ORDER_PAGE_SIZE} offset ${param(query.page * ORDER_PAGE_SIZE)}`;
   const { rows } = await db.executeQuery<OrderListEntry & { total: unknown }>(CompiledQuery.raw(text, params));
   // Past the last row no row carries the count, and no caller needs it then.
