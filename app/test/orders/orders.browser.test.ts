@@ -449,6 +449,20 @@ describe('order details', () => {
     expect(cron).toHaveBeenCalledWith('order_details', 'order_details');
   });
 
+  it('a pull asks again with refresh and pull_hook and the answer replaces the order in place', async () => {
+    await resetToPage('order_details.html', 'none', { order_id: 31 });
+    await net.last().answer(details({}, [{ date_created: 'Mar 1, 12:00', status: 'Pending', remarks: '' }]));
+    const page = document.querySelector<HTMLElement>('ion-nav [data-page-id="order_details"]')!;
+    page.querySelector<HTMLIonRefresherElement>('ion-refresher')!.dispatchEvent(new CustomEvent('ionRefresh'));
+    expect([net.last().action, net.last().data]).toEqual(['OrderDetails', 'refresh=1&pull_hook=1&order_id=31']);
+    const answer = details({ customer_name: 'Anna Berg' }, [{ date_created: 'Mar 1, 12:00', status: 'Pending', remarks: '' }]);
+    (answer.details as Record<string, unknown>).refresh = 1;
+    await net.last().answer(answer);
+    expect(page.querySelectorAll('.order-details-card')).toHaveLength(1);
+    expect(page.querySelectorAll('.history-card')).toHaveLength(1);
+    expect(page.querySelector('.details-customer')!.textContent).toBe('Anna Berg');
+  });
+
   it('a delivery order: Asap, directions only with coordinates, call and print with a phone; no history card when empty', async () => {
     await resetToPage('order_details.html', 'none', { order_id: 31 });
     await net.last().answer(details({ trans_type_raw: 'delivery', delivery_asap: 1, location_lng: '', contact_phone: '+49 30 1234', status_raw: 'accepted' }));
