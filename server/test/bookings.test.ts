@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DateTime } from 'luxon';
 import {
   ACTION,
   BOOKING_DAYS,
@@ -13,7 +14,7 @@ import {
   type BookingSettingOption,
 } from '@merchant/protocol';
 import { createTestServer, type TestServer } from './helpers.js';
-import { listChanged, placeBooking, requestBookingCancellation } from '../src/domain/bookings/index.js';
+import { acceptsBooking, applyBookingAction, listChanged, tablesTaken, placeBooking, requestBookingCancellation, type BookingRules } from '../src/domain/bookings/index.js';
 import { simulateBookingCancelRequest, simulateBookingRequest } from '../src/simulator/bookings.js';
 
 let srv: TestServer;
@@ -354,6 +355,9 @@ describe('booking refresh checks', () => {
 
 describe('simulated guests', () => {
   const log = { info: () => undefined } as never;
+  const days = Object.fromEntries(BOOKING_DAYS.map((d) => [maxBookedField(d), '']));
+  // Earlier tests leave bookings switched off; the guests start at an open restaurant.
+  beforeEach(() => post(ACTION.SavedBookingSettings, { ...days, accept_booking_sameday: '2' }));
 
   it('request tables and ask to cancel open bookings', async () => {
     const ctx = { db: srv.db, clock: srv.clock, merchantId: srv.merchantId, log };
@@ -363,5 +367,63 @@ describe('simulated guests', () => {
     const cancelled = await simulateBookingCancelRequest(ctx, () => 0.1);
     expect(cancelled).not.toBeNull();
     expect((await stateOf(cancelled!)).status).toBe(BOOKING_STATUS.request_cancel_booking);
+  });
+
+  it('request no table while the restaurant has switched bookings off, and none for today without same-day bookings', async () => {
+    const ctx = { db: srv.db, clock: srv.clock, merchantId: srv.merchantId, log };
+    await post(ACTION.SavedBookingSettings, { ...days, merchant_table_booking: 'yes' });
+    expect(await simulateBookingRequest(ctx, () => 0.1)).toBeNull();
+    // Unticked "Accept booking same day": a guest who would come today (random 0 picks today) books another day.
+    await post(ACTION.SavedBookingSettings, days);
+    const booking = await simulateBookingRequest(ctx, () => 0);
+    expect(booking).not.toBeNull();
+    const zone = 'Europe/Madrid';
+    expect(DateTime.fromJSDate(booking!.booking_at, { zone }).hasSame(DateTime.fromJSDate(srv.clock.now(), { zone }), 'day')).toBe(false);
+  });
+});
+
+describe('booking rules for new requests', () => {
+  const zone = 'Europe/Madrid';
+  // Monday 22 June 2026, 10:00 in Madrid.
+  const now = new Date('2026-06-22T08:00:00Z');
+  const today = new Date('2026-06-22T18:00:00Z');
+  const wednesday = new Date('2026-06-24T18:00:00Z');
+  const rules = (over: Partial<BookingRules> = {}, limits: Partial<BookingRules['maxPerDay']> = {}): BookingRules => ({
+    disabled: false,
+    sameDay: true,
+    ...over,
+    maxPerDay: { monday: null, tuesday: null, wednesday: null, thursday: null, friday: null, saturday: null, sunday: null, ...limits },
+  });
+
+  it.each<[string, BookingRules, Date, number, boolean]>([
+    ['open, no limits', rules(), wednesday, 50, true],
+    ['bookings switched off', rules({ disabled: true }), wednesday, 0, false],
+    ['today without same-day bookings', rules({ sameDay: false }), today, 0, false],
+    ['another day without same-day bookings', rules({ sameDay: false }), wednesday, 0, true],
+    ['a day with tables left', rules({}, { wednesday: 3 }), wednesday, 2, true],
+    ['a fully booked day', rules({}, { wednesday: 3 }), wednesday, 3, false],
+    ['a day with no tables at all', rules({}, { wednesday: 0 }), wednesday, 0, false],
+    ['the limit of another day', rules({}, { monday: 0 }), wednesday, 5, true],
+  ])('%s', (_what, r, at, taken, accepted) => {
+    expect(acceptsBooking(r, at, now, zone, taken)).toBe(accepted);
+  });
+
+  it('counts the tables held on a local day: waiting, accepted and asked to cancel, not declined', async () => {
+    const merchantId = await otherMerchant();
+    await srv.db.updateTable('merchants').set({ timezone: zone }).where('id', '=', merchantId).execute();
+    const place = (iso: string) =>
+      placeBooking(srv.db, merchantId, { booking_name: 'Counted', number_guest: 2, booking_at: new Date(iso), created_at: now }, { emit: false });
+    const answer = (id: number, kind: BookingOption) =>
+      applyBookingAction(srv.db, { merchantId, bookingId: id, request: { kind, reason: '', notes: '' }, userId: null, now, emit: false });
+    // Madrid is two hours ahead in June: 21:30 UTC is 23:30 the same day, 22:30 UTC is after midnight.
+    await place('2026-06-24T18:00:00Z');
+    const accepted = await place('2026-06-24T21:30:00Z');
+    await answer(accepted.id, BOOKING_OPTION.accept);
+    const cancelling = await place('2026-06-24T12:00:00Z');
+    await requestBookingCancellation(srv.db, merchantId, cancelling.id, now, { emit: false });
+    const declined = await place('2026-06-24T19:00:00Z');
+    await answer(declined.id, BOOKING_OPTION.decline);
+    await place('2026-06-24T22:30:00Z');
+    expect(await tablesTaken(srv.db, merchantId, wednesday, zone)).toBe(3);
   });
 });

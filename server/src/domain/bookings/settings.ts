@@ -3,12 +3,15 @@
  * fully-booked message and the booking alert e-mail. Kept as the merchant's
  * option values under the names the settings form fills by.
  */
+import { DateTime } from 'luxon';
 import {
   BOOKING_DAYS,
   BOOKING_SETTING,
+  BOOKING_STATUS,
   BOOKING_SETTING_TICKED,
   maxBookedField,
   maxBookedOption,
+  type BookingDay,
   type BookingSettingOption,
 } from '@merchant/protocol';
 import type { DB } from '../../db/database.js';
@@ -83,4 +86,56 @@ export function parseBookingSettings(params: Params): { ok: true; values: Record
 
 export async function saveBookingSettings(db: DB, merchantId: number, values: Record<string, string>): Promise<void> {
   await setMerchantOptions(db, merchantId, values);
+}
+
+/** The rules a new table request has to meet, as the merchant set them. */
+export interface BookingRules {
+  disabled: boolean;
+  sameDay: boolean;
+  /** Tables per weekday; null for no limit. */
+  maxPerDay: Record<BookingDay, number | null>;
+}
+
+export async function readBookingRules(db: DB, merchantId: number): Promise<BookingRules> {
+  const values = new Map((await readBookingSettings(db, merchantId)).map((o) => [o.option_name, o.option_value]));
+  const maxPerDay = {} as Record<BookingDay, number | null>;
+  for (const day of BOOKING_DAYS) {
+    const text = values.get(maxBookedOption(day)) ?? '';
+    maxPerDay[day] = /^\d+$/.test(text) ? Number(text) : null;
+  }
+  return {
+    disabled: values.get(BOOKING_SETTING.merchant_table_booking) === BOOKING_SETTING_TICKED.merchant_table_booking,
+    sameDay: values.get(BOOKING_SETTING.accept_booking_sameday) === BOOKING_SETTING_TICKED.accept_booking_sameday,
+    maxPerDay,
+  };
+}
+
+/** The bookings that hold a table: waiting for an answer, accepted, or accepted with a cancellation asked for. */
+const HOLDS_TABLE: string[] = [BOOKING_STATUS.pending, BOOKING_STATUS.approved, BOOKING_STATUS.request_cancel_booking];
+
+/** Weekday key of a moment in the zone (Monday first). */
+export function bookingDay(at: Date, zone: string): BookingDay {
+  return BOOKING_DAYS[DateTime.fromJSDate(at, { zone }).weekday - 1]!;
+}
+
+/** Bookings holding a table on the local day of `at`. */
+export async function tablesTaken(db: DB, merchantId: number, at: Date, zone: string): Promise<number> {
+  const day = DateTime.fromJSDate(at, { zone }).startOf('day');
+  const row = await db
+    .selectFrom('bookings')
+    .select((eb) => eb.fn.countAll<string>().as('n'))
+    .where('merchant_id', '=', merchantId)
+    .where('status', 'in', HOLDS_TABLE)
+    .where('booking_at', '>=', day.toJSDate())
+    .where('booking_at', '<', day.plus({ days: 1 }).toJSDate())
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Whether a request for a table at `at` meets the rules, with `taken` tables already held that day. */
+export function acceptsBooking(rules: BookingRules, at: Date, now: Date, zone: string, taken: number): boolean {
+  if (rules.disabled) return false;
+  if (!rules.sameDay && DateTime.fromJSDate(at, { zone }).hasSame(DateTime.fromJSDate(now, { zone }), 'day')) return false;
+  const limit = rules.maxPerDay[bookingDay(at, zone)];
+  return limit === null || taken < limit;
 }
