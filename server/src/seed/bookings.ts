@@ -4,11 +4,11 @@
  * domain functions as real ones at times counted back from now. Added once,
  * to a restaurant without bookings.
  */
-import { BOOKING_OPTION, type BookingOption } from '@merchant/protocol';
+import { BOOKING_OPTION, BOOKING_SETTING, BOOKING_SETTING_TICKED, type BookingOption } from '@merchant/protocol';
 import { registerSeed } from './index.js';
 import { seededRandom } from './orders-data.js';
 import { DEMO_GUESTS, demoBooking } from './bookings-data.js';
-import { applyBookingAction, countBookings, placeBooking, requestBookingCancellation } from '../domain/bookings/index.js';
+import { applyBookingAction, countBookings, placeBooking, requestBookingCancellation, saveBookingSettings } from '../domain/bookings/index.js';
 import { safeZone } from '../domain/orders/index.js';
 
 type Step = { after: number; answer: BookingOption; reason?: string; notes?: string } | { after: number; cancelRequest: string };
@@ -49,6 +49,8 @@ registerSeed('bookings', async ({ db, merchantId, userId, clock }) => {
   const zone = safeZone(merchant.timezone);
   const now = clock.now();
   const random = seededRandom(20250605);
+  // The demo restaurant takes tables for the same day, as its bookings for today show.
+  await saveBookingSettings(db, merchantId, { [BOOKING_SETTING.accept_booking_sameday]: BOOKING_SETTING_TICKED.accept_booking_sameday });
   // Oldest first, so booking numbers grow with time as they would have.
   for (const s of scenarios().sort((a, b) => b.ago - a.ago)) {
     const requestedAt = new Date(now.getTime() - s.ago * 60_000);
