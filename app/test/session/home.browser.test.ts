@@ -2,12 +2,13 @@ import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vite
 import { ACTION, NEXT } from '@merchant/protocol';
 import '../../src/core/index.js';
 import '../../src/session/index.js';
-import { registerPage, resetToPage, showPage, getCurrentPage } from '../../src/core/nav.js';
+import { registerPage, resetToPage, showPage, getCurrentPage, getStackSize } from '../../src/core/nav.js';
+import { platform } from '../../src/platform/index.js';
 import { findPage } from '../../src/core/pages.js';
 import { dispatch } from '../../src/core/dispatch.js';
 import { listOf } from '../../src/core/lists.js';
 import { getStorage, setStorage, setStorageJson, removeStorage, STORE_KEY } from '../../src/core/store.js';
-import { setDict } from '../../src/core/translate.js';
+import { setDict, translatePage } from '../../src/core/translate.js';
 import { setBadge, clearBadge, pulseBadge, getBadge, setTabCount, getTabCount, getActiveHomeTab } from '../../src/session/index.js';
 import { SESSION_IMAGES } from '../../src/screens/session-images.js';
 import { mountApp, waitFor } from '../core/browser-setup.js';
@@ -256,6 +257,87 @@ describe('settings and the screens above home', () => {
     expect(page.querySelectorAll('[data-lang]')).toHaveLength(0);
     expect(page.querySelector('.no-list-message')!.textContent).toBe('No languages are available.');
     expect(page.querySelector<HTMLImageElement>('.no-list-picture')!.getAttribute('src')).toBe(SESSION_IMAGES.emptyFlag);
+  });
+
+  it.each([
+    ['a link', 'https://casademo.example/privacy', ['https://casademo.example/privacy']],
+    ['an empty link', '', []],
+    ['no link', undefined, []],
+  ])('"Privacy policy" with %s: the in-app browser opens %j', async (_label, link, opened) => {
+    store(link === undefined ? {} : { merchantapp_privacy_policy_link: link });
+    const open = vi.spyOn(platform().browser, 'openInApp').mockResolvedValue();
+    try {
+      q<HTMLElement>('ion-segment-button[value="settings"]')!.click();
+      const item = [...home().querySelectorAll<HTMLElement>('[data-page-id="settings"] ion-item')].find((i) => i.textContent!.includes('Privacy policy'))!;
+      item.click();
+      await new Promise((r) => setTimeout(r, 20));
+      expect(open.mock.calls.map((c) => c[0])).toEqual(opened);
+    } finally {
+      open.mockRestore();
+    }
+  });
+
+  it('fill_profile fills the profile form; "Save changes" posts its three fields in order', async () => {
+    dispatch(
+      { code: 1, msg: '', details: { next_action: NEXT.fill_profile, data: { username: 'demo', mobile_number: '+34 911 234 567', email_address: 'demo@casa.example' } } },
+      { action: ACTION.getProfile, data: '', pageId: 'homepage' },
+    );
+    const page = home().querySelector<HTMLElement>('[data-page-id="profile_data"]')!;
+    const value = (id: string) => page.querySelector<HTMLInputElement>(`#${id}`)!.value;
+    expect([value('username'), value('mobile_number'), value('email_address')]).toEqual(['demo', '+34 911 234 567', 'demo@casa.example']);
+    expect(page.querySelector<HTMLInputElement>('#mobile_number')!.placeholder).toBe('Mobile number');
+    page.querySelector('form')!.requestSubmit();
+    expect(sent.map((x) => x.action)).toEqual([ACTION.saveProfile]);
+    expect([...posted(ACTION.saveProfile)[0]!.body.keys()].slice(0, 3)).toEqual(['username', 'mobile_number', 'email_address']);
+  });
+
+  it('show_pin opens set_pin: both PIN fields keep 4 digits, pin takes the focus, "Save PIN" posts pin and confirm_pin', async () => {
+    dispatch({ code: 1, msg: '', details: { next_action: NEXT.show_pin, data: {} } }, { action: ACTION.getPIN, data: '', pageId: 'homepage' });
+    await waitFor(() => getCurrentPage() === 'set_pin');
+    const page = findPage('set_pin')!;
+    const pin = page.querySelector<HTMLInputElement>('#pin')!;
+    const confirm = page.querySelector<HTMLInputElement>('#confirm_pin')!;
+    expect([pin.type, pin.maxLength, pin.placeholder, confirm.type, confirm.maxLength, confirm.placeholder]).toEqual([
+      'password', 4, 'PIN', 'password', 4, 'Confirm PIN',
+    ]);
+    await waitFor(() => document.activeElement === pin);
+    page.querySelector('form')!.requestSubmit();
+    expect(posted(ACTION.setPin)).toHaveLength(0);
+    pin.value = '1234';
+    confirm.value = '1234';
+    page.querySelector('form')!.requestSubmit();
+    expect(posted(ACTION.setPin)).toHaveLength(1);
+    const body = posted(ACTION.setPin)[0]!.body;
+    expect([...body.keys()].slice(0, 2)).toEqual(['pin', 'confirm_pin']);
+    expect([body.get('pin'), body.get('confirm_pin')]).toEqual(['1234', '1234']);
+  });
+
+  it('remove_pin: "REMOVE PIN" posts removePin; "Change PIN" puts set_pin in its place', async () => {
+    dispatch({ code: 1, msg: '', details: { next_action: NEXT.remove_pin, data: { pin: ['•', '•'] } } }, { action: ACTION.getPIN, data: '', pageId: 'homepage' });
+    await waitFor(() => getCurrentPage() === 'remove_pin');
+    const depth = getStackSize();
+    const button = (text: string) => [...findPage('remove_pin')!.querySelectorAll<HTMLElement>('ion-button')].find((b) => b.textContent!.trim() === text)!;
+    button('REMOVE PIN').click();
+    expect(sent.map((x) => x.action)).toEqual([ACTION.removePin]);
+    button('Change PIN').click();
+    await waitFor(() => getCurrentPage() === 'set_pin');
+    expect(getStackSize()).toBe(depth);
+    expect(findPage('remove_pin')).toBeNull();
+  });
+
+  it('device information shows the platform, the device identifier and the push token', async () => {
+    setStorage(STORE_KEY.device_id, 'push-token-1');
+    setDict({ [platform().device.platform]: { de: 'Browser' }, 'Device ID': { de: 'Geräte-ID' } });
+    setStorage(STORE_KEY.merchant_set_lang, 'de');
+    translatePage();
+    await showPage('device_info.html');
+    await waitFor(() => getCurrentPage() === 'device_info');
+    const page = findPage('device_info')!;
+    expect(page.querySelector('.device-platform')!.textContent!.trim()).toBe('Browser');
+    expect(page.querySelector('#device_uiid')!.textContent).toBe(platform().device.uuid);
+    expect(platform().device.uuid).not.toBe('');
+    expect(page.querySelector('#device_id')!.textContent).toBe('push-token-1');
+    expect([...page.querySelectorAll('ion-item h3')].map((h) => h.textContent)).toEqual(['UID ID', 'Geräte-ID']);
   });
 
   it('remove_pin with a PIN of four digits shows four circles in one row', async () => {

@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
-import { ACTION, NEXT } from '@merchant/protocol';
+import { ACTION, NEXT, type ActionName } from '@merchant/protocol';
 import '../../src/core/index.js';
 import '../../src/session/index.js';
 import { resetToPage, getCurrentPage, getStackSize } from '../../src/core/nav.js';
@@ -105,6 +105,39 @@ describe('recovery and PIN screens', () => {
     pin.value = '1234';
     submit(page);
     expect(sent.map((s) => s.action)).toEqual([ACTION.ValidatePin]);
+  });
+
+  it.each<[string, string, ActionName, Record<string, string>]>([
+    ['forgot_password', 'Continue', ACTION.forgotPassword, { email_address: 'a@b.example' }],
+    ['forgot_pin', 'Send new PIN', ACTION.forgotPin, { email_address: 'a@b.example' }],
+    ['change_password', 'Save password', ACTION.changePassword, { old_password: 'old-pass', new_password: 'new-pass-1', repeat_password: 'new-pass-1' }],
+  ])('%s: an empty form is not sent; "%s" posts %s with its fields in order', async (pageId, _button, action, values) => {
+    const page = await open(pageId);
+    submit(page);
+    expect(sent).toHaveLength(0);
+    for (const [id, value] of Object.entries(values)) page.querySelector<HTMLInputElement>(`#${id}`)!.value = value;
+    submit(page);
+    expect(sent.map((s) => s.action)).toEqual([action]);
+    const params = new URLSearchParams(sent[0]!.body);
+    expect(names(sent[0]!.body).slice(0, Object.keys(values).length)).toEqual(Object.keys(values));
+    for (const [id, value] of Object.entries(values)) expect(params.get(id)).toBe(value);
+  });
+
+  it('each eye of forgot_change_pass and change_password acts on the field beside it only', async () => {
+    for (const [pageId, ids] of [
+      ['forgot_change_pass', ['new_password', 'confirm_password']],
+      ['change_password', ['old_password', 'new_password', 'repeat_password']],
+    ] as const) {
+      const page = await open(pageId);
+      for (const id of ids) {
+        const field = page.querySelector<HTMLInputElement>(`#${id}`)!;
+        field.closest('.form-field')!.querySelector<HTMLElement>('.form-eye')!.click();
+        const types = ids.map((other) => page.querySelector<HTMLInputElement>(`#${other}`)!.type);
+        expect(types).toEqual(ids.map((other) => (other === id ? 'text' : 'password')));
+        field.closest('.form-field')!.querySelector<HTMLElement>('.form-eye')!.click();
+        expect(field.type).toBe('password');
+      }
+    }
   });
 
   it.each([
