@@ -123,6 +123,16 @@ describe('booking lists', () => {
     expect(none.details).toMatchObject({ next_action: NEXT.clear_list_no_booking, page_id: 'all_booking', is_search: 1, total: 0 });
   });
 
+  it.each([
+    ['a reload', { refresh: '1', page: '3' }],
+    ['a pull', { refresh: '1', pull_hook: '1' }],
+  ])('%s answers the first page again, to replace the list', async (_what, fields) => {
+    const first = await listRows('all', 'all_booking');
+    const again = await listRows('all', 'all_booking', fields);
+    expect(again.details).toMatchObject({ next_action: NEXT.set_booking_list, refresh: 1, total: first.details.total });
+    expect((again.details.data as BookingListRow[]).map((r) => r.booking_id)).toEqual((first.details.data as BookingListRow[]).map((r) => r.booking_id));
+  });
+
   it('finds a booking by its number (with or without #) and by part of the name', async () => {
     const id = await bookingIn(BOOKING_STATUS.pending);
     for (const s of [String(id), `#${id}`]) {

@@ -7,7 +7,7 @@ import '../../src/bookings/index.js';
 import { createPageElement, getCurrentPage, initPage, resetToPage, showPage } from '../../src/core/nav.js';
 import { setStorageJson, STORE_KEY } from '../../src/core/store.js';
 import { clearHooks, setHook } from '../../src/core/hooks.js';
-import { getDialog, isDialogShown, showDialog } from '../../src/core/ui.js';
+import { closeTopDialog, getDialog, isDialogShown, showDialog } from '../../src/core/ui.js';
 import { serializeForm } from '../../src/core/form.js';
 import { findPage } from '../../src/core/pages.js';
 import { getForm } from '../../src/backoffice/forms/index.js';
@@ -305,6 +305,24 @@ describe('the answer dialog', () => {
     dialog.querySelector<HTMLButtonElement>('.bk-dialog-confirm')!.click();
     const [post] = net.of('BookingOptions');
     expect(post!.data).toBe('booking_id=12&reason=&cancel_action=accept&notes=');
+  });
+
+  it.each<[string, () => void]>([
+    ['the close button', () => getDialog(BOOKING_DIALOG)!.querySelector<HTMLButtonElement>('.bk-dialog-close')!.click()],
+    ['a tap outside', () => getDialog(BOOKING_DIALOG)!.querySelector<HTMLElement>('.app-dialog-backdrop')!.click()],
+    ['the back key', () => expect(closeTopDialog()).toBe(true)],
+  ])('hidden by %s, the dialog keeps nothing of a decline', async (_how, hide) => {
+    await resetToPage('all_booking.html', 'none');
+    booking_action('denied', 21);
+    const dialog = getDialog(BOOKING_DIALOG)!;
+    dialog.querySelector<HTMLElement>('.bk-choice-tile')!.click();
+    dialogField('notes').value = 'Too late';
+    hide();
+    expect(isDialogShown(BOOKING_DIALOG)).toBe(false);
+    expect(['booking_id', 'reason', 'cancel_action', 'notes'].map((n) => dialogField(n).value)).toEqual(['', '', '', '']);
+    expect(dialog.querySelector('.bk-dialog-number')!.textContent).toBe('');
+    expect(dialog.querySelector('.bk-dialog-line')!.textContent).toBe('');
+    expect(dialog.querySelectorAll('.bk-choice-tile')).toHaveLength(0);
   });
 
   it('a refusal keeps the dialog open with its content', async () => {
