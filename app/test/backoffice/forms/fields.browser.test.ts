@@ -89,6 +89,17 @@ describe('what each field type posts', () => {
     expect(serializeForm(form)).toBe(new URLSearchParams(expected).toString());
   });
 
+  it('a control disabled on the screen is left out, the others keep their order', () => {
+    const form = build([
+      { type: 'text', field_name: 'a', value: '1' },
+      { type: 'select', field_name: 'b', data: { x: 'X' } },
+      { type: 'checkbox', field_name: 'c', value: 'yes', checked: true },
+      { type: 'text', field_name: 'd', value: '4' },
+    ]);
+    for (const name of ['b', 'c']) form.querySelector<HTMLInputElement | HTMLSelectElement>(`[name="${name}"]`)!.disabled = true;
+    expect(serializeForm(form)).toBe('a=1&d=4');
+  });
+
   it('server values stay text: markup in a value or label is not parsed', () => {
     const form = build([
       { type: 'text', field_name: 'n', value: '<img src=x onerror="window.__x=1">' },
