@@ -6,6 +6,8 @@ import { getBadge, selectHomeTab, HOME_TAB } from '../../src/session/index.js';
 import { runCron, CHECK, ROW_COUNTER } from '../../src/monitor/cron.js';
 import { runningSlots, setMonitorEnabled, startBookingTimers, startOrderTimers, startSlot, SLOT } from '../../src/monitor/timers.js';
 import { deliverPush } from '../../src/monitor/debug.js';
+import { notifyMediaSounds } from '../../src/monitor/sounds.js';
+import { getStorage, removeStorage, STORE_KEY } from '../../src/core/store.js';
 import { waitFor } from '../core/browser-setup.js';
 import { listOf } from '../../src/core/lists.js';
 import { NOW, ZONE, sent, countingAudio, openHome, orderEntry, plays, posted, recordFetch, showRows, storeSession, wall } from './helpers.js';
@@ -93,6 +95,40 @@ describe('timers', () => {
     callHook('stopAllCron');
     vi.advanceTimersByTime(10 * 60_000);
     expect(runningSlots()).toEqual({});
+  });
+});
+
+describe('booking timers and refresh checks', () => {
+  it('the booking timers start 1500 ms after the Incoming booking tab, at their periods; the cancellation check with its tab', async () => {
+    storeSession({ refresh_booking: 2, refresh_cancel_booking: '' });
+    vi.useFakeTimers(FAKE);
+    startBookingTimers();
+    vi.advanceTimersByTime(1499);
+    expect(runningSlots()).toEqual({});
+    vi.advanceTimersByTime(1);
+    startSlot(SLOT.handle_cancel_booking);
+    expect(runningSlots()).toEqual({
+      [SLOT.handle_todays_booking]: 33_000,
+      [SLOT.handle_refresh_booking]: 120_000,
+      [SLOT.handle_refresh_cancel_booking]: 60_000,
+      [SLOT.handle_cancel_booking]: 34_000,
+    });
+  });
+
+  test.each([
+    [CHECK.refresh_order, 'todays_order', 'refresh_order', 'order_id', '7,3'],
+    [CHECK.refresh_outgoing, 'outgoing_order', 'refresh_outgoing', 'order_id', '7,3'],
+    [CHECK.refresh_ready_order, 'ready_order', 'refresh_ready_order', 'order_id', '7,3'],
+    [CHECK.refresh_cancel_order, 'cancel_orders', 'refresh_cancel_order', 'order_id', ''],
+    [CHECK.refresh_booking, 'todays_booking', 'refresh_booking', 'booking_id', ''],
+    [CHECK.refresh_cancel_booking, 'cancel_booking', 'refresh_cancel_booking', 'booking_id', ''],
+  ])('%s on %s posts %s with %s "%s", silently', async (check, pageId, action, param, ids) => {
+    await home();
+    if (param === 'order_id' && pageId !== 'cancel_orders') showRows(pageId, [orderEntry(7), orderEntry(3)]);
+    sent.length = 0;
+    runCron(check, pageId);
+    expect(sent.map((s) => [s.action, s.body.get(param)])).toEqual([[action, ids]]);
+    expect(document.querySelector('ion-loading')).toBeNull();
   });
 });
 
@@ -194,6 +230,33 @@ describe('outgoing and ready checks', () => {
     expect(plays).toHaveLength(2);
   });
 
+  it('counts the outgoing alerts per row under number_of_alert; a reload counts again', async () => {
+    await home({ number_of_alert: 1 });
+    showRows('outgoing_order', [outgoing(1, 2)]);
+    for (let i = 0; i < 3; i++) runCron(CHECK.unattented, 'outgoing_order');
+    expect(plays).toHaveLength(1);
+    expect(rowsOf('outgoing_order')[0]!.getAttribute(ROW_COUNTER.alert_outgoing_count)).toBe('3');
+    showRows('outgoing_order', [outgoing(1, 2)]);
+    runCron(CHECK.unattented, 'outgoing_order');
+    expect(plays).toHaveLength(2);
+  });
+
+  it('the order details pass shows the minutes left while the estimate is ahead, else the estimate', async () => {
+    await home();
+    const details = document.createElement('div');
+    details.setAttribute('data-page-id', 'order_details');
+    const card = (zone: string, due: string) =>
+      `<div class="order-details-card" data-timezone="${zone}" data-estimated-time="25" data-estimated-date-time="${due}"><span class="estimate-label">?</span></div>`;
+    details.innerHTML = card(ZONE, wall(-12)) + card(ZONE, wall(4)) + card('', wall(-12));
+    document.body.append(details);
+    try {
+      runCron(CHECK.order_details, 'order_details');
+      expect(Array.from(details.querySelectorAll('.estimate-label')).map((l) => l.textContent)).toEqual(['12', '25', '25']);
+    } finally {
+      details.remove();
+    }
+  });
+
   it('an outgoing order without an estimate never alerts, but its age is rewritten', async () => {
     await home();
     showRows('outgoing_order', [outgoing(1, null)]);
@@ -252,6 +315,26 @@ describe('booking checks', () => {
     expect(plays).toHaveLength(0);
     runCron(CHECK.refresh_booking, 'todays_booking');
     expect(posted('refresh_booking').map((s) => s.body.get('booking_id'))).toEqual(['105,104']);
+  });
+});
+
+describe('the media-volume notice', () => {
+  it('shows once per installation and remembers its Ok', async () => {
+    vi.useRealTimers();
+    storeSession({});
+    removeStorage(STORE_KEY.notify_media_sounds);
+    notifyMediaSounds();
+    notifyMediaSounds();
+    const alert = await waitFor(() => document.querySelector<HTMLIonAlertElement>('ion-alert:not(.overlay-hidden)'));
+    expect(document.querySelectorAll('ion-alert')).toHaveLength(1);
+    expect([alert.header, alert.message]).toEqual(['Turn on your media volume', 'merchant app plays media sounds when there is new order.']);
+    const ok = await waitFor(() => Array.from(alert.shadowRoot?.querySelectorAll('button') ?? alert.querySelectorAll('button')).find((b) => b.textContent?.trim().toLowerCase() === 'ok'));
+    ok.click();
+    await waitFor(() => getStorage(STORE_KEY.notify_media_sounds) === '1');
+    await waitFor(() => !document.querySelector('ion-alert'));
+    notifyMediaSounds();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(document.querySelector('ion-alert')).toBeNull();
   });
 });
 
