@@ -84,7 +84,8 @@ export async function KeepAwake(on: boolean): Promise<void> {
     else await facility.allowSleep();
     void showToast(t('Setting saved'), 'success');
   } catch (err) {
-    void showToast(messageOf(err), 'danger');
+    // The facility's own refusals are known texts; a plugin's are shown as they come.
+    void showToast(t(messageOf(err)), 'danger');
   }
 }
 

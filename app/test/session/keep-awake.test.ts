@@ -10,6 +10,7 @@ import type { SettingsRecord } from '@merchant/protocol';
 import { getStorage, setStorage, removeStorage, STORE_KEY } from '../../src/core/store.js';
 import { setKeepAwakeFacility, webKeepAwake, type KeepAwakeFacility } from '../../src/platform/keep-awake.js';
 import { KeepAwake, setAppAwake } from '../../src/session/settings.js';
+import { setDict, translatePage } from '../../src/core/translate.js';
 
 function facility(fail?: string) {
   const calls: string[] = [];
@@ -76,6 +77,21 @@ describe('keep-awake switch', () => {
     await KeepAwake(true);
     expect(ui.showToast).toHaveBeenCalledWith('Wake lock refused', 'danger');
     expect(ui.showToast).not.toHaveBeenCalledWith('Setting saved', 'success');
+  });
+
+  it("a browser without a wake lock says so in the merchant's language", async () => {
+    setKeepAwakeFacility(webKeepAwake(null));
+    setDict({ 'This browser cannot keep the screen on.': { es: 'Este navegador no puede mantener la pantalla encendida.' } });
+    setStorage(STORE_KEY.merchant_set_lang, 'es');
+    translatePage();
+    try {
+      await KeepAwake(true);
+      expect(ui.showToast).toHaveBeenCalledWith('Este navegador no puede mantener la pantalla encendida.', 'danger');
+    } finally {
+      setDict({});
+      removeStorage(STORE_KEY.merchant_set_lang);
+      translatePage();
+    }
   });
 });
 
