@@ -89,19 +89,22 @@ export async function listOrders(db: DB, merchantId: number, groups: StatusGroup
   } else if (listType === ORDER_LIST_TYPE.cancel_order) {
     member = ` and (request_cancel = true or status = ${param(ORDER_STATUS.cancelled)})`;
   }
-  let where = `merchant_id = $1${member}`;
-  let total = `(select coalesce(sum(n), 0) from order_counts where merchant_id = $1${member})`;
+  const order = `order by ${ORDER_BY[listType] ?? ORDER_BY[ORDER_LIST_TYPE.all]} limit ${ORDER_PAGE_SIZE} offset ${param(query.page * ORDER_PAGE_SIZE)}`;
+  let text: string;
   if (search) {
+    // The matching ids first, then each order by its key ("offset 0" keeps the
+    // planner from folding the lookup into a scan of every order of the merchant).
     const terms = searchTerms(search);
-    // A union rather than "id = n or ...": the planner can then look both up by index.
-    const byNumber = terms.number !== null ? `select ${param(terms.number)}::int union all ` : '';
-    where += ` and id in (${byNumber}select order_id from order_name_suffixes where merchant_id = $1 and suffix like ${param(terms.prefix)})`;
+    const byNumber = terms.number !== null ? ` union select ${param(terms.number)}::int` : '';
+    const matches = `select distinct order_id from order_name_suffixes where merchant_id = $1 and suffix like ${param(terms.prefix)}${byNumber}`;
     // The matches are read to be sorted anyway; counting them on the way is one pass.
-    total = 'count(*) over ()';
+    text =
+      `select ${LIST_SELECT}, count(*) over () as total from (${matches}) m` +
+      ` cross join lateral (select * from orders where id = m.order_id and merchant_id = $1${member} offset 0) o ${order}`;
+  } else {
+    const total = `(select coalesce(sum(n), 0) from order_counts where merchant_id = $1${member})`;
+    text = `select ${LIST_SELECT}, ${total} as total from orders where merchant_id = $1${member} ${order}`;
   }
-  const text =
-    `select ${LIST_SELECT}, ${total} as total from orders where ${where}` +
-    ` order by ${ORDER_BY[listType] ?? ORDER_BY[ORDER_LIST_TYPE.all]} limit ${ORDER_PAGE_SIZE} offset ${param(query.page * ORDER_PAGE_SIZE)}`;
   const { rows } = await db.executeQuery<OrderListEntry & { total: unknown }>(CompiledQuery.raw(text, params));
   // Past the last row no row carries the count, and no caller needs it then.
   return { total: rows.length ? Number(rows[0]!.total) : 0, orders: rows };
