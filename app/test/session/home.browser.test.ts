@@ -11,6 +11,8 @@ import { getStorage, setStorage, setStorageJson, removeStorage, STORE_KEY } from
 import { setDict, translatePage } from '../../src/core/translate.js';
 import { setBadge, clearBadge, pulseBadge, getBadge, setTabCount, getTabCount, getActiveHomeTab } from '../../src/session/index.js';
 import { SESSION_IMAGES } from '../../src/screens/session-images.js';
+import { setSessionHook } from '../../src/session/hooks.js';
+import { MEDIA_NOTICE_DELAY } from '../../src/session/settings.js';
 import { mountApp, waitFor } from '../core/browser-setup.js';
 
 const log: string[] = [];
@@ -112,6 +114,24 @@ describe('home screen created', () => {
     await waitFor(() => home() !== first && getCurrentPage() === 'homepage' && !first.isConnected);
     expect(getActiveHomeTab()).toBe(4);
     expect(q('[data-page-id="profile"]')!.classList.contains('ion-page-hidden')).toBe(false);
+  });
+
+  it('the media-volume notice comes once, no sooner than 1000 ms after the profile page is created', async () => {
+    store({});
+    // Notices of the homes built by earlier tests come first.
+    await new Promise((r) => setTimeout(r, MEDIA_NOTICE_DELAY + 100));
+    const calls: number[] = [];
+    setSessionHook('notifyMediaSounds', () => calls.push(performance.now()));
+    try {
+      const start = performance.now();
+      await openHome();
+      await waitFor(() => calls.length > 0, 3000);
+      expect(calls[0]! - start).toBeGreaterThanOrEqual(MEDIA_NOTICE_DELAY);
+      await new Promise((r) => setTimeout(r, 100));
+      expect(calls).toHaveLength(1);
+    } finally {
+      setSessionHook('notifyMediaSounds', () => {});
+    }
   });
 
   it.each([
