@@ -4,7 +4,8 @@
  * kysely-pglite ships its own copy of an older Kysely; this small driver keeps
  * the whole server on one Kysely version.
  */
-import type { PGlite } from '@electric-sql/pglite';
+import { parse as results, protocol, type PGlite } from '@electric-sql/pglite';
+import pg from 'pg';
 import {
   CompiledQuery,
   PostgresAdapter,
@@ -18,13 +19,88 @@ import {
   type TransactionSettings,
 } from 'kysely';
 
+// node-postgres' own conversion of parameters to text (untyped on the wire, as
+// the PostgreSQL driver sends them); @types/pg does not declare it.
+const prepareValue = (pg as unknown as { utils: { prepareValue(value: unknown): string | Buffer | null } }).utils.prepareValue;
+const { serialize } = protocol;
+const { parseResults } = results;
+
+function joined(parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+// Statements that read or change rows are kept prepared, by their text: most of
+// the embedded database's time on a small query goes to parsing and planning.
+const CACHEABLE = /^\s*(select|insert|update|delete|with)\b/i;
+// Transaction control neither uses nor changes the schema; anything else (DDL,
+// settings) may change what a kept statement means, so they are all dropped.
+const TRANSACTION_CONTROL = /^\s*(begin|start|commit|end|rollback|savepoint|release)\b/i;
+const KEEP_AT_MOST = 500;
+
 class PGliteConnection implements DatabaseConnection {
+  // Statement text → name of its prepared statement, oldest first.
+  private readonly prepared = new Map<string, string>();
+  private nextName = 0;
+
   constructor(private readonly client: PGlite) {}
 
+  // PGlite's query() makes six calls into the database per statement (it asks
+  // for the parameter types first); here parse (when needed), bind, describe,
+  // execute and sync go in one message, with the parameters as text like on
+  // PostgreSQL.
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    const result = await this.client.query<R>(query.sql, [...query.parameters]);
-    const affected = result.affectedRows;
-    return affected === undefined ? { rows: result.rows } : { rows: result.rows, numAffectedRows: BigInt(affected) };
+    const values = query.parameters.map((v) => prepareValue(v));
+    const text = query.sql;
+    let name = '';
+    let parse: Uint8Array[] = [];
+    if (CACHEABLE.test(text)) {
+      name = this.prepared.get(text) ?? '';
+      if (!name) {
+        name = `k${this.nextName++}`;
+        parse = [serialize.parse({ name, text })];
+      }
+    } else {
+      if (!TRANSACTION_CONTROL.test(text)) await this.forgetPrepared();
+      parse = [serialize.parse({ text })];
+    }
+    const message = joined([...parse, serialize.bind({ statement: name, values }), serialize.describe({ type: 'P' }), serialize.execute({}), serialize.sync()]);
+    let messages;
+    try {
+      ({ messages } = await this.client.execProtocol(message));
+    } catch (err) {
+      // A new statement that parsed but then failed would keep its name.
+      if (name && parse.length) await this.run(serialize.close({ type: 'S', name }));
+      throw err;
+    }
+    if (name && parse.length) await this.keep(text, name);
+    const result = parseResults(messages, this.client.parsers)[0]!;
+    const rows = result.rows as R[];
+    return result.affectedRows === undefined ? { rows } : { rows, numAffectedRows: BigInt(result.affectedRows) };
+  }
+
+  private async keep(text: string, name: string): Promise<void> {
+    this.prepared.set(text, name);
+    if (this.prepared.size <= KEEP_AT_MOST) return;
+    const [oldText, oldName] = this.prepared.entries().next().value!;
+    this.prepared.delete(oldText);
+    await this.run(serialize.close({ type: 'S', name: oldName }));
+  }
+
+  private async forgetPrepared(): Promise<void> {
+    if (this.prepared.size === 0) return;
+    const names = [...this.prepared.values()];
+    this.prepared.clear();
+    await this.run(...names.map((name) => serialize.close({ type: 'S', name })));
+  }
+
+  private async run(...parts: Uint8Array[]): Promise<void> {
+    await this.client.execProtocol(joined([...parts, serialize.sync()]), { throwOnError: false });
   }
 
   // eslint-disable-next-line require-yield
