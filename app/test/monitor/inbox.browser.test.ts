@@ -121,6 +121,30 @@ describe('the menu', () => {
   });
 });
 
+describe('search and remove all', () => {
+  it.each([
+    ['flat tyre', 1],
+    ['', 0],
+  ])('searching "%s" posts %d request(s) with the text, for the unread list', async (text, count) => {
+    const form = page().querySelector<HTMLFormElement>('form.inbox-search')!;
+    form.querySelector<HTMLInputElement>('input[name="s"]')!.value = text;
+    form.requestSubmit();
+    const requests = posted('notificationList');
+    expect(requests).toHaveLength(count);
+    if (count) expect(Object.fromEntries(requests[0]!.body)).toMatchObject({ page_id: 'push_list', list_type: 'unread', s: text });
+  });
+
+  it('"Remove all" with Yes posts the removal of the whole inbox', async () => {
+    page().querySelector<HTMLElement>('.inbox-menu-btn')!.click();
+    const sheet = await waitFor(() => document.querySelector<HTMLIonActionSheetElement>('ion-action-sheet'));
+    const button = await waitFor(() => Array.from(sheet.querySelectorAll('button')).find((b) => b.textContent?.trim() === 'Remove all'));
+    button.click();
+    await waitFor(() => !document.querySelector('ion-action-sheet'));
+    await pressAlertButton('Yes');
+    expect(posted('PushRemoveAll').map((p) => p.body.toString().split('&timenow')[0])).toEqual(['page_id=push_list']);
+  });
+});
+
 describe('answers', () => {
   it('an empty search says so; refresh_push_list empties the list and loads it again', () => {
     answer('clear_list_no_push', { page_id: 'push_list', is_search: 1 });
