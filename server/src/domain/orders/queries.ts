@@ -5,7 +5,7 @@
  * cancellation requests first, then the cancelled orders.
  */
 import { ORDER_LIST_TYPE, ORDER_STATUS, type OrderListType } from '@merchant/protocol';
-import { CompiledQuery, sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
+import { CompiledQuery, sql, type ExpressionBuilder } from 'kysely';
 import type { Database, DB } from '../../db/database.js';
 import type { Order, OrderHistoryRow, OrderItemRow } from '../../db/orders.js';
 import { statusGroupsOf, type StatusGroups } from './status.js';
@@ -58,12 +58,14 @@ const LIST_SELECT = LIST_COLUMNS.map((c) => `"${c}"`).join(', ');
 const GROUP_LISTS: ReadonlySet<OrderListType> = new Set([ORDER_LIST_TYPE.incoming, ORDER_LIST_TYPE.outgoing, ORDER_LIST_TYPE.ready]);
 
 /** Whether a list's membership depends on the merchant's status groups. */
-export function listNeedsGroups(listType: OrderListType): boolean {
+function listNeedsGroups(listType: OrderListType): boolean {
   return GROUP_LISTS.has(listType);
 }
 
 const ORDER_BY: Record<OrderListType, string> = {
+  // The order waiting longest comes first.
   [ORDER_LIST_TYPE.incoming]: 'created_at asc, id asc',
+  // The one due first comes first; orders without an estimate after those with one.
   [ORDER_LIST_TYPE.outgoing]: 'estimated_at asc nulls last, created_at asc, id asc',
   [ORDER_LIST_TYPE.ready]: 'status_changed_at asc, id asc',
   [ORDER_LIST_TYPE.cancel_order]: 'request_cancel desc, coalesce(cancel_requested_at, status_changed_at) desc, id desc',
