@@ -36,6 +36,8 @@ const quietLogger: PushLogger = { info() {}, warn() {} };
 export const ANDROID_CHANNEL_ID = 'merchantapp_channel';
 /** Sound of new-order messages (the app's shipped new-order sound). */
 export const NEW_ORDER_SOUND = 'neworder';
+/** The same sound as a file of the iOS bundle: the app ships it as WAV, which iOS plays for notifications (MP3 it does not). */
+export const NEW_ORDER_SOUND_FILE = `${NEW_ORDER_SOUND}.wav`;
 
 const OUTBOX_SIZE = 100;
 
@@ -126,7 +128,7 @@ export function fcmMessage(message: PushMessage): Record<string, unknown> {
         notification: { channel_id: ANDROID_CHANNEL_ID, ...(isNewOrder ? { sound: NEW_ORDER_SOUND } : {}) },
       },
       apns: {
-        payload: { aps: { alert: { title: message.title, body: message.body }, sound: isNewOrder ? `${NEW_ORDER_SOUND}.mp3` : 'default' } },
+        payload: { aps: { alert: { title: message.title, body: message.body }, sound: isNewOrder ? NEW_ORDER_SOUND_FILE : 'default' } },
       },
     },
   };
