@@ -63,7 +63,10 @@ registerPage('add_driver', {
 defineScreen('driver_info', driverInfoTemplate);
 registerPage('driver_info', {
   init(_page, data) {
-    processAjax(ACTION.getDriverProfile, `driver_id=${encodeURIComponent(String(data.driver_id ?? ''))}`);
+    // During init the screen below is still the current one; the answer belongs here.
+    processAjax(ACTION.getDriverProfile, `driver_id=${encodeURIComponent(String(data.driver_id ?? ''))}`, 'POST', undefined, {
+      pageId: 'driver_info',
+    });
   },
 });
 

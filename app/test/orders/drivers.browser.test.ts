@@ -100,9 +100,17 @@ describe('driver list of an order', () => {
 });
 
 describe('driver profile', () => {
-  it('shows the lines it has; without an e-mail there is no Email line and no mail button', async () => {
+  it.each([
+    ['opened alone', false],
+    ['opened over the order lists', true],
+  ])('shows the lines it has; without an e-mail there is no Email line and no mail button (%s)', async (_name, over) => {
     setStorageJson(STORE_KEY.driver_settings, {});
-    await resetToPage('driver_info.html', 'none', { driver_id: 7 });
+    if (over) {
+      await resetToPage('t_order.html', 'none');
+      await showPage('driver_info.html', 'none', { driver_id: 7 });
+    } else {
+      await resetToPage('driver_info.html', 'none', { driver_id: 7 });
+    }
     const page = await waitFor(() => findPage('driver_info'));
     await waitFor(() => net.of(ACTION.getDriverProfile).length === 1);
     expect(net.of(ACTION.getDriverProfile)[0]!.data).toBe('driver_id=7');
