@@ -26,7 +26,8 @@ describe('simulator', () => {
     let r = 0;
     // Draws serve the delay (pace * (0.5 + r)) and the step pick in turn, so both steps run.
     const random = () => [0, 0.5, 0.99][r++ % 3]!;
-    sim = await startSimulator({ db: {} as DB, clock: systemClock, merchantId: 7, log }, 10, random);
+    // Only the steps above: the real ones would wait on a database this test does not have.
+    sim = await startSimulator({ db: {} as DB, clock: systemClock, merchantId: 7, log }, 10, random, ['test-count', 'test-fail']);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(calls.length).toBeGreaterThanOrEqual(2);
     expect(calls.every((id) => id === 7)).toBe(true);

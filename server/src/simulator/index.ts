@@ -37,14 +37,20 @@ export interface Simulator {
   stop(): Promise<void>;
 }
 
-export async function startSimulator(ctx: SimulationContext, paceSeconds: number, random: () => number = Math.random): Promise<Simulator> {
+/** `only` limits the steps picked from (tests keep the real steps out). */
+export async function startSimulator(
+  ctx: SimulationContext,
+  paceSeconds: number,
+  random: () => number = Math.random,
+  only?: readonly string[],
+): Promise<Simulator> {
   await import('./steps.js');
   let timer: NodeJS.Timeout | null = null;
   let running: Promise<void> | null = null;
   let stopped = false;
 
   async function tick(): Promise<void> {
-    const names = [...steps.keys()];
+    const names = [...steps.keys()].filter((n) => !only || only.includes(n));
     if (names.length === 0) return;
     const name = names[Math.floor(random() * names.length)]!;
     try {
