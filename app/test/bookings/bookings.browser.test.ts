@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
 import type { BookingData, BookingListRow } from '@merchant/protocol';
-import { NEXT } from '@merchant/protocol';
+import { ACTION, NEXT } from '@merchant/protocol';
 import '../../src/core/index.js';
 import '../../src/backoffice/index.js';
 import '../../src/bookings/index.js';
@@ -139,7 +139,7 @@ describe('booking tabs', () => {
     vi.advanceTimersByTime(1499);
     expect(net.sent).toHaveLength(2);
     vi.advanceTimersByTime(1);
-    expect(net.of('booking_list').map((r) => r.params.get('page_id'))).toEqual(
+    expect(net.of(ACTION.booking_list).map((r) => r.params.get('page_id'))).toEqual(
       incoming ? ['cancel_booking', 'past_booking', 'todays_booking'] : ['cancel_booking', 'past_booking'],
     );
   });
@@ -186,10 +186,10 @@ describe('booking tabs', () => {
     await net.sent[0]!.answer(ok({ next_action: NEXT.set_booking_list, page_id: 'cancel_booking', refresh: 1, total: 2, data: [entry({ booking_id: 1 })] }));
     const more = ok({ next_action: NEXT.set_booking_list, page_id: 'cancel_booking', refresh: 0, total: 2, data: [entry({ booking_id: 2 })] });
     const { dispatch } = await import('../../src/core/dispatch.js');
-    dispatch(more as never, { action: 'booking_list', data: '', pageId: 'cancel_booking' });
+    dispatch(more as never, { action: ACTION.booking_list, data: '', pageId: 'cancel_booking' });
     expect(bookingRowsOf(page).map((r) => r.dataset.bookingId)).toEqual(['1', '2']);
     dispatch(ok({ next_action: NEXT.clear_list_no_booking, page_id: 'cancel_booking', is_search: 0 }) as never, {
-      action: 'booking_list', data: '', pageId: 'cancel_booking',
+      action: ACTION.booking_list, data: '', pageId: 'cancel_booking',
     });
     expect(bookingRowsOf(page)).toHaveLength(0);
     expect(countOf('cancel_booking')).toBe('0');
@@ -211,7 +211,7 @@ describe('all bookings', () => {
     expect(page.querySelector('.no-list-message')!.textContent).toBe('Search no results found');
     page.querySelector<HTMLButtonElement>('.bk-settings-btn')!.click();
     await waitFor(() => getCurrentPage() === 'booking_settings');
-    expect(net.sent[2]!.action).toBe('getBookingSettings');
+    expect(net.sent[2]!.action).toBe(ACTION.getBookingSettings);
   });
 });
 
@@ -224,10 +224,10 @@ describe('booking details', () => {
 
   async function openDetails(over: Partial<BookingData>, history: unknown[] = []) {
     await resetToPage('all_booking.html', 'none');
-    const before = net.of('BookingDetails').length;
+    const before = net.of(ACTION.BookingDetails).length;
     booking_action('booking_details', 7);
     // The answer may come while the screen is still sliding in.
-    const request = await waitFor(() => net.of('BookingDetails')[before]);
+    const request = await waitFor(() => net.of(ACTION.BookingDetails)[before]);
     expect(request.data).toBe('booking_id=7');
     await request.answer(ok({ next_action: NEXT.display_booking_details, refresh: 1, data: data(over), history }));
     await waitFor(() => getCurrentPage() === 'booking_details');
@@ -269,7 +269,7 @@ describe('booking details', () => {
     await net.sent[0]!.answer(ok({ next_action: NEXT.set_booking_list, page_id: 'all_booking', refresh: 1, total: 1, data: [entry({ booking_id: 7 })] }));
     booking_action('booking_details', 7);
     await waitFor(() => getCurrentPage() === 'booking_details');
-    await net.of('BookingDetails')[0]!.answer(ok({ next_action: NEXT.clear_booking_details }, 'This booking was not found.'));
+    await net.of(ACTION.BookingDetails)[0]!.answer(ok({ next_action: NEXT.clear_booking_details }, 'This booking was not found.'));
     const toast = await waitFor(() => document.querySelector<HTMLIonToastElement>('ion-toast'));
     expect(toast.message).toBe('This booking was not found.');
     await settle(700);
@@ -295,7 +295,7 @@ describe('the answer dialog', () => {
     dialogField('notes').value = 'Kitchen closed';
     // Closed without confirming: nothing is posted and nothing stays.
     dialog.querySelector<HTMLButtonElement>('.bk-dialog-close')!.click();
-    expect(net.of('BookingOptions')).toHaveLength(0);
+    expect(net.of(ACTION.BookingOptions)).toHaveLength(0);
 
     booking_action('accept', 12);
     expect(dialog.classList.contains('booking-dialog-medium')).toBe(true);
@@ -303,7 +303,7 @@ describe('the answer dialog', () => {
     expect(dialog.querySelectorAll('.bk-choice-tile')).toHaveLength(0);
     expect(dialog.querySelector('.bk-dialog-line')!.textContent).toBe('');
     dialog.querySelector<HTMLButtonElement>('.bk-dialog-confirm')!.click();
-    const [post] = net.of('BookingOptions');
+    const [post] = net.of(ACTION.BookingOptions);
     expect(post!.data).toBe('booking_id=12&reason=&cancel_action=accept&notes=');
   });
 
@@ -330,7 +330,7 @@ describe('the answer dialog', () => {
     booking_action('denied', 12);
     getDialog(BOOKING_DIALOG)!.querySelector<HTMLElement>('.bk-choice-tile')!.click();
     getDialog(BOOKING_DIALOG)!.querySelector<HTMLButtonElement>('.bk-dialog-confirm')!.click();
-    await net.of('BookingOptions')[0]!.answer({ code: 2, msg: 'There is no cancellation request to answer on this booking.', details: { next_action: '' } });
+    await net.of(ACTION.BookingOptions)[0]!.answer({ code: 2, msg: 'There is no cancellation request to answer on this booking.', details: { next_action: '' } });
     expect(isDialogShown(BOOKING_DIALOG)).toBe(true);
     expect(dialogField('reason').value).toBe('Too busy');
     expect(dialogField('cancel_action').value).toBe('denied');
@@ -346,11 +346,11 @@ describe('the answer dialog', () => {
     await waitFor(() => getCurrentPage() === top);
     booking_action('accept', 3);
     getDialog(BOOKING_DIALOG)!.querySelector<HTMLButtonElement>('.bk-dialog-confirm')!.click();
-    const before = net.of('booking_list').length;
-    await net.of('BookingOptions')[0]!.answer(ok({ next_action: NEXT.pop_dialog_booking, booking_id: 3 }, 'Booking 3 accepted.'));
+    const before = net.of(ACTION.booking_list).length;
+    await net.of(ACTION.BookingOptions)[0]!.answer(ok({ next_action: NEXT.pop_dialog_booking, booking_id: 3 }, 'Booking 3 accepted.'));
     expect(isDialogShown(BOOKING_DIALOG)).toBe(false);
     await settle(700);
-    const reloads = net.of('booking_list').slice(before);
+    const reloads = net.of(ACTION.booking_list).slice(before);
     expect(reloads.map((r) => r.params.get('page_id'))).toEqual(reloaded);
     expect(reloads.every((r) => r.params.get('refresh') === '1')).toBe(true);
     expect(sounds).toEqual([]);
@@ -362,8 +362,8 @@ describe('booking settings', () => {
     await resetToPage('all_booking.html', 'none');
     await showPage('booking_settings.html', 'none');
     const page = await waitFor(() => document.querySelector<HTMLElement>('[data-page-id="booking_settings"]'));
-    await waitFor(() => net.of('getBookingSettings')[0]);
-    await net.of('getBookingSettings')[0]!.answer(
+    await waitFor(() => net.of(ACTION.getBookingSettings)[0]);
+    await net.of(ACTION.getBookingSettings)[0]!.answer(
       ok({
         next_action: NEXT.set_form_options,
         site_url: '',
@@ -386,7 +386,7 @@ describe('booking settings', () => {
 
     form.querySelector<HTMLInputElement>('[name="merchant_table_booking"]')!.click();
     page.querySelector<HTMLButtonElement>('.bk-save-btn')!.click();
-    const save = net.of('SavedBookingSettings')[0]!;
+    const save = net.of(ACTION.SavedBookingSettings)[0]!;
     expect(save.params.get('merchant_table_booking')).toBe('yes');
     expect(save.params.has('merchant_booking_alert')).toBe(false);
     expect([...save.params.keys()].filter((k) => k.startsWith('max_booked'))).toEqual(
@@ -401,11 +401,11 @@ describe('refresh_booking', () => {
     setHook('playMedia', (name) => sounds.push(name));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { dispatch } = await import('../../src/core/dispatch.js');
-    dispatch(ok({ next_action: NEXT.refresh_booking }) as never, { action: 'refresh_booking', data: '', pageId: '' });
+    dispatch(ok({ next_action: NEXT.refresh_booking }) as never, { action: ACTION.refresh_booking, data: '', pageId: '' });
     expect(sounds).toEqual(['neworder']);
     const at = (ms: number) => {
       vi.advanceTimersByTime(ms);
-      return net.of('booking_list').map((r) => r.data);
+      return net.of(ACTION.booking_list).map((r) => r.data);
     };
     expect(at(399)).toEqual([]);
     expect(at(1)).toEqual(['page_id=todays_booking&refresh=1&booking_type=incoming']);
