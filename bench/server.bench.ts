@@ -3,6 +3,7 @@
 // the embedded database and on PostgreSQL when one can be had.
 import { freePort, killChild, spawnNode, startApi, startPostgres } from './lib/processes.js';
 import { load, printTable, type LoadResult } from './lib/load.js';
+import { queriesPerRequest } from './lib/query-count.js';
 
 const PASSWORD = 'bench-demo-pass-1';
 const SECONDS = Number(process.env.BENCH_SECONDS || 5);
@@ -52,6 +53,9 @@ async function measureBare(): Promise<LoadResult[]> {
   return rows;
 }
 
+// Counted here, in this process, before the timed runs (which measure separate processes).
+const perRequest = await queriesPerRequest(['getProfile', 'getsettings'], common);
+
 const rows: LoadResult[] = [];
 rows.push(...(await measureBare()));
 rows.push(...(await measureApi('pglite', {})));
@@ -76,3 +80,4 @@ for (const connections of [50, 200]) {
     }
   }
 }
+console.log(`database statements per request: ${Object.entries(perRequest).map(([a, n]) => `${a} ${n}`).join(', ')}`);
