@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACTION } from '@merchant/protocol';
 import { createTestServer, type TestServer } from './helpers.js';
-import { JsonText, stringifyAnswer } from '../src/http/json.js';
+import { JsonText, answerBody } from '../src/http/json.js';
 
 describe('answer text with fixed parts', () => {
   const dict = { Orders: { es: 'Pedidos', de: 'Bestellungen' }, 'a "quoted" \u0000 text': { es: '\\' } };
@@ -14,14 +14,14 @@ describe('answer text with fixed parts', () => {
       { a: [1, 2], b: { c: { d: 'inner' }, e: null } },
     ],
   ] as const)('writes the same text as JSON.stringify with %s', (_n, value, plain) => {
-    expect(stringifyAnswer(value)).toBe(JSON.stringify(plain ?? value));
+    expect(String(answerBody(value))).toBe(JSON.stringify(plain ?? value));
     expect(JSON.stringify(value)).toBe(JSON.stringify(plain ?? value));
   });
 
   it('leaves texts that only look like a stand-in alone', () => {
     const lookalikes = ['\u0000json-0:0', '\u0000json-:0', 'json-0:0'];
     const value = { fixed: new JsonText({ k: 1 }), sent: lookalikes };
-    expect(JSON.parse(stringifyAnswer(value))).toEqual({ fixed: { k: 1 }, sent: lookalikes });
+    expect(JSON.parse(String(answerBody(value)))).toEqual({ fixed: { k: 1 }, sent: lookalikes });
   });
 });
 

@@ -16,7 +16,7 @@ import { expiredAnswer, okAnswer, refusedAnswer, type Answer } from './envelope.
 import { checkSession, sameText } from './auth.js';
 import { getAction, type ActionContext, type AuthContext } from './registry.js';
 import { list, str, toParams, type Params } from './params.js';
-import { stringifyAnswer } from './json.js';
+import { answerBody } from './json.js';
 
 export interface Services {
   db: DB;
@@ -135,7 +135,7 @@ export async function actionRoutes(app: FastifyInstance, services: Services & { 
         answer = refusedAnswer(translator(requestLanguage(params))('Something went wrong. Please try again.'));
       }
       request.log.info({ action: name, code: answer.code, ms: Math.round(reply.elapsedTime) }, 'action');
-      return reply.code(200).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(stringifyAnswer(answer));
+      return reply.code(200).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(answerBody(answer));
     },
   );
 }

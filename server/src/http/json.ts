@@ -1,7 +1,8 @@
 /**
  * Answers that carry large fixed parts (the dictionary, the choice lists):
- * such a part is serialised once into a JsonText and spliced into the answer's
- * text as it is, instead of being serialised again on every request.
+ * such a part is serialised once into a JsonText, kept as UTF-8 bytes, and
+ * copied into the answer's body as it is, instead of being serialised and
+ * encoded again on every request.
  */
 import { randomBytes } from 'node:crypto';
 
@@ -10,33 +11,45 @@ import { randomBytes } from 'node:crypto';
 const MARK = `\u0000json-${randomBytes(12).toString('hex')}:`;
 const MARK_IN_JSON = new RegExp(`"${JSON.stringify(MARK).slice(1, -1).replace(/\\/g, '\\\\')}(\\d+)"`, 'g');
 
-let collecting: string[] | null = null;
+let collecting: JsonText[] | null = null;
 
 /** A value kept with its JSON text; read it through `value`. */
 export class JsonText<T = unknown> {
   readonly text: string;
+  readonly bytes: Buffer;
   constructor(readonly value: T) {
     this.text = JSON.stringify(value);
+    this.bytes = Buffer.from(this.text, 'utf8');
   }
 
   toJSON(): unknown {
     if (!collecting) return this.value;
-    collecting.push(this.text);
+    collecting.push(this);
     return `${MARK}${collecting.length - 1}`;
   }
 }
 
-/** JSON.stringify, with every JsonText inside written from its stored text. */
-export function stringifyAnswer(value: unknown): string {
+/**
+ * The JSON body of an answer: JSON.stringify's text, or, when the answer holds
+ * JsonTexts, the same text as bytes with each part copied from its stored bytes.
+ */
+export function answerBody(value: unknown): string | Buffer {
   const outer = collecting;
-  const texts: string[] = [];
-  collecting = texts;
+  const parts: JsonText[] = [];
+  collecting = parts;
   let json: string;
   try {
     json = JSON.stringify(value);
   } finally {
     collecting = outer;
   }
-  if (texts.length === 0) return json;
-  return json.replace(MARK_IN_JSON, (_m, i: string) => texts[Number(i)]!);
+  if (parts.length === 0) return json;
+  const chunks: Buffer[] = [];
+  let from = 0;
+  for (const m of json.matchAll(MARK_IN_JSON)) {
+    chunks.push(Buffer.from(json.slice(from, m.index), 'utf8'), parts[Number(m[1])]!.bytes);
+    from = m.index + m[0].length;
+  }
+  chunks.push(Buffer.from(json.slice(from), 'utf8'));
+  return Buffer.concat(chunks);
 }
