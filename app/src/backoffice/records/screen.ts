@@ -6,8 +6,8 @@
 import { actionSheetController } from '@ionic/core/components';
 import { ACTION, LIST_SWITCH_ON, NEXT, type ListRow, type ListSwitch } from '@merchant/protocol';
 import {
-  createPagedList, defineScreen, dump, empty, findPage, getCurrentPageElement, getPageData, listOf, pageIdFromTemplate,
-  pageIdOf, processAjax, registerAnswer, registerPage, setHook, setStorageJson, setupIonic, showConfirm, showPage, submitForm, t,
+  createPagedList, defineScreen, dump, empty, findPage, getCurrentPageElement, getPageData, hasScreen, listOf, pageIdFromTemplate,
+  pageIdOf, processAjax, registerAnswer, registerPage, setHook, setStorageJson, setupIonic, showConfirm, showPage, showToast, submitForm, t,
   STORE_KEY, type Answer, type AnswerContext, type PageData,
 } from '../../core/index.js';
 import { enabled_switch } from '../forms/index.js';
@@ -36,10 +36,20 @@ function screenOf(page: HTMLElement | null): RecordScreen | undefined {
   return page ? screens.get(pageIdOf(page)) : undefined;
 }
 
+/** Opens a form screen; one this build does not have would open blank, with no way back. */
+function openScreen(pageId: string, data?: PageData): boolean {
+  if (!hasScreen(pageId)) {
+    void showToast(t('Not available'), 'danger');
+    return false;
+  }
+  void showPage(`${pageId}.html`, undefined, data);
+  return true;
+}
+
 function onAdd(def: RecordScreen, page: HTMLElement | null): void {
   const add = def.add;
   if (!add || !page) return;
-  if ('form' in add) void showPage(`${add.form}.html`);
+  if ('form' in add) openScreen(add.form);
   else if ('action' in add) processAjax(add.action);
   else if (uploadFromList) uploadFromList(page);
   else dump(`${def.pageId}: no upload handler`);
@@ -63,7 +73,7 @@ export function defineRecordScreen(def: RecordScreen): void {
         if (s) enabled_switch(field, s.action, page);
       },
       onAdd: (button) => onAdd(def, button.closest<HTMLElement>('[data-page-id]')),
-      onSettings: () => def.settings && void showPage(`${def.settings}.html`),
+      onSettings: () => def.settings && openScreen(def.settings),
     }),
   );
   registerPage(def.pageId, {
@@ -199,7 +209,7 @@ export function onFillFormAnswer(answer: Answer): void {
   if (!pageId) return;
   const data = details.data && typeof details.data === 'object' ? (details.data as PageData) : {};
   if (pageId === 'item_form' && Array.isArray(details.size) && details.size.length > 0) setStorageJson(STORE_KEY.size_list_json, details.size);
-  void showPage(formId, undefined, data);
+  if (!openScreen(pageId, data)) return;
   for (const step of fillSteps.get(pageId) ?? []) {
     try {
       step(details);

@@ -3,10 +3,14 @@ import { ACTION, NEXT, type ListRow } from '@merchant/protocol';
 import '../../../src/core/index.js';
 import '../../../src/backoffice/index.js';
 import { dispatch as dispatchAnswer, type Answer, type AnswerContext } from '../../../src/core/dispatch.js';
-import { resetToPage, showPage, getCurrentPageElement } from '../../../src/core/nav.js';
+import { resetToPage, showPage, getCurrentPageElement, defineScreen, hasScreen } from '../../../src/core/nav.js';
+import { html } from 'lit-html';
 import { findPage, getPageData } from '../../../src/core/pages.js';
 import { mountApp, waitFor } from '../../core/browser-setup.js';
 import { recordRequests, settle, ok } from '../../orders/net.js';
+
+// The category form comes with the catalogue forms; a plain screen stands in for it until then.
+if (!hasScreen('category_form')) defineScreen('category_form', () => html`<ion-content></ion-content>`);
 
 beforeAll(async () => {
   await mountApp();
@@ -128,6 +132,20 @@ describe('the record sheet', () => {
     const form = await waitFor(() => findPage('category_form'));
     await waitFor(() => getCurrentPageElement() === form);
     expect(getPageData(form)).toEqual({ cat_id: 42, category_name: 'Pizza' });
+  });
+
+  it('a form this build does not have opens nothing: the add button and fill_form say "Not available"', async () => {
+    const page = await openList('size_list', { next_action: NEXT.set_list_column, data: rows(1), refresh: 1 });
+    page.querySelector<HTMLElement>('.rec-add')!.click();
+    await dispatch(ok({ next_action: NEXT.fill_form, form_id: 'size_form.html', data: { id: 1 } }), { action: ACTION.SizeGetByID, data: 'id=1', pageId: 'size_list' });
+    await settle();
+    expect(findPage('size_form')).toBeNull();
+    expect(getCurrentPageElement()).toBe(page);
+    const toasts = [...document.querySelectorAll<HTMLIonToastElement>('ion-toast')];
+    expect(toasts.map((x) => [x.message, x.color])).toEqual([
+      ['Not available', 'danger'],
+      ['Not available', 'danger'],
+    ]);
   });
 
   it.each([
