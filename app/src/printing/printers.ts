@@ -125,12 +125,15 @@ export function printerFields(data: PageData, settings: SettingsRecord | false):
   const choices = bluetoothChoices(settings);
   return [
     { type: 'text', field_name: 'printer_name', label: 'Name', required: true, value: value('printer_name'), maxlength: 100 },
+    { type: 'h4', label: 'Interface' },
     { type: 'select', field_name: 'interface_type', label: 'Interface', data: choices.interface_type, selected: value('interface_type') },
     { type: 'hidden', field_name: 'mac_address', value: value('mac_address') },
     { type: 'hidden', field_name: 'data1', value: value('data1') },
     { type: 'hidden', field_name: 'data2', value: value('data2') },
     { type: 'text_bt', field_name: 'bluetooth_printer_name', label: 'Bluetooth printer', required: true, readonly: true, value: value('bluetooth_printer_name') },
+    { type: 'h4', label: 'Paper width' },
     { type: 'select', field_name: 'paper_width', label: 'Paper width', data: choices.pape_width, selected: value('paper_width') },
+    { type: 'h4', label: 'Charset' },
     { type: 'select', field_name: 'char_set', label: 'Charset', data: { '': t('Printer default'), ...choices.char_set }, selected: value('char_set') },
     { type: 'checkbox', field_name: 'auto_print', label: 'Auto print', value: 1, checked: value('auto_print') === '1' ? 1 : '' },
     {

@@ -70,6 +70,12 @@ test('editing opens the form with the record; saving posts it, an unticked box l
   // The device search fills the connection fields by id.
   for (const name of ['mac_address', 'data1', 'data2']) expect(form.querySelector(`#${name}`)).not.toBeNull();
   expect(form.querySelector<HTMLInputElement>('#bluetooth_printer_name')!.readOnly).toBe(true);
+  // Each choice carries its heading on screen, right above it.
+  for (const [name, heading] of [['interface_type', 'Interface'], ['paper_width', 'Paper width'], ['char_set', 'Charset']]) {
+    const select = form.querySelector<HTMLSelectElement>(`select[name="${name}"]`)!;
+    const headings = [...form.querySelectorAll('h4')].filter((h) => h.compareDocumentPosition(select) & Node.DOCUMENT_POSITION_FOLLOWING);
+    expect(headings.at(-1)?.textContent?.trim()).toBe(heading);
+  }
 
   savePrinter(getCurrentPageElement());
   expect(net.last().action).toBe(ACTION.AddPrinter);
