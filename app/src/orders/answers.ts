@@ -1,6 +1,6 @@
 /** Answers to the order actions: close the dialogs, reload what is on view, print an accepted order. */
 import { ACTION, FAIL, NEXT, ORDER_ACTION_TAKEN, ORDER_PAGE, type PopDialogOrderDetails } from '@merchant/protocol';
-import { LOADER, callHook, getCurrentPage, msgOf, processAjax, registerAnswer, registerFailure, showToast } from '../core/index.js';
+import { LOADER, callHook, getCurrentPage, isLogin, msgOf, processAjax, registerAnswer, registerFailure, showToast } from '../core/index.js';
 import { hideOrderDialogs } from './actions.js';
 import { ORDER_DETAILS_PAGE, reloadOrderDetails } from './details.js';
 import { load_all_order_tab, postOrderList } from './reload.js';
@@ -36,6 +36,8 @@ registerAnswer(NEXT.pop_dialog_order, (answer) => {
 });
 
 registerAnswer(NEXT.new_cancel_order, (answer) => {
+  // A check still in flight at log-out or expiry answers on the login screen.
+  if (!isLogin()) return;
   callHook('playMedia', 'neworder');
   void showToast(msgOf(answer), 'success');
   setHomeBadge(1);

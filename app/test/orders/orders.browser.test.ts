@@ -4,7 +4,7 @@ import { NEXT, FAIL } from '@merchant/protocol';
 import '../../src/core/index.js';
 import '../../src/orders/index.js';
 import { createPageElement, initPage, resetToPage, showPage } from '../../src/core/nav.js';
-import { setStorageJson, STORE_KEY } from '../../src/core/store.js';
+import { setStorage, setStorageJson, STORE_KEY } from '../../src/core/store.js';
 import { setHook, clearHooks } from '../../src/core/hooks.js';
 import { closeTopDialog, getDialog, isDialogShown, showDialog } from '../../src/core/ui.js';
 import { wireShell } from '../../src/orders/shell.js';
@@ -80,6 +80,7 @@ beforeAll(async () => {
 beforeEach(() => {
   net = recordRequests();
   useSettings();
+  setStorage(STORE_KEY.merchant_token, 'signed-in');
   counts.mockClear();
   badges.length = 0;
   wireShell({
@@ -566,6 +567,20 @@ describe('answers by the screen on top', () => {
     await settle(2100);
     expect(net.of('getPrinterAutoAccepted').map((r) => r.data)).toEqual(['order_id=31']);
     expect(net.of('order_list')).toHaveLength(0);
+  });
+
+  it('new_cancel_order arriving after the session ended neither sounds nor reloads', async () => {
+    const played = vi.fn();
+    setHook('playMedia', played);
+    const { removeStorage } = await import('../../src/core/store.js');
+    removeStorage(STORE_KEY.merchant_token);
+    net.clear();
+    const { dispatch } = await import('../../src/core/dispatch.js');
+    dispatch(ok({ next_action: NEXT.new_cancel_order }, 'Order #11 asks to cancel') as never, ctx);
+    await settle(400);
+    expect(played).not.toHaveBeenCalled();
+    expect(net.of('order_list')).toHaveLength(0);
+    expect(badges).toEqual([]);
   });
 
   it('new_cancel_order on the cancelled list reloads it and the tabs, with a success toast', async () => {
