@@ -1,4 +1,6 @@
 import { test, expect, type Page, type Request } from '@playwright/test';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import { startServer, DEMO_PASSWORD, type RunningServer } from '../server.js';
 
 let server: RunningServer;
@@ -138,4 +140,56 @@ test('logging out asks first, returns to login and ends the session on the serve
     return (await res.json()) as { code: number };
   }, [server.url, token!] as const);
   expect(answer.code).toBe(3);
+});
+
+/** The newest mail in the server's outbox to this address, once it is there. */
+async function newestMailTo(address: string): Promise<string> {
+  const dir = path.join(server.dataDir, 'outbox');
+  let found = '';
+  await expect
+    .poll(() => {
+      const names = existsSync(dir) ? readdirSync(dir).filter((n) => n.endsWith('.eml')).sort() : [];
+      const mails = names.map((n) => readFileSync(path.join(dir, n), 'utf8')).filter((m) => m.includes(`To: ${address}`));
+      found = mails.at(-1) ?? '';
+      return found !== '';
+    })
+    .toBe(true);
+  return found;
+}
+
+test('a forgotten password is reset with the code from the outbox, and the new password signs in', async ({ page }) => {
+  await page.goto(server.url);
+  const login = page.locator('[data-page-id="page_login"]');
+  await login.locator('.session-link', { hasText: 'Forgot password?' }).click();
+  const forgot = page.locator('[data-page-id="forgot_password"]');
+  await expect(forgot).toBeVisible();
+  await expect(login).toHaveCount(0);
+  await forgot.locator('#email_address').fill('demo@casademo.example');
+  await forgot.locator('ion-button[type="submit"]').click();
+
+  const change = page.locator('[data-page-id="forgot_change_pass"]');
+  await expect(change).toBeVisible();
+  await expect(change.locator('#email_address')).toHaveValue('demo@casademo.example');
+  const code = /^\s+(\d{6})\s*$/m.exec(await newestMailTo('demo@casademo.example'))?.[1];
+  expect(code).toBeDefined();
+
+  await change.locator('#code').fill(code === '000000' ? '111111' : '000000');
+  await change.locator('#new_password').fill('fresh-pass-42');
+  await change.locator('#confirm_password').fill('fresh-pass-42');
+  await change.locator('ion-button[type="submit"]').click();
+  await expect(page.locator('ion-toast.app-toast-danger')).toHaveCount(1);
+  await expect(change).toBeVisible();
+
+  await change.locator('#code').fill(code!);
+  await change.locator('ion-button[type="submit"]').click();
+  await expect(login).toBeVisible();
+
+  await page.addInitScript(() => localStorage.setItem('notify_media_sounds', '1'));
+  await login.locator('#username').fill('demo');
+  await login.locator('#password').fill(DEMO_PASSWORD);
+  await login.locator('#password').press('Enter');
+  await expect(page.locator('ion-toast.app-toast-danger', { hasText: 'Incorrect user name or password.' })).toHaveCount(1);
+  await login.locator('#password').fill('fresh-pass-42');
+  await login.locator('#password').press('Enter');
+  await expect(home(page)).toBeVisible();
 });
