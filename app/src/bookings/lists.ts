@@ -4,7 +4,7 @@
  */
 import { ACTION, BOOKING_PAGE, NEXT, type BookingListDetails, type BookingPageId } from '@merchant/protocol';
 import {
-  callHook, createPagedList, findPage, isSet, listOf, LOADER, registerAnswer, registerPage, t, type Answer, type PagedList,
+  callHook, createPagedList, findPage, isLogin, isSet, listOf, LOADER, registerAnswer, registerPage, t, type Answer, type PagedList,
 } from '../core/index.js';
 import { BOOKING_SCREENS, INCOMING_FIRST_LOAD_DELAY, isBookingPage, isBookingTab, text } from './keys.js';
 import { bookingRowsTemplate } from './rows.js';
@@ -86,6 +86,8 @@ registerAnswer(NEXT.clear_list_no_booking, (answer) => {
 });
 
 registerAnswer(NEXT.refresh_booking, () => {
+  // A check still in flight at log-out or expiry answers on the login screen.
+  if (!isLogin()) return;
   callHook('playMedia', 'neworder');
   load_all_booking_tab();
 });

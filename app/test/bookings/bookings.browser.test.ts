@@ -5,7 +5,7 @@ import '../../src/core/index.js';
 import '../../src/backoffice/index.js';
 import '../../src/bookings/index.js';
 import { createPageElement, getCurrentPage, initPage, resetToPage, showPage } from '../../src/core/nav.js';
-import { setStorageJson, STORE_KEY } from '../../src/core/store.js';
+import { removeStorage, setStorage, setStorageJson, STORE_KEY } from '../../src/core/store.js';
 import { clearHooks, setHook } from '../../src/core/hooks.js';
 import { closeTopDialog, getDialog, isDialogShown, showDialog } from '../../src/core/ui.js';
 import { serializeForm } from '../../src/core/form.js';
@@ -396,7 +396,19 @@ describe('booking settings', () => {
 });
 
 describe('refresh_booking', () => {
+  it('arriving after the session ended neither sounds nor reloads', async () => {
+    const sounds: string[] = [];
+    setHook('playMedia', (name) => sounds.push(name));
+    removeStorage(STORE_KEY.merchant_token);
+    const { dispatch } = await import('../../src/core/dispatch.js');
+    dispatch(ok({ next_action: NEXT.refresh_booking }) as never, { action: ACTION.refresh_booking, data: '', pageId: '' });
+    await new Promise((r) => setTimeout(r, 700));
+    expect(sounds).toEqual([]);
+    expect(net.of(ACTION.booking_list)).toHaveLength(0);
+  });
+
   it('plays the new-order sound and reloads the three tabs 400, 500 and 600 ms later', async () => {
+    setStorage(STORE_KEY.merchant_token, 'signed-in');
     const sounds: string[] = [];
     setHook('playMedia', (name) => sounds.push(name));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
