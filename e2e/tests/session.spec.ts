@@ -193,3 +193,44 @@ test('a forgotten password is reset with the code from the outbox, and the new p
   await login.locator('#password').press('Enter');
   await expect(home(page)).toBeVisible();
 });
+
+test('a forgotten PIN: a new one comes by mail and unlocks; "Logout" on the PIN screen returns to login', async ({ page }) => {
+  await signIn(page);
+  await openSettings(page);
+  await home(page).locator('[data-page-id="settings"] ion-item', { hasText: 'Set Pin' }).click();
+  const setPin = page.locator('[data-page-id="set_pin"]');
+  await setPin.locator('#pin').fill('4321');
+  await setPin.locator('#confirm_pin').fill('4321');
+  await setPin.locator('ion-button[type="submit"]').click();
+  await expect(setPin).toHaveCount(0);
+
+  await page.reload();
+  const enterPin = page.locator('[data-page-id="enter_pin"]');
+  await expect(enterPin).toBeVisible();
+  await enterPin.locator('.session-link', { hasText: 'Forgot your pin?' }).click();
+  const forgotPin = page.locator('[data-page-id="forgot_pin"]');
+  await expect(forgotPin).toBeVisible();
+  await expect(enterPin).toHaveCount(0);
+  await expect(forgotPin.locator('#email_address')).toBeFocused();
+  await forgotPin.locator('#email_address').fill('demo@casademo.example');
+  await forgotPin.locator('ion-button[type="submit"]').click();
+  await expect(enterPin).toBeVisible();
+  const pin = /^\s+(\d{4})\s*$/m.exec(await newestMailTo('demo@casademo.example'))?.[1];
+  expect(pin).toBeDefined();
+
+  if (pin !== '4321') {
+    await enterPin.locator('#pin').fill('4321');
+    await enterPin.locator('ion-button[type="submit"]').click();
+    await expect(page.locator('ion-toast.app-toast-danger')).toHaveCount(1);
+  }
+  await enterPin.locator('#pin').fill(pin!);
+  await enterPin.locator('ion-button[type="submit"]').click();
+  await expect(home(page)).toBeVisible();
+
+  await page.reload();
+  await expect(enterPin).toBeVisible();
+  await enterPin.locator('.session-link', { hasText: 'Logout' }).click();
+  await page.locator('ion-alert button', { hasText: 'Ok' }).click();
+  await expect(page.locator('[data-page-id="page_login"]')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('merchant_token'))).toBeNull();
+});
