@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACTION, CODE } from '@merchant/protocol';
 import { createTestServer, type TestServer } from './helpers.js';
 import { checkSession, hashToken } from '../src/http/auth.js';
+import { sql } from '../src/db/database.js';
 
 describe('session check', () => {
   let srv: TestServer;
@@ -43,6 +44,21 @@ describe('session check', () => {
     }
     // Another sign-in works again once the account is active.
     expect((await srv.post(ACTION.getProfile, {}, await srv.signIn())).code).toBe(CODE.ok);
+  });
+
+  it.each(['users', 'merchants'] as const)('still reads a session after a column is added to %s', async (table) => {
+    const token = await srv.signIn();
+    expect((await checkSession(srv.db, token, srv.settings, srv.clock)).status).toBe('ok');
+    await sql`alter table ${sql.table(table)} add column added_later text not null default 'x'`.execute(srv.db);
+    try {
+      const check = await checkSession(srv.db, token, srv.settings, srv.clock);
+      expect(check.status).toBe('ok');
+      if (check.status !== 'ok') return;
+      expect((table === 'users' ? check.user : check.merchant) as unknown).toMatchObject({ added_later: 'x' });
+    } finally {
+      await sql`alter table ${sql.table(table)} drop column added_later`.execute(srv.db);
+    }
+    expect((await srv.post(ACTION.getProfile, {}, token)).code).toBe(CODE.ok);
   });
 
   it('moves last_seen_at forward at most once a minute', async () => {
