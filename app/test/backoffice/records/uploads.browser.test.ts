@@ -6,7 +6,8 @@ import '../../../src/backoffice/index.js';
 import { defineScreen, resetToPage } from '../../../src/core/nav.js';
 import { findPage } from '../../../src/core/pages.js';
 import { setFormFields, findByKey } from '../../../src/backoffice/forms/index.js';
-import { startUpload, debugUpload, uploadOptions, HIDE_AFTER_UPLOAD } from '../../../src/backoffice/uploads/index.js';
+import { startUpload, debugUpload, uploadOptions, HIDE_AFTER_UPLOAD, CameraUpload, browseGallery } from '../../../src/backoffice/uploads/index.js';
+import { setCamera, type PickedImage } from '../../../src/platform/camera.js';
 import { setUploader, UploadError, type UploadRequest, type UploadResponse } from '../../../src/platform/upload.js';
 import { mountApp, waitFor } from '../../core/browser-setup.js';
 import { recordRequests, settle, ok } from '../../orders/net.js';
@@ -22,9 +23,10 @@ beforeEach(() => {
 });
 afterEach(async () => {
   setUploader(null);
+  setCamera(null);
   vi.useRealTimers();
   vi.unstubAllGlobals();
-  for (const el of document.querySelectorAll<HTMLIonToastElement | HTMLIonActionSheetElement>('ion-toast, ion-action-sheet')) {
+  for (const el of document.querySelectorAll<HTMLIonToastElement | HTMLIonActionSheetElement | HTMLIonAlertElement>('ion-toast, ion-action-sheet, ion-alert')) {
     await el.dismiss().catch(() => {});
     el.remove();
   }
@@ -113,6 +115,31 @@ describe('upload answers', () => {
     expect(requests[0]!.params).toMatchObject({ upload_option_name: 'merchant_banner', upload_type: '2', next_action: 'list_reload' });
     await waitFor(() => net.of(ACTION.BannerList).length === 2);
     expect(net.of(ACTION.BannerList)[1]!.data).toBe('refresh=1');
+  });
+});
+
+describe('picking', () => {
+  const picker = (outcome: PickedImage | null | Error) => () => (outcome instanceof Error ? Promise.reject(outcome) : Promise.resolve(outcome));
+  it.each([
+    ['camera', 'cancelled', null, []],
+    ['library', 'cancelled', null, []],
+    ['camera', 'failing', new Error('Camera not available'), [['ion-toast', 'Camera not available']]],
+    ['library', 'failing', new Error('No photo access'), [['ion-alert', 'No photo access']]],
+    ['library', 'picked', FILE, []],
+  ] as const)('the %s %s', async (source, _how, outcome, shown) => {
+    const page = await categoryForm();
+    const requests = fakeUploader({ status: 200, body: JSON.stringify({ code: 1, msg: '', next_action: 'other' }) });
+    setCamera({ takePicture: picker(outcome), pickFromLibrary: picker(outcome) });
+    await (source === 'camera' ? CameraUpload(page) : browseGallery(page));
+    await settle(100);
+    const seen = [...document.querySelectorAll<HTMLIonToastElement | HTMLIonAlertElement>('ion-toast, ion-alert')].map((el) => [
+      el.tagName.toLowerCase(),
+      String(el.message),
+    ]);
+    expect(seen).toEqual(shown);
+    if (shown.some(([tag]) => tag === 'ion-toast')) expect(document.querySelector<HTMLIonToastElement>('ion-toast')!.color).toBe('danger');
+    expect(requests.map((r) => r.params.upload_option_name)).toEqual(outcome === FILE ? ['photo'] : []);
+    expect(posted(page)).toEqual(['old.jpg']);
   });
 });
 
