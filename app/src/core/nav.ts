@@ -147,6 +147,7 @@ export function initNavigator(navEl: HTMLIonNavElement): void {
   nav = navEl;
   topPage = null;
   stackSize = 0;
+  navQueue = Promise.resolve();
   navEl.swipeGesture = true;
   navEl.animated = true;
   navEl.delegate = {
@@ -210,27 +211,41 @@ function prepare(template: string, data: PageData | undefined): HTMLElement | nu
   return createPageElement(pageId, data && typeof data === 'object' ? data : {});
 }
 
-async function settle(op: Promise<unknown>): Promise<void> {
-  try {
-    await op;
-  } catch (err) {
-    dump(err);
-  }
-  await navChanged();
+// Navigator operations run one after another: an operation that reads the
+// stack (replace, bring to top, insert, pop) must see the previous one done,
+// or it acts on a screen that is about to go.
+let navQueue: Promise<void> = Promise.resolve();
+// A transition that never ends (a page hidden mid-animation) must not hold
+// every later operation back.
+const NAV_STEP_LIMIT_MS = 5000;
+
+function settle(op: () => Promise<unknown>): Promise<void> {
+  const run = navQueue.then(async () => {
+    try {
+      await op();
+    } catch (err) {
+      dump(err);
+    }
+    await navChanged();
+  });
+  navQueue = Promise.race([run, new Promise<void>((resolve) => setTimeout(resolve, NAV_STEP_LIMIT_MS))]);
+  return run;
 }
 
 /** Pushes the screen on top; an empty name does nothing. */
 export function showPage(template: string, animation?: string, data?: PageData): Promise<void> {
   const el = prepare(template, data);
   if (!el || !nav) return Promise.resolve();
-  return settle(nav.push(el, undefined, navOptions(animation, DEFAULT_ANIMATION.showPage)));
+  const n = nav;
+  return settle(() => n.push(el, undefined, navOptions(animation, DEFAULT_ANIMATION.showPage)));
 }
 
 /** Replaces the whole stack by the screen. */
 export function resetToPage(template: string, animation?: string, data?: PageData): Promise<void> {
   const el = prepare(template, data);
   if (!el || !nav) return Promise.resolve();
-  return settle(nav.setRoot(el, undefined, navOptions(animation, DEFAULT_ANIMATION.resetToPage)));
+  const n = nav;
+  return settle(() => n.setRoot(el, undefined, navOptions(animation, DEFAULT_ANIMATION.resetToPage)));
 }
 
 /** Replaces the top screen by the screen. */
@@ -238,14 +253,12 @@ export function replacePage(template: string, animation?: string, data?: PageDat
   const el = prepare(template, data);
   if (!el || !nav) return Promise.resolve();
   const n = nav;
-  return settle(
-    (async () => {
-      const length = await n.getLength();
-      if (length === 0) return n.setRoot(el, undefined, navOptions(animation, DEFAULT_ANIMATION.replacePage));
-      await n.push(el, undefined, navOptions(animation, DEFAULT_ANIMATION.replacePage));
-      return n.removeIndex(length - 1, 1, { animated: false });
-    })(),
-  );
+  return settle(async () => {
+    const length = await n.getLength();
+    if (length === 0) return n.setRoot(el, undefined, navOptions(animation, DEFAULT_ANIMATION.replacePage));
+    await n.push(el, undefined, navOptions(animation, DEFAULT_ANIMATION.replacePage));
+    return n.removeIndex(length - 1, 1, { animated: false });
+  });
 }
 
 /** Brings the screen to the top: an open screen of that id moves up, else a new one is pushed. */
@@ -253,22 +266,20 @@ export function bringPageTop(template: string, animation?: string, data?: PageDa
   const pageId = pageIdFromTemplate(template);
   if (!pageId || !nav) return Promise.resolve();
   const n = nav;
-  return settle(
-    (async () => {
-      const length = await n.getLength();
-      for (let i = length - 1; i >= 0; i--) {
-        const view = await n.getByIndex(i);
-        const el = view?.element as HTMLElement | undefined;
-        if (el && pageIdOf(el) === pageId) {
-          if (i === length - 1) return;
-          await n.removeIndex(i, 1, { animated: false });
-          return n.push(el, undefined, navOptions(animation, DEFAULT_ANIMATION.bringPageTop));
-        }
+  return settle(async () => {
+    const length = await n.getLength();
+    for (let i = length - 1; i >= 0; i--) {
+      const view = await n.getByIndex(i);
+      const el = view?.element as HTMLElement | undefined;
+      if (el && pageIdOf(el) === pageId) {
+        if (i === length - 1) return;
+        await n.removeIndex(i, 1, { animated: false });
+        return n.push(el, undefined, navOptions(animation, DEFAULT_ANIMATION.bringPageTop));
       }
-      const el = prepare(template, data);
-      if (el) return n.push(el, undefined, navOptions(animation, DEFAULT_ANIMATION.bringPageTop));
-    })(),
-  );
+    }
+    const el = prepare(template, data);
+    if (el) return n.push(el, undefined, navOptions(animation, DEFAULT_ANIMATION.bringPageTop));
+  });
 }
 
 /** Inserts the screen into the stack at `index` (default: just below the top). */
@@ -276,24 +287,20 @@ export function insertPage(template: string, animation?: string, data?: PageData
   const el = prepare(template, data);
   if (!el || !nav) return Promise.resolve();
   const n = nav;
-  return settle(
-    (async () => {
-      const at = index ?? Math.max(0, (await n.getLength()) - 1);
-      return n.insert(at, el, undefined, navOptions(animation, DEFAULT_ANIMATION.insertPage));
-    })(),
-  );
+  return settle(async () => {
+    const at = index ?? Math.max(0, (await n.getLength()) - 1);
+    return n.insert(at, el, undefined, navOptions(animation, DEFAULT_ANIMATION.insertPage));
+  });
 }
 
 /** Pops the top screen; with one screen left nothing happens. */
 export function popPage(animation?: string): Promise<void> {
   if (!nav) return Promise.resolve();
   const n = nav;
-  return settle(
-    (async () => {
-      if ((await n.getLength()) < 2) return;
-      return n.pop(navOptions(animation, DEFAULT_ANIMATION.popPage));
-    })(),
-  );
+  return settle(async () => {
+    if ((await n.getLength()) < 2) return;
+    return n.pop(navOptions(animation, DEFAULT_ANIMATION.popPage));
+  });
 }
 
 /** Page id of the top screen ('' before the first screen). */

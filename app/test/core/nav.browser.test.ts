@@ -80,6 +80,14 @@ describe('navigator', () => {
     expect([getCurrentPage(), getStackSize()]).toEqual(['category', 2]);
   });
 
+  it('a replace asked for while a reset is still fading replaces the new screen, not the old one', async () => {
+    await showPage('t_form.html', 'none');
+    // Not awaited: an answer can arrive while the reset is still running.
+    void resetToPage('category.html', 'fade');
+    await replacePage('driver_list.html', 'none');
+    expect([getCurrentPage(), getStackSize()]).toEqual(['driver_list', 1]);
+  });
+
   it('returning from a record form to its list reloads it with refresh=1 and the default loader', async () => {
     await showPage('category.html', 'none');
     await showPage('t_form.html', 'none');
