@@ -8,6 +8,9 @@ import { serializeForm } from '../../src/core/form.js';
 import { setStorageJson, STORE_KEY } from '../../src/core/store.js';
 import { getForm } from '../../src/backoffice/forms/index.js';
 import { savePrinter } from '../../src/printing/printers.js';
+import { BT_print_test, NO_PRINTER } from '../../src/printing/print-flows.js';
+import { BT_state, BT_stop_timers } from '../../src/printing/bluetooth.js';
+import { buildTestReceipt } from '../../src/printing/receipt.js';
 import { mountApp, waitFor } from '../core/browser-setup.js';
 import { recordRequests, settle } from '../orders/net.js';
 
@@ -92,4 +95,32 @@ test('a new printer without a chosen device is not sent', async () => {
   // A new record has no id and the printer's own code page first.
   expect(form.querySelector<HTMLInputElement>('input[name="id"]')!.value).toBe('');
   expect(form.querySelector<HTMLSelectElement>('select[name="char_set"]')!.value).toBe('');
+});
+
+test.each([
+  ['a chosen device and no code page', {}, true],
+  ['no device', { mac_address: '' }, false],
+  ['no service', { data1: '' }, false],
+  ['no characteristic', { data2: '' }, false],
+])('PRINT TEST with %s', async (_name, change, prints) => {
+  for (const el of document.querySelectorAll<HTMLIonToastElement>('ion-toast')) el.remove();
+  BT_stop_timers();
+  BT_state.BT_tpl = [];
+  BT_state.BT_device = 'earlier';
+  const form = await openForm({ ...RECORD, paper_width: '', char_set: '', ...change });
+  expect(form.querySelector<HTMLSelectElement>('select[name="char_set"]')!.value).toBe('');
+  BT_print_test();
+  await settle(50);
+  const toasts = [...document.querySelectorAll<HTMLIonToastElement>('ion-toast')].map((x) => x.message);
+  if (prints) {
+    expect(toasts).toEqual([]);
+    expect(BT_state.BT_device).toBe(RECORD.mac_address);
+    expect([BT_state.BT_service_id, BT_state.BT_characteristic_id]).toEqual([RECORD.data1, RECORD.data2]);
+    expect(BT_state.BT_tpl).toEqual(buildTestReceipt());
+  } else {
+    expect(toasts).toEqual([NO_PRINTER]);
+    expect(BT_state.BT_device).toBe('earlier');
+    expect(BT_state.BT_tpl).toEqual([]);
+  }
+  BT_stop_timers();
 });
