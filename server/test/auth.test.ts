@@ -49,14 +49,14 @@ describe('session check', () => {
   it.each(['users', 'merchants'] as const)('still reads a session after a column is added to %s', async (table) => {
     const token = await srv.signIn();
     expect((await checkSession(srv.db, token, srv.settings, srv.clock)).status).toBe('ok');
-    await sql`alter table ${sql.table(table)} add column added_later text not null default 'x'`.execute(srv.db);
+    await srv.schemaChange(() => sql`alter table ${sql.table(table)} add column added_later text not null default 'x'`.execute(srv.db));
     try {
       const check = await checkSession(srv.db, token, srv.settings, srv.clock);
       expect(check.status).toBe('ok');
       if (check.status !== 'ok') return;
       expect((table === 'users' ? check.user : check.merchant) as unknown).toMatchObject({ added_later: 'x' });
     } finally {
-      await sql`alter table ${sql.table(table)} drop column added_later`.execute(srv.db);
+      await srv.schemaChange(() => sql`alter table ${sql.table(table)} drop column added_later`.execute(srv.db));
     }
     expect((await srv.post(ACTION.getProfile, {}, token)).code).toBe(CODE.ok);
   });

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dropSchema, openDatabase, sql, type DatabaseHandle } from '../src/db/database.js';
+import { dropSchema, openDatabase, sql, withSchemaLock, type DatabaseHandle } from '../src/db/database.js';
 
 // Raw statements on both databases: the embedded driver keeps statements
 // prepared, and must still answer exactly like PostgreSQL.
@@ -11,7 +11,8 @@ describe('database driver', () => {
   let handle: DatabaseHandle;
   beforeAll(async () => {
     handle = await openDatabase(onPostgres ? { url, schema } : {});
-    await sql`create table t (id serial primary key, n integer, at timestamptz, ok boolean, tags text[], doc jsonb, bin bytea)`.execute(handle.db);
+    // Table changes take the schema lock: other suites may be migrating on the same server.
+    await withSchemaLock(onPostgres ? url : '', () => sql`create table t (id serial primary key, n integer, at timestamptz, ok boolean, tags text[], doc jsonb, bin bytea)`.execute(handle.db));
   });
   afterAll(async () => {
     await handle.close();
@@ -42,7 +43,7 @@ describe('database driver', () => {
   it('sees a column added after a statement was first run', async () => {
     const read = () => sql<Record<string, unknown>>`select * from t order by id limit 1`.execute(handle.db);
     expect(Object.keys((await read()).rows[0]!)).not.toContain('extra');
-    await sql`alter table t add column extra text default 'x'`.execute(handle.db);
+    await withSchemaLock(onPostgres ? url : '', () => sql`alter table t add column extra text default 'x'`.execute(handle.db));
     expect((await read()).rows[0]).toMatchObject({ extra: 'x' });
   });
 
@@ -53,7 +54,7 @@ describe('database driver', () => {
   });
 
   it('keeps a unique violation recognisable and a failed transaction rolled back', async () => {
-    await sql`create table u (k text primary key)`.execute(handle.db);
+    await withSchemaLock(onPostgres ? url : '', () => sql`create table u (k text primary key)`.execute(handle.db));
     const add = (k: string) => handle.db.insertInto('u' as never).values({ k } as never).execute();
     await add('a');
     await expect(add('a')).rejects.toMatchObject({ code: '23505' });

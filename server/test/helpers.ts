@@ -19,7 +19,7 @@ import { ACTION, NEXT, type Envelope, type ActionName } from '@merchant/protocol
 import { buildApp } from '../src/app.js';
 import { defaultSettings, type Settings } from '../src/config.js';
 import { manualClock } from '../src/clock.js';
-import { dropSchema, migrateToLatest, openDatabase, type DB } from '../src/db/database.js';
+import { dropSchema, migrateToLatest, openDatabase, withSchemaLock, type DB } from '../src/db/database.js';
 import { seed } from '../src/seed/index.js';
 
 export const TEST_PASSWORD = 'test-demo-pass-4821';
@@ -37,6 +37,8 @@ export interface TestServer {
   post(action: ActionName | string, fields?: Record<string, string | number | string[]>, token?: string, extra?: { ip?: string }): Promise<Envelope>;
   /** Signs in (default: the demo account) and returns the token. */
   signIn(username?: string, password?: string): Promise<string>;
+  /** Runs a change of tables (DDL) so that other suites' migrations on the same server do not trip on it. */
+  schemaChange<T>(fn: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -105,6 +107,7 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
     merchantId: demo.merchantId,
     userId: demo.userId,
     logs: () => logText,
+    schemaChange: (fn) => withSchemaLock(handle.url, fn),
     async post(action, fields = {}, token, extra = {}) {
       const body = formBody({ ...fields, ...(token !== undefined ? { merchant_token: token } : {}) });
       const res = await app.inject({

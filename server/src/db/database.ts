@@ -83,10 +83,11 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
 }
 
 // Kysely's migrator reads the catalogue of every schema, which fails while
-// another schema is being dropped; migrations and drops take this lock.
+// another schema is being changed; migrations, drops and any other change of
+// tables on a shared server take this lock.
 const SCHEMA_LOCK = 726_401;
 
-async function withSchemaLock<T>(url: string, fn: () => Promise<T>): Promise<T> {
+export async function withSchemaLock<T>(url: string, fn: () => Promise<T>): Promise<T> {
   if (!url) return fn();
   const client = new pg.Client({ connectionString: url });
   await client.connect();
