@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ACTION, CODE, NEXT, TRANS_TYPE } from '@merchant/protocol';
+import { ACTION, CODE, NEXT, PUSH_TYPE, TRANS_TYPE } from '@merchant/protocol';
 import { createTestServer, type TestServer } from './helpers.js';
 import { orderIn, otherMerchant, type StateName } from './orders-fixtures.js';
 import { placeOrder } from '../src/domain/orders/index.js';
@@ -50,6 +50,8 @@ describe('AssignOrder', () => {
       expect(answer.details.next_action).toBe(NEXT.pop_form_assign);
       expect(answer.msg).toMatch(/is now with Marta Lind/);
       expect(row).toEqual({ driver_id: driverId, driver_name: 'Marta Lind' });
+      const inbox = await srv.db.selectFrom('notifications').select(['push_type', 'message']).where('record_id', '=', order.id).execute();
+      expect(inbox).toEqual([{ push_type: PUSH_TYPE.driver_update_to_merchant, message: answer.msg }]);
     } else {
       expect(answer.code).toBe(CODE.refused);
       expect(row.driver_id).toBeNull();

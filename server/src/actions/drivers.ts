@@ -14,6 +14,7 @@ import { orderNumber } from '../domain/orders/records.js';
 import { defineRecordKind, idParam, validateFields } from '../records/index.js';
 import { DRIVER_STATUSES, TRANSPORT_TYPES, assignOrder, driverProfile, driverSettings, fullName, teamName, teamsOf } from '../domain/drivers/index.js';
 import { PASSWORD_MAX, PASSWORD_MIN } from './session-shared.js';
+import { notify } from '../domain/notifications/index.js';
 
 const PHONE = /^\+?[0-9 ()./-]{6,30}$/;
 const USERNAME = /^[^\s\p{Cc}]{3,100}$/u;
@@ -75,7 +76,14 @@ registerAction(ACTION.AssignOrder, {
     );
     if (!result.ok) return ctx.refuse(ctx.t(result.msg, ...result.args));
     ctx.log.info({ action: ctx.action, orderId, driverId: driver.id }, 'order assigned');
-    return ctx.ok(NEXT.pop_form_assign, { order_id: orderId }, ctx.t('Order %s is now with %s.', orderNumber(result.order), fullName(driver)));
+    const message = ctx.t('Order %s is now with %s.', orderNumber(result.order), fullName(driver));
+    // The other phones of the restaurant learn who took the order; the inbox keeps it.
+    try {
+      await notify(ctx.db, ctx.merchant.id, { type: 'driver_update', orderId, message }, { at: ctx.clock.now(), log: ctx.log });
+    } catch (err) {
+      ctx.log.warn({ err, orderId }, 'driver update not written to the inbox');
+    }
+    return ctx.ok(NEXT.pop_form_assign, { order_id: orderId }, message);
   },
 });
 
