@@ -18,6 +18,11 @@ export interface RunningServer {
   kill(): Promise<void>;
 }
 
+function withoutDatabaseUrl(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const { DATABASE_URL: _, ...rest } = env;
+  return rest;
+}
+
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = net.createServer();
@@ -43,7 +48,9 @@ export async function startServer(env: Record<string, string> = {}, options: Ser
     ['--import', 'tsx', 'server/src/server.ts', '--port', String(port), '--data', dataDir, '--static', options.staticDir ?? 'app/dist'],
     {
       cwd: root,
-      env: { ...process.env, SIMULATOR: '0', DEMO_PASSWORD, ...env },
+      // Each server keeps its data in its own folder: a DATABASE_URL of the
+      // surrounding shell (CI sets one for the server tests) must not reach it.
+      env: { ...withoutDatabaseUrl(process.env), SIMULATOR: '0', DEMO_PASSWORD, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );

@@ -7,6 +7,11 @@ import { fileURLToPath } from 'node:url';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
+function withoutDatabaseUrl(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const { DATABASE_URL: _, ...rest } = env;
+  return rest;
+}
+
 export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = net.createServer();
@@ -27,7 +32,8 @@ export interface Child {
 export async function spawnNode(args: string[], env: Record<string, string>, ready = 'listening'): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
     cwd: root,
-    env: { ...process.env, ...env },
+    // The database is what the caller names: a DATABASE_URL of the shell must not slip in.
+    env: { ...withoutDatabaseUrl(process.env), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
