@@ -203,7 +203,7 @@ export function unsubscribeAllTopics(): void {
 
 // ---- settings switches -----------------------------------------------------------
 
-interface SwitchSpec {
+interface SwitchDef {
   action: typeof ACTION.saveAlertOrder | typeof ACTION.saveSubsribe;
   field: 'push_enabled' | 'push_alert';
   topic: 'topic_new_order' | 'topic_alert';
@@ -211,15 +211,15 @@ interface SwitchSpec {
   withError: boolean;
 }
 
-const NEW_ORDER_SWITCH: SwitchSpec = { action: ACTION.saveAlertOrder, field: 'push_enabled', topic: 'topic_new_order', withError: false };
-const ALERTS_SWITCH: SwitchSpec = { action: ACTION.saveSubsribe, field: 'push_alert', topic: 'topic_alert', withError: true };
+const NEW_ORDER_SWITCH: SwitchDef = { action: ACTION.saveAlertOrder, field: 'push_enabled', topic: 'topic_new_order', withError: false };
+const ALERTS_SWITCH: SwitchDef = { action: ACTION.saveSubsribe, field: 'push_alert', topic: 'topic_alert', withError: true };
 
-function switchTapped(spec: SwitchSpec, on: boolean): void {
+function switchTapped(sw: SwitchDef, on: boolean): void {
   const value = on ? '1' : '';
-  const post = () => processAjax(spec.action, `${spec.field}=${value}`);
+  const post = () => processAjax(sw.action, `${sw.field}=${value}`);
   try {
     const info = getDeviceAlertInfo();
-    const topic = info ? textOf(info[spec.topic]).trim() : '';
+    const topic = info ? textOf(info[sw.topic]).trim() : '';
     if (isdebug()) {
       post();
       return;
@@ -227,7 +227,7 @@ function switchTapped(spec: SwitchSpec, on: boolean): void {
     const push = platform().push;
     const failure = on ? 'Failed to subscribe to alert' : 'Failed to unsubscribe to alert';
     (on ? push.subscribe(topic) : push.unsubscribe(topic)).then(post, (err: unknown) => {
-      void showToast(spec.withError ? `${t(failure)} ${messageOf(err)}` : t(failure), 'danger');
+      void showToast(sw.withError ? `${t(failure)} ${messageOf(err)}` : t(failure), 'danger');
     });
   } catch (err) {
     void showToast(messageOf(err), 'danger');

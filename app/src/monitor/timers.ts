@@ -78,9 +78,9 @@ function stopSlot(name: SlotName): void {
 export function startSlot(name: SlotName): void {
   if (!enabled) return;
   stopSlot(name);
-  const spec = SLOTS[name];
-  const period = spec.period();
-  running.set(name, { handle: setInterval(() => runCron(spec.check, spec.pageId), period), period });
+  const slot = SLOTS[name];
+  const period = slot.period();
+  running.set(name, { handle: setInterval(() => runCron(slot.check, slot.pageId), period), period });
 }
 
 /** The Incoming tab was created: the seven order timers. */

@@ -1,6 +1,6 @@
 /**
  * The demo trattoria's dishes and customers, and a maker of plausible orders
- * from them: the seed, the simulated customers and the benchmarks all place
+ * from them: the demo data, the simulated customers and the benchmarks all place
  * their orders through it.
  */
 import { TRANS_TYPE, type TransType } from '@merchant/protocol';
@@ -9,7 +9,7 @@ import { checkOrderInput, PAYMENT_TYPE, type PaymentType } from '../domain/order
 
 export type Random = () => number;
 
-/** A small deterministic generator, so the seed gives the same orders every time. */
+/** A small deterministic generator, so the demo data holds the same orders every time. */
 export function seededRandom(seed: number): Random {
   let a = seed >>> 0;
   return () => {

@@ -34,7 +34,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('ios_print_queue_merchant').on('ios_print_queue').columns(['merchant_id', 'queued_at', 'order_id']).execute();
 
   // Every new order enters the queue in the same transaction that places it,
-  // however it is placed (customers, the simulator, the seed), when the
+  // however it is placed (customers, the simulator, the demo data), when the
   // merchant has a printer that prints new orders.
   await sql`
     create function ios_print_enqueue() returns trigger language plpgsql as $$
