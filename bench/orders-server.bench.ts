@@ -2,6 +2,7 @@
 // restaurant, placed and moved through the order domain into a fresh
 // database, then order_list and OrderDetails at 200 connections, on the
 // embedded database and on PostgreSQL when one can be had.
+import { BENCH_PASSWORD, common, signIn } from './lib/api.js';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -15,7 +16,7 @@ import { demoOrder, seededRandom } from '../server/src/seed/orders-data.js';
 import { applyOrderAction, insertOrder, refreshOrderStatistics, statusName, type OrderRequest } from '../server/src/domain/orders/index.js';
 import { ORDER_OPTION } from '@merchant/protocol';
 
-const PASSWORD = 'bench-demo-pass-1';
+const PASSWORD = BENCH_PASSWORD;
 const SECONDS = Number(process.env.BENCH_SECONDS || 5);
 const ORDERS = Number(process.env.BENCH_ORDERS || 10_000);
 const CONNECTIONS = 200;
@@ -62,21 +63,6 @@ async function fill(db: DB): Promise<number[]> {
   return ids;
 }
 
-async function signIn(url: string): Promise<string> {
-  const res = await fetch(`${url}/api/appLogin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ username: 'demo', password: PASSWORD }).toString(),
-  });
-  const answer = (await res.json()) as { msg: string; details: { merchant_info?: { merchant_token?: string } } };
-  const token = answer.details.merchant_info?.merchant_token;
-  if (!token) throw new Error(`sign-in failed: ${answer.msg}`);
-  return token;
-}
-
-function common(token: string): string {
-  return `&timenow=${Date.now()}&device_id=bench&device_platform=web&device_uiid=bench-1&code_version=1.0.0&merchant_token=${token}&lang=`;
-}
 
 async function check(url: string, action: string, body: string, next: string): Promise<void> {
   const res = await fetch(`${url}/api/${action}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body });

@@ -1,28 +1,14 @@
 // Merchant API throughput: getsettings, one authenticated action and a bare
 // Fastify route answering a constant envelope, at 50 and 200 connections, on
 // the embedded database and on PostgreSQL when one can be had.
+import { BENCH_PASSWORD, common, signIn } from './lib/api.js';
 import { freePort, killChild, spawnNode, startApi, startPostgres } from './lib/processes.js';
 import { load, printTable, type LoadResult } from './lib/load.js';
 import { queriesPerRequest } from './lib/query-count.js';
 
-const PASSWORD = 'bench-demo-pass-1';
+const PASSWORD = BENCH_PASSWORD;
 const SECONDS = Number(process.env.BENCH_SECONDS || 5);
 
-async function signIn(url: string): Promise<string> {
-  const res = await fetch(`${url}/api/appLogin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ username: 'demo', password: PASSWORD }).toString(),
-  });
-  const answer = (await res.json()) as { msg: string; details: { merchant_info?: { merchant_token?: string } } };
-  const token = answer.details.merchant_info?.merchant_token;
-  if (!token) throw new Error(`sign-in failed: ${answer.msg}`);
-  return token;
-}
-
-function common(token: string): string {
-  return `&timenow=${Date.now()}&device_id=bench&device_platform=web&device_uiid=bench-1&code_version=1.0.0&merchant_token=${token}&lang=`;
-}
 
 async function measureApi(label: string, env: Record<string, string>): Promise<LoadResult[]> {
   const api = await startApi({ DEMO_PASSWORD: PASSWORD, ...env });
