@@ -25,13 +25,14 @@ async function measureApi(label: string, env: Record<string, string>): Promise<L
   return rows;
 }
 
-async function measureBare(): Promise<LoadResult[]> {
+async function measureBare(workers = 1): Promise<LoadResult[]> {
   const port = await freePort();
-  const child = await spawnNode(['bench/lib/bare-server.ts', String(port)], {});
+  const child = await spawnNode(['bench/lib/bare-server.ts', String(port), String(workers)], {});
   const rows: LoadResult[] = [];
+  const label = workers > 1 ? `bare route x${workers}` : 'bare route';
   try {
     for (const connections of [50, 200]) {
-      rows.push(await load('bare route', `http://127.0.0.1:${port}/api/x`, common(''), connections, SECONDS));
+      rows.push(await load(label, `http://127.0.0.1:${port}/api/x`, common(''), connections, SECONDS));
     }
   } finally {
     await killChild(child);
@@ -45,10 +46,14 @@ const perRequest = await queriesPerRequest(['getProfile', 'getsettings'], common
 const rows: LoadResult[] = [];
 rows.push(...(await measureBare()));
 rows.push(...(await measureApi('pglite', {})));
+// Several processes on one port, for the real server and the bare route alike.
+const WORKERS = Math.max(2, Number(process.env.BENCH_WORKERS || 4));
 const pg = await startPostgres();
 if (pg) {
   try {
     rows.push(...(await measureApi('postgres', { DATABASE_URL: pg.url })));
+    rows.push(...(await measureBare(WORKERS)));
+    rows.push(...(await measureApi(`postgres x${WORKERS}`, { DATABASE_URL: pg.url, WORKERS: String(WORKERS) })));
   } finally {
     await pg.stop();
   }
@@ -58,8 +63,10 @@ if (pg) {
 printTable(rows);
 
 for (const connections of [50, 200]) {
-  const bare = rows.find((r) => r.name === 'bare route' && r.connections === connections);
   for (const r of rows.filter((x) => x.connections === connections && x.name.includes('authenticated'))) {
+    // Compared with the bare route run as the same number of processes.
+    const workers = / x(\d+) /.exec(r.name)?.[1];
+    const bare = rows.find((b) => b.name === (workers ? `bare route x${workers}` : 'bare route') && b.connections === connections);
     if (bare) {
       const ratio = ((r.rps / bare.rps) * 100).toFixed(1);
       console.log(`${r.name} @${connections}: ${ratio} % of the bare route's rate, p99 ${r.p99} ms (goal: >= 30 %, p99 < 25 ms at 200)`);

@@ -20,6 +20,8 @@ export interface Settings {
   demoPassword: string;
   simulator: boolean;
   simulatorPaceSeconds: number;
+  /** Server processes sharing the port (PostgreSQL only; the embedded database lives in one process). */
+  workers: number;
   /** A session ends after this long without a request. */
   sessionIdleSeconds: number;
   /** A session ends this long after sign-in, whatever its use. */
@@ -56,6 +58,7 @@ export function defaultSettings(): Settings {
     demoPassword: '',
     simulator: true,
     simulatorPaceSeconds: 90,
+    workers: 1,
     sessionIdleSeconds: 12 * 3600,
     sessionMaxAgeSeconds: 30 * 24 * 3600,
     staticDir: '',
@@ -115,6 +118,8 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
   s.demoPassword = env.DEMO_PASSWORD ?? '';
   s.simulator = bare.has('no-simulator') ? false : toBool(env.SIMULATOR, s.simulator);
   s.simulatorPaceSeconds = toNumber('SIMULATOR_PACE_SECONDS', env.SIMULATOR_PACE_SECONDS, s.simulatorPaceSeconds);
+  s.workers = Math.max(1, Math.floor(toNumber('WORKERS', env.WORKERS, s.workers)));
+  if (s.workers > 1 && !s.databaseUrl) throw new Error('WORKERS above 1 needs DATABASE_URL: the embedded database lives in one process');
   s.sessionIdleSeconds = toNumber('SESSION_IDLE_SECONDS', env.SESSION_IDLE_SECONDS, s.sessionIdleSeconds);
   s.sessionMaxAgeSeconds = toNumber('SESSION_MAX_AGE_SECONDS', env.SESSION_MAX_AGE_SECONDS, s.sessionMaxAgeSeconds);
   const st = flags.get('static') ?? env.STATIC_DIR;

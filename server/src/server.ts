@@ -2,6 +2,7 @@
  * The merchant API process: reads settings, opens and migrates the database,
  * seeds the demo restaurant, listens, and closes cleanly on SIGINT/SIGTERM.
  */
+import cluster from 'node:cluster';
 import path from 'node:path';
 import { buildApp } from './app.js';
 import { readSettings, type Settings } from './config.js';
@@ -20,6 +21,10 @@ async function main(): Promise<void> {
     process.stderr.write(`${(err as Error).message}\n`);
     process.exit(2);
   }
+  if (settings.workers > 1 && cluster.isPrimary) return supervise(settings);
+  // In a group of workers only the first runs the simulated customers and speaks.
+  const first = !cluster.isWorker || process.env.MERCHANT_WORKER === '1';
+  if (!first) settings = { ...settings, simulator: false };
   const handle = await openDatabase({
     url: settings.databaseUrl,
     schema: settings.databaseSchema,
@@ -62,6 +67,7 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => void close('SIGTERM'));
 
   await app.listen({ port: settings.port, host: settings.host });
+  if (!first) return;
   const where = settings.staticDir ? 'app and API' : 'API';
   const lines = [
     `Merchant ${where} listening on ${settings.siteUrl}`,
@@ -78,6 +84,47 @@ async function main(): Promise<void> {
   }
   lines.push(settings.simulator ? `Simulated customers: on, about every ${settings.simulatorPaceSeconds} s` : 'Simulated customers: off');
   process.stdout.write(lines.join('\n') + '\n');
+}
+
+/**
+ * Several server processes on one port (PostgreSQL only): the database is
+ * prepared once here, then each worker serves requests; a worker that dies is
+ * replaced, and a stop signal stops them all.
+ */
+async function supervise(settings: Settings): Promise<void> {
+  const handle = await openDatabase({ url: settings.databaseUrl, schema: settings.databaseSchema });
+  await migrateToLatest(handle);
+  const demo = await seed(handle.db, settings, systemClock);
+  await handle.close();
+  if (demo.generatedPassword) {
+    process.stdout.write(`Sign in as "${DEMO_USERNAME}" with the password ${demo.generatedPassword} (shown only now)\n`);
+  }
+  let stopping = false;
+  const fork = (n: number) => {
+    const worker = cluster.fork({ MERCHANT_WORKER: String(n) });
+    worker.on('exit', (code, signal) => {
+      if (stopping) return;
+      process.stderr.write(`worker ${n} ended (${signal ?? code}); starting another\n`);
+      fork(n);
+    });
+  };
+  for (let n = 1; n <= settings.workers; n++) fork(n);
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    const workers = Object.values(cluster.workers ?? {});
+    let left = workers.length;
+    if (left === 0) process.exit(0);
+    for (const w of workers) {
+      w?.once('exit', () => {
+        left -= 1;
+        if (left === 0) process.exit(0);
+      });
+      w?.process.kill('SIGTERM');
+    }
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
 
 main().catch((err) => {
