@@ -132,6 +132,9 @@ if (pg) {
     const ids = await fill(handle.db);
     await handle.close();
     rows.push(...(await measure('postgres', { DATABASE_URL: pg.url, DATABASE_SCHEMA: schema }, [], ids)));
+    // Several server processes on one port, as a busy deployment runs them.
+    const workers = Math.max(2, Number(process.env.BENCH_WORKERS || 4));
+    rows.push(...(await measure(`postgres x${workers}`, { DATABASE_URL: pg.url, DATABASE_SCHEMA: schema, WORKERS: String(workers) }, [], ids)));
   } finally {
     await dropSchema(pg.url, schema).catch(() => {});
     await pg.stop();
