@@ -68,9 +68,18 @@ test('a new order: the next refresh check plays the sound and the Incoming tab s
   await page.clock.fastForward(period - 1);
   // The unattended ticks on the way may sound for older orders: count from here.
   await page.waitForTimeout(300);
+  // Hold the check's answer until the tick's own sounds are counted: a fast
+  // answer would otherwise be counted with them.
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/refresh_order', async (route) => {
+    await gate;
+    await route.continue();
+  }, { times: 1 });
   const refreshed = page.waitForResponse((r) => r.url().endsWith('/api/refresh_order'));
   await page.clock.runFor(1);
   const afterTick = await sounds(page);
+  release();
   const answer = (await (await refreshed).json()) as { details: { next_action: string } };
   expect(answer.details.next_action).toBe('refresh_oder');
   await expect.poll(() => sounds(page)).toBe(afterTick + 1);
