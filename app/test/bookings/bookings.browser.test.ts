@@ -15,37 +15,7 @@ import {
   BOOKING_DIALOG, BOOKING_ROW_DATA, booking_action, bookingRowState, bookingRowsOf, cancelBookingTabReloads,
 } from '../../src/bookings/index.js';
 import { mountApp, waitFor } from '../core/browser-setup.js';
-
-interface Sent {
-  action: string;
-  /** The caller's part of the body (before the common parameters). */
-  data: string;
-  params: URLSearchParams;
-  answer(envelope: unknown): Promise<void>;
-}
-
-function recordRequests() {
-  const sent: Sent[] = [];
-  vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
-    return new Promise<Response>((resolve) => {
-      const body = String(init.body ?? '');
-      const cut = body.indexOf('&timenow=');
-      sent.push({
-        action: url.split('/').pop() ?? '',
-        data: cut < 0 ? body : body.slice(0, cut),
-        params: new URLSearchParams(body),
-        async answer(envelope) {
-          resolve(new Response(JSON.stringify(envelope), { status: 200 }));
-          await settle();
-        },
-      });
-    });
-  });
-  return { sent, of: (action: string) => sent.filter((r) => r.action === action) };
-}
-
-const settle = (ms = 30) => new Promise((r) => setTimeout(r, ms));
-const ok = (details: Record<string, unknown>, msg = '') => ({ code: 1, msg, details });
+import { ok, recordRequests, settle } from '../orders/net.js';
 
 const SETTINGS = {
   next_action: '',
