@@ -3,7 +3,8 @@
 // each one pulses, counts and asks for the sound (the player is a counter
 // here: the tick's own work is measured, not the media stack). Prints the
 // time per tick. Goal: under 5 ms.
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { openBundlePage } from './lib/bundle-page.js';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
@@ -71,11 +72,6 @@ await build({
   build: { outDir: path.join(work, 'out'), emptyOutDir: true, assetsInlineLimit: 100_000, lib: { entry, formats: ['es'], fileName: 'monitor' } },
 });
 const out = path.join(work, 'out');
-const files = readdirSync(out);
-const cssFile = files.find((f) => f.endsWith('.css'));
-const indexHtml = `<!doctype html><html><head><meta charset="utf-8">${cssFile ? `<link rel="stylesheet" href="./${cssFile}">` : ''}
-<script type="module" src="./monitor.js"></script></head><body></body></html>`;
-const ORIGIN = 'http://bench.local';
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
 try {
@@ -83,15 +79,7 @@ try {
   for (let run = 0; run < 5; run++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
-    page.on('pageerror', (err) => console.error('page error:', err.message));
-    await page.route(`${ORIGIN}/**`, (route) => {
-      const name = new URL(route.request().url()).pathname.slice(1);
-      if (name === 'index.html') return route.fulfill({ contentType: 'text/html', body: indexHtml });
-      if (!files.includes(name)) return route.fulfill({ status: 404, body: '' });
-      const type = name.endsWith('.css') ? 'text/css' : name.endsWith('.svg') ? 'image/svg+xml' : 'text/javascript';
-      return route.fulfill({ contentType: type, body: readFileSync(path.join(out, name)) });
-    });
-    await page.goto(`${ORIGIN}/index.html`);
+    await openBundlePage(page, out, 'monitor.js');
     await page.waitForFunction(() => typeof (window as unknown as { benchMonitor?: unknown }).benchMonitor === 'function');
     const r = await page.evaluate(() =>
       (window as unknown as { benchMonitor: (n: number) => { times: number[]; layout: number; plays: number; rows: number; pulsing: number } }).benchMonitor(50),

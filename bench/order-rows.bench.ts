@@ -2,7 +2,8 @@
 // `set_order_list` answer (through the real dispatcher and row renderer, with
 // the app's styles), then append 10 load-more pages of 20. Prints the time per
 // row including style and layout. Goal: under 1 ms per row.
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { openBundlePage } from './lib/bundle-page.js';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
@@ -85,11 +86,6 @@ await build({
   },
 });
 const out = path.join(work, 'out');
-const files = readdirSync(out);
-const cssFile = files.find((f) => f.endsWith('.css'));
-const indexHtml = `<!doctype html><html><head><meta charset="utf-8">${cssFile ? `<link rel="stylesheet" href="./${cssFile}">` : ''}
-<script type="module" src="./rows.js"></script></head><body></body></html>`;
-const ORIGIN = 'http://bench.local';
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
 try {
@@ -99,16 +95,7 @@ try {
   for (let run = 0; run < 5; run++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
-    page.on('pageerror', (err) => console.error('page error:', err.message));
-    // The bundle's chunks are served from the build folder under a made-up origin.
-    await page.route(`${ORIGIN}/**`, (route) => {
-      const name = new URL(route.request().url()).pathname.slice(1);
-      if (name === 'index.html') return route.fulfill({ contentType: 'text/html', body: indexHtml });
-      if (!files.includes(name)) return route.fulfill({ status: 404, body: '' });
-      const type = name.endsWith('.css') ? 'text/css' : name.endsWith('.svg') ? 'image/svg+xml' : 'text/javascript';
-      return route.fulfill({ contentType: type, body: readFileSync(path.join(out, name)) });
-    });
-    await page.goto(`${ORIGIN}/index.html`);
+    await openBundlePage(page, out, 'rows.js');
     await page.waitForFunction(() => typeof (window as unknown as { benchOrderRows?: unknown }).benchOrderRows === 'function');
     const r = await page.evaluate(() =>
       (window as unknown as { benchOrderRows: () => { first: number; pages: number[]; script: number; layout: number; rows: number; nodes: number } }).benchOrderRows(),
