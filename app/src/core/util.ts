@@ -52,3 +52,5 @@ export function addslashes(text: unknown): string {
 export function q(text: unknown): string {
   return addslashes(text);
 }
+
+export { messageOf } from '../platform/errors.js';

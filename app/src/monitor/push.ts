@@ -14,7 +14,7 @@ import { findPage } from '../core/pages.js';
 import { getDeviceAlertInfo, setStorage, STORE_KEY } from '../core/store.js';
 import { t } from '../core/translate.js';
 import { showAlert, showToast } from '../core/ui.js';
-import { dump, isdebug } from '../core/util.js';
+import { dump, isdebug, messageOf } from '../core/util.js';
 import { platform } from '../platform/index.js';
 import type { NotificationChannel, PushPayload } from '../platform/push.js';
 import { load_all_order_tab, reloadTab } from '../orders/reload.js';
@@ -61,12 +61,6 @@ function later(ms: number, fn: () => void): void {
 export function cancelPushWaits(): void {
   pending.forEach((h) => clearTimeout(h));
   pending.clear();
-}
-
-function messageOf(err: unknown): string {
-  if (err instanceof Error) return err.message;
-  if (err && typeof err === 'object' && 'message' in err) return String((err as { message: unknown }).message);
-  return String(err);
 }
 
 function textOf(value: unknown): string {

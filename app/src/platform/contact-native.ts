@@ -8,6 +8,7 @@ import { Capacitor } from '@capacitor/core';
 import { AppLauncher } from '@capacitor/app-launcher';
 import type { ContactFacility, NavigationApp } from './contact.js';
 import { telUrl, mailtoUrl } from './contact.js';
+import { guarded } from './errors.js';
 
 interface IosApp extends NavigationApp {
   probe: string;
@@ -25,20 +26,6 @@ const ANDROID_CHOOSER: NavigationApp = { id: 'system', name: 'Navigation' };
 async function open(url: string): Promise<void> {
   const { completed } = await AppLauncher.openUrl({ url });
   if (!completed) throw new Error(`No app could open ${url.split(':')[0]}`);
-}
-
-function messageOf(err: unknown): string {
-  if (err instanceof Error) return err.message;
-  if (err && typeof err === 'object' && 'message' in err) return String((err as { message: unknown }).message);
-  return String(err);
-}
-
-async function guarded(run: () => Promise<void>): Promise<void> {
-  try {
-    await run();
-  } catch (err) {
-    throw new Error(messageOf(err));
-  }
 }
 
 export function createNativeContact(): ContactFacility {

@@ -5,6 +5,7 @@
  * the shell's keep-awake plugin.
  */
 import { Capacitor } from '@capacitor/core';
+import { messageOf } from './errors.js';
 
 export interface KeepAwakeFacility {
   /** Keeps the screen on; rejects with a readable message when it cannot. */
@@ -20,12 +21,6 @@ interface WakeLockSentinelLike {
 }
 interface WakeLockLike {
   request(type: 'screen'): Promise<WakeLockSentinelLike>;
-}
-
-function messageOf(err: unknown): string {
-  if (err instanceof Error) return err.message;
-  if (err && typeof err === 'object' && 'message' in err) return String((err as { message: unknown }).message);
-  return String(err);
 }
 
 /** Screen Wake Lock over `navigator.wakeLock`; `wakeLock` may be given for tests. */
