@@ -12,6 +12,7 @@ import { seed } from './seed/index.js';
 import { DEMO_USERNAME } from './seed/demo.js';
 import { startSimulator, type Simulator } from './simulator/index.js';
 import { createPushSender, setPushSender } from './push/index.js';
+import { joinChangeRelay, relayChanges } from './cache/cluster.js';
 
 async function main(): Promise<void> {
   let settings: Settings;
@@ -34,6 +35,7 @@ async function main(): Promise<void> {
   const clock = systemClock;
   const demo = await seed(handle.db, settings, clock);
   const app = await buildApp({ settings, db: handle.db, clock });
+  joinChangeRelay((keys) => app.log.warn({ keys }, 'another server process did not confirm a change in time'));
   setPushSender(createPushSender(settings, app.log.child({ part: 'push' })));
 
   let simulator: Simulator | null = null;
@@ -99,6 +101,7 @@ async function supervise(settings: Settings): Promise<void> {
   if (demo.generatedPassword) {
     process.stdout.write(`Sign in as "${DEMO_USERNAME}" with the password ${demo.generatedPassword} (shown only now)\n`);
   }
+  relayChanges();
   let stopping = false;
   const fork = (n: number) => {
     const worker = cluster.fork({ MERCHANT_WORKER: String(n) });

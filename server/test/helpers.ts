@@ -21,6 +21,7 @@ import { defaultSettings, type Settings } from '../src/config.js';
 import { manualClock } from '../src/clock.js';
 import { dropSchema, migrateToLatest, openDatabase, withSchemaLock, type DB } from '../src/db/database.js';
 import { seed } from '../src/seed/index.js';
+import { AUTH_CHANGES, countChanges } from '../src/cache/generations.js';
 
 export const TEST_PASSWORD = 'test-demo-pass-4821';
 
@@ -107,7 +108,12 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
     merchantId: demo.merchantId,
     userId: demo.userId,
     logs: () => logText,
-    schemaChange: (fn) => withSchemaLock(handle.url, fn),
+    // A changed table changes what kept sessions hold; a real server changes tables only before it serves.
+    schemaChange: async (fn) => {
+      const result = await withSchemaLock(handle.url, fn);
+      countChanges([AUTH_CHANGES]);
+      return result;
+    },
     async post(action, fields = {}, token, extra = {}) {
       const body = formBody({ ...fields, ...(token !== undefined ? { merchant_token: token } : {}) });
       const res = await app.inject({

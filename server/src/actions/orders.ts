@@ -1,6 +1,7 @@
 /** Order lists, order details and the actions that move an order. */
 import {
   ACTION,
+  CODE,
   FAIL,
   NEXT,
   ORDER_ACTION_TAKEN,
@@ -16,6 +17,7 @@ import {
   applyOrderAction,
   historyEntries,
   listOrders,
+  localTime,
   loadOrder,
   ORDER_NOT_FOUND,
   orderListRows,
@@ -27,6 +29,10 @@ import {
   type Viewer,
 } from '../domain/orders/index.js';
 import { READY_TIMES } from '../settings/lists.js';
+import { AUTH_CHANGES, orderChanges } from '../cache/generations.js';
+import { kept } from '../cache/kept.js';
+import { JsonText } from '../http/json.js';
+import type { Answer } from '../http/envelope.js';
 
 const LIST_TYPES = new Set<string>(Object.values(ORDER_LIST_TYPE));
 const PAGE_IDS = new Set<string>(Object.values(ORDER_PAGE));
@@ -38,6 +44,18 @@ const MAX_SEARCH = 100;
 
 function viewer(ctx: AuthContext): Viewer {
   return { merchant: ctx.merchant, lang: ctx.lang, t: ctx.t, now: ctx.clock.now() };
+}
+
+// Lists and details as last answered, by merchant, language, day and request.
+// A change of the merchant's orders or of the merchant itself sends the next
+// request to the database; so does a new day where the merchant is (rows show
+// today's times without a date). Refusals are not kept.
+const answers = kept<Answer>({ max: 5_000, freshMs: 1_000, keep: (a) => a.code === CODE.ok });
+
+function keptAnswer(ctx: AuthContext, request: string, read: () => Promise<Answer>): Promise<Answer> {
+  const today = localTime(ctx.clock.now(), safeZone(ctx.merchant.timezone));
+  const key = `${ctx.merchant.id}|${ctx.lang}|${today.year}-${today.month}-${today.day}|${request}`;
+  return answers.get(key, [orderChanges(ctx.merchant.id), AUTH_CHANGES], read);
 }
 
 /** A positive whole id, or null. */
@@ -58,21 +76,22 @@ registerAction(ACTION.order_list, {
     const page = refresh ? 0 : Math.min(Number(pageText || 0), MAX_PAGE);
     const search = ctx.str('s').slice(0, MAX_SEARCH);
 
-    // The status groups are read only by the lists that depend on them.
-    const result = await listOrders(ctx.db, ctx.merchant.id, null, { listType: listType as OrderListType, page, search });
-    const page_id = pageId as OrderPageId;
-    if (result.orders.length === 0) {
-      // Past the last row a load-more only marks the end; a first page without rows empties the list.
-      if (page > 0) return ctx.ok(NEXT.end_of_list, { page_id });
-      return ctx.ok(NEXT.clear_list_no_order, { page_id, total: 0, is_search: search ? 1 : 0 });
-    }
-    const v = viewer(ctx);
-    return ctx.ok(NEXT.set_order_list, {
-      page_id,
-      refresh: page === 0 ? 1 : 0,
-      total: result.total,
-      data: orderListRows(result.orders, v),
-      is_search: search ? 1 : 0,
+    return keptAnswer(ctx, `list|${listType}|${pageId}|${page}|${search}`, async () => {
+      // The status groups are read only by the lists that depend on them.
+      const result = await listOrders(ctx.db, ctx.merchant.id, null, { listType: listType as OrderListType, page, search });
+      const page_id = pageId as OrderPageId;
+      if (result.orders.length === 0) {
+        // Past the last row a load-more only marks the end; a first page without rows empties the list.
+        if (page > 0) return ctx.ok(NEXT.end_of_list, { page_id });
+        return ctx.ok(NEXT.clear_list_no_order, { page_id, total: 0, is_search: search ? 1 : 0 });
+      }
+      return ctx.ok(NEXT.set_order_list, {
+        page_id,
+        refresh: page === 0 ? 1 : 0,
+        total: result.total,
+        data: new JsonText(orderListRows(result.orders, viewer(ctx))),
+        is_search: search ? 1 : 0,
+      });
     });
   },
 });
@@ -81,14 +100,17 @@ registerAction(ACTION.OrderDetails, {
   auth: true,
   async handler(ctx) {
     const orderId = parseId(ctx.str('order_id'));
-    const found = orderId === null ? undefined : await loadOrder(ctx.db, ctx.merchant.id, orderId);
-    if (!found) return ctx.refuse(ctx.t(ORDER_NOT_FOUND));
-    const v = viewer(ctx);
-    return ctx.ok(NEXT.display_order_details, {
-      // The screen always shows exactly one order, so every answer replaces what it shows.
-      refresh: 1,
-      data: { timezone: safeZone(ctx.merchant.timezone), ...orderRecord(found.order, found.items, v) },
-      history: historyEntries(found.history, v),
+    if (orderId === null) return ctx.refuse(ctx.t(ORDER_NOT_FOUND));
+    return keptAnswer(ctx, `details|${orderId}`, async () => {
+      const found = await loadOrder(ctx.db, ctx.merchant.id, orderId);
+      if (!found) return ctx.refuse(ctx.t(ORDER_NOT_FOUND));
+      const v = viewer(ctx);
+      return ctx.ok(NEXT.display_order_details, {
+        // The screen always shows exactly one order, so every answer replaces what it shows.
+        refresh: 1,
+        data: new JsonText({ timezone: safeZone(ctx.merchant.timezone), ...orderRecord(found.order, found.items, v) }),
+        history: new JsonText(historyEntries(found.history, v)),
+      });
     });
   },
 });

@@ -3,6 +3,7 @@ import { ACTION, NEXT } from '@merchant/protocol';
 import { registerAction } from '../http/registry.js';
 import type { User } from '../db/users.js';
 import { DEFAULT_BRANCH, isEmail } from './session-shared.js';
+import { AUTH_CHANGES, changed } from '../cache/generations.js';
 
 /** Access identifier that lets a user publish the store and open or close it. */
 export const CAN_PUBLISH = 'can_published_merchant';
@@ -65,6 +66,7 @@ registerAction(ACTION.saveProfile, {
         .set({ username, contact_number: mobile, email_address: email })
         .where('id', '=', ctx.user.id)
         .execute();
+      await changed(AUTH_CHANGES);
     } catch (err) {
       // Someone took the name between the check and the write.
       if (isUniqueViolation(err)) return ctx.refuse(ctx.t('This user name is already taken.'));
@@ -83,6 +85,7 @@ registerAction(ACTION.updateCloseStore, {
     if (!canPublish(ctx.user)) return ctx.refuse(ctx.t('You are not allowed to open or close the store.'));
     const closed = value === '1';
     await ctx.db.updateTable('merchants').set({ close_store: closed }).where('id', '=', ctx.merchant.id).execute();
+    await changed(AUTH_CHANGES);
     ctx.log.info({ action: ctx.action, merchantId: ctx.merchant.id, closed }, 'store open state changed');
     return ctx.ok(
       NEXT.set_close_store,

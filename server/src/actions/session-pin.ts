@@ -11,6 +11,7 @@ import { deviceInfo, merchantInfo } from '../settings/merchant-info.js';
 import { mailerFor } from '../mail/index.js';
 import { recordFailure, tooManyFailures } from './session.js';
 import { addressKey, isEmail, randomDigits, secret } from './session-shared.js';
+import { AUTH_CHANGES, changed } from '../cache/generations.js';
 
 const PIN = /^\d{1,4}$/;
 /** Digits of a PIN mailed by forgotPin. */
@@ -32,6 +33,7 @@ async function storePin(ctx: AuthContext, pin: string): Promise<void> {
     .set({ pin_hash: await hashSecret(pin), pin_length: pin.length })
     .where('id', '=', ctx.user.id)
     .execute();
+  await changed(AUTH_CHANGES);
   await clearPinFailures(ctx);
 }
 
@@ -144,6 +146,7 @@ registerAction(ACTION.removePin, {
   auth: true,
   async handler(ctx) {
     await ctx.db.updateTable('users').set({ pin_hash: null, pin_length: null }).where('id', '=', ctx.user.id).execute();
+    await changed(AUTH_CHANGES);
     await clearPinFailures(ctx);
     ctx.log.info({ action: ctx.action, userId: ctx.user.id }, 'PIN removed');
     return ctx.ok(NEXT.pop_form, {}, ctx.t('Your PIN has been removed.'));

@@ -5,6 +5,7 @@ import { registerAction, type ActionContext } from '../http/registry.js';
 import { endSession, startSession } from '../http/auth.js';
 import { decoyHash, verifySecret } from '../passwords.js';
 import { deviceInfo, merchantInfo } from '../settings/merchant-info.js';
+import { AUTH_CHANGES, changed } from '../cache/generations.js';
 
 const LoginFields = Type.Object({
   username: Type.String({ minLength: 1, maxLength: 100 }),
@@ -67,6 +68,7 @@ registerAction(ACTION.appLogin, {
     }
     const token = await startSession(ctx.db, user, ctx.clock);
     await ctx.db.updateTable('users').set({ last_login_at: ctx.clock.now() }).where('id', '=', user.id).execute();
+    await changed(AUTH_CHANGES);
     ctx.log.info({ action: ctx.action, userId: user.id, merchantId: merchant.id }, 'signed in');
     return ctx.ok(
       NEXT.show_homepage,

@@ -11,6 +11,8 @@ import type { DB } from '../db/database.js';
 import type { Merchant } from '../db/merchants.js';
 import type { User } from '../db/users.js';
 import type { Session } from '../db/sessions.js';
+import { AUTH_CHANGES, changed } from '../cache/generations.js';
+import { deepFreeze, kept } from '../cache/kept.js';
 
 export function newToken(): string {
   return randomBytes(32).toString('base64url');
@@ -40,6 +42,7 @@ export async function startSession(db: DB, user: User, clock: Clock): Promise<st
 export async function endSession(db: DB, token: string): Promise<void> {
   if (!token) return;
   await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+  await changed(AUTH_CHANGES);
 }
 
 export type SessionCheck =
@@ -73,6 +76,25 @@ const SESSION_SQL =
 
 type Row = Session & { user: Record<string, unknown> | null; merchant: Record<string, unknown> | null };
 
+interface Found {
+  session: Session;
+  user: User | undefined;
+  merchant: Merchant | undefined;
+}
+
+// Sessions as last read, by token hash. Every write to a session, user or
+// merchant row counts an auth change, which sends the next request back to
+// the database; an unknown token is never kept.
+const foundSessions = kept<Found | null>({ max: 20_000, freshMs: 1000, keep: (f) => f !== null });
+
+async function readSession(db: DB, tokenHash: string): Promise<Found | null> {
+  const { rows } = await db.executeQuery<Row>(CompiledQuery.raw(SESSION_SQL, [tokenHash]));
+  const row = rows[0];
+  if (!row) return null;
+  const { user, merchant, ...session } = row;
+  return deepFreeze({ session, user: revive<User>(user, USER_DATES), merchant: revive<Merchant>(merchant, MERCHANT_DATES) });
+}
+
 function revive<T>(json: Record<string, unknown> | null, dates: readonly string[]): T | undefined {
   if (!json) return undefined;
   for (const c of dates) if (typeof json[c] === 'string') json[c] = new Date(json[c]);
@@ -82,26 +104,31 @@ function revive<T>(json: Record<string, unknown> | null, dates: readonly string[
 /** Finds the live session of a token, ending it when it has run out. */
 export async function checkSession(db: DB, token: string, settings: Settings, clock: Clock): Promise<SessionCheck> {
   if (!token) return { status: 'none' };
-  const { rows } = await db.executeQuery<Row>(CompiledQuery.raw(SESSION_SQL, [hashToken(token)]));
-  const row = rows[0];
-  if (!row) return { status: 'unknown' };
-  const { user: userJson, merchant: merchantJson, ...session } = row;
+  const tokenHash = hashToken(token);
+  const found = await foundSessions.get(tokenHash, [AUTH_CHANGES], () => readSession(db, tokenHash));
+  if (!found) return { status: 'unknown' };
+  const { session, user, merchant } = found;
   const now = clock.now().getTime();
   const idle = now - new Date(session.last_seen_at).getTime();
   const age = now - new Date(session.created_at).getTime();
   if (idle > settings.sessionIdleSeconds * 1000 || age > settings.sessionMaxAgeSeconds * 1000) {
     await db.deleteFrom('sessions').where('id', '=', session.id).execute();
+    await changed(AUTH_CHANGES);
     return { status: 'expired' };
   }
-  const user = revive<User>(userJson, USER_DATES);
-  const merchant = revive<Merchant>(merchantJson, MERCHANT_DATES);
   if (!user || !merchant || merchant.status === 'suspended') {
     await db.deleteFrom('sessions').where('id', '=', session.id).execute();
+    await changed(AUTH_CHANGES);
     return { status: 'unknown' };
   }
   if (idle > TOUCH_AFTER_MS) {
-    await db.updateTable('sessions').set({ last_seen_at: new Date(now) }).where('id', '=', session.id).execute();
-    session.last_seen_at = new Date(now);
+    const seen = new Date(now);
+    await db.updateTable('sessions').set({ last_seen_at: seen }).where('id', '=', session.id).execute();
+    // Only this session's idle time moved: kept here without counting a change,
+    // so the other processes keep theirs (the worst they do is touch it again).
+    const touched = Object.freeze({ ...session, last_seen_at: seen });
+    foundSessions.update(tokenHash, (f) => (f ? Object.freeze({ ...f, session: touched }) : f));
+    return { status: 'ok', session: touched, user, merchant };
   }
   return { status: 'ok', session, user, merchant };
 }
@@ -111,4 +138,5 @@ export async function endUserSessions(db: DB, userId: number, keepSessionId?: nu
   let q = db.deleteFrom('sessions').where('user_id', '=', userId);
   if (keepSessionId !== undefined) q = q.where('id', '!=', keepSessionId);
   await q.execute();
+  await changed(AUTH_CHANGES);
 }

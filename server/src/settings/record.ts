@@ -12,6 +12,7 @@ import { merchantOptions, type OptionMap } from './options/index.js';
 import { choiceLists } from './lists.js';
 import { dashboardMenu } from './dashboard.js';
 import { JsonText } from '../http/json.js';
+import { deepFreeze } from '../cache/kept.js';
 
 type FixedParts = { dictionary: JsonText } & { [K in keyof ReturnType<typeof choiceLists>]: JsonText<ReturnType<typeof choiceLists>[K]> };
 
@@ -30,15 +31,6 @@ function fixedPartsFor(lang: string, now: Date): FixedParts {
     fixedParts.set(key, parts);
   }
   return parts;
-}
-
-// Shared by every answer, so nobody may change them.
-function deepFreeze<T>(value: T): T {
-  if (value && typeof value === 'object' && !Object.isFrozen(value)) {
-    Object.freeze(value);
-    for (const v of Object.values(value)) deepFreeze(v);
-  }
-  return value;
 }
 
 /** Same reading as the app's: disabled only by 0, '' or false. */

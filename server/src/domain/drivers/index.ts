@@ -9,6 +9,7 @@ import type { Translator } from '../../i18n.js';
 import { merchantOptions } from '../../settings/options/index.js';
 import { setOrderDriver } from '../orders/index.js';
 import type { Order } from '../../db/orders.js';
+import { changed, orderChanges } from '../../cache/generations.js';
 
 export const TRANSPORT_TYPES: Readonly<Record<string, string>> = {
   truck: 'Truck',
@@ -91,7 +92,7 @@ export async function assignOrder(
   }
   const groups = statusGroups(await merchantOptions(db, merchantId));
   // The order is locked while it is checked, so it cannot move on between the check and the write.
-  return db.transaction().execute(async (tx): Promise<AssignResult> => {
+  const result = await db.transaction().execute(async (tx): Promise<AssignResult> => {
     const order = await tx
       .selectFrom('orders')
       .selectAll()
@@ -108,4 +109,6 @@ export async function assignOrder(
     if (!updated) return { ok: false, msg: 'This order was not found.', args: [] };
     return { ok: true, order: updated };
   });
+  if (result.ok) await changed(orderChanges(merchantId));
+  return result;
 }

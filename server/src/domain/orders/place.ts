@@ -12,6 +12,7 @@ import { PAYMENT_TYPE, type PaymentType } from './format.js';
 import { computeTotals, type Charges } from './totals.js';
 import { statusGroupsOf } from './status.js';
 import { indexCustomerName } from './search.js';
+import { changed, orderChanges } from '../../cache/generations.js';
 
 export interface NewOrderAddon {
   name: string;
@@ -238,6 +239,7 @@ export async function insertOrder(tx: Tx | DB, merchantId: number, input: NewOrd
 /** Places one order for a merchant and tells the listeners. */
 export async function placeOrder(db: DB, merchantId: number, input: NewOrderInput): Promise<Order> {
   const order = await db.transaction().execute((tx) => insertOrder(tx, merchantId, input));
+  await changed(orderChanges(merchantId));
   emitOrderEvent({ type: 'placed', merchantId, orderId: order.id, status: order.status, transType: order.trans_type });
   return order;
 }
@@ -281,6 +283,7 @@ export async function requestCancellation(
       .execute();
     return { ok: true, order: updated };
   });
+  if (result.ok) await changed(orderChanges(merchantId));
   if (result.ok && options.emit !== false) emitOrderEvent({ type: 'cancel_requested', merchantId, orderId, status: result.order.status });
   return result;
 }

@@ -7,6 +7,7 @@
 import type { DB } from '../../db/database.js';
 import type { Order } from '../../db/orders.js';
 import { emitOrderEvent } from './events.js';
+import { changed, orderChanges } from '../../cache/generations.js';
 import { planOrderAction, statusGroupsOf, type OrderRequest, type Refusal } from './status.js';
 
 export interface OrderActionInput {
@@ -70,6 +71,7 @@ export async function applyOrderAction(db: DB, input: OrderActionInput): Promise
       .execute();
     return { ok: true, order: updated, previous: order.status };
   });
+  if (result.ok) await changed(orderChanges(input.merchantId));
   if (result.ok && input.emit !== false) {
     emitOrderEvent({
       type: 'status_changed',

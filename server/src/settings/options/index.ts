@@ -4,6 +4,7 @@
  * A domain adds its keys in its own file here and one line in OPTION_GROUPS.
  */
 import type { DB } from '../../db/database.js';
+import { changed, orderChanges } from '../../cache/generations.js';
 import { sessionOptions } from './session.js';
 import { orderOptions } from './orders.js';
 import { monitorOptions } from './monitor.js';
@@ -51,4 +52,6 @@ export async function setMerchantOptions(db: DB, merchantId: number, values: Rec
     .values(rows)
     .onConflict((oc) => oc.columns(['merchant_id', 'option_name']).doUpdateSet((eb) => ({ option_value: eb.ref('excluded.option_value') })))
     .execute();
+  // The status groups of the order lists are options. (Only seeding writes options inside a transaction.)
+  await changed(orderChanges(merchantId));
 }

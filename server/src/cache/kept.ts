@@ -1,0 +1,102 @@
+/**
+ * Answers kept in memory between requests. An entry is served while the
+ * change counters it was read under stand still; past `freshMs` it is still
+ * served once more while a fresh read runs, which bounds how long a change
+ * made outside this server (another program writing the database) can go
+ * unseen. Requests that miss at the same time share one read.
+ */
+import { performance } from 'node:perf_hooks';
+import { sameStamp, stampOf, type Stamp } from './generations.js';
+
+export interface KeptOptions<V> {
+  /** Most entries held; the oldest go first. */
+  max: number;
+  freshMs: number;
+  /** Whether a read value may be kept (e.g. not a "not found"). */
+  keep?: (value: V) => boolean;
+}
+
+interface Entry<V> {
+  value: V;
+  stamp: Stamp;
+  at: number;
+  refreshing: boolean;
+}
+
+export interface Kept<V> {
+  /** The value of `key`, read anew when the changes named by `keys` moved on. */
+  get(key: string, keys: readonly string[], read: () => Promise<V>): Promise<V>;
+  /** Replaces a kept value (e.g. after writing part of it), keeping its stamp. */
+  update(key: string, fn: (value: V) => V): void;
+  clear(): void;
+  readonly size: number;
+}
+
+export function kept<V>(options: KeptOptions<V>): Kept<V> {
+  const entries = new Map<string, Entry<V>>();
+  const reads = new Map<string, { stamp: Stamp; promise: Promise<V> }>();
+  const keep = options.keep ?? (() => true);
+
+  function store(key: string, stamp: Stamp, value: V): void {
+    // Two reads under different stamps may end in either order; the older never replaces the newer.
+    const current = entries.get(key);
+    if (current && !sameStamp(current.stamp, stamp) && stamp.some((n, i) => n < (current.stamp[i] ?? 0))) return;
+    entries.delete(key);
+    if (!keep(value)) return;
+    entries.set(key, { value, stamp, at: performance.now(), refreshing: false });
+    if (entries.size > options.max) entries.delete(entries.keys().next().value!);
+  }
+
+  function load(key: string, stamp: Stamp, read: () => Promise<V>): Promise<V> {
+    const promise = read().then(
+      (value) => {
+        store(key, stamp, value);
+        return value;
+      },
+    );
+    reads.set(key, { stamp, promise });
+    const done = () => {
+      if (reads.get(key)?.promise === promise) reads.delete(key);
+    };
+    promise.then(done, done);
+    return promise;
+  }
+
+  return {
+    get(key, keys, read) {
+      const stamp = stampOf(keys);
+      const entry = entries.get(key);
+      if (entry && sameStamp(entry.stamp, stamp)) {
+        if (!entry.refreshing && performance.now() - entry.at > options.freshMs) {
+          entry.refreshing = true;
+          load(key, stamp, read).catch(() => {
+            entry.refreshing = false;
+          });
+        }
+        return Promise.resolve(entry.value);
+      }
+      const running = reads.get(key);
+      if (running && sameStamp(running.stamp, stamp)) return running.promise;
+      return load(key, stamp, read);
+    },
+    update(key, fn) {
+      const entry = entries.get(key);
+      if (entry) entry.value = fn(entry.value);
+    },
+    clear() {
+      entries.clear();
+    },
+    get size() {
+      return entries.size;
+    },
+  };
+}
+
+/** Freezes a kept value all the way down, so no handler can change what the next request gets. */
+export function deepFreeze<T>(value: T): T {
+  if (value && typeof value === 'object' && !Object.isFrozen(value) && !(value instanceof Date)) {
+    Object.freeze(value);
+    for (const v of Object.values(value as Record<string, unknown>)) deepFreeze(v);
+  }
+  return value;
+}
