@@ -14,7 +14,7 @@ import fastifyStatic from '@fastify/static';
 import type { Settings } from './config.js';
 import { systemClock, type Clock } from './clock.js';
 import type { DB } from './db/database.js';
-import { loggerOptions } from './logging.js';
+import { loggerOptions, requestLoggerFactory } from './logging.js';
 import { refusedAnswer } from './http/envelope.js';
 import { parseForm, toParams } from './http/params.js';
 import { ACTION_ROUTE, actionRoutes, requestLanguage } from './http/action-route.js';
@@ -97,6 +97,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     trustProxy: process.env.TRUST_PROXY === '1',
+    childLoggerFactory: requestLoggerFactory,
   });
 
   // The same headers on every answer, worked out once rather than per request.

@@ -50,6 +50,43 @@ function firstInvalidField(errors: Array<{ instancePath?: string; params?: unkno
   return '';
 }
 
+// One per request; its methods live on the prototype, so a request makes no closures.
+class RequestContext implements ActionContext {
+  readonly db: DB;
+  readonly settings: Settings;
+  readonly clock: Clock;
+  readonly log: FastifyRequest['log'];
+  readonly token: string;
+  merchant: ActionContext['merchant'] = null;
+  user: ActionContext['user'] = null;
+  session: ActionContext['session'] = null;
+  readonly ok = okAnswer;
+  readonly refuse = refusedAnswer;
+
+  constructor(
+    readonly action: ActionName,
+    readonly params: Params,
+    services: Services,
+    public lang: string,
+    public t: Translator,
+    readonly request: FastifyRequest,
+  ) {
+    this.db = services.db;
+    this.settings = services.settings;
+    this.clock = services.clock;
+    this.log = request.log;
+    this.token = str(params, 'merchant_token');
+  }
+
+  str(name: string): string {
+    return str(this.params, name);
+  }
+
+  list(name: string): string[] {
+    return list(this.params, name);
+  }
+}
+
 export async function runAction(services: Services, request: FastifyRequest, name: string, params: Params): Promise<Answer> {
   const { db, settings, clock } = services;
   let lang = requestLanguage(params);
@@ -61,29 +98,10 @@ export async function runAction(services: Services, request: FastifyRequest, nam
   const def = getAction(name);
   if (!def) return refusedAnswer(t('Unknown action %s.', name.slice(0, 60)));
 
-  const token = str(params, 'merchant_token');
-  const ctx: ActionContext = {
-    action: name as ActionName,
-    params,
-    str: (n) => str(params, n),
-    list: (n) => list(params, n),
-    db,
-    settings,
-    clock,
-    lang,
-    t,
-    log: request.log,
-    request,
-    merchant: null,
-    user: null,
-    session: null,
-    token,
-    ok: okAnswer,
-    refuse: refusedAnswer,
-  };
+  const ctx = new RequestContext(name as ActionName, params, services, lang, t, request);
 
   if (def.auth) {
-    const check = await checkSession(db, token, settings, clock);
+    const check = await checkSession(db, ctx.token, settings, clock);
     if (check.status === 'expired') return expiredAnswer(t('Your session has expired. Please sign in again.'));
     if (check.status !== 'ok') return expiredAnswer(t('You are not signed in. Please sign in again.'));
     ctx.merchant = check.merchant;

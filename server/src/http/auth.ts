@@ -3,7 +3,7 @@
  * once; the database keeps only its SHA-256. A session ends at log-out, after
  * `sessionIdleSeconds` without a request, or `sessionMaxAgeSeconds` after sign-in.
  */
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, hash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { CompiledQuery } from 'kysely';
 import type { Settings } from '../config.js';
 import type { Clock } from '../clock.js';
@@ -19,7 +19,7 @@ export function newToken(): string {
 }
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 /** Compares two texts in time that does not depend on where they differ. */

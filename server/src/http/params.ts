@@ -8,16 +8,40 @@ const parsedForms = new WeakSet<Params>();
 export function parseForm(body: string): Params {
   const out: Params = Object.create(null);
   parsedForms.add(out);
-  for (const [rawName, value] of new URLSearchParams(body)) {
-    const isList = rawName.endsWith('[]');
-    const name = isList ? rawName.slice(0, -2) : rawName;
-    if (!name) continue;
-    const prev = out[name];
-    if (prev === undefined) out[name] = isList ? [value] : value;
-    else if (Array.isArray(prev)) prev.push(value);
-    else out[name] = [prev, value];
+  try {
+    for (let start = 0; start < body.length; ) {
+      let end = body.indexOf('&', start);
+      if (end === -1) end = body.length;
+      if (end > start) {
+        const eq = body.indexOf('=', start);
+        const named = eq !== -1 && eq < end;
+        addField(out, decodeField(body.slice(start, named ? eq : end)), named ? decodeField(body.slice(eq + 1, end)) : '');
+      }
+      start = end + 1;
+    }
+    return out;
+  } catch {
+    // A malformed escape: read the whole form the way URLSearchParams does (it keeps such escapes as they are).
+    for (const k of Object.keys(out)) delete out[k];
+    for (const [name, value] of new URLSearchParams(body)) addField(out, name, value);
+    return out;
   }
-  return out;
+}
+
+const ESCAPED = /[%+]/;
+
+function decodeField(text: string): string {
+  return ESCAPED.test(text) ? decodeURIComponent(text.replace(/\+/g, ' ')) : text;
+}
+
+function addField(out: Params, rawName: string, value: string): void {
+  const isList = rawName.endsWith('[]');
+  const name = isList ? rawName.slice(0, -2) : rawName;
+  if (!name) return;
+  const prev = out[name];
+  if (prev === undefined) out[name] = isList ? [value] : value;
+  else if (Array.isArray(prev)) prev.push(value);
+  else out[name] = [prev, value];
 }
 
 /** Flattens a JSON or multipart body into the same shape as a form. */
