@@ -22,6 +22,8 @@ export interface Settings {
   simulatorPaceSeconds: number;
   /** Server processes sharing the port (PostgreSQL only; the embedded database lives in one process). */
   workers: number;
+  /** Keep sessions, order lists and order details in memory between requests. */
+  keepAnswers: boolean;
   /** A session ends after this long without a request. */
   sessionIdleSeconds: number;
   /** A session ends this long after sign-in, whatever its use. */
@@ -59,6 +61,7 @@ export function defaultSettings(): Settings {
     simulator: true,
     simulatorPaceSeconds: 90,
     workers: 1,
+    keepAnswers: true,
     sessionIdleSeconds: 12 * 3600,
     sessionMaxAgeSeconds: 30 * 24 * 3600,
     staticDir: '',
@@ -118,6 +121,7 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
   s.demoPassword = env.DEMO_PASSWORD ?? '';
   s.simulator = bare.has('no-simulator') ? false : toBool(env.SIMULATOR, s.simulator);
   s.simulatorPaceSeconds = toNumber('SIMULATOR_PACE_SECONDS', env.SIMULATOR_PACE_SECONDS, s.simulatorPaceSeconds);
+  s.keepAnswers = toBool(env.KEEP_ANSWERS, s.keepAnswers);
   s.workers = Math.max(1, Math.floor(toNumber('WORKERS', env.WORKERS, s.workers)));
   if (s.workers > 1 && !s.databaseUrl) throw new Error('WORKERS above 1 needs DATABASE_URL: the embedded database lives in one process');
   s.sessionIdleSeconds = toNumber('SESSION_IDLE_SECONDS', env.SESSION_IDLE_SECONDS, s.sessionIdleSeconds);

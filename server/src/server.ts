@@ -13,6 +13,7 @@ import { DEMO_USERNAME } from './seed/demo.js';
 import { startSimulator, type Simulator } from './simulator/index.js';
 import { createPushSender, setPushSender } from './push/index.js';
 import { joinChangeRelay, relayChanges } from './cache/cluster.js';
+import { setKeeping } from './cache/kept.js';
 
 async function main(): Promise<void> {
   let settings: Settings;
@@ -26,6 +27,7 @@ async function main(): Promise<void> {
   // In a group of workers only the first runs the simulated customers and speaks.
   const first = !cluster.isWorker || process.env.MERCHANT_WORKER === '1';
   if (!first) settings = { ...settings, simulator: false };
+  setKeeping(settings.keepAnswers);
   const handle = await openDatabase({
     url: settings.databaseUrl,
     schema: settings.databaseSchema,

@@ -1,9 +1,11 @@
 /**
  * Answers kept in memory between requests. An entry is served while the
- * change counters it was read under stand still; past `freshMs` it is still
- * served once more while a fresh read runs, which bounds how long a change
- * made outside this server (another program writing the database) can go
- * unseen. Requests that miss at the same time share one read.
+ * change counters it was read under stand still and it is younger than
+ * `freshMs`; up to twice that age it is still served while a fresh read runs
+ * (so a busy key never makes its requests wait), and older it is read anew.
+ * That bounds how long a change made outside this server (another program
+ * writing the database) can go unseen. Requests that miss at the same time
+ * share one read.
  */
 import { performance } from 'node:perf_hooks';
 import { sameStamp, stampOf, type Stamp } from './generations.js';
@@ -30,6 +32,13 @@ export interface Kept<V> {
   update(key: string, fn: (value: V) => V): void;
   clear(): void;
   readonly size: number;
+}
+
+let keeping = true;
+
+/** Off, every get reads anew (for a database that other programs write to as well). */
+export function setKeeping(on: boolean): void {
+  keeping = on;
 }
 
 export function kept<V>(options: KeptOptions<V>): Kept<V> {
@@ -64,10 +73,12 @@ export function kept<V>(options: KeptOptions<V>): Kept<V> {
 
   return {
     get(key, keys, read) {
+      if (!keeping) return read();
       const stamp = stampOf(keys);
       const entry = entries.get(key);
-      if (entry && sameStamp(entry.stamp, stamp)) {
-        if (!entry.refreshing && performance.now() - entry.at > options.freshMs) {
+      const age = entry ? performance.now() - entry.at : Infinity;
+      if (entry && age <= 2 * options.freshMs && sameStamp(entry.stamp, stamp)) {
+        if (!entry.refreshing && age > options.freshMs) {
           entry.refreshing = true;
           load(key, stamp, read).catch(() => {
             entry.refreshing = false;
