@@ -1,7 +1,9 @@
 // Order lists and order details under load: 10,000 orders of the demo
 // restaurant, placed and moved through the order domain into a fresh
 // database, then order_list and OrderDetails at 200 connections, on the
-// embedded database and on PostgreSQL when one can be had.
+// embedded database and on PostgreSQL when one can be had. Each server runs
+// as it does by default (answers kept between requests) and with
+// KEEP_ANSWERS=0, which shows what the database path alone does.
 import { BENCH_PASSWORD, common, signIn } from './lib/api.js';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -116,6 +118,8 @@ const rows: LoadResult[] = [];
     const ids = await fill(handle.db);
     await handle.close();
     rows.push(...(await measure('pglite', {}, ['--data', dir], ids)));
+    // The database path itself: every request reads anew.
+    rows.push(...(await measure('pglite (nothing kept)', { KEEP_ANSWERS: '0' }, ['--data', dir], ids)));
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -132,9 +136,11 @@ if (pg) {
     const ids = await fill(handle.db);
     await handle.close();
     rows.push(...(await measure('postgres', { DATABASE_URL: pg.url, DATABASE_SCHEMA: schema }, [], ids)));
+    rows.push(...(await measure('postgres (nothing kept)', { DATABASE_URL: pg.url, DATABASE_SCHEMA: schema, KEEP_ANSWERS: '0' }, [], ids)));
     // Several server processes on one port, as a busy deployment runs them.
     const workers = Math.max(2, Number(process.env.BENCH_WORKERS || 4));
     rows.push(...(await measure(`postgres x${workers}`, { DATABASE_URL: pg.url, DATABASE_SCHEMA: schema, WORKERS: String(workers) }, [], ids)));
+    rows.push(...(await measure(`postgres x${workers} (nothing kept)`, { DATABASE_URL: pg.url, DATABASE_SCHEMA: schema, WORKERS: String(workers), KEEP_ANSWERS: '0' }, [], ids)));
   } finally {
     await dropSchema(pg.url, schema).catch(() => {});
     await pg.stop();

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACTION } from '@merchant/protocol';
 import { createTestServer, type TestServer } from './helpers.js';
-import { JsonText, answerBody } from '../src/http/json.js';
+import { JsonText, answerBody, fixBody } from '../src/http/json.js';
 
 describe('answer text with fixed parts', () => {
   const dict = { Orders: { es: 'Pedidos', de: 'Bestellungen' }, 'a "quoted" \u0000 text': { es: '\\' } };
@@ -16,6 +16,16 @@ describe('answer text with fixed parts', () => {
   ] as const)('writes the same text as JSON.stringify with %s', (_n, value, plain) => {
     expect(String(answerBody(value))).toBe(JSON.stringify(plain ?? value));
     expect(JSON.stringify(value)).toBe(JSON.stringify(plain ?? value));
+  });
+
+  it('writes a kept answer once, and no later change can make its body fall behind', () => {
+    const answer = fixBody({ code: 1, msg: '', details: { next_action: 'x', data: [{ id: 1, name: 'Ana' }] } });
+    const body = answerBody(answer);
+    expect(answerBody(answer)).toBe(body);
+    expect(JSON.parse(String(body))).toEqual(answer);
+    expect(() => {
+      (answer.details.data[0] as { name: string }).name = 'Eve';
+    }).toThrow(TypeError);
   });
 
   it('leaves texts that only look like a stand-in alone', () => {

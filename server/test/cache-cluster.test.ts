@@ -61,8 +61,14 @@ describe('change relay between server processes', { timeout: 30_000 }, () => {
     expect(result.countedWhenWritten).toEqual([[1]]);
   });
 
-  it('gives up on a worker that never confirms and reports the change as slow', async () => {
+  it('does not wait for a worker that has not joined yet (it has nothing kept)', async () => {
     const result = await relay('writer', 'counter', 'silent');
+    expect(result.slow).toBeNull();
+    expect(result.countedWhenWritten).toEqual([[1]]);
+  });
+
+  it('gives up on a worker that joined but never confirms and reports the change as slow', async () => {
+    const result = await relay('writer', 'counter', 'stuck');
     expect(result.slow).toEqual(['k']);
     expect(result.countedWhenWritten).toEqual([[1]]);
   });

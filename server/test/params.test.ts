@@ -20,4 +20,28 @@ describe('request parameters', () => {
   ])('flatten %s into form fields', (_n, body, expected) => {
     expect(toParams(body)).toEqual(expected);
   });
+
+  // What the app's URLSearchParams-encoded bodies mean; malformed escapes are kept as they stand.
+  function asUrlSearchParams(body: string): Record<string, string | string[]> {
+    const out: Record<string, string | string[]> = {};
+    for (const [raw, value] of new URLSearchParams(body)) {
+      const isList = raw.endsWith('[]');
+      const name = isList ? raw.slice(0, -2) : raw;
+      if (!name) continue;
+      const prev = out[name];
+      out[name] = prev === undefined ? (isList ? [value] : value) : Array.isArray(prev) ? [...prev, value] : [prev, value];
+    }
+    return out;
+  }
+
+  it.each([
+    ['spaces and escapes', 'name=Ana+Mar%C3%ADa&s=%23+1042&note=50%25+off'],
+    ['a text with = and &', `q=${encodeURIComponent('a=b&c')}&x=1`],
+    ['empty parts', '&&a=1&&=&b=='],
+    ['a malformed escape', 'a=%zz&b=%E2%82&c=ok'],
+    ['an escaped name', '%6Eame=x&li%5B%5D=1&li%5B%5D=2'],
+    ['nothing', ''],
+  ])('read %s as URLSearchParams does', (_n, body) => {
+    expect({ ...parseForm(body) }).toEqual(asUrlSearchParams(body));
+  });
 });

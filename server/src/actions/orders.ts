@@ -31,7 +31,7 @@ import {
 import { READY_TIMES } from '../settings/lists.js';
 import { AUTH_CHANGES, orderChanges } from '../cache/generations.js';
 import { kept } from '../cache/kept.js';
-import { JsonText } from '../http/json.js';
+import { fixBody } from '../http/json.js';
 import type { Answer } from '../http/envelope.js';
 
 const LIST_TYPES = new Set<string>(Object.values(ORDER_LIST_TYPE));
@@ -50,12 +50,12 @@ function viewer(ctx: AuthContext): Viewer {
 // A change of the merchant's orders or of the merchant itself sends the next
 // request to the database; so does a new day where the merchant is (rows show
 // today's times without a date). Refusals are not kept.
-const answers = kept<Answer>({ max: 5_000, freshMs: 1_000, keep: (a) => a.code === CODE.ok });
+const answers = kept<Answer>({ max: 2_000, freshMs: 1_000, keep: (a) => a.code === CODE.ok });
 
 function keptAnswer(ctx: AuthContext, request: string, read: () => Promise<Answer>): Promise<Answer> {
   const today = localTime(ctx.clock.now(), safeZone(ctx.merchant.timezone));
   const key = `${ctx.merchant.id}|${ctx.lang}|${today.year}-${today.month}-${today.day}|${request}`;
-  return answers.get(key, [orderChanges(ctx.merchant.id), AUTH_CHANGES], read);
+  return answers.get(key, [orderChanges(ctx.merchant.id), AUTH_CHANGES], async () => fixBody(await read()));
 }
 
 /** A positive whole id, or null. */
@@ -89,7 +89,7 @@ registerAction(ACTION.order_list, {
         page_id,
         refresh: page === 0 ? 1 : 0,
         total: result.total,
-        data: new JsonText(orderListRows(result.orders, viewer(ctx))),
+        data: orderListRows(result.orders, viewer(ctx)),
         is_search: search ? 1 : 0,
       });
     });
@@ -108,8 +108,8 @@ registerAction(ACTION.OrderDetails, {
       return ctx.ok(NEXT.display_order_details, {
         // The screen always shows exactly one order, so every answer replaces what it shows.
         refresh: 1,
-        data: new JsonText({ timezone: safeZone(ctx.merchant.timezone), ...orderRecord(found.order, found.items, v) }),
-        history: new JsonText(historyEntries(found.history, v)),
+        data: { timezone: safeZone(ctx.merchant.timezone), ...orderRecord(found.order, found.items, v) },
+        history: historyEntries(found.history, v),
       });
     });
   },

@@ -16,9 +16,13 @@ interface CountedMessage {
   type: 'merchant-api:counted';
   id: number;
 }
+interface JoinedMessage {
+  type: 'merchant-api:joined';
+}
 
 const isChange = (m: unknown): m is ChangeMessage => (m as ChangeMessage | null)?.type === 'merchant-api:changed';
 const isCounted = (m: unknown): m is CountedMessage => (m as CountedMessage | null)?.type === 'merchant-api:counted';
+const isJoined = (m: unknown): m is JoinedMessage => (m as JoinedMessage | null)?.type === 'merchant-api:joined';
 
 // A worker that does not answer (stuck or dying) must not hold up a write for long.
 const WAIT_AT_MOST_MS = 2000;
@@ -53,24 +57,40 @@ export function joinChangeRelay(onSlow: (keys: readonly string[]) => void = () =
         process.send!({ type: 'merchant-api:changed', id, keys: [...keys] } satisfies ChangeMessage);
       }),
   );
+  // Called before the worker serves: until now it had nothing kept that a change could make wrong.
+  process.send({ type: 'merchant-api:joined' } satisfies JoinedMessage);
 }
 
 /** In the primary: passes each worker's changes to all the others and answers when they have counted them. */
 export function relayChanges(): void {
   let next = 0;
-  const pending = new Map<number, { from: Worker; id: number; left: Set<number> }>();
-  const settle = (relayId: number) => {
+  // Only workers that joined are waited for: one still starting has nothing kept.
+  const joined = new Set<number>();
+  const pending = new Map<number, { from: Worker; id: number; left: Set<number>; timer: NodeJS.Timeout }>();
+  const send = (w: Worker, m: ChangeMessage | CountedMessage) => {
+    try {
+      if (w.isConnected()) w.send(m);
+    } catch {
+      // Its channel closed in between; its exit settles what waits for it.
+    }
+  };
+  const settle = (relayId: number, force = false) => {
     const p = pending.get(relayId);
-    if (!p || p.left.size > 0) return;
+    if (!p || (p.left.size > 0 && !force)) return;
     pending.delete(relayId);
-    if (p.from.isConnected()) p.from.send({ type: 'merchant-api:counted', id: p.id } satisfies CountedMessage);
+    clearTimeout(p.timer);
+    if (!force) send(p.from, { type: 'merchant-api:counted', id: p.id });
   };
   cluster.on('message', (from: Worker, m: unknown) => {
-    if (isChange(m)) {
+    if (isJoined(m)) {
+      joined.add(from.id);
+    } else if (isChange(m)) {
       const relayId = ++next;
-      const others = Object.values(cluster.workers ?? {}).filter((w): w is Worker => !!w && w.id !== from.id && w.isConnected());
-      pending.set(relayId, { from, id: m.id, left: new Set(others.map((w) => w.id)) });
-      for (const w of others) w.send({ type: 'merchant-api:changed', id: relayId, keys: m.keys } satisfies ChangeMessage);
+      const others = Object.values(cluster.workers ?? {}).filter((w): w is Worker => !!w && w.id !== from.id && joined.has(w.id) && w.isConnected());
+      // The writer stops waiting by itself; a worker that never answers must not keep this forever.
+      const timer = setTimeout(() => settle(relayId, true), WAIT_AT_MOST_MS);
+      pending.set(relayId, { from, id: m.id, left: new Set(others.map((w) => w.id)), timer });
+      for (const w of others) send(w, { type: 'merchant-api:changed', id: relayId, keys: m.keys });
       settle(relayId);
     } else if (isCounted(m)) {
       pending.get(m.id)?.left.delete(from.id);
@@ -79,6 +99,7 @@ export function relayChanges(): void {
   });
   // A worker that ends has nothing kept any more.
   cluster.on('exit', (gone: Worker) => {
+    joined.delete(gone.id);
     for (const [relayId, p] of pending) {
       p.left.delete(gone.id);
       settle(relayId);

@@ -104,10 +104,11 @@ export function kept<V>(options: KeptOptions<V>): Kept<V> {
 }
 
 /** Freezes a kept value all the way down, so no handler can change what the next request gets. */
-export function deepFreeze<T>(value: T): T {
-  if (value && typeof value === 'object' && !Object.isFrozen(value) && !(value instanceof Date)) {
+export function deepFreeze<T>(value: T, seen = new WeakSet<object>()): T {
+  if (value && typeof value === 'object' && !seen.has(value) && !(value instanceof Date) && !ArrayBuffer.isView(value)) {
+    seen.add(value);
     Object.freeze(value);
-    for (const v of Object.values(value as Record<string, unknown>)) deepFreeze(v);
+    for (const v of Object.values(value as Record<string, unknown>)) deepFreeze(v, seen);
   }
   return value;
 }

@@ -85,7 +85,7 @@ interface Found {
 // Sessions as last read, by token hash. Every write to a session, user or
 // merchant row counts an auth change, which sends the next request back to
 // the database; an unknown token is never kept.
-const foundSessions = kept<Found | null>({ max: 20_000, freshMs: 1000, keep: (f) => f !== null });
+const foundSessions = kept<Found | null>({ max: 10_000, freshMs: 1000, keep: (f) => f !== null });
 
 async function readSession(db: DB, tokenHash: string): Promise<Found | null> {
   const { rows } = await db.executeQuery<Row>(CompiledQuery.raw(SESSION_SQL, [tokenHash]));

@@ -5,6 +5,7 @@
  * encoded again on every request.
  */
 import { randomBytes } from 'node:crypto';
+import { deepFreeze } from '../cache/kept.js';
 
 // Stands for a JsonText while the rest of the answer is serialised; the random
 // part keeps any text a client sends from passing for one.
@@ -34,6 +35,8 @@ export class JsonText<T = unknown> {
  * JsonTexts, the same text as bytes with each part copied from its stored bytes.
  */
 export function answerBody(value: unknown): string | Buffer {
+  const fixed = typeof value === 'object' && value !== null ? fixedBodies.get(value) : undefined;
+  if (fixed !== undefined) return fixed;
   const outer = collecting;
   const parts: JsonText[] = [];
   collecting = parts;
@@ -52,4 +55,16 @@ export function answerBody(value: unknown): string | Buffer {
   }
   chunks.push(Buffer.from(json.slice(from), 'utf8'));
   return Buffer.concat(chunks);
+}
+
+const fixedBodies = new WeakMap<object, string | Buffer>();
+
+/**
+ * Works out the body of an answer that is sent again as it stands (a kept
+ * answer) once, so each send only writes it. The answer is frozen, so the
+ * body cannot fall behind it.
+ */
+export function fixBody<T extends object>(answer: T): T {
+  fixedBodies.set(deepFreeze(answer), answerBody(answer));
+  return answer;
 }
