@@ -1,4 +1,5 @@
 import autocannon from 'autocannon';
+import { availableParallelism } from 'node:os';
 
 export interface LoadResult {
   name: string;
@@ -10,6 +11,10 @@ export interface LoadResult {
   non2xx: number;
 }
 
+// One thread of load cannot read large answers as fast as several server
+// processes write them; a few threads keep the figures about the server.
+export const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS || Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4))));
+
 /** Drives POST requests with a fixed form body for a few seconds. */
 export async function load(name: string, url: string, body: string, connections: number, seconds = 5): Promise<LoadResult> {
   const r = await autocannon({
@@ -19,6 +24,7 @@ export async function load(name: string, url: string, body: string, connections:
     body,
     connections,
     duration: seconds,
+    ...(CLIENT_THREADS > 1 ? { workers: CLIENT_THREADS } : {}),
   });
   return {
     name,

@@ -102,8 +102,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // The same headers on every answer, worked out once rather than per request.
   const security = securityHeaders(SECURITY);
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(security);
+  // The API is called from the phone shell's own origin; answers carry no cookies.
+  const apiSecurity = { ...security, 'access-control-allow-origin': '*' };
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(request.url.startsWith('/api/') ? apiSecurity : security);
     done();
   });
   await app.register(formbody, { parser: (body: string) => parseForm(body), bodyLimit: 1024 * 1024 });
@@ -127,10 +129,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     done();
   });
 
-  // The API is called from the phone shell's own origin; answers carry no cookies.
-  app.addHook('onSend', async (request, reply) => {
-    if (request.url.startsWith('/api/')) reply.header('access-control-allow-origin', '*');
-  });
   app.options('/api/*', async (_request, reply) => {
     reply
       .header('access-control-allow-origin', '*')

@@ -65,6 +65,8 @@ const fixedBodies = new WeakMap<object, string | Buffer>();
  * body cannot fall behind it.
  */
 export function fixBody<T extends object>(answer: T): T {
-  fixedBodies.set(deepFreeze(answer), answerBody(answer));
+  const body = answerBody(answer);
+  // As bytes: a text would be encoded again on every send.
+  fixedBodies.set(deepFreeze(answer), typeof body === 'string' ? Buffer.from(body, 'utf8') : body);
   return answer;
 }
