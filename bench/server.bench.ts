@@ -46,12 +46,15 @@ const perRequest = await queriesPerRequest(['getProfile', 'getsettings'], common
 const rows: LoadResult[] = [];
 rows.push(...(await measureBare()));
 rows.push(...(await measureApi('pglite', {})));
+// The database path itself: sessions read on every request.
+rows.push(...(await measureApi('pglite (nothing kept)', { KEEP_ANSWERS: '0' })));
 // Several processes on one port, for the real server and the bare route alike.
 const WORKERS = Math.max(2, Number(process.env.BENCH_WORKERS || 4));
 const pg = await startPostgres();
 if (pg) {
   try {
     rows.push(...(await measureApi('postgres', { DATABASE_URL: pg.url })));
+    rows.push(...(await measureApi('postgres (nothing kept)', { DATABASE_URL: pg.url, KEEP_ANSWERS: '0' })));
     rows.push(...(await measureBare(WORKERS)));
     rows.push(...(await measureApi(`postgres x${WORKERS}`, { DATABASE_URL: pg.url, WORKERS: String(WORKERS) })));
   } finally {

@@ -9,7 +9,6 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance, type F
 import helmet, { type HelmetOptions } from 'helmet';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Settings } from './config.js';
 import { systemClock, type Clock } from './clock.js';
@@ -39,7 +38,6 @@ export function uploadsDir(settings: Settings): string {
 
 function errorText(error: FastifyError): string {
   const status = error.statusCode ?? 500;
-  if (status === 429) return 'Too many attempts. Please wait a minute and try again.';
   if (status === 413) return 'The request is too large.';
   if (status === 415) return 'This kind of request is not accepted.';
   if (status >= 400 && status < 500) return 'The request could not be read.';
@@ -113,15 +111,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     attachFieldsToBody: true,
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 50, fieldSize: 64 * 1024 },
   });
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: (_req, context) => {
-      const err = new Error('rate limited') as Error & { statusCode: number };
-      err.statusCode = context.statusCode;
-      return err;
-    },
-  });
-
   app.addHook('onResponse', (request, reply, done) => {
     if (request.routeOptions.url !== ACTION_ROUTE) {
       request.log.info({ method: request.method, url: request.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');

@@ -17,11 +17,13 @@ import { checkSession, sameText } from './auth.js';
 import { getAction, type ActionContext, type AuthContext } from './registry.js';
 import { list, str, toParams, type Params } from './params.js';
 import { answerBody } from './json.js';
+import { requestLimit, type RequestLimit } from './request-limit.js';
 
 export interface Services {
   db: DB;
   settings: Settings;
   clock: Clock;
+  signInLimit: RequestLimit;
 }
 
 const validators = new WeakMap<TSchema, ReturnType<typeof Compile>>();
@@ -97,6 +99,9 @@ export async function runAction(services: Services, request: FastifyRequest, nam
   }
   const def = getAction(name);
   if (!def) return refusedAnswer(t('Unknown action %s.', name.slice(0, 60)));
+  if (def.rateLimited && !services.signInLimit.allow(request.ip, performance.now())) {
+    return refusedAnswer(t('Too many attempts. Please wait a minute and try again.'));
+  }
 
   const ctx = new RequestContext(name as ActionName, params, services, lang, t, request);
 
@@ -129,19 +134,10 @@ export async function runAction(services: Services, request: FastifyRequest, nam
 
 export const ACTION_ROUTE = '/api/:action';
 
-export async function actionRoutes(app: FastifyInstance, services: Services & { signInLimitPerMinute: number }): Promise<void> {
+export async function actionRoutes(app: FastifyInstance, options: Omit<Services, 'signInLimit'> & { signInLimitPerMinute: number }): Promise<void> {
+  const services: Services = { ...options, signInLimit: requestLimit(options.signInLimitPerMinute) };
   app.post<{ Params: { action: string } }>(
     ACTION_ROUTE,
-    {
-      config: {
-        rateLimit: {
-          max: services.signInLimitPerMinute,
-          timeWindow: 60_000,
-          // Only the sign-in actions are limited per address here.
-          allowList: (req: FastifyRequest) => !getAction((req.params as { action?: string }).action ?? '')?.rateLimited,
-        },
-      },
-    },
     async (request, reply) => {
       const name = request.params.action;
       const params = typeof request.body === 'object' ? toParams(request.body) : ({} as Params);
