@@ -16,7 +16,8 @@ import type { DB } from './db/database.js';
 import { loggerOptions, requestLoggerFactory } from './logging.js';
 import { refusedAnswer } from './http/envelope.js';
 import { parseForm, toParams } from './http/params.js';
-import { ACTION_ROUTE, actionRoutes, requestLanguage } from './http/action-route.js';
+import { ACTION_ROUTE, MULTIPART_CONSTRAINT, actionRoutes, requestLanguage } from './http/action-route.js';
+import { requestLimit } from './http/request-limit.js';
 import { translator } from './i18n.js';
 import './actions/index.js';
 
@@ -96,6 +97,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: 1024 * 1024,
     trustProxy: process.env.TRUST_PROXY === '1',
     childLoggerFactory: requestLoggerFactory,
+    routerOptions: { constraints: { multipart: MULTIPART_CONSTRAINT } },
   });
 
   // The same headers on every answer, worked out once rather than per request.
@@ -107,10 +109,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     done();
   });
   await app.register(formbody, { parser: (body: string) => parseForm(body), bodyLimit: 1024 * 1024 });
-  await app.register(multipart, {
-    attachFieldsToBody: true,
-    limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 50, fieldSize: 64 * 1024 },
-  });
   app.addHook('onResponse', (request, reply, done) => {
     if (request.routeOptions.url !== ACTION_ROUTE) {
       request.log.info({ method: request.method, url: request.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
@@ -137,7 +135,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reply.code(200).header('cache-control', 'no-store').send(refusedAnswer(t(errorText(error))));
   });
 
-  await app.register(actionRoutes, { db, settings, clock, signInLimitPerMinute: options.signInLimitPerMinute ?? 30 });
+  // Uploads come as multipart forms. The multipart plugin hooks every request of
+  // its context, so it serves only the multipart route of the actions.
+  const actions = { db, settings, clock, signInLimitPerMinute: options.signInLimitPerMinute ?? 30, signInLimit: requestLimit(options.signInLimitPerMinute ?? 30) };
+  await app.register(actionRoutes, { ...actions, multipart: false });
+  await app.register(async (uploads) => {
+    await uploads.register(multipart, {
+      attachFieldsToBody: true,
+      limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 50, fieldSize: 64 * 1024 },
+    });
+    await uploads.register(actionRoutes, { ...actions, multipart: true });
+  });
 
   const uploads = uploadsDir(settings);
   mkdirSync(uploads, { recursive: true });

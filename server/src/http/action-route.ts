@@ -17,7 +17,7 @@ import { checkSession, sameText } from './auth.js';
 import { getAction, type ActionContext, type AuthContext } from './registry.js';
 import { list, str, toParams, type Params } from './params.js';
 import { answerBody } from './json.js';
-import { requestLimit, type RequestLimit } from './request-limit.js';
+import type { RequestLimit } from './request-limit.js';
 
 export interface Services {
   db: DB;
@@ -134,10 +134,35 @@ export async function runAction(services: Services, request: FastifyRequest, nam
 
 export const ACTION_ROUTE = '/api/:action';
 
-export async function actionRoutes(app: FastifyInstance, options: Omit<Services, 'signInLimit'> & { signInLimitPerMinute: number }): Promise<void> {
-  const services: Services = { ...options, signInLimit: requestLimit(options.signInLimitPerMinute) };
+/** Tells multipart requests apart while routing, so only their route carries the multipart plugin. */
+export const MULTIPART_CONSTRAINT = {
+  name: 'multipart',
+  // The router's own handler type is not exported; the store only passes them through.
+  storage() {
+    const handlers = new Map<string, never>();
+    return {
+      get(value: string) {
+        return handlers.get(value) ?? null;
+      },
+      set(value: string, handler: never) {
+        handlers.set(value, handler);
+      },
+    };
+  },
+  deriveConstraint: (req: { headers: Record<string, string | string[] | undefined> }) =>
+    String(req.headers['content-type'] ?? '').toLowerCase().startsWith('multipart/') ? 'yes' : 'no',
+  mustMatchWhenDerived: false,
+  validate(value: unknown) {
+    if (value !== 'yes' && value !== 'no') throw new Error('the multipart constraint is yes or no');
+  },
+};
+
+/** The action route for plain forms, or (multipart: true) for multipart ones. */
+export async function actionRoutes(app: FastifyInstance, options: Services & { multipart: boolean }): Promise<void> {
+  const { multipart, ...services } = options;
   app.post<{ Params: { action: string } }>(
     ACTION_ROUTE,
+    { constraints: { multipart: multipart ? 'yes' : 'no' } },
     async (request, reply) => {
       const name = request.params.action;
       const params = typeof request.body === 'object' ? toParams(request.body) : ({} as Params);
