@@ -123,7 +123,6 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
   s.simulatorPaceSeconds = toNumber('SIMULATOR_PACE_SECONDS', env.SIMULATOR_PACE_SECONDS, s.simulatorPaceSeconds);
   s.keepAnswers = toBool(env.KEEP_ANSWERS, s.keepAnswers);
   s.workers = Math.max(1, Math.floor(toNumber('WORKERS', env.WORKERS, s.workers)));
-  if (s.workers > 1 && !s.databaseUrl) throw new Error('WORKERS above 1 needs DATABASE_URL: the embedded database lives in one process');
   s.sessionIdleSeconds = toNumber('SESSION_IDLE_SECONDS', env.SESSION_IDLE_SECONDS, s.sessionIdleSeconds);
   s.sessionMaxAgeSeconds = toNumber('SESSION_MAX_AGE_SECONDS', env.SESSION_MAX_AGE_SECONDS, s.sessionMaxAgeSeconds);
   const st = flags.get('static') ?? env.STATIC_DIR;

@@ -8,6 +8,7 @@ import { buildApp } from './app.js';
 import { readSettings, type Settings } from './config.js';
 import { systemClock } from './clock.js';
 import { migrateToLatest, openDatabase } from './db/database.js';
+import { databaseHost } from './db/shared-pglite.js';
 import { seed } from './seed/index.js';
 import { DEMO_USERNAME } from './seed/demo.js';
 import { startSimulator, type Simulator } from './simulator/index.js';
@@ -28,10 +29,13 @@ async function main(): Promise<void> {
   const first = !cluster.isWorker || process.env.MERCHANT_WORKER === '1';
   if (!first) settings = { ...settings, simulator: false };
   setKeeping(settings.keepAnswers);
+  // A worker beside an embedded database reaches it in the primary.
+  const sharedEmbedded = cluster.isWorker && process.env.MERCHANT_SHARED_DB === '1';
   const handle = await openDatabase({
     url: settings.databaseUrl,
     schema: settings.databaseSchema,
     pgliteDir: path.join(settings.dataDir, 'pglite'),
+    ...(sharedEmbedded ? { remote: { send: (m: unknown) => process.send!(m), onMessage: (l: (m: unknown) => void) => process.on('message', l) } } : {}),
   });
   await migrateToLatest(handle);
   const clock = systemClock;
@@ -91,39 +95,53 @@ async function main(): Promise<void> {
 }
 
 /**
- * Several server processes on one port (PostgreSQL only): the database is
- * prepared once here, then each worker serves requests; a worker that dies is
- * replaced, and a stop signal stops them all.
+ * Several server processes on one port: the database is prepared once here,
+ * then each worker serves requests; a worker that dies is replaced, and a
+ * stop signal stops them all. The embedded database stays here and serves
+ * the workers' statements.
  */
 async function supervise(settings: Settings): Promise<void> {
-  const handle = await openDatabase({ url: settings.databaseUrl, schema: settings.databaseSchema });
+  const embedded = !settings.databaseUrl;
+  const handle = await openDatabase({ url: settings.databaseUrl, schema: settings.databaseSchema, pgliteDir: path.join(settings.dataDir, 'pglite') });
   await migrateToLatest(handle);
   const demo = await seed(handle.db, settings, systemClock);
-  await handle.close();
+  if (!embedded) await handle.close();
   if (demo.generatedPassword) {
     process.stdout.write(`Sign in as "${DEMO_USERNAME}" with the password ${demo.generatedPassword} (shown only now)\n`);
   }
+  // Structured clones: rows keep their dates and byte arrays.
+  cluster.setupPrimary({ serialization: 'advanced' });
   relayChanges();
+  if (embedded) {
+    const host = databaseHost(handle.db);
+    cluster.on('message', (worker, message) => host.handle(worker.id, message, (reply) => worker.isConnected() && worker.send(reply)));
+    cluster.on('exit', (worker) => void host.peerGone(worker.id));
+  }
   let stopping = false;
   const fork = (n: number) => {
-    const worker = cluster.fork({ MERCHANT_WORKER: String(n) });
+    const worker = cluster.fork({ MERCHANT_WORKER: String(n), ...(embedded ? { MERCHANT_SHARED_DB: '1' } : {}) });
     worker.on('exit', (code, signal) => {
       if (stopping) return;
       process.stderr.write(`worker ${n} ended (${signal ?? code}); starting another\n`);
       fork(n);
     });
   };
+  let listening = 0;
+  cluster.on('listening', () => {
+    if (++listening === settings.workers) process.stdout.write(`All ${settings.workers} server processes are listening.\n`);
+  });
   for (let n = 1; n <= settings.workers; n++) fork(n);
   const stop = () => {
     if (stopping) return;
     stopping = true;
     const workers = Object.values(cluster.workers ?? {});
     let left = workers.length;
-    if (left === 0) process.exit(0);
+    const done = () => void (embedded ? handle.close() : Promise.resolve()).finally(() => process.exit(0));
+    if (left === 0) done();
     for (const w of workers) {
       w?.once('exit', () => {
         left -= 1;
-        if (left === 0) process.exit(0);
+        if (left === 0) done();
       });
       w?.process.kill('SIGTERM');
     }

@@ -8,6 +8,7 @@ import { PGlite } from '@electric-sql/pglite';
 import { Kysely, Migrator, PostgresDialect, sql, type Transaction } from 'kysely';
 import pg from 'pg';
 import { PGliteDialect } from './pglite-dialect.js';
+import { RemotePGliteDialect, type Port } from './shared-pglite.js';
 import { migrationProvider } from './migrations/index.js';
 import type { MerchantsSchema } from './merchants.js';
 import type { UsersSchema } from './users.js';
@@ -33,6 +34,8 @@ export interface DatabaseOptions {
   schema?: string;
   /** PGlite folder; empty or missing keeps the database in memory. */
   pgliteDir?: string;
+  /** The embedded database of another process (a worker's), reached through this port. */
+  remote?: Port;
 }
 
 export interface DatabaseHandle {
@@ -67,6 +70,10 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
     });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, kind: 'postgres', schema, url: options.url, close: () => db.destroy() };
+  }
+  if (options.remote) {
+    const db = new Kysely<Database>({ dialect: new RemotePGliteDialect(options.remote) });
+    return { db, kind: 'pglite', schema: '', url: '', close: () => db.destroy() };
   }
   // PGlite writes without fsync: a machine crash can lose the last writes.
   // It is the embedded store for trying, developing and a single small shop.
