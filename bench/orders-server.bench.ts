@@ -120,6 +120,10 @@ const rows: LoadResult[] = [];
     rows.push(...(await measure('pglite', {}, ['--data', dir], ids)));
     // The database path itself: every request reads anew.
     rows.push(...(await measure('pglite (nothing kept)', { KEEP_ANSWERS: '0' }, ['--data', dir], ids)));
+    // Several server processes; the main one holds the database.
+    const workers = Math.max(2, Number(process.env.BENCH_WORKERS || 4));
+    rows.push(...(await measure(`pglite x${workers}`, { WORKERS: String(workers) }, ['--data', dir], ids)));
+    rows.push(...(await measure(`pglite x${workers} (nothing kept)`, { WORKERS: String(workers), KEEP_ANSWERS: '0' }, ['--data', dir], ids)));
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

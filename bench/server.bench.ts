@@ -50,12 +50,13 @@ rows.push(...(await measureApi('pglite', {})));
 rows.push(...(await measureApi('pglite (nothing kept)', { KEEP_ANSWERS: '0' })));
 // Several processes on one port, for the real server and the bare route alike.
 const WORKERS = Math.max(2, Number(process.env.BENCH_WORKERS || 4));
+rows.push(...(await measureBare(WORKERS)));
+rows.push(...(await measureApi(`pglite x${WORKERS}`, { WORKERS: String(WORKERS) })));
 const pg = await startPostgres();
 if (pg) {
   try {
     rows.push(...(await measureApi('postgres', { DATABASE_URL: pg.url })));
     rows.push(...(await measureApi('postgres (nothing kept)', { DATABASE_URL: pg.url, KEEP_ANSWERS: '0' })));
-    rows.push(...(await measureBare(WORKERS)));
     rows.push(...(await measureApi(`postgres x${WORKERS}`, { DATABASE_URL: pg.url, WORKERS: String(WORKERS) })));
   } finally {
     await pg.stop();

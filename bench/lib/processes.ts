@@ -69,11 +69,13 @@ export async function killChild(child: ChildProcess): Promise<void> {
 export async function startApi(env: Record<string, string>, extraArgs: string[] = []): Promise<Child> {
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'bench-data-'));
+  // Several processes: measured once every one of them listens.
+  const ready = Number(env.WORKERS ?? 1) > 1 ? 'server processes are listening' : 'listening';
   const child = await spawnNode(['server/src/server.ts', '--port', String(port), '--data', dataDir, ...extraArgs], {
     SIMULATOR: '0',
     LOG_LEVEL: 'warn',
     ...env,
-  });
+  }, ready);
   return {
     url: `http://127.0.0.1:${port}`,
     async stop() {
