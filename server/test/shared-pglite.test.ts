@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Kysely, sql } from 'kysely';
 import { openDatabase, type DatabaseHandle } from '../src/db/database.js';
-import { databaseHost, RemotePGliteDialect, type DatabaseHost, type Port } from '../src/db/shared-pglite.js';
+import { databaseHost, remotePGliteDialect, type DatabaseHost, type Port } from '../src/db/shared-pglite.js';
 
 // Two ends of a message channel that copy like process messages do.
 function channel(host: DatabaseHost, peer: number): Port {
@@ -19,7 +19,7 @@ interface T {
 describe('the embedded database reached from another process', () => {
   let handle: DatabaseHandle;
   let host: DatabaseHost;
-  const worker = (peer: number) => new Kysely<T>({ dialect: new RemotePGliteDialect(channel(host, peer)) });
+  const worker = (peer: number) => new Kysely<T>({ dialect: remotePGliteDialect(channel(host, peer)) });
 
   beforeAll(async () => {
     handle = await openDatabase({});

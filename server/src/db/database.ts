@@ -7,8 +7,8 @@ import { mkdirSync } from 'node:fs';
 import { PGlite } from '@electric-sql/pglite';
 import { Kysely, Migrator, PostgresDialect, sql, type Transaction } from 'kysely';
 import pg from 'pg';
-import { PGliteDialect } from './pglite-dialect.js';
-import { RemotePGliteDialect, type Port } from './shared-pglite.js';
+import { pgliteDialect } from './pglite-dialect.js';
+import { remotePGliteDialect, type Port } from './shared-pglite.js';
 import { migrationProvider } from './migrations/index.js';
 import type { MerchantsSchema } from './merchants.js';
 import type { UsersSchema } from './users.js';
@@ -72,7 +72,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
     return { db, kind: 'postgres', schema, url: options.url, close: () => db.destroy() };
   }
   if (options.remote) {
-    const db = new Kysely<Database>({ dialect: new RemotePGliteDialect(options.remote) });
+    const db = new Kysely<Database>({ dialect: remotePGliteDialect(options.remote) });
     return { db, kind: 'pglite', schema: '', url: '', close: () => db.destroy() };
   }
   // PGlite writes without fsync: a machine crash can lose the last writes.
@@ -85,7 +85,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
     client = new PGlite();
   }
   await client.waitReady;
-  const db = new Kysely<Database>({ dialect: new PGliteDialect(client) });
+  const db = new Kysely<Database>({ dialect: pgliteDialect(client) });
   return { db, kind: 'pglite', schema: '', url: '', close: () => db.destroy() };
 }
 

@@ -7,9 +7,6 @@
  */
 import {
   CompiledQuery,
-  PostgresAdapter,
-  PostgresIntrospector,
-  PostgresQueryCompiler,
   type DatabaseConnection,
   type Dialect,
   type Driver,
@@ -18,6 +15,7 @@ import {
   type TransactionSettings,
 } from 'kysely';
 import type { DB } from './database.js';
+import { dialectOver } from './pglite-dialect.js';
 
 type Request =
   | { type: 'merchant-db:query'; id: number; lease: number | null; sql: string; params: readonly unknown[] }
@@ -195,18 +193,6 @@ class RemoteDriver implements Driver {
 }
 
 /** The dialect of a worker: the statements go to the process that holds the database. */
-export class RemotePGliteDialect implements Dialect {
-  constructor(private readonly port: Port) {}
-  createAdapter() {
-    return new PostgresAdapter();
-  }
-  createDriver(): Driver {
-    return new RemoteDriver(this.port);
-  }
-  createQueryCompiler() {
-    return new PostgresQueryCompiler();
-  }
-  createIntrospector(db: Kysely<any>) {
-    return new PostgresIntrospector(db);
-  }
+export function remotePGliteDialect(port: Port): Dialect {
+  return dialectOver(() => new RemoteDriver(port));
 }
