@@ -13,7 +13,7 @@ export interface LoadResult {
 
 // One thread of load cannot read large answers as fast as several server
 // processes write them; a few threads keep the figures about the server.
-export const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS || Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4))));
+const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS || Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4))));
 
 /** Drives POST requests with a fixed form body for a few seconds. */
 export async function load(name: string, url: string, body: string, connections: number, seconds = 5): Promise<LoadResult> {

@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
-import { startServer, signInDemo, DEMO_PASSWORD, type RunningServer } from '../server.js';
+import { startServer, signInDemo, type RunningServer } from '../server.js';
+import { signInThroughApp } from '../sign-in.js';
 
 let server: RunningServer;
 
@@ -27,16 +28,6 @@ interface Debug {
 }
 const sounds = (page: Page) => page.evaluate(() => (window as unknown as { merchantDebug: Debug }).merchantDebug.soundCount('neworder'));
 
-async function signIn(page: Page) {
-  await page.addInitScript(() => localStorage.setItem('notify_media_sounds', '1'));
-  await page.goto(server.url);
-  const login = page.locator('[data-page-id="page_login"]');
-  await login.locator('#username').fill('demo');
-  await login.locator('#password').fill(DEMO_PASSWORD);
-  await login.locator('#password').press('Enter');
-  await expect(page.locator('[data-page-id="homepage"]')).toBeVisible();
-}
-
 async function placeOrder(): Promise<number> {
   const token = await signInDemo(server);
   const res = await fetch(`${server.url}/api/testPlaceOrder`, {
@@ -51,7 +42,7 @@ async function placeOrder(): Promise<number> {
 
 test('a new order: the next refresh check plays the sound and the Incoming tab shows it with the Orders badge', async ({ page }) => {
   await page.clock.install();
-  await signIn(page);
+  await signInThroughApp(page, server);
   const incoming = page.locator('[data-page-id="todays_order"]');
   await expect(incoming.locator('.order-row').first()).toBeAttached();
   const before = await incoming.locator('.order-row').count();
@@ -116,7 +107,7 @@ test('a new order: the next refresh check plays the sound and the Incoming tab s
 });
 
 test('debug mode delivers a test push message: toast and inbox reload', async ({ page }) => {
-  await signIn(page);
+  await signInThroughApp(page, server);
   await page.locator('ion-tab-button[tab="push_list"]').click();
   const listed = page.waitForResponse((r) => r.url().endsWith('/api/notificationList'));
   await page.evaluate(() =>

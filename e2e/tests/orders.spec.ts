@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
-import { startServer, DEMO_PASSWORD, type RunningServer } from '../server.js';
+import { startServer, type RunningServer } from '../server.js';
+import { signInThroughApp } from '../sign-in.js';
 
 let server: RunningServer;
 
@@ -11,19 +12,8 @@ test.afterEach(async () => {
   await server.stop();
 });
 
-async function signIn(page: Page) {
-  // The one-time media-volume notice was answered on this device before.
-  await page.addInitScript(() => localStorage.setItem('notify_media_sounds', '1'));
-  await page.goto(server.url);
-  const login = page.locator('[data-page-id="page_login"]');
-  await login.locator('#username').fill('demo');
-  await login.locator('#password').fill(DEMO_PASSWORD);
-  await login.locator('#password').press('Enter');
-  await expect(page.locator('[data-page-id="homepage"]')).toBeVisible();
-}
-
 test('an incoming order is accepted, done, completed from Ready, and its details show the history', async ({ page }) => {
-  await signIn(page);
+  await signInThroughApp(page, server);
   await page.locator('ion-tab-button[tab="order"]').click();
 
   // An ordinary incoming order (not an advance order, no cancellation request).
@@ -103,7 +93,7 @@ test('an incoming order is accepted, done, completed from Ready, and its details
 });
 
 test('declining an incoming order with a reason removes it from Incoming', async ({ page }) => {
-  await signIn(page);
+  await signInThroughApp(page, server);
   await page.locator('ion-tab-button[tab="order"]').click();
   const row = page
     .locator('[data-page-id="todays_order"] .order-row')

@@ -2,6 +2,7 @@ import { test, expect, type Page, type Request } from '@playwright/test';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { startServer, DEMO_PASSWORD, type RunningServer } from '../server.js';
+import { signInThroughApp } from '../sign-in.js';
 
 let server: RunningServer;
 
@@ -15,19 +16,6 @@ test.afterEach(async () => {
 
 const home = (page: Page) => page.locator('[data-page-id="homepage"]');
 
-async function signIn(page: Page): Promise<void> {
-  // The one-time media-volume notice belongs to the order monitor; it is taken as seen here.
-  await page.addInitScript(() => localStorage.setItem('notify_media_sounds', '1'));
-  await page.goto(server.url);
-  const login = page.locator('[data-page-id="page_login"]');
-  await expect(login).toBeVisible();
-  await login.locator('#username').fill('demo');
-  await login.locator('#password').fill(DEMO_PASSWORD);
-  await login.locator('ion-button[type="submit"]').click();
-  await expect(home(page)).toBeVisible();
-  await expect(page.locator('[data-page-id="page_login"]')).toHaveCount(0);
-}
-
 async function openSettings(page: Page): Promise<void> {
   await home(page).locator('ion-tab-button[tab="profile"]').click();
   await home(page).locator('ion-segment-button[value="settings"]').click();
@@ -39,7 +27,7 @@ function params(request: Request): URLSearchParams {
 }
 
 test('signing in lands on home; the tab picked last opens again after a restart', async ({ page }) => {
-  await signIn(page);
+  await signInThroughApp(page, server);
   await expect(home(page).locator('.mh-name')).toHaveText('Casa Demo Trattoria');
   await expect(home(page).locator('[data-page-id="dashboard"] .menu-entry').first()).toBeVisible();
 
@@ -56,7 +44,7 @@ test('signing in lands on home; the tab picked last opens again after a restart'
 });
 
 test('a PIN set in the settings is asked for at the next start; a wrong one is refused', async ({ page }) => {
-  await signIn(page);
+  await signInThroughApp(page, server);
   await openSettings(page);
   await home(page).locator('[data-page-id="settings"] ion-item', { hasText: 'Set Pin' }).click();
   const setPin = page.locator('[data-page-id="set_pin"]');
@@ -87,7 +75,7 @@ test('a PIN set in the settings is asked for at the next start; a wrong one is r
 });
 
 test('picking a language rebuilds home in it', async ({ page }) => {
-  await signIn(page);
+  await signInThroughApp(page, server);
   await openSettings(page);
   await home(page).locator('[data-page-id="settings"] ion-item', { hasText: 'Language' }).click();
   const language = page.locator('[data-page-id="language"]');
@@ -103,7 +91,7 @@ test('picking a language rebuilds home in it', async ({ page }) => {
 });
 
 test('logging out asks first, returns to login and ends the session on the server', async ({ page }) => {
-  await signIn(page);
+  await signInThroughApp(page, server);
   const token = await page.evaluate(() => localStorage.getItem('merchant_token'));
   expect(token).toBeTruthy();
   const requests: Request[] = [];
@@ -195,7 +183,7 @@ test('a forgotten password is reset with the code from the outbox, and the new p
 });
 
 test('a forgotten PIN: a new one comes by mail and unlocks; "Logout" on the PIN screen returns to login', async ({ page }) => {
-  await signIn(page);
+  await signInThroughApp(page, server);
   await openSettings(page);
   await home(page).locator('[data-page-id="settings"] ion-item', { hasText: 'Set Pin' }).click();
   const setPin = page.locator('[data-page-id="set_pin"]');

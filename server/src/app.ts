@@ -137,7 +137,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // Uploads come as multipart forms. The multipart plugin hooks every request of
   // its context, so it serves only the multipart route of the actions.
-  const actions = { db, settings, clock, signInLimitPerMinute: options.signInLimitPerMinute ?? 30, signInLimit: requestLimit(options.signInLimitPerMinute ?? 30) };
+  const actions = { db, settings, clock, signInLimit: requestLimit(options.signInLimitPerMinute ?? 30) };
   await app.register(actionRoutes, { ...actions, multipart: false });
   await app.register(async (uploads) => {
     await uploads.register(multipart, {

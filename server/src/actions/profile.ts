@@ -1,9 +1,9 @@
 /** The merchant's own profile (user name, mobile number, e-mail) and the close-store switch. */
 import { ACTION, NEXT } from '@merchant/protocol';
 import { registerAction } from '../http/registry.js';
+import { updateMerchant, updateUser } from '../http/auth.js';
 import type { User } from '../db/users.js';
 import { DEFAULT_BRANCH, isEmail } from './session-shared.js';
-import { AUTH_CHANGES, changed } from '../cache/generations.js';
 
 /** Access identifier that lets a user publish the store and open or close it. */
 export const CAN_PUBLISH = 'can_published_merchant';
@@ -61,12 +61,7 @@ registerAction(ACTION.saveProfile, {
       .executeTakeFirst();
     if (taken) return ctx.refuse(ctx.t('This user name is already taken.'));
     try {
-      await ctx.db
-        .updateTable('users')
-        .set({ username, contact_number: mobile, email_address: email })
-        .where('id', '=', ctx.user.id)
-        .execute();
-      await changed(AUTH_CHANGES);
+      await updateUser(ctx.db, ctx.user.id, { username, contact_number: mobile, email_address: email });
     } catch (err) {
       // Someone took the name between the check and the write.
       if (isUniqueViolation(err)) return ctx.refuse(ctx.t('This user name is already taken.'));
@@ -84,8 +79,7 @@ registerAction(ACTION.updateCloseStore, {
     if (value !== '0' && value !== '1') return ctx.refuse(ctx.t('Please choose whether the store is open or closed.'));
     if (!canPublish(ctx.user)) return ctx.refuse(ctx.t('You are not allowed to open or close the store.'));
     const closed = value === '1';
-    await ctx.db.updateTable('merchants').set({ close_store: closed }).where('id', '=', ctx.merchant.id).execute();
-    await changed(AUTH_CHANGES);
+    await updateMerchant(ctx.db, ctx.merchant.id, { close_store: closed });
     ctx.log.info({ action: ctx.action, merchantId: ctx.merchant.id, closed }, 'store open state changed');
     return ctx.ok(
       NEXT.set_close_store,

@@ -5,7 +5,7 @@
  */
 import { ACTION, NEXT } from '@merchant/protocol';
 import { registerAction, type ActionContext } from '../http/registry.js';
-import { endUserSessions } from '../http/auth.js';
+import { endUserSessions, updateUser } from '../http/auth.js';
 import { inTransaction } from '../db/database.js';
 import type { User } from '../db/users.js';
 import { hashSecret, verifySecret } from '../passwords.js';
@@ -152,7 +152,7 @@ registerAction(ACTION.ChangeForgotPassword, {
       return true;
     });
     if (!changed) return ctx.refuse(ctx.t('This code is not valid or has expired.'));
-    // Whoever knew the old password is signed out everywhere.
+    // Whoever knew the old password is signed out everywhere (which also makes kept sessions read the new hash).
     await endUserSessions(ctx.db, user.id);
     ctx.log.info({ action: ctx.action, userId: user.id }, 'password reset');
     return ctx.ok(NEXT.back_to_login, {}, ctx.t('Your password has been changed. Please sign in with the new one.'));
@@ -177,7 +177,7 @@ registerAction(ACTION.changePassword, {
       await recordFailure(ctx, keys);
       return ctx.refuse(ctx.t('The old password is not correct.'));
     }
-    await ctx.db.updateTable('users').set({ password_hash: await hashSecret(password) }).where('id', '=', ctx.user.id).execute();
+    await updateUser(ctx.db, ctx.user.id, { password_hash: await hashSecret(password) });
     // Other phones signed in with the old password must sign in again; this one stays.
     await endUserSessions(ctx.db, ctx.user.id, ctx.session.id);
     ctx.log.info({ action: ctx.action, userId: ctx.user.id }, 'password changed');

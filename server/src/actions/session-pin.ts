@@ -4,14 +4,13 @@
  */
 import { ACTION, NEXT } from '@merchant/protocol';
 import { registerAction, type AuthContext } from '../http/registry.js';
-import { endSession } from '../http/auth.js';
+import { endSession, updateUser } from '../http/auth.js';
 import { expiredAnswer } from '../http/envelope.js';
 import { hashSecret, verifySecret } from '../passwords.js';
 import { deviceInfo, merchantInfo } from '../settings/merchant-info.js';
 import { mailerFor } from '../mail/index.js';
 import { recordFailure, tooManyFailures } from './session.js';
 import { addressKey, isEmail, randomDigits, secret } from './session-shared.js';
-import { AUTH_CHANGES, changed } from '../cache/generations.js';
 
 const PIN = /^\d{1,4}$/;
 /** Digits of a PIN mailed by forgotPin. */
@@ -28,12 +27,7 @@ async function clearPinFailures(ctx: AuthContext): Promise<void> {
 }
 
 async function storePin(ctx: AuthContext, pin: string): Promise<void> {
-  await ctx.db
-    .updateTable('users')
-    .set({ pin_hash: await hashSecret(pin), pin_length: pin.length })
-    .where('id', '=', ctx.user.id)
-    .execute();
-  await changed(AUTH_CHANGES);
+  await updateUser(ctx.db, ctx.user.id, { pin_hash: await hashSecret(pin), pin_length: pin.length });
   await clearPinFailures(ctx);
 }
 
@@ -145,8 +139,7 @@ registerAction(ACTION.setPin, {
 registerAction(ACTION.removePin, {
   auth: true,
   async handler(ctx) {
-    await ctx.db.updateTable('users').set({ pin_hash: null, pin_length: null }).where('id', '=', ctx.user.id).execute();
-    await changed(AUTH_CHANGES);
+    await updateUser(ctx.db, ctx.user.id, { pin_hash: null, pin_length: null });
     await clearPinFailures(ctx);
     ctx.log.info({ action: ctx.action, userId: ctx.user.id }, 'PIN removed');
     return ctx.ok(NEXT.pop_form, {}, ctx.t('Your PIN has been removed.'));

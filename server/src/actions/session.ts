@@ -2,10 +2,9 @@
 import { ACTION, NEXT } from '@merchant/protocol';
 import { Type } from 'typebox';
 import { registerAction, type ActionContext } from '../http/registry.js';
-import { endSession, startSession } from '../http/auth.js';
+import { endSession, startSession, updateUser } from '../http/auth.js';
 import { decoyHash, verifySecret } from '../passwords.js';
 import { deviceInfo, merchantInfo } from '../settings/merchant-info.js';
-import { AUTH_CHANGES, changed } from '../cache/generations.js';
 
 const LoginFields = Type.Object({
   username: Type.String({ minLength: 1, maxLength: 100 }),
@@ -67,8 +66,7 @@ registerAction(ACTION.appLogin, {
       return ctx.refuse(ctx.t('Your merchant account is not yet activated.'));
     }
     const token = await startSession(ctx.db, user, ctx.clock);
-    await ctx.db.updateTable('users').set({ last_login_at: ctx.clock.now() }).where('id', '=', user.id).execute();
-    await changed(AUTH_CHANGES);
+    await updateUser(ctx.db, user.id, { last_login_at: ctx.clock.now() });
     ctx.log.info({ action: ctx.action, userId: user.id, merchantId: merchant.id }, 'signed in');
     return ctx.ok(
       NEXT.show_homepage,

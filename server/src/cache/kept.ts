@@ -30,7 +30,6 @@ export interface Kept<V> {
   get(key: string, keys: readonly string[], read: () => Promise<V>): Promise<V>;
   /** Replaces a kept value (e.g. after writing part of it), keeping its stamp. */
   update(key: string, fn: (value: V) => V): void;
-  clear(): void;
   readonly size: number;
 }
 
@@ -93,9 +92,6 @@ export function kept<V>(options: KeptOptions<V>): Kept<V> {
     update(key, fn) {
       const entry = entries.get(key);
       if (entry) entry.value = fn(entry.value);
-    },
-    clear() {
-      entries.clear();
     },
     get size() {
       return entries.size;

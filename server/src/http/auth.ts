@@ -8,8 +8,8 @@ import { CompiledQuery } from 'kysely';
 import type { Settings } from '../config.js';
 import type { Clock } from '../clock.js';
 import type { DB } from '../db/database.js';
-import type { Merchant } from '../db/merchants.js';
-import type { User } from '../db/users.js';
+import type { Merchant, MerchantUpdate } from '../db/merchants.js';
+import type { User, UserUpdate } from '../db/users.js';
 import type { Session } from '../db/sessions.js';
 import { AUTH_CHANGES, changed } from '../cache/generations.js';
 import { deepFreeze, kept } from '../cache/kept.js';
@@ -42,6 +42,18 @@ export async function startSession(db: DB, user: User, clock: Clock): Promise<st
 export async function endSession(db: DB, token: string): Promise<void> {
   if (!token) return;
   await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+  await changed(AUTH_CHANGES);
+}
+
+/** Changes a user's row; kept sessions, which carry it, are read anew. */
+export async function updateUser(db: DB, userId: number, values: UserUpdate): Promise<void> {
+  await db.updateTable('users').set(values).where('id', '=', userId).execute();
+  await changed(AUTH_CHANGES);
+}
+
+/** Changes a merchant's row; kept sessions, which carry it, are read anew. */
+export async function updateMerchant(db: DB, merchantId: number, values: MerchantUpdate): Promise<void> {
+  await db.updateTable('merchants').set(values).where('id', '=', merchantId).execute();
   await changed(AUTH_CHANGES);
 }
 

@@ -57,7 +57,7 @@ export function answerBody(value: unknown): string | Buffer {
   return Buffer.concat(chunks);
 }
 
-const fixedBodies = new WeakMap<object, string | Buffer>();
+const fixedBodies = new WeakMap<object, Buffer>();
 
 /**
  * Works out the body of an answer that is sent again as it stands (a kept

@@ -7,9 +7,8 @@ import type { DB } from '../../db/database.js';
 import type { Driver } from '../../db/drivers.js';
 import type { Translator } from '../../i18n.js';
 import { merchantOptions } from '../../settings/options/index.js';
-import { setOrderDriver } from '../orders/index.js';
+import { changeOrder, setOrderDriver } from '../orders/index.js';
 import type { Order } from '../../db/orders.js';
-import { changed, orderChanges } from '../../cache/generations.js';
 
 export const TRANSPORT_TYPES: Readonly<Record<string, string>> = {
   truck: 'Truck',
@@ -91,15 +90,7 @@ export async function assignOrder(
     return { ok: false, msg: 'This driver cannot take orders: their status is "%s".', args: [DRIVER_STATUSES[driver.status] ?? driver.status] };
   }
   const groups = statusGroups(await merchantOptions(db, merchantId));
-  // The order is locked while it is checked, so it cannot move on between the check and the write.
-  const result = await db.transaction().execute(async (tx): Promise<AssignResult> => {
-    const order = await tx
-      .selectFrom('orders')
-      .selectAll()
-      .where('id', '=', orderId)
-      .where('merchant_id', '=', merchantId)
-      .forUpdate()
-      .executeTakeFirst();
+  return changeOrder(db, merchantId, orderId, async (tx, order): Promise<AssignResult> => {
     if (!order) return { ok: false, msg: 'This order was not found.', args: [] };
     if (order.trans_type !== TRANS_TYPE.delivery) return { ok: false, msg: 'Only delivery orders can be given to a driver.', args: [] };
     if (workingGroup(groups, order.status) !== 'outgoing') {
@@ -109,6 +100,4 @@ export async function assignOrder(
     if (!updated) return { ok: false, msg: 'This order was not found.', args: [] };
     return { ok: true, order: updated };
   });
-  if (result.ok) await changed(orderChanges(merchantId));
-  return result;
 }

@@ -12,6 +12,7 @@ import { PAYMENT_TYPE, type PaymentType } from './format.js';
 import { computeTotals, type Charges } from './totals.js';
 import { statusGroupsOf } from './status.js';
 import { indexCustomerName } from './search.js';
+import { changeOrder } from './transitions.js';
 import { changed, orderChanges } from '../../cache/generations.js';
 
 export interface NewOrderAddon {
@@ -259,14 +260,7 @@ export async function requestCancellation(
 ): Promise<CancelRequestResult> {
   const notes = options.notes ?? '';
   const groups = await statusGroupsOf(db, merchantId);
-  const result = await db.transaction().execute(async (tx): Promise<CancelRequestResult> => {
-    const order = await tx
-      .selectFrom('orders')
-      .selectAll()
-      .where('id', '=', orderId)
-      .where('merchant_id', '=', merchantId)
-      .forUpdate()
-      .executeTakeFirst();
+  const result = await changeOrder(db, merchantId, orderId, async (tx, order): Promise<CancelRequestResult> => {
     if (!order) return { ok: false, reason: 'not_found' };
     if (order.request_cancel) return { ok: false, reason: 'already_requested' };
     const open = [...groups.incoming, ...groups.outgoing, ...groups.ready].includes(order.status);
@@ -283,7 +277,6 @@ export async function requestCancellation(
       .execute();
     return { ok: true, order: updated };
   });
-  if (result.ok) await changed(orderChanges(merchantId));
   if (result.ok && options.emit !== false) emitOrderEvent({ type: 'cancel_requested', merchantId, orderId, status: result.order.status });
   return result;
 }

@@ -4,7 +4,7 @@
  * in one transaction. Two actions on one order therefore never both win: the
  * second waits for the first and is decided on what the first left.
  */
-import type { DB } from '../../db/database.js';
+import type { DB, Tx } from '../../db/database.js';
 import type { Order } from '../../db/orders.js';
 import { emitOrderEvent } from './events.js';
 import { changed, orderChanges } from '../../cache/generations.js';
@@ -27,16 +27,28 @@ export type OrderActionResult = { ok: true; order: Order; previous: string } | R
 
 export const ORDER_NOT_FOUND = 'This order was not found.';
 
+/**
+ * Runs `change` in one transaction on a merchant's order (undefined when the
+ * merchant has no such order), locked so it cannot move on between the check
+ * and the write. A change that reports ok is counted once it is committed.
+ */
+export async function changeOrder<R extends { ok: boolean }>(
+  db: DB,
+  merchantId: number,
+  orderId: number,
+  change: (tx: Tx, order: Order | undefined) => Promise<R>,
+): Promise<R> {
+  const result = await db.transaction().execute(async (tx) => {
+    const order = await tx.selectFrom('orders').selectAll().where('id', '=', orderId).where('merchant_id', '=', merchantId).forUpdate().executeTakeFirst();
+    return change(tx, order);
+  });
+  if (result.ok) await changed(orderChanges(merchantId));
+  return result;
+}
+
 export async function applyOrderAction(db: DB, input: OrderActionInput): Promise<OrderActionResult> {
   const groups = await statusGroupsOf(db, input.merchantId);
-  const result = await db.transaction().execute(async (tx): Promise<OrderActionResult> => {
-    const order = await tx
-      .selectFrom('orders')
-      .selectAll()
-      .where('id', '=', input.orderId)
-      .where('merchant_id', '=', input.merchantId)
-      .forUpdate()
-      .executeTakeFirst();
+  const result = await changeOrder(db, input.merchantId, input.orderId, async (tx, order): Promise<OrderActionResult> => {
     if (!order) return { ok: false, msg: ORDER_NOT_FOUND, args: [] };
     const plan = planOrderAction(order, input.request, groups, input.now, input.statusLabel);
     if (!plan.ok) return plan;
@@ -71,7 +83,6 @@ export async function applyOrderAction(db: DB, input: OrderActionInput): Promise
       .execute();
     return { ok: true, order: updated, previous: order.status };
   });
-  if (result.ok) await changed(orderChanges(input.merchantId));
   if (result.ok && input.emit !== false) {
     emitOrderEvent({
       type: 'status_changed',

@@ -1,0 +1,15 @@
+import { expect, type Page } from '@playwright/test';
+import { DEMO_PASSWORD, type RunningServer } from './server.js';
+
+/** Signs the demo merchant in through the login screen and waits for home. */
+export async function signInThroughApp(page: Page, server: RunningServer): Promise<void> {
+  // The one-time media-volume notice belongs to the order monitor; it is taken as seen here.
+  await page.addInitScript(() => localStorage.setItem('notify_media_sounds', '1'));
+  await page.goto(server.url);
+  const login = page.locator('[data-page-id="page_login"]');
+  await login.locator('#username').fill('demo');
+  await login.locator('#password').fill(DEMO_PASSWORD);
+  await login.locator('ion-button[type="submit"]').click();
+  await expect(page.locator('[data-page-id="homepage"]')).toBeVisible();
+  await expect(login).toHaveCount(0);
+}
