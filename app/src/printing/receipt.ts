@@ -368,6 +368,17 @@ function itemExtras(
 
 const fmt = ESC_COMMANDS.TEXT_FORMAT;
 
+/** What both order layouts read from an order, with their defaults. */
+function receiptParts(order: ReceiptOrder | null | undefined, paperWidth: unknown, customData: ReceiptCustomData | null | undefined, options: ReceiptOptions) {
+  return {
+    t: options.t ?? defaultTranslate,
+    data: order?.order_data ?? {},
+    totals: order?.total_details ?? {},
+    custom: customData ?? {},
+    separator: BT_line(separatorLength(paperWidth)),
+  };
+}
+
 /** Order receipt of layout type 2: a few long text elements with embedded commands. */
 export function BT_templateOrder2(
   order: ReceiptOrder | null | undefined,
@@ -375,11 +386,7 @@ export function BT_templateOrder2(
   customData: ReceiptCustomData | null | undefined,
   options: ReceiptOptions = {},
 ): PrintElement[] {
-  const t = options.t ?? defaultTranslate;
-  const data = order?.order_data ?? {};
-  const totals = order?.total_details ?? {};
-  const custom = customData ?? {};
-  const separator = BT_line(separatorLength(paperWidth));
+  const { t, data, totals, custom, separator } = receiptParts(order, paperWidth, customData, options);
   const elements: PrintElement[] = present(options.charSet) ? BT_setChar(options.charSet) : [];
 
   let header = fmt.TXT_BOLD_ON + fmt.TXT_ALIGN_CT;
@@ -437,11 +444,7 @@ export function BT_templateOrder(
   customData: ReceiptCustomData | null | undefined,
   options: ReceiptOptions = {},
 ): PrintElement[] {
-  const t = options.t ?? defaultTranslate;
-  const data = order?.order_data ?? {};
-  const totals = order?.total_details ?? {};
-  const custom = customData ?? {};
-  const separator = BT_line(separatorLength(paperWidth));
+  const { t, data, totals, custom, separator } = receiptParts(order, paperWidth, customData, options);
   const out: PrintElement[] = [command(TXT_NORMAL), command(TXT_BOLD_ON), command(TXT_ALIGN_CT)];
   if (present(options.charSet)) out.push(...BT_setChar(options.charSet));
 
