@@ -37,7 +37,8 @@ async function main(): Promise<void> {
     pgliteDir: path.join(settings.dataDir, 'pglite'),
     ...(sharedEmbedded ? { remote: { send: (m: unknown) => process.send!(m), onMessage: (l: (m: unknown) => void) => process.on('message', l) } } : {}),
   });
-  await migrateToLatest(handle);
+  // A worker's database was brought up to date by the primary before it forked.
+  if (!cluster.isWorker) await migrateToLatest(handle);
   const clock = systemClock;
   const demo = await seed(handle.db, settings, clock);
   const app = await buildApp({ settings, db: handle.db, clock });
