@@ -264,7 +264,7 @@ describe('demo orders and simulated customers', () => {
   const sim = () => ({ db: srv.db, clock: srv.clock, merchantId: srv.merchantId, log: { info() {}, warn() {} } as never });
 
   it('a simulated customer places an incoming order', async () => {
-    const order = await simulatePlaceOrder(sim(), () => 0.5);
+    const order = (await simulatePlaceOrder(sim(), () => 0.5))!;
     const groups = await statusGroupsOf(srv.db, srv.merchantId);
     expect(await listOrderIds(srv.db, srv.merchantId, groups, ORDER_LIST_TYPE.incoming)).toContain(order.id);
     const d = await srv.post(ACTION.OrderDetails, { order_id: String(order.id) }, token);

@@ -44,7 +44,7 @@ registerAction(ACTION.testPlaceOrder, {
   auth: true,
   async handler(ctx) {
     if (!ctx.settings.testHooks) return ctx.refuse(ctx.t('This action is not available.'));
-    const order = await simulatePlaceOrder({ db: ctx.db, clock: ctx.clock, merchantId: ctx.merchant.id, log: ctx.log });
-    return ctx.ok(NEXT.silent, { order_id: order.id });
+    const order = await simulatePlaceOrder({ db: ctx.db, clock: ctx.clock, merchantId: ctx.merchant.id, log: ctx.log }, Math.random, { forced: true });
+    return ctx.ok(NEXT.silent, { order_id: order!.id });
   },
 });

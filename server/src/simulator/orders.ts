@@ -7,11 +7,16 @@ import { registerSimulationStep, type SimulationContext } from './index.js';
 import { demoOrder, type Random } from '../seed/orders-data.js';
 import { placeOrder, requestCancellation, safeZone, statusGroupsOf } from '../domain/orders/index.js';
 import { notify } from '../domain/notifications/index.js';
+import { applyOrderRules, type OrderDraft } from './order-rules.js';
 
 const CANCEL_NOTES = ['Ordered by mistake.', 'It is taking too long.', 'Plans changed, sorry.', 'Wrong address.'];
 
-/** Places one order now; about one in eight is an advance order for later today or tomorrow. */
-export async function simulatePlaceOrder(ctx: SimulationContext, random: Random = Math.random) {
+/**
+ * Places one order now, shaped by the store's rules; about one in eight is an
+ * advance order for later today or tomorrow. Null when the rules turned the
+ * customer away (a forced order, the test hook's, is always placed).
+ */
+export async function simulatePlaceOrder(ctx: SimulationContext, random: Random = Math.random, { forced = false } = {}) {
   const now = ctx.clock.now();
   const merchant = await ctx.db.selectFrom('merchants').select('timezone').where('id', '=', ctx.merchantId).executeTakeFirstOrThrow();
   let requestedFor: Date | null = null;
@@ -26,8 +31,14 @@ export async function simulatePlaceOrder(ctx: SimulationContext, random: Random 
     // Wanted at a set time within the next hours, not as soon as possible.
     requestedFor = DateTime.fromJSDate(now).plus({ minutes: 45 + Math.floor(random() * 4) * 15 }).set({ second: 0, millisecond: 0 }).toJSDate();
   }
-  const order = await placeOrder(ctx.db, ctx.merchantId, demoOrder(random, now, { requestedFor, preOrder }));
-  ctx.log.info({ orderId: order.id, transType: order.trans_type }, 'simulated customer placed an order');
+  const draft: OrderDraft = { input: demoOrder(random, now, { requestedFor, preOrder }), random, now, forced, applied: [] };
+  const { refused } = await applyOrderRules(ctx, draft);
+  if (refused) {
+    ctx.log.info({ reason: refused }, 'simulated customer did not order');
+    return null;
+  }
+  const order = await placeOrder(ctx.db, ctx.merchantId, draft.input);
+  ctx.log.info({ orderId: order.id, transType: order.trans_type, rules: draft.applied }, 'simulated customer placed an order');
   await notify(ctx.db, ctx.merchantId, { type: 'new_order', orderId: order.id }, { at: now, log: ctx.log });
   return order;
 }
