@@ -3,7 +3,7 @@
  * once from seed/dictionary/. The app gets it whole in getsettings; the server
  * translates its own messages from the same texts.
  */
-import { readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -19,6 +19,21 @@ export type Translator = (text: string, ...args: Array<string | number>) => stri
 
 const DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'seed', 'dictionary');
 
+/**
+ * A language's texts: `<code>.json`, then every `<code>/*.json` (one file per
+ * feature, so features add their texts without touching each other's files).
+ */
+export function languageTexts(dir: string, code: string): Record<string, string> {
+  const texts = JSON.parse(readFileSync(path.join(dir, `${code}.json`), 'utf8')) as Record<string, string>;
+  const featureDir = path.join(dir, code);
+  if (existsSync(featureDir)) {
+    for (const file of readdirSync(featureDir).filter((f) => f.endsWith('.json')).sort()) {
+      Object.assign(texts, JSON.parse(readFileSync(path.join(featureDir, file), 'utf8')) as Record<string, string>);
+    }
+  }
+  return texts;
+}
+
 let loaded: { languages: Language[]; dictionary: Dictionary } | null = null;
 
 function load() {
@@ -27,8 +42,7 @@ function load() {
   const dictionary: Dictionary = {};
   for (const lang of languages) {
     if (lang.code === 'en') continue;
-    const texts = JSON.parse(readFileSync(path.join(DIR, `${lang.code}.json`), 'utf8')) as Record<string, string>;
-    for (const [source, translated] of Object.entries(texts)) {
+    for (const [source, translated] of Object.entries(languageTexts(DIR, lang.code))) {
       if (!translated) continue;
       (dictionary[source] ??= {})[lang.code] = translated;
     }

@@ -24,6 +24,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { languageTexts } from '../src/i18n.js';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const DICT_DIR = path.join(ROOT, 'server', 'src', 'seed', 'dictionary');
@@ -201,7 +202,7 @@ describe('dictionary coverage', () => {
   });
 
   it.each(languages)('has an entry in %s for every marked text', (code) => {
-    const entries = JSON.parse(readFileSync(path.join(DICT_DIR, `${code}.json`), 'utf8')) as Record<string, unknown>;
+    const entries: Record<string, unknown> = languageTexts(DICT_DIR, code);
     const missing = [...texts]
       .filter(([text]) => typeof entries[text] !== 'string' || (entries[text] as string).trim() === '')
       .map(([text, files]) => `${JSON.stringify(text)}  (${[...files].join(', ')})`)
