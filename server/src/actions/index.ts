@@ -10,3 +10,4 @@ import './bookings.js';
 import './records-index.js';
 import './monitor-index.js';
 import './printers.js';
+import './delivery/index.js';
