@@ -1,9 +1,9 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { freePort, postgresBin, startThrowawayPostgres } from '../../scripts/throwaway-postgres.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -12,16 +12,7 @@ function withoutDatabaseUrl(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
   return rest;
 }
 
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-    srv.on('error', reject);
-  });
-}
+export { freePort };
 
 export interface Child {
   url: string;
@@ -85,42 +76,17 @@ export async function startApi(env: Record<string, string>, extraArgs: string[] 
   };
 }
 
-function pgBin(): string | undefined {
-  const base = '/usr/lib/postgresql';
-  if (!existsSync(base)) return undefined;
-  const versions = readdirSync(base).sort((a, b) => Number(b) - Number(a));
-  for (const v of versions) if (existsSync(path.join(base, v, 'bin', 'postgres'))) return path.join(base, v, 'bin');
-  return undefined;
-}
-
 /**
  * A PostgreSQL to measure on: DATABASE_URL when set, else a throwaway cluster
  * from the machine's binaries, else undefined.
  */
 export async function startPostgres(): Promise<{ url: string; stop(): Promise<void> } | undefined> {
   if (process.env.DATABASE_URL) return { url: process.env.DATABASE_URL, stop: async () => {} };
-  const bin = pgBin();
-  if (!bin) return undefined;
-  const work = mkdtempSync(path.join(tmpdir(), 'bench-pg-'));
-  const port = await freePort();
-  const asRoot = process.getuid?.() === 0;
-  const run = (cmd: string) => {
-    if (asRoot) {
-      spawnSync('sh', ['-c', 'id ci-pg >/dev/null 2>&1 || useradd --system --no-create-home ci-pg'], { stdio: 'ignore' });
-      spawnSync('chown', ['-R', 'ci-pg', work]);
-      return spawnSync('su', ['ci-pg', '-s', '/bin/sh', '-c', cmd], { encoding: 'utf8' });
-    }
-    return spawnSync('sh', ['-c', cmd], { encoding: 'utf8' });
-  };
-  let r = run(`'${bin}/initdb' -D '${work}/data' -U postgres --auth=trust`);
-  if (r.status !== 0) return undefined;
-  r = run(`'${bin}/pg_ctl' -D '${work}/data' -l '${work}/log' -w -o "-p ${port} -k ${work} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300" start`);
-  if (r.status !== 0) return undefined;
-  return {
-    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
-    async stop() {
-      run(`'${bin}/pg_ctl' -D '${work}/data' -m fast stop`);
-      rmSync(work, { recursive: true, force: true });
-    },
-  };
+  if (!postgresBin()) return undefined;
+  try {
+    const pg = await startThrowawayPostgres();
+    return { url: pg.url, stop: async () => pg.stop() };
+  } catch {
+    return undefined;
+  }
 }
