@@ -99,7 +99,7 @@ async function main() {
       process.exit(1);
     }
     env.DATABASE_URL = cluster.url;
-    say(`PostgreSQL for the tests at ${cluster.url}`);
+    say(`PostgreSQL for the tests at ${cluster.url} (in ${cluster.dir})`);
   }
   const stop = () => cluster?.stop();
   process.on('exit', stop);

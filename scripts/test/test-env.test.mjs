@@ -102,8 +102,9 @@ describe('test set-up', () => {
     const url = new URL(readFileSync(seen, 'utf8'));
     expect(url.hostname).toBe('127.0.0.1');
     expect(await portOpen(Number(url.port))).toBe(false);
-    expect(r.stderr).toMatch(/PostgreSQL for the tests at postgres:\/\/postgres@127\.0\.0\.1:\d+/);
-    const dir = /throwaway-pg-\w+/.exec(spawnSync('ls', [tmpdir()], { encoding: 'utf8' }).stdout);
-    expect(dir && existsSync(path.join(tmpdir(), dir[0], 'data', 'postmaster.pid'))).toBeFalsy();
+    const started = /PostgreSQL for the tests at postgres:\/\/postgres@127\.0\.0\.1:(\d+)\/postgres \(in (.+)\)/.exec(r.stderr);
+    expect(started?.[1]).toBe(url.port);
+    // The cluster's folder is gone with it.
+    expect(existsSync(started[2])).toBe(false);
   });
 });
