@@ -12,6 +12,7 @@ import {
 } from '../platform/bluetooth.js';
 import type { ByteList } from './escpos.js';
 import type { PrintElement } from './receipt.js';
+import { encodeElements, encodeText, PRINTER_DEFAULT_TABLE, type TextTable } from './text-bytes.js';
 
 export const DIALOG_DEVICE_LIST = 'printer_bt_list';
 export const DIALOG_PRINTER_LOADER = 'printer_loader';
@@ -255,12 +256,6 @@ function renderDeviceList(): void {
   deps.ui.deviceList(BT_state.BT_device_list);
 }
 
-/** One byte per character: the low 8 bits of each UTF-16 code unit. */
-export function stringToBytes(text: string): Uint8Array {
-  const out = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) out[i] = text.charCodeAt(i) & 0xff;
-  return out;
-}
 
 // ---- readiness ---------------------------------------------------------------
 
@@ -611,7 +606,12 @@ export function BT_print(elements: readonly PrintElement[]): void {
   BT_state.BT_err_msg = '';
   if (elements.length > 0) {
     later(TIMING.writeDelay, () => {
-      for (const element of elements) writeElement(job, element);
+      const payloads = encodeElements(elements);
+      elements.forEach((element, i) => {
+        const data = payloads[i];
+        if (data) write(data, job);
+        else reported(job, `${JSON.stringify(element)}`);
+      });
     });
   } else {
     BT_state.BT_print_done = true;
@@ -620,13 +620,6 @@ export function BT_print(elements: readonly PrintElement[]): void {
   timeoutArmed = false;
   stopTimer('printTimeout');
   startInterval('printMonitor', TIMING.monitorTick, BT_cron_print);
-}
-
-function writeElement(job: number, element: PrintElement): void {
-  if (element.type === 'command') BT_command(element.value, job);
-  else if (element.type === 'text') BT_text(element.value, job);
-  else if (element.type === 'image') BT_image(element.value, job);
-  else reported(job, `${JSON.stringify(element)}`);
 }
 
 function reported(job: number, error?: string): void {
@@ -649,9 +642,9 @@ function write(data: Uint8Array, job: number): void {
   }
 }
 
-/** Writes a text, one byte per character. */
-export function BT_text(text: string, job = jobSerial): void {
-  write(stringToBytes(text), job);
+/** Writes a text in a character table (the printer's default when none is named). */
+export function BT_text(text: string, job = jobSerial, table: TextTable = PRINTER_DEFAULT_TABLE): void {
+  write(encodeText(text, table), job);
 }
 
 /** Writes a command's byte list. */

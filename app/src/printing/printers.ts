@@ -14,6 +14,7 @@ import { bluetooth } from '../platform/bluetooth.js';
 import { getForm, setFormFields, type FieldDescriptor } from '../backoffice/forms/index.js';
 import { defineRecordScreen } from '../backoffice/records/index.js';
 import { BT_state, checkBluetooth } from './bluetooth.js';
+import { PRINTER_DEFAULT_NAME } from './text-bytes.js';
 
 export const LOCATION_MSG = {
   errorOccurred: 'The following error occurred:',
@@ -134,7 +135,7 @@ export function printerFields(data: PageData, settings: SettingsRecord | false):
     { type: 'h4', label: 'Paper width' },
     { type: 'select', field_name: 'paper_width', label: 'Paper width', data: choices.pape_width, selected: value('paper_width') },
     { type: 'h4', label: 'Charset' },
-    { type: 'select', field_name: 'char_set', label: 'Charset', data: { '': t('Printer default'), ...choices.char_set }, selected: value('char_set') },
+    { type: 'select', field_name: 'char_set', label: 'Charset', data: { '': `${t('Printer default')} (${PRINTER_DEFAULT_NAME})`, ...choices.char_set }, selected: value('char_set') },
     { type: 'checkbox', field_name: 'auto_print', label: 'Auto print', value: 1, checked: value('auto_print') === '1' ? 1 : '' },
     {
       type: 'checkbox',

@@ -150,7 +150,15 @@ function blank(value: unknown): boolean {
 }
 
 const present = (value: unknown): boolean => value !== undefined && value !== null;
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+// A value printed as text: control characters other than line feeds would be
+// read by the printer as commands, so they are printed as "?" (tabs as spaces).
+const text = (value: unknown): string =>
+  value === undefined || value === null
+    ? ''
+    : String(value)
+        .replace(/\r\n?/g, '\n')
+        .replace(/\t/g, ' ')
+        .replace(/[\u0000-\u0009\u000b-\u001f\u007f]/g, '?');
 const isOne = (value: unknown): boolean => present(value) && Number(value) === 1;
 const positive = (value: unknown): boolean => parseFloat(text(value)) > 0;
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -198,7 +206,8 @@ function inlineLines(paperWidth: unknown, label: unknown, value: unknown): strin
   if (blank(value)) return [];
   const l = text(label);
   const v = text(value);
-  if (l.length + v.length > inlineLimit(paperWidth)) return [`${l}:`, v];
+  // The ": " between them is printed too, so it counts toward the paper's width.
+  if (l.length + 2 + v.length > inlineLimit(paperWidth)) return [`${l}:`, v];
   return [`${l}: ${v}`];
 }
 
@@ -399,7 +408,7 @@ export function BT_templateOrder2(
   for (const [label, value] of inlinePairs(data, t)) header += BT_template_inline2(paperWidth, label, value);
   elements.push(textElement(header));
 
-  let buffer = separator + ' \n';
+  let buffer = separator + '\n';
   for (const category of list(order?.order_details)) {
     buffer += fmt.TXT_BOLD_ON + text(category?.category_name) + '\n' + fmt.TXT_BOLD_OFF;
     for (const item of list(category?.item)) {
@@ -424,7 +433,7 @@ export function BT_templateOrder2(
   }
   if (buffer !== '') elements.push(textElement(buffer));
 
-  let footer = separator + ' \n' + fmt.TXT_BOLD_ON;
+  let footer = separator + '\n' + fmt.TXT_BOLD_ON;
   for (const [label, value] of totalPairs(totals, t)) footer += BT_template_row2(paperWidth, label, value);
   footer += fmt.TXT_BOLD_OFF + ' ' + fmt.TXT_ALIGN_CT;
   if (!blank(custom.site_url)) footer += '\n' + text(custom.site_url);

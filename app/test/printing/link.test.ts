@@ -18,7 +18,6 @@ import {
   SAMPLE_PERIPHERAL,
   checkBluetooth,
   configureLink,
-  stringToBytes,
   type DeviceListView,
   type LinkUi,
 } from '../../src/printing/bluetooth.js';
@@ -191,14 +190,21 @@ describe('print job', () => {
   });
 
   test('a connected printer gets every element as one acknowledged write, issued together one second in', async () => {
-    prepareJob([text('Caf\u00e9 \u20ac\n'), { type: 'command', value: [0x1b, 0x61, 0x01] }, { type: 'image', value: Uint8Array.of(1, 2) }]);
+    prepareJob([
+      text('Caf\u00e9 \u20ac\n'),
+      { type: 'command', value: [0x1b, 0x74, 0x10] },
+      text('\u00e9\u20ac'),
+      { type: 'image', value: Uint8Array.of(1, 2) },
+    ]);
     BT_init_print();
     await tick(999);
     expect(c.writes).toEqual([]);
     await tick(1);
+    // Text follows the table the job selected: the default one (437) first, then 1252.
     expect(c.writes).toEqual([
-      { id: 'AA:01', service: SERVICE, characteristic: CHAR, data: [0x43, 0x61, 0x66, 0xe9, 0x20, 0xac, 0x0a] },
-      { id: 'AA:01', service: SERVICE, characteristic: CHAR, data: [0x1b, 0x61, 0x01] },
+      { id: 'AA:01', service: SERVICE, characteristic: CHAR, data: [0x43, 0x61, 0x66, 0x82, 0x20, 0x3f, 0x0a] },
+      { id: 'AA:01', service: SERVICE, characteristic: CHAR, data: [0x1b, 0x74, 0x10] },
+      { id: 'AA:01', service: SERVICE, characteristic: CHAR, data: [0xe9, 0x80] },
       { id: 'AA:01', service: SERVICE, characteristic: CHAR, data: [1, 2] },
     ]);
     await tick(1000);
@@ -560,8 +566,4 @@ describe('debug print job', () => {
     expect(c.writes).toEqual([{ id: 'AA:01', service: SERVICE, characteristic: CHAR, data: [0x78] }]);
     expect(c.calls).toEqual([]);
   });
-});
-
-test('text to bytes: the low 8 bits of each character', () => {
-  expect(Array.from(stringToBytes('A\u00e9\u20ac\u0000\u00ff\u0141'))).toEqual([0x41, 0xe9, 0xac, 0x00, 0xff, 0x41]);
 });

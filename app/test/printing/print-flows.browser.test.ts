@@ -168,6 +168,37 @@ describe('print answers', () => {
     expect(lines.some((l) => l.includes('Reference #: 1042'))).toBe(true);
   }, 15000);
 
+  // Accented, Cyrillic and Chinese names, as the printer reads the bytes it gets.
+  test.each([
+    ['CHARCODE_PC850', 'Name: Lucía Fernández', 'Location Name: ???????', 'Delivery Instruction: ????'],
+    ['CHARCODE_CHINESE', 'Name: Lucía Fernández', 'Location Name: Н?сейка', 'Delivery Instruction: 请按门铃'],
+  ])('a %s printer prints names in its own table and is never cut by them', async (charSet, ...expected) => {
+    const record = {
+      ...RECORD,
+      printer_data: { ...RECORD.printer_data, char_set: charSet },
+      order_details: {
+        ...RECORD.order_details,
+        order_data: {
+          ...RECORD.order_details.order_data,
+          customer_name: 'Lucía Fernández',
+          location_name: 'Нісейка',
+          delivery_instruction: '请按门铃',
+        },
+      },
+    };
+    answer(NEXT.print_order, { data: record });
+    const receipt = await waitFor(() => {
+      const r = virtualPrinter().lastReceipt();
+      return r && r.lines.some((l) => l.text.includes('Thank you!')) ? r : null;
+    }, 10000);
+    const lines = receipt.lines.map((l) => l.text.trimEnd());
+    expect(lines).toEqual(expect.arrayContaining(expected));
+    expect(receipt.cut).toBe(false);
+    // Separators fit the paper: the line after each is not a wrapped blank.
+    const dashes = lines.flatMap((l, i) => (l === '-'.repeat(42) ? [lines[i + 1]] : []));
+    expect(dashes).toEqual(['Pizza', 'Sub Total' + ' '.repeat(12) + ' '.repeat(16) + '19.00']);
+  }, 15000);
+
   test.each([
     ['no device', { mac_address: '' }],
     ['no characteristic', { data2: '' }],

@@ -164,11 +164,11 @@ describe('line builders', () => {
     [58, 42],
     [80, 64],
     [undefined, 64],
-  ])('inline line on %s mm: label and value of %i characters stay on one row, one more splits', (width, limit) => {
+  ])('inline line on %s mm: a row of %i characters, ": " included, stays on one row, one more splits', (width, limit) => {
     const label = 'L'.repeat(10);
-    const fits = 'v'.repeat(limit - 10);
+    const fits = 'v'.repeat(limit - 12);
     expect(BT_template_inline2(width, label, fits)).toBe(`${label}: ${fits}\n`);
-    expect(BT_template_inline2(width, label, fits).length).toBe(limit + 3);
+    expect(BT_template_inline2(width, label, fits).length).toBe(limit + 1);
     expect(BT_template_inline2(width, label, fits + 'v')).toBe(`${label}:\n${fits}v\n`);
   });
 
@@ -239,12 +239,12 @@ describe('order receipt, layout type 2', () => {
       cmd(0x1b, 0x74, 0x02),
       txt(header58),
       txt(
-        dashes(42) + ' \n' + F.TXT_BOLD_ON + 'Burgers\n' + F.TXT_BOLD_OFF +
+        dashes(42) + '\n' + F.TXT_BOLD_ON + 'Burgers\n' + F.TXT_BOLD_OFF +
           'Cheese burger' + sp(25) + '2.00\n' + '1 x 2.00\n' + 'Medium\n' + 'No onions\n' + 'Lettuce\n' +
           'Extras\n' + '  1 x Bacon (0.50)' + sp(20) + '0.50\n',
       ),
       txt(
-        dashes(42) + ' \n' + F.TXT_BOLD_ON +
+        dashes(42) + '\n' + F.TXT_BOLD_ON +
           'Sub Total' + sp(29) + '2.50\n' + 'Delivery Fee' + sp(26) + '1.00\n' + 'Tax 10%' + sp(31) + '0.35\n' +
           'Total' + sp(33) + '3.85\n' +
           F.TXT_BOLD_OFF + ' ' + F.TXT_ALIGN_CT + '\nvelora.example' + '\n' + '\nThank you!' + '\n\n',
@@ -257,17 +257,17 @@ describe('order receipt, layout type 2', () => {
     expect((head as { value: string }).value).toContain('Delivery options: Leave order at the door or gate\n');
     expect(items).toEqual(
       txt(
-        dashes(64) + ' \n' + F.TXT_BOLD_ON + 'Burgers\n' + F.TXT_BOLD_OFF +
+        dashes(64) + '\n' + F.TXT_BOLD_ON + 'Burgers\n' + F.TXT_BOLD_OFF +
           'Cheese burger' + sp(19) + sp(28) + '2.00\n' + '1 x 2.00\n' + 'Medium\n' + 'No onions\n' + 'Lettuce\n' +
           'Extras\n' + '  1 x Bacon (0.50)' + sp(14) + sp(28) + '0.50\n',
       ),
     );
-    expect((foot as { value: string }).value.startsWith(dashes(64) + ' \n' + F.TXT_BOLD_ON + 'Sub Total' + sp(23) + sp(28) + '2.50\n')).toBe(true);
+    expect((foot as { value: string }).value.startsWith(dashes(64) + '\n' + F.TXT_BOLD_ON + 'Sub Total' + sp(23) + sp(28) + '2.50\n')).toBe(true);
   });
 
   test('a missing paper width: 42-dash separators but 80 mm columns and limit', () => {
     const [head, items] = BT_templateOrder2(order(), undefined, custom);
-    expect((items as { value: string }).value.startsWith(dashes(42) + ' \n')).toBe(true);
+    expect((items as { value: string }).value.startsWith(dashes(42) + '\n')).toBe(true);
     expect((items as { value: string }).value).toContain('Cheese burger' + sp(19) + sp(28) + '2.00\n');
     expect((head as { value: string }).value).toContain('Delivery options: Leave order at the door or gate\n');
   });
@@ -342,8 +342,8 @@ describe('order receipt, layout type 2', () => {
     const elements = BT_templateOrder2({}, 58, null, { charSet: 'NOPE' });
     expect(elements).toEqual([
       txt(F.TXT_BOLD_ON + F.TXT_ALIGN_CT + F.TXT_BOLD_OFF + F.TXT_FONT_B + F.TXT_ALIGN_LT + '\n'),
-      txt(dashes(42) + ' \n'),
-      txt(dashes(42) + ' \n' + F.TXT_BOLD_ON + F.TXT_BOLD_OFF + ' ' + F.TXT_ALIGN_CT + '\n\n'),
+      txt(dashes(42) + '\n'),
+      txt(dashes(42) + '\n' + F.TXT_BOLD_ON + F.TXT_BOLD_OFF + ' ' + F.TXT_ALIGN_CT + '\n\n'),
     ]);
     const withEmptyFooter = BT_templateOrder2({}, 58, { footer: [], site_url: '' });
     expect(withEmptyFooter[2]).toEqual(elements[2]);
@@ -370,12 +370,12 @@ describe('order receipt, layout type 2', () => {
       BT_template_addon2(58, `Dip ${i}`, 1, '0.10', '0.10');
     const heading = (name: string) => F.TXT_BOLD_ON + name + '\n' + F.TXT_BOLD_OFF;
     const whole =
-      dashes(42) + ' \n' + heading('Starters') + items.slice(0, 25).map((_, i) => itemText(i)).join('') +
+      dashes(42) + '\n' + heading('Starters') + items.slice(0, 25).map((_, i) => itemText(i)).join('') +
       heading('Mains') + items.slice(25).map((_, i) => itemText(i + 25)).join('');
     expect(itemElements.join('')).toBe(whole);
 
     const ends = new Set<number>();
-    let at = dashes(42).length + 2 + heading('Starters').length;
+    let at = dashes(42).length + 1 + heading('Starters').length;
     for (let i = 0; i < 40; i++) {
       if (i === 25) at += heading('Mains').length;
       at += itemText(i).length;

@@ -3,7 +3,7 @@ import { page } from 'vitest/browser';
 import { createVirtualPrinter, VIRTUAL_DEVICES } from '../../src/platform/web/virtual-printer/index.js';
 import { printerDialog } from '../../src/platform/web/virtual-printer/view.js';
 import { BT_templateOrder2 } from '../../src/printing/receipt.js';
-import { stringToBytes } from '../../src/printing/bluetooth.js';
+import { encodeElements } from '../../src/printing/text-bytes.js';
 
 const SERVICE = 'e7810a71-73ae-499d-8c15-faa9aef0c3f2';
 const CHAR = 'bef8d6c9-9c21-4c9e-b632-bd58c1009f9f';
@@ -21,9 +21,7 @@ async function printReceipt(printer: ReturnType<typeof createVirtualPrinter>, id
     paper,
     { site_url: 'velora.example' },
   );
-  for (const e of elements) {
-    await printer.central.write(id, SERVICE, CHAR, e.type === 'text' ? stringToBytes(e.value) : Uint8Array.from(e.value as number[]));
-  }
+  for (const bytes of encodeElements(elements)) await printer.central.write(id, SERVICE, CHAR, bytes!);
   await settle();
 }
 

@@ -3,14 +3,14 @@ import { createEscPosDecoder, type PrintedLine } from '../../src/platform/web/vi
 import { FIXED_TABLES } from '../../src/platform/web/virtual-printer/codepages.js';
 import { createVirtualPrinter, VIRTUAL_DEVICES } from '../../src/platform/web/virtual-printer/index.js';
 import { BT_templateOrder2, BT_templateOrder, BT_test_template2, type PrintElement } from '../../src/printing/receipt.js';
-import { stringToBytes } from '../../src/printing/bluetooth.js';
+import { encodeElements } from '../../src/printing/text-bytes.js';
 
-const toBytes = (e: PrintElement) =>
-  e.type === 'text' ? stringToBytes(e.value) : e.type === 'command' ? Uint8Array.from(e.value) : e.value;
+/** A raw byte stream written as text, one character per byte. */
+const stringToBytes = (raw: string) => Uint8Array.from(raw, (ch) => ch.charCodeAt(0) & 0xff);
 
 function printOn(paper: 58 | 80, elements: PrintElement[]) {
   const decoder = createEscPosDecoder(paper);
-  for (const e of elements) decoder.feed(toBytes(e));
+  for (const bytes of encodeElements(elements)) decoder.feed(bytes!);
   return decoder;
 }
 
@@ -46,21 +46,19 @@ describe('ESC/POS interpreter', () => {
       ['', 'left', false, 'B'],
       ['Name: José', 'left', false, 'B'],
       ['Reference #: 7', 'left', false, 'B'],
-      // 64 dashes and a space are one character too many for the paper: the space wraps.
+      // A separator is exactly as wide as the paper: no blank line after it.
       ['-'.repeat(64), 'left', false, 'B'],
-      [' ', 'left', false, 'B'],
       ['Burgers', 'left', true, 'B'],
       ['Cheese burger' + ' '.repeat(47) + '2.00', 'left', false, 'B'],
       ['1 x 2.00', 'left', false, 'B'],
       ['-'.repeat(64), 'left', false, 'B'],
-      [' ', 'left', false, 'B'],
       ['Total' + ' '.repeat(55) + '2.00', 'left', true, 'B'],
       [' ', 'center', false, 'B'],
       ['velora.example', 'center', false, 'B'],
       ['', 'center', false, 'B'],
     ]);
     expect(decoder.pendingText()).toBe('');
-    expect(decoder.mode()).toMatchObject({ font: 'B', bold: false, align: 'center', table: 'windows-1252' });
+    expect(decoder.mode()).toMatchObject({ font: 'B', bold: false, align: 'center', table: 'windows1252' });
   });
 
   test('a type 1 receipt prints the same text as type 2, apart from the category', () => {
@@ -95,9 +93,9 @@ describe('ESC/POS interpreter', () => {
     expect(decoder.lines()[0]!.text).toBe(ch);
   });
 
-  test('the euro sign, sent as its low byte AC, prints as the table says', () => {
+  test('a byte prints as the selected table says: AC is the not sign under 1252', () => {
     const decoder = createEscPosDecoder(58);
-    decoder.feed(stringToBytes('\x1bt\x10' + '€\n'));
+    decoder.feed(stringToBytes('\x1bt\x10' + '\xac\n'));
     expect(decoder.lines()[0]!.text).toBe('¬');
   });
 
@@ -185,7 +183,7 @@ describe('virtual printer central', () => {
     const service = 'e7810a71-73ae-499d-8c15-faa9aef0c3f2';
     const characteristic = 'bef8d6c9-9c21-4c9e-b632-bd58c1009f9f';
     await Promise.all(
-      BT_test_template2().map((e) => printer.central.write(id, service, characteristic, toBytes(e))),
+      encodeElements(BT_test_template2()).map((bytes) => printer.central.write(id, service, characteristic, bytes!)),
     );
     const receipt = printer.lastReceipt()!;
     expect(receipt.paperWidth).toBe(58);

@@ -1,5 +1,6 @@
 // Character tables of the virtual printer: what it prints for bytes 80-FF
 // under each ESC t selection. Bytes 20-7E are ASCII in every table.
+import CodepageEncoder, { type Codepage } from '@point-of-sale/codepage-encoder';
 
 const CP437_HIGH =
   'ÇüéâäàåçêëèïîìÄÅ' +
@@ -66,29 +67,48 @@ const SELECTION: Readonly<Record<number, string>> = Object.freeze({
   0x03: 'cp860',
   0x04: 'cp863',
   0x05: 'cp865',
-  0x06: 'windows-1252',
+  0x06: 'windows1252',
   0x07: 'windows-1253',
   0x08: 'iso-8859-8',
-  0x10: 'windows-1252',
+  0x10: 'windows1252',
   0x12: 'ibm866',
   0x13: 'cp852',
   0x14: 'cp858',
-  0x15: 'windows-874',
-  0x16: 'windows-874',
-  0x17: 'windows-874',
-  0x18: 'windows-874',
-  0x19: 'windows-874',
+  0x15: 'thai42',
+  0x16: 'thai11',
+  0x17: 'thai13',
+  0x18: 'thai14',
+  0x19: 'thai16',
   0x1a: 'windows-874',
-  0x1b: 'windows-874',
+  0x1b: 'thai18',
 });
 
 const built = new Map<string, string>();
+
+function isPlatformEncoding(name: string): boolean {
+  try {
+    new TextDecoder(name);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 function highHalf(name: string): string {
   const fixed = FIXED_TABLES[name];
   if (fixed) return fixed;
   let table = built.get(name);
   if (table) return table;
+  // Printer-maker tables the platform has no decoder for.
+  if (CodepageEncoder.supports(name) && !isPlatformEncoding(name)) {
+    const points = CodepageEncoder.getCodepoints(name as Codepage, true);
+    table = Array.from({ length: 128 }, (_, i) => {
+      const cp = points[0x80 + i];
+      return cp === undefined || cp === null ? '\ufffd' : String.fromCodePoint(cp);
+    }).join('');
+    built.set(name, table);
+    return table;
+  }
   try {
     const decoder = new TextDecoder(name);
     table = Array.from({ length: 128 }, (_, i) => decoder.decode(Uint8Array.of(0x80 + i))).join('');
