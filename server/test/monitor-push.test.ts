@@ -101,7 +101,7 @@ describe('FCM sender', () => {
 
   it.each([
     ['order', { channel_id: 'merchantapp_channel', sound: 'neworder' }, 'neworder.wav'],
-    ['booking', { channel_id: 'merchantapp_channel' }, 'default'],
+    ['booking', { channel_id: 'merchantapp_updates' }, 'default'],
   ])('a "%s" message rings %j on Android and "%s" on iOS', (key1, android, ios) => {
     const m = fcmMessage({ topic: 't', title: 'T', body: 'B', data: { key_1: key1 } }).message as Record<string, Record<string, unknown>>;
     expect(m.android!.notification).toEqual(android);

@@ -32,8 +32,10 @@ export interface PushLogger {
 
 const quietLogger: PushLogger = { info() {}, warn() {} };
 
-/** Android notification channel the app creates at start-up. */
+/** Android notification channel of new orders, with the new-order sound (the shell makes it, the app makes it again at start-up). */
 export const ANDROID_CHANNEL_ID = 'merchantapp_channel';
+/** Android channel of every other message: on Android the channel, not the message, chooses the sound. */
+export const ANDROID_UPDATES_CHANNEL_ID = 'merchantapp_updates';
 /** Sound of new-order messages (the app's shipped new-order sound). */
 export const NEW_ORDER_SOUND = 'neworder';
 /** The same sound as a file of the iOS bundle: the app ships it as WAV, which iOS plays for notifications (MP3 it does not). */
@@ -125,7 +127,7 @@ export function fcmMessage(message: PushMessage): Record<string, unknown> {
       data: { ...message.data, title: message.title, body: message.body },
       android: {
         priority: 'high',
-        notification: { channel_id: ANDROID_CHANNEL_ID, ...(isNewOrder ? { sound: NEW_ORDER_SOUND } : {}) },
+        notification: isNewOrder ? { channel_id: ANDROID_CHANNEL_ID, sound: NEW_ORDER_SOUND } : { channel_id: ANDROID_UPDATES_CHANNEL_ID },
       },
       apns: {
         payload: { aps: { alert: { title: message.title, body: message.body }, sound: isNewOrder ? NEW_ORDER_SOUND_FILE : 'default' } },
