@@ -141,7 +141,7 @@ describe('native Bluetooth writes on a scripted printer', () => {
     peripheral.mtu = mtu;
     const { central } = createNativeBluetooth();
     const described = await central.connect('P1');
-    expect(described.characteristics[0]!.properties).toContain('Write');
+    expect(described.characteristics?.[0]?.properties).toContain('Write');
 
     const first = receipt(500, 1);
     const second = receipt(size + 1, 2);
