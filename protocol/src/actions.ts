@@ -8,6 +8,7 @@ import { RECORD_ACTIONS, SELECTION_ACTIONS, UPLOAD_ACTIONS, DRIVER_ACTIONS } fro
 import { BOOKING_ACTIONS } from './bookings.js';
 import { PRINTER_ACTIONS } from './printing.js';
 import { MONITOR_ACTIONS } from './monitor.js';
+import { DELIVERY_ACTIONS } from './delivery.js';
 
 export const CORE_ACTIONS = {
   getsettings: 'getsettings',
@@ -32,6 +33,7 @@ export const ACTION = {
   ...BOOKING_ACTIONS,
   ...MONITOR_ACTIONS,
   ...PRINTER_ACTIONS,
+  ...DELIVERY_ACTIONS,
 } as const;
 export type ActionName = (typeof ACTION)[keyof typeof ACTION];
 

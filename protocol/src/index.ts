@@ -9,3 +9,4 @@ export * from './bookings.js';
 export * from './records.js';
 export * from './monitor.js';
 export * from './printing.js';
+export * from './delivery.js';

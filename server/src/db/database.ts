@@ -21,8 +21,9 @@ import type { NotificationsSchema } from './notifications.js';
 import type { RecordsSchema } from './records.js';
 import type { DriversSchema } from './drivers.js';
 import type { PrintersSchema } from './printers.js';
+import type { DeliverySchema } from './delivery.js';
 
-export interface Database extends MerchantsSchema, UsersSchema, SessionsSchema, DevicesSchema, PasswordResetCodesSchema, OrdersSchema, BookingsSchema, RecordsSchema, DriversSchema, NotificationsSchema, PrintersSchema {}
+export interface Database extends MerchantsSchema, UsersSchema, SessionsSchema, DevicesSchema, PasswordResetCodesSchema, OrdersSchema, BookingsSchema, RecordsSchema, DriversSchema, NotificationsSchema, PrintersSchema, DeliverySchema {}
 
 export type DB = Kysely<Database>;
 export type Tx = Transaction<Database>;

@@ -9,7 +9,9 @@ import type { DB } from '../db/database.js';
 import type { Merchant } from '../db/merchants.js';
 import { dictionary, isLanguage, translator } from '../i18n.js';
 import { merchantOptions, type OptionMap } from './options/index.js';
-import { choiceLists } from './lists.js';
+import { choiceLists, ORDER_STATUSES } from './lists.js';
+import { STATUS_GROUP_OPTION, statusGroups, type StatusGroup } from '@merchant/protocol';
+import { withOwnStatuses } from '../domain/orders/status.js';
 import { dashboardMenu } from './dashboard.js';
 import { JsonText } from '../http/json.js';
 import { deepFreeze } from '../cache/kept.js';
@@ -33,6 +35,16 @@ function fixedPartsFor(lang: string, now: Date): FixedParts {
   return parts;
 }
 
+/** Writes the merchant's own statuses into the group options the app colours and buttons rows by; gives them. */
+async function ownStatusesInOptions(db: DB, merchantId: number, options: OptionMap): Promise<string[]> {
+  const rows = await db.selectFrom('merchant_order_statuses').select('description').where('merchant_id', '=', merchantId).orderBy('id').execute();
+  const own = rows.map((r) => r.description);
+  if (own.length === 0) return own;
+  const groups = withOwnStatuses(statusGroups(options), own, String(options.default_order_status ?? ''));
+  for (const g of Object.keys(STATUS_GROUP_OPTION) as StatusGroup[]) options[STATUS_GROUP_OPTION[g]] = groups[g];
+  return own;
+}
+
 /** Same reading as the app's: disabled only by 0, '' or false. */
 export function bookingsEnabled(options: OptionMap): boolean {
   const v = options.merchantapp_enabled_booking as unknown;
@@ -48,6 +60,7 @@ export async function buildSettingsRecord(
 ) {
   const options = await merchantOptions(db, merchant?.id ?? null);
   if (merchant) options.merchant_close_store = merchant.close_store ? 1 : 0;
+  const own = merchant ? await ownStatusesInOptions(db, merchant.id, options) : [];
   const defaultLang = merchant && isLanguage(merchant.default_language) ? merchant.default_language : '';
   const lang = requestLang || defaultLang;
   const t = translator(lang);
@@ -62,5 +75,7 @@ export async function buildSettingsRecord(
     // Driver assignment is offered on delivery order rows.
     driver_addon: true,
     ...lists,
+    // The merchant's own statuses are offered for a manual change too.
+    ...(own.length ? { order_status_list: [...ORDER_STATUSES, ...own.map((d) => ({ value: d, label: d }))] } : {}),
   };
 }

@@ -12,6 +12,7 @@ import * as records from './2025-01-06T0100_records.js';
 import * as printers from './2025-01-08T0000_printers.js';
 import * as orderSearch from './2026-12-22T2230_order_search.js';
 import * as orderCounts from './2026-12-22T2240_order_counts.js';
+import * as delivery from './2026-12-24T1000_delivery.js';
 
 export const migrations: Record<string, Migration> = {
   '2025-01-01T0000_core': core,
@@ -23,6 +24,7 @@ export const migrations: Record<string, Migration> = {
   '2025-01-08T0000_printers': printers,
   '2026-12-22T2230_order_search': orderSearch,
   '2026-12-22T2240_order_counts': orderCounts,
+  '2026-12-24T1000_delivery': delivery,
 };
 
 export const migrationProvider: MigrationProvider = {

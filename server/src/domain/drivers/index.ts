@@ -2,12 +2,11 @@
  * The restaurant's own delivery drivers: the choices of the driver form, the
  * profile record, and handing an order to a driver.
  */
-import { statusGroups, workingGroup, TRANS_TYPE, type DriverProfile, type DriverSettings } from '@merchant/protocol';
+import { workingGroup, TRANS_TYPE, type DriverProfile, type DriverSettings } from '@merchant/protocol';
 import type { DB } from '../../db/database.js';
 import type { Driver } from '../../db/drivers.js';
 import type { Translator } from '../../i18n.js';
-import { merchantOptions } from '../../settings/options/index.js';
-import { changeOrder, setOrderDriver } from '../orders/index.js';
+import { changeOrder, setOrderDriver, statusGroupsOf } from '../orders/index.js';
 import type { Order } from '../../db/orders.js';
 
 export const TRANSPORT_TYPES: Readonly<Record<string, string>> = {
@@ -89,7 +88,7 @@ export async function assignOrder(
   if (driver.status !== ASSIGNABLE_STATUS) {
     return { ok: false, msg: 'This driver cannot take orders: their status is "%s".', args: [DRIVER_STATUSES[driver.status] ?? driver.status] };
   }
-  const groups = statusGroups(await merchantOptions(db, merchantId));
+  const groups = await statusGroupsOf(db, merchantId);
   return changeOrder(db, merchantId, orderId, async (tx, order): Promise<AssignResult> => {
     if (!order) return { ok: false, msg: 'This order was not found.', args: [] };
     if (order.trans_type !== TRANS_TYPE.delivery) return { ok: false, msg: 'Only delivery orders can be given to a driver.', args: [] };

@@ -124,3 +124,9 @@ export function distanceKm(a: { lat: number; lng: number }, b: { lat: number; ln
 }
 
 export const KM_PER_MILE = 1.609344;
+
+/** The currency of a country (ISO 4217), EUR when unknown. */
+export async function currencyOf(countryCode: string): Promise<string> {
+  const c = (await data()).countries.find((x) => x.isoCode === countryCode);
+  return c && /^[A-Z]{3}$/.test(c.currency) ? c.currency : 'EUR';
+}

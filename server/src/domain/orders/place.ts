@@ -10,7 +10,7 @@ import type { CardSnapshot, Order } from '../../db/orders.js';
 import { emitOrderEvent } from './events.js';
 import { PAYMENT_TYPE, type PaymentType } from './format.js';
 import { computeTotals, type Charges } from './totals.js';
-import { statusGroupsOf } from './status.js';
+import { DEFAULT_STATUS_OPTION, statusGroupsOf } from './status.js';
 import { indexCustomerName } from './search.js';
 import { changeOrder } from './transitions.js';
 import { changed, orderChanges } from '../../cache/generations.js';
@@ -45,6 +45,8 @@ export interface NewOrderInput {
   requested_for?: Date | null;
   /** An advance order, to be prepared for `requested_for`. */
   pre_order?: boolean;
+  /** The status it starts in; pending (paid when paid online) when missing. */
+  status?: string;
   delivery?: {
     address: string;
     location_name?: string;
@@ -179,7 +181,7 @@ export function checkOrderInput(input: NewOrderInput) {
   }
 
   const order = {
-    status: input.payment_type === PAYMENT_TYPE.online ? ORDER_STATUS.paid : ORDER_STATUS.pending,
+    status: text(input.status, 'status', { max: 100 }) || (input.payment_type === PAYMENT_TYPE.online ? ORDER_STATUS.paid : ORDER_STATUS.pending),
     trans_type: input.trans_type,
     payment_type: input.payment_type,
     currency: input.currency,
@@ -237,9 +239,21 @@ export async function insertOrder(tx: Tx | DB, merchantId: number, input: NewOrd
   return row;
 }
 
-/** Places one order for a merchant and tells the listeners. */
+/** The status the merchant chose for new orders, '' for the usual one. */
+export async function defaultOrderStatus(db: DB | Tx, merchantId: number): Promise<string> {
+  const row = await db
+    .selectFrom('merchant_options')
+    .select('option_value')
+    .where('merchant_id', '=', merchantId)
+    .where('option_name', '=', DEFAULT_STATUS_OPTION)
+    .executeTakeFirst();
+  return row?.option_value ?? '';
+}
+
+/** Places one order for a merchant, in the merchant's default status unless the input names one, and tells the listeners. */
 export async function placeOrder(db: DB, merchantId: number, input: NewOrderInput): Promise<Order> {
-  const order = await db.transaction().execute((tx) => insertOrder(tx, merchantId, input));
+  const status = input.status ?? (await defaultOrderStatus(db, merchantId));
+  const order = await db.transaction().execute((tx) => insertOrder(tx, merchantId, { ...input, status }));
   await changed(orderChanges(merchantId));
   emitOrderEvent({ type: 'placed', merchantId, orderId: order.id, status: order.status, transType: order.trans_type });
   return order;

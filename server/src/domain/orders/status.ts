@@ -16,15 +16,20 @@ import type { DB } from '../../db/database.js';
 import { orderOptions } from '../../settings/options/orders.js';
 import { DECLINE_REASONS, ORDER_STATUSES, READY_TIMES } from '../../settings/lists.js';
 
-export type StatusGroups = Record<StatusGroup, string[]>;
+/** The groups, and the statuses of the merchant's own (offered for a manual change). */
+export type StatusGroups = Record<StatusGroup, string[]> & { own?: string[] };
 
 const GROUP_OPTIONS = Object.values(STATUS_GROUP_OPTION);
 const GROUP_DEFAULTS: Record<string, unknown> = Object.fromEntries(GROUP_OPTIONS.map((name) => [name, orderOptions[name as keyof typeof orderOptions]]));
+export const DEFAULT_STATUS_OPTION = 'default_order_status';
+const OWN_STATUS = '#own';
 
 // Read on every working-list request: written once rather than built per call.
+// The merchant's own statuses come in the same round trip.
 const GROUP_OPTIONS_SQL =
   'select option_name, option_value from merchant_options where merchant_id = $1' +
-  ` and option_name in (${GROUP_OPTIONS.map((_, i) => `$${i + 2}`).join(', ')})`;
+  ` and option_name in (${[...GROUP_OPTIONS, DEFAULT_STATUS_OPTION].map((_, i) => `$${i + 2}`).join(', ')})` +
+  ` union all select '${OWN_STATUS}', description from merchant_order_statuses where merchant_id = $1`;
 
 /** A stored list option: JSON text of a list; anything else reads as an empty list. */
 function storedList(text: string): string[] {
@@ -36,12 +41,34 @@ function storedList(text: string): string[] {
   }
 }
 
+/**
+ * Places the merchant's own statuses in the groups, so an order in one of
+ * them can still be worked on: the default status of new orders is incoming
+ * (the order waits to be accepted), any other own status is outgoing. A status
+ * the group options already hold stays where they put it.
+ */
+export function withOwnStatuses<G extends Record<StatusGroup, string[]>>(groups: G, own: readonly string[], defaultStatus: string): G & { own: string[] } {
+  const out = { ...groups, own: [...own] } as G & { own: string[] };
+  const add = (group: 'incoming' | 'outgoing', status: string) => {
+    if (status && !workingGroup(out, status)) out[group] = [...out[group], status];
+  };
+  if (own.includes(defaultStatus)) add('incoming', defaultStatus);
+  for (const status of own) add('outgoing', status);
+  return out;
+}
+
 /** The merchant's status groups, reading only the group options rather than every option. */
 export async function statusGroupsOf(db: DB, merchantId: number): Promise<StatusGroups> {
-  const { rows } = await db.executeQuery<{ option_name: string; option_value: string }>(CompiledQuery.raw(GROUP_OPTIONS_SQL, [merchantId, ...GROUP_OPTIONS]));
+  const { rows } = await db.executeQuery<{ option_name: string; option_value: string }>(CompiledQuery.raw(GROUP_OPTIONS_SQL, [merchantId, ...GROUP_OPTIONS, DEFAULT_STATUS_OPTION]));
   const options = { ...GROUP_DEFAULTS };
-  for (const r of rows) options[r.option_name] = Array.isArray(GROUP_DEFAULTS[r.option_name]) ? storedList(r.option_value) : r.option_value;
-  return statusGroups(options);
+  const own: string[] = [];
+  let defaultStatus = '';
+  for (const r of rows) {
+    if (r.option_name === OWN_STATUS) own.push(r.option_value);
+    else if (r.option_name === DEFAULT_STATUS_OPTION) defaultStatus = r.option_value;
+    else options[r.option_name] = Array.isArray(GROUP_DEFAULTS[r.option_name]) ? storedList(r.option_value) : r.option_value;
+  }
+  return withOwnStatuses(statusGroups(options), own, defaultStatus);
 }
 
 /** What an action needs to know of the order. */
@@ -206,7 +233,7 @@ export function planOrderAction(
       return { ...base, status: order.trans_type === TRANS_TYPE.delivery ? ORDER_STATUS.ready_for_delivery : ORDER_STATUS.ready };
     case ORDER_OPTION.manual_change_status:
       if (!reason) return refuse('Please choose the new status.');
-      if (!offeredStatuses.has(reason)) return refuse('Please choose one of the offered statuses.');
+      if (!offeredStatuses.has(reason) && !groups.own?.includes(reason)) return refuse('Please choose one of the offered statuses.');
       if (reason === order.status) return refuse('The order already has the status "%s".', statusLabel(reason));
       // Back among the incoming orders it waits to be accepted again, with a fresh ready time then.
       if (workingGroup(groups, reason) === 'incoming') {

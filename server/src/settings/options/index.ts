@@ -10,11 +10,12 @@ import { orderOptions } from './orders.js';
 import { monitorOptions } from './monitor.js';
 import { bookingOptions } from './bookings.js';
 import { printingOptions } from './printing.js';
+import { deliveryOptions } from './delivery.js';
 
 export type OptionValue = string | number | string[];
 export type OptionMap = Record<string, OptionValue>;
 
-export const OPTION_GROUPS: OptionMap[] = [sessionOptions, orderOptions, monitorOptions, bookingOptions, printingOptions];
+export const OPTION_GROUPS: OptionMap[] = [sessionOptions, orderOptions, monitorOptions, bookingOptions, printingOptions, deliveryOptions];
 
 export function defaultOptions(): OptionMap {
   return structuredClone(Object.assign({}, ...OPTION_GROUPS)) as OptionMap;

@@ -1,0 +1,42 @@
+/** Minimum order amounts by the customer's distance, with the screen's switch. */
+import { ACTION } from '@merchant/protocol';
+import type { MinOrderRate } from '../../db/delivery.js';
+import { defineRecordKind } from '../../records/index.js';
+import { defineListSwitch, distanceText, formAmount, moneyText, moneyView, switchDetails, toCents, type MoneyView } from './common.js';
+import { checkRange, rangeName, RANGE_FIELDS } from './shipping.js';
+
+export const MIN_TABLE_SWITCH = 'min_tables_enabled';
+
+export const minOrderRates = defineRecordKind<MinOrderRate, MoneyView>({
+  kind: 'minimum order',
+  table: 'min_order_rates',
+  list: ACTION.MintableList,
+  get: ACTION.MintableGetByID,
+  delete: ACTION.MintableDelete,
+  search: ['shipping_units', 'distance_from', 'distance_to'],
+  order: [['shipping_units', 'asc'], ['distance_from', 'asc']],
+  notFound: 'This minimum order was not found.',
+  formId: 'mintable_form.html',
+  prepareList: moneyView,
+  listDetails: (ctx) => switchDetails(ctx, MIN_TABLE_SWITCH),
+  row: (r, v) => ({ id: r.id, name: rangeName(v.ctx, r), price: moneyText(v.ctx, v.extra, r.min_order_cents), date_created: v.date(r.created_at) }),
+  form: (r) => ({
+    id: r.id,
+    distance_from: distanceText(r.distance_from),
+    distance_to: distanceText(r.distance_to),
+    min_order: formAmount(r.min_order_cents),
+    shipping_units: r.shipping_units,
+  }),
+  save: {
+    action: ACTION.AddMintable,
+    saved: 'The minimum order has been saved.',
+    fields: { ...RANGE_FIELDS, min_order: { label: 'Minimum Order', type: 'number', required: true, min: 0 } },
+    async prepare(values, ctx, existing) {
+      const range = await checkRange(ctx, 'min_order_rates', values, existing?.id ?? null);
+      if (typeof range === 'string') return range;
+      return { ...range, min_order_cents: toCents(values.min_order)! };
+    },
+  },
+});
+
+defineListSwitch(ACTION.enabled_min_table, MIN_TABLE_SWITCH, '1', '0');

@@ -1,0 +1,117 @@
+/**
+ * The merchant's own order statuses and the status new orders start in. Own
+ * statuses are offered by the manual status change; the default one counts
+ * as incoming, so new orders in it are alerted and accepted as usual.
+ */
+import { ACTION, NEXT, ORDER_STATUS } from '@merchant/protocol';
+import type { MerchantOrderStatus } from '../../db/delivery.js';
+import { registerAction, type AuthContext } from '../../http/registry.js';
+import { defineRecordKind, idParam, validateFields } from '../../records/index.js';
+import { DEFAULT_STATUS_OPTION } from '../../domain/orders/index.js';
+import { merchantOptions, setMerchantOptions } from '../../settings/options/index.js';
+import { changed, orderChanges } from '../../cache/generations.js';
+import { allStatuses } from './pickers.js';
+import { optionText } from './common.js';
+
+const NOT_FOUND = 'This status was not found.';
+const STATUS_MAX = 100;
+
+defineRecordKind<MerchantOrderStatus>({
+  kind: 'order status',
+  table: 'merchant_order_statuses',
+  list: ACTION.orders_status_list,
+  get: ACTION.OrderStatusGet,
+  search: ['description'],
+  order: [['description', 'asc']],
+  notFound: NOT_FOUND,
+  formId: 'order_status_form.html',
+  row: (s, v) => ({ id: s.id, name: s.description, date_created: v.date(s.created_at) }),
+  form: (s) => ({ id: s.id, description: s.description }),
+});
+
+async function findOwn(ctx: AuthContext, idText: string): Promise<MerchantOrderStatus | undefined> {
+  const id = idParam(idText);
+  if (id === null) return undefined;
+  return ctx.db.selectFrom('merchant_order_statuses').selectAll().where('merchant_id', '=', ctx.merchant.id).where('id', '=', id).executeTakeFirst();
+}
+
+registerAction(ACTION.AddOrderStatus, {
+  auth: true,
+  async handler(ctx) {
+    const idText = ctx.str('id');
+    const existing = idText ? await findOwn(ctx, idText) : undefined;
+    if (idText && !existing) return ctx.refuse(ctx.t(NOT_FOUND));
+    if (!existing && String((await merchantOptions(ctx.db, ctx.merchant.id)).merchant_status_disabled) === '2') {
+      return ctx.refuse(ctx.t('Adding order statuses is switched off for this store.'));
+    }
+    const checked = await validateFields(ctx, { description: { label: 'Status', required: true, max: STATUS_MAX } });
+    if (typeof checked === 'string') return ctx.refuse(checked);
+    const description = checked.description as string;
+    const taken = (await allStatuses(ctx)).some((s) => s.toLowerCase() === description.toLowerCase() && s !== existing?.description);
+    if (taken) return ctx.refuse(ctx.t('There is already a status with this name.'));
+    const now = ctx.clock.now();
+    await ctx.db.transaction().execute(async (tx) => {
+      if (existing) {
+        await tx.updateTable('merchant_order_statuses').set({ description }).where('id', '=', existing.id).execute();
+        // A renamed default stays the default.
+        await tx
+          .updateTable('merchant_options')
+          .set({ option_value: description })
+          .where('merchant_id', '=', ctx.merchant.id)
+          .where('option_name', '=', DEFAULT_STATUS_OPTION)
+          .where('option_value', '=', existing.description)
+          .execute();
+      } else {
+        await tx.insertInto('merchant_order_statuses').values({ merchant_id: ctx.merchant.id, description, created_at: now }).execute();
+      }
+    });
+    // The status groups of the order lists take the merchant's statuses in.
+    await changed(orderChanges(ctx.merchant.id));
+    ctx.log.info({ action: ctx.action, kind: 'order status', created: !existing }, 'record saved');
+    return ctx.ok(NEXT.pop_form, {}, ctx.t('The status has been saved.'));
+  },
+});
+
+registerAction(ACTION.DeleteOrderStatus, {
+  auth: true,
+  async handler(ctx) {
+    const status = await findOwn(ctx, ctx.str('id'));
+    if (!status) return ctx.refuse(ctx.t(NOT_FOUND));
+    if ((await optionText(ctx, DEFAULT_STATUS_OPTION)) === status.description) {
+      return ctx.refuse(ctx.t('New orders start in this status. Choose another default status first.'));
+    }
+    await ctx.db.deleteFrom('merchant_order_statuses').where('id', '=', status.id).where('merchant_id', '=', ctx.merchant.id).execute();
+    await changed(orderChanges(ctx.merchant.id));
+    return ctx.ok(NEXT.list_reload, {}, ctx.t('Record deleted.'));
+  },
+});
+
+/** The statuses a new order may start in: waiting to be accepted, or one of the merchant's own. */
+async function startingStatuses(ctx: AuthContext): Promise<string[]> {
+  const own = await ctx.db.selectFrom('merchant_order_statuses').select('description').where('merchant_id', '=', ctx.merchant.id).orderBy('id').execute();
+  return [ORDER_STATUS.pending, ...own.map((r) => r.description)];
+}
+
+registerAction(ACTION.getOrderStatusList, {
+  auth: true,
+  async handler(ctx) {
+    const choices = await startingStatuses(ctx);
+    const selected = (await optionText(ctx, DEFAULT_STATUS_OPTION)) || ORDER_STATUS.pending;
+    return ctx.ok(NEXT.fill_status_list, {
+      data: choices.map((value) => ({ value, label: value === ORDER_STATUS.pending ? ctx.t('Pending') : value })),
+      selected: choices.includes(selected) ? selected : ORDER_STATUS.pending,
+    });
+  },
+});
+
+registerAction(ACTION.SavedOrderStatusSettings, {
+  auth: true,
+  async handler(ctx) {
+    const chosen = ctx.str('default_order_status');
+    if (!chosen) return ctx.refuse(ctx.t('Please choose the default status.'));
+    if (!(await startingStatuses(ctx)).includes(chosen)) return ctx.refuse(ctx.t('Please choose one of the offered statuses.'));
+    // Pending is the usual start: an order paid online still starts as paid.
+    await setMerchantOptions(ctx.db, ctx.merchant.id, { [DEFAULT_STATUS_OPTION]: chosen === ORDER_STATUS.pending ? '' : chosen });
+    return ctx.ok(NEXT.pop_form, {}, ctx.t('Setting saved'));
+  },
+});

@@ -1,0 +1,4 @@
+/** The rules that price and limit a merchant's orders. */
+export * from './ranges.js';
+export * from './calendar.js';
+export * from './rules.js';
