@@ -9,6 +9,7 @@ import { BOOKING_ACTIONS } from './bookings.js';
 import { PRINTER_ACTIONS } from './printing.js';
 import { MONITOR_ACTIONS } from './monitor.js';
 import { DELIVERY_ACTIONS } from './delivery.js';
+import { STORE_ACTIONS } from './store.js';
 
 export const CORE_ACTIONS = {
   getsettings: 'getsettings',
@@ -34,6 +35,7 @@ export const ACTION = {
   ...MONITOR_ACTIONS,
   ...PRINTER_ACTIONS,
   ...DELIVERY_ACTIONS,
+  ...STORE_ACTIONS,
 } as const;
 export type ActionName = (typeof ACTION)[keyof typeof ACTION];
 

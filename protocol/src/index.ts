@@ -10,3 +10,4 @@ export * from './records.js';
 export * from './monitor.js';
 export * from './printing.js';
 export * from './delivery.js';
+export * from './store.js';

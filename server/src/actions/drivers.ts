@@ -11,12 +11,11 @@ import { uploadUrl } from '../settings/merchant-info.js';
 import { statusName } from '../domain/orders/format.js';
 import { findOrder } from '../domain/orders/queries.js';
 import { orderNumber } from '../domain/orders/records.js';
-import { defineRecordKind, idParam, validateFields } from '../records/index.js';
+import { defineRecordKind, idParam, isPhone, validateFields } from '../records/index.js';
 import { DRIVER_STATUSES, TRANSPORT_TYPES, assignOrder, driverProfile, driverSettings, fullName, teamName, teamsOf } from '../domain/drivers/index.js';
 import { PASSWORD_MAX, PASSWORD_MIN } from './session-shared.js';
 import { notify } from '../domain/notifications/index.js';
 
-const PHONE = /^\+?[0-9 ()./-]{6,30}$/;
 const USERNAME = /^[^\s\p{Cc}]{3,100}$/u;
 
 interface DriverListExtra {
@@ -111,7 +110,7 @@ registerAction(ACTION.AddDriver, {
     });
     if (typeof values === 'string') return ctx.refuse(values);
     const phone = String(values.phone);
-    if (!PHONE.test(phone) || (phone.match(/\d/g)?.length ?? 0) < 6) return ctx.refuse(ctx.t('Please enter a valid phone number.'));
+    if (!isPhone(phone)) return ctx.refuse(ctx.t('Please enter a valid phone number.'));
     const username = String(values.username);
     if (!USERNAME.test(username)) return ctx.refuse(ctx.t('The user name needs at least 3 characters and may not contain spaces.'));
     const taken = await ctx.db

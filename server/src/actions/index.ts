@@ -11,3 +11,4 @@ import './records-index.js';
 import './monitor-index.js';
 import './printers.js';
 import './delivery/index.js';
+import './store.js';

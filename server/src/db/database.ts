@@ -22,8 +22,9 @@ import type { RecordsSchema } from './records.js';
 import type { DriversSchema } from './drivers.js';
 import type { PrintersSchema } from './printers.js';
 import type { DeliverySchema } from './delivery.js';
+import type { StoreSchema } from './store.js';
 
-export interface Database extends MerchantsSchema, UsersSchema, SessionsSchema, DevicesSchema, PasswordResetCodesSchema, OrdersSchema, BookingsSchema, RecordsSchema, DriversSchema, NotificationsSchema, PrintersSchema, DeliverySchema {}
+export interface Database extends MerchantsSchema, UsersSchema, SessionsSchema, DevicesSchema, PasswordResetCodesSchema, OrdersSchema, BookingsSchema, RecordsSchema, DriversSchema, NotificationsSchema, PrintersSchema, DeliverySchema, StoreSchema {}
 
 export type DB = Kysely<Database>;
 export type Tx = Transaction<Database>;

@@ -22,6 +22,13 @@ export interface MerchantTable {
   /** Stored file name of the restaurant's picture under the uploads folder, '' for none. */
   photo: Generated<string>;
   close_store: Generated<boolean>;
+  restaurant_phone: Generated<string>;
+  /** Key of the services list ('1' delivery and pickup …), '' for none. */
+  service: Generated<string>;
+  /** The store's description shown to customers. */
+  information: Generated<string>;
+  /** Published on the marketplace. */
+  is_ready: Generated<boolean>;
   /** 'active', 'pending' (sign-up not finished) or 'suspended'. */
   status: Generated<string>;
   created_at: ColumnType<Date, Date | string | undefined, never>;

@@ -10,7 +10,7 @@ import type { AuthContext } from '../http/registry.js';
 export interface FieldRule {
   /** Label of the field on the form (English source text). */
   label: string;
-  type?: 'text' | 'email' | 'number' | 'choice' | 'upload' | 'translations' | 'password';
+  type?: 'text' | 'email' | 'phone' | 'number' | 'choice' | 'upload' | 'translations' | 'password';
   required?: boolean;
   /** Longest text accepted (characters); 255 when left out, 2000 for descriptions. */
   max?: number;
@@ -27,6 +27,12 @@ export type FieldValue = string | number | null | Record<string, string>;
 export type FieldValues = Record<string, FieldValue>;
 
 const DEFAULT_MAX = 255;
+const PHONE = /^\+?[0-9 ()./-]{6,30}$/;
+
+/** A phone number as people write it: digits (six at least), spaces, brackets, dots, dashes, a leading +. */
+export function isPhone(text: string): boolean {
+  return PHONE.test(text) && (text.match(/\d/g)?.length ?? 0) >= 6;
+}
 const NUMBER = /^-?\d{1,12}(?:\.\d{1,4})?$/;
 
 /** The map of `name[code]` fields for the shipped languages. */
@@ -71,6 +77,10 @@ export async function validateFields(ctx: AuthContext, rules: FieldRules): Promi
     switch (type) {
       case 'email':
         if (!isEmail(raw)) return ctx.t('Please enter a valid email address.');
+        out[name] = raw;
+        break;
+      case 'phone':
+        if (!isPhone(raw)) return ctx.t('Please enter a valid phone number.');
         out[name] = raw;
         break;
       case 'password':

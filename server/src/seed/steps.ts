@@ -3,3 +3,4 @@ export {};
 import './orders.js';
 import './bookings.js';
 import '../domain/drivers/seed.js';
+import './store.js';

@@ -5,6 +5,7 @@
  */
 import type { Translator } from '../i18n.js';
 import { languages } from '../i18n.js';
+import { offeredTimezones } from '../domain/store/timezones.js';
 
 export type ChoiceMap = Record<string, string>;
 export interface Choice {
@@ -109,11 +110,6 @@ export function monthList(t: Translator): ChoiceMap {
   return Object.fromEntries(MONTH_NAMES.map((m, i) => [String(i + 1).padStart(2, '0'), `${String(i + 1).padStart(2, '0')} - ${t(m)}`]));
 }
 
-/** Every zone of the platform's time-zone database, by its IANA name. */
-export function timezoneList(): ChoiceMap {
-  const zones = (Intl as unknown as { supportedValuesOf(k: string): string[] }).supportedValuesOf('timeZone');
-  return Object.fromEntries(['UTC', ...zones.filter((z) => z !== 'UTC')].map((z) => [z, z.replace(/_/g, ' ')]));
-}
 
 export function choiceLists(t: Translator, now: Date) {
   return {
@@ -123,7 +119,7 @@ export function choiceLists(t: Translator, now: Date) {
     invoice_terms_list: translateMap(t, INVOICE_TERMS),
     two_flavor_options: translateMap(t, TWO_FLAVOR_OPTIONS),
     tip_list: translateMap(t, TIPS),
-    timezone_list: timezoneList(),
+    timezone_list: { ...offeredTimezones() },
     // Records carry names in the shipped languages besides English.
     multi_translation: true,
     multi_lang: languages()

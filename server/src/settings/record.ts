@@ -12,6 +12,8 @@ import { merchantOptions, type OptionMap } from './options/index.js';
 import { choiceLists, ORDER_STATUSES } from './lists.js';
 import { STATUS_GROUP_OPTION, statusGroups, type StatusGroup } from '@merchant/protocol';
 import { withOwnStatuses } from '../domain/orders/status.js';
+import { choiceLists } from './lists.js';
+import { storeOptionValues } from '../domain/store/settings.js';
 import { dashboardMenu } from './dashboard.js';
 import { JsonText } from '../http/json.js';
 import { deepFreeze } from '../cache/kept.js';
@@ -59,6 +61,7 @@ export async function buildSettingsRecord(
   requestLang: string,
 ) {
   const options = await merchantOptions(db, merchant?.id ?? null);
+  if (merchant) Object.assign(options, await storeOptionValues(db, merchant));
   if (merchant) options.merchant_close_store = merchant.close_store ? 1 : 0;
   const own = merchant ? await ownStatusesInOptions(db, merchant.id, options) : [];
   const defaultLang = merchant && isLanguage(merchant.default_language) ? merchant.default_language : '';

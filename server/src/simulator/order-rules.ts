@@ -20,6 +20,13 @@ export interface OrderDraft {
   now: Date;
   /** The test hook's order: refusals are logged but the order is still placed. */
   forced: boolean;
+  /**
+   * The store's flat delivery charge, set by the store rule (rank 20) for a
+   * delivery order: a delivery rate (rank 30) that applies replaces
+   * input.charges.delivery_fee_cents, and keeps delivery free from
+   * `freeAboveCents` (subtotal, cents) when that is set.
+   */
+  flatDelivery?: { cents: number; freeAboveCents: number | null };
   /** What the rules did, one short line each, for the log. */
   applied: string[];
 }

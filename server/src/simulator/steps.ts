@@ -2,3 +2,4 @@
 export {};
 import './orders.js';
 import './bookings.js';
+import './store.js';

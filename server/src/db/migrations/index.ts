@@ -13,6 +13,7 @@ import * as printers from './2025-01-08T0000_printers.js';
 import * as orderSearch from './2026-12-22T2230_order_search.js';
 import * as orderCounts from './2026-12-22T2240_order_counts.js';
 import * as delivery from './2026-12-24T1000_delivery.js';
+import * as store from './2026-12-24T1000_store.js';
 
 export const migrations: Record<string, Migration> = {
   '2025-01-01T0000_core': core,
@@ -25,6 +26,7 @@ export const migrations: Record<string, Migration> = {
   '2026-12-22T2230_order_search': orderSearch,
   '2026-12-22T2240_order_counts': orderCounts,
   '2026-12-24T1000_delivery': delivery,
+  '2026-12-24T1000_store': store,
 };
 
 export const migrationProvider: MigrationProvider = {

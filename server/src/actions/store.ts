@@ -1,0 +1,197 @@
+/**
+ * The store's own profile: merchant information, merchant settings, opening
+ * hours and holidays, and the cuisine and date pickers. Every read and write
+ * works on the signed-in merchant only.
+ */
+import { DateTime } from 'luxon';
+import { ACTION, NEXT, INFO_FIELD, PREORDER_ACCEPTED, DAY_OPEN, PUBLISH_ACCESS, STORE_REQUESTS, WEEK_DAYS } from '@merchant/protocol';
+import { registerAction, type AuthContext } from '../http/registry.js';
+import { updateMerchant } from '../http/auth.js';
+import { inTransaction } from '../db/database.js';
+import { defineSelection } from '../records/index.js';
+import { displayDate, safeZone } from '../domain/orders/format.js';
+import { DEFAULT_BRANCH } from './session-shared.js';
+import { cuisineChoices, checkCuisineIds, merchantCuisineIds, setMerchantCuisines } from '../domain/store/cuisines.js';
+import { infoData, parseInfo } from '../domain/store/info.js';
+import { parseSettings, readStoreSettings, settingsOptions, writeStoreSettings } from '../domain/store/settings.js';
+import { DAY_LABEL, parseHours, readHolidays, readHours, writeHours } from '../domain/store/hours.js';
+import { changed, AUTH_CHANGES } from '../cache/generations.js';
+
+/** Days ahead the date picker offers (a year and a day). */
+const DATE_LIST_DAYS = 366;
+
+/** Whether the signed-in user may publish the store (an empty access list grants everything). */
+function mayPublish(ctx: AuthContext): boolean {
+  const access = ctx.user.access ?? [];
+  return access.length === 0 || access.includes(PUBLISH_ACCESS);
+}
+
+/** Postgres refused a duplicate (the slug index). */
+function isUniqueViolation(err: unknown): boolean {
+  return !!err && typeof err === 'object' && (err as { code?: string }).code === '23505';
+}
+
+// ---- information -------------------------------------------------------------
+
+registerAction(ACTION.getMerchantinformation, {
+  auth: true,
+  schema: STORE_REQUESTS[ACTION.getMerchantinformation],
+  async handler(ctx) {
+    const cuisines = await merchantCuisineIds(ctx.db, ctx.merchant.id);
+    return ctx.ok(NEXT.set_merchant_info, { data: infoData(ctx.merchant, cuisines) });
+  },
+});
+
+registerAction(ACTION.updateMerchantInfo, {
+  auth: true,
+  schema: STORE_REQUESTS[ACTION.updateMerchantInfo],
+  async handler(ctx) {
+    const update = await parseInfo(ctx, mayPublish(ctx));
+    if (typeof update === 'string') return ctx.refuse(update);
+    const cuisines = await checkCuisineIds(ctx.db, ctx.list(INFO_FIELD.cuisine));
+    if (cuisines === null) return ctx.refuse(ctx.t('Please choose the cuisines from the list.'));
+    if (cuisines.length === 0) return ctx.refuse(ctx.t('Please choose at least one cuisine.'));
+    const slug = update.restaurant_slug as string;
+    const taken = await ctx.db
+      .selectFrom('merchants')
+      .select('id')
+      .where((eb) => eb(eb.fn('lower', ['restaurant_slug']), '=', slug))
+      .where('id', '<>', ctx.merchant.id)
+      .executeTakeFirst();
+    const slugTaken = ctx.t('This slug is already used by another restaurant. Please choose another one.');
+    if (taken) return ctx.refuse(slugTaken);
+    try {
+      await inTransaction(ctx.db, async (tx) => {
+        await tx.updateTable('merchants').set(update).where('id', '=', ctx.merchant.id).execute();
+        await setMerchantCuisines(tx, ctx.merchant.id, cuisines);
+      });
+    } catch (err) {
+      // Another restaurant took the slug in the meantime.
+      if (isUniqueViolation(err)) return ctx.refuse(slugTaken);
+      throw err;
+    }
+    // Kept sessions carry the merchant row.
+    await changed(AUTH_CHANGES);
+    ctx.log.info({ action: ctx.action, merchantId: ctx.merchant.id }, 'merchant information saved');
+    return ctx.ok(DEFAULT_BRANCH, {}, ctx.t('Merchant information saved.'));
+  },
+});
+
+defineSelection(ACTION.getCuisineList, {
+  choices: (ctx, q) => cuisineChoices(ctx.db, ctx.t, q.page, q.pageSize),
+});
+
+// ---- settings ----------------------------------------------------------------
+
+registerAction(ACTION.getMerchantSettings, {
+  auth: true,
+  schema: STORE_REQUESTS[ACTION.getMerchantSettings],
+  async handler(ctx) {
+    const settings = await readStoreSettings(ctx.db, ctx.merchant.id);
+    return ctx.ok(NEXT.set_form_options, { data: settingsOptions(settings, ctx.merchant), site_url: ctx.settings.siteUrl });
+  },
+});
+
+/** The file is one this merchant uploaded. */
+async function ownUpload(ctx: AuthContext, fileName: string): Promise<boolean> {
+  const row = await ctx.db
+    .selectFrom('uploaded_files')
+    .select('file_name')
+    .where('file_name', '=', fileName)
+    .where('merchant_id', '=', ctx.merchant.id)
+    .executeTakeFirst();
+  return !!row;
+}
+
+registerAction(ACTION.updateMerchantSettings, {
+  auth: true,
+  schema: STORE_REQUESTS[ACTION.updateMerchantSettings],
+  async handler(ctx) {
+    const parsed = parseSettings((name) => ctx.str(name));
+    if ('msg' in parsed) return ctx.refuse(ctx.t(parsed.msg, ...parsed.args.map((a) => (typeof a === 'string' ? ctx.t(a) : a))));
+    const header = parsed.columns.header_photo;
+    if (typeof header === 'string' && header !== '' && !(await ownUpload(ctx, header))) {
+      return ctx.refuse(ctx.t('The picture for %s was not found. Please upload it again.', ctx.t('Merchant Header')));
+    }
+    if (header === '') delete parsed.columns.header_photo;
+    if (parsed.logo !== undefined && !(await ownUpload(ctx, parsed.logo))) {
+      return ctx.refuse(ctx.t('The picture for %s was not found. Please upload it again.', ctx.t('Merchant Logo')));
+    }
+    await writeStoreSettings(ctx.db, ctx.merchant.id, parsed.columns, ctx.clock.now());
+    await updateMerchant(ctx.db, ctx.merchant.id, {
+      close_store: parsed.closeStore,
+      ...(parsed.timezone !== undefined ? { timezone: parsed.timezone } : {}),
+      ...(parsed.logo !== undefined ? { photo: parsed.logo } : {}),
+    });
+    ctx.log.info({ action: ctx.action, merchantId: ctx.merchant.id }, 'merchant settings saved');
+    return ctx.ok(DEFAULT_BRANCH, {}, ctx.t('Settings saved.'));
+  },
+});
+
+// ---- opening hours -----------------------------------------------------------
+
+registerAction(ACTION.geTimeOpening, {
+  auth: true,
+  schema: STORE_REQUESTS[ACTION.geTimeOpening],
+  async handler(ctx) {
+    const [hours, holidays, settings] = await Promise.all([
+      readHours(ctx.db, ctx.merchant.id),
+      readHolidays(ctx.db, ctx.merchant.id),
+      readStoreSettings(ctx.db, ctx.merchant.id),
+    ]);
+    return ctx.ok(NEXT.fill_opening_hours, {
+      data: hours.map((h) => ({
+        id: h.day,
+        status: h.is_open ? DAY_OPEN : 0,
+        start_time: h.starts,
+        end_time: h.ends,
+        start_time_pm: h.pm_starts,
+        end_time_pm: h.pm_ends,
+        custom_text: h.custom_text,
+      })),
+      merchant_preorder: settings.accept_preorder ? Number(PREORDER_ACCEPTED) : 0,
+      merchant_close_msg: settings.close_message,
+      merchant_close_msg_holiday: settings.holiday_message,
+      merchant_holiday: holidays,
+    });
+  },
+});
+
+registerAction(ACTION.StoreHours, {
+  auth: true,
+  schema: STORE_REQUESTS[ACTION.StoreHours],
+  async handler(ctx) {
+    const parsed = parseHours(
+      (name) => ctx.str(name),
+      (name) => ctx.list(name),
+    );
+    if ('msg' in parsed) return ctx.refuse(ctx.t(parsed.msg, ...parsed.args.map((a) => (typeof a === 'string' ? ctx.t(a) : a))));
+    const now = ctx.clock.now();
+    await inTransaction(ctx.db, async (tx) => {
+      await writeHours(tx, ctx.merchant.id, parsed.days, parsed.holidays);
+      await writeStoreSettings(
+        tx,
+        ctx.merchant.id,
+        { accept_preorder: parsed.acceptPreorder, close_message: parsed.closeMessage, holiday_message: parsed.holidayMessage },
+        now,
+      );
+    });
+    ctx.log.info({ action: ctx.action, merchantId: ctx.merchant.id }, 'store hours saved');
+    return ctx.ok(DEFAULT_BRANCH, {}, ctx.t('Store hours saved.'));
+  },
+});
+
+/** The coming days of the store's calendar, from today: id YYYY-MM-DD, shown as "Friday, 25 Dec 2026". */
+defineSelection(ACTION.DateList, {
+  choices(ctx, q) {
+    const zone = safeZone(ctx.merchant.timezone);
+    const today = DateTime.fromJSDate(ctx.clock.now(), { zone }).startOf('day');
+    const out = [];
+    for (let i = q.page * q.pageSize; i < Math.min(DATE_LIST_DAYS, (q.page + 1) * q.pageSize); i++) {
+      const day = today.plus({ days: i });
+      const id = day.toISODate()!;
+      out.push({ id, value: id, name: `${ctx.t(DAY_LABEL[WEEK_DAYS[day.weekday - 1]!])}, ${displayDate(day.toJSDate(), zone, ctx.lang)}` });
+    }
+    return out;
+  },
+});

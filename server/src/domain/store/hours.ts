@@ -1,0 +1,161 @@
+/**
+ * Opening hours and holidays: the store hours screen against `store_hours`
+ * and `store_holidays`, and whether the store takes orders at a moment of its
+ * own time zone.
+ */
+import { DateTime } from 'luxon';
+import { HOURS_FIELD, PREORDER_ACCEPTED, WEEK_DAYS, keyedField, type WeekDay } from '@merchant/protocol';
+import type { DB, Tx } from '../../db/database.js';
+import type { StoreHours } from '../../db/store.js';
+import type { Refusal } from './settings.js';
+
+const HHMM = /^([01]\d|2[0-3]):([0-5]\d)$/;
+const DATE = /^\d{4}-\d{2}-\d{2}$/;
+/** Holidays a store may keep at once. */
+export const MAX_HOLIDAYS = 366;
+
+export interface DayHours {
+  day: WeekDay;
+  is_open: boolean;
+  starts: string;
+  ends: string;
+  pm_starts: string;
+  pm_ends: string;
+  custom_text: string;
+}
+
+export interface ParsedHours {
+  days: DayHours[];
+  acceptPreorder: boolean;
+  closeMessage: string;
+  holidayMessage: string;
+  holidays: string[];
+}
+
+/** Minutes after midnight of an HH:MM time. */
+export function minutesOf(time: string): number {
+  const m = HHMM.exec(time);
+  return m ? Number(m[1]) * 60 + Number(m[2]) : NaN;
+}
+
+/** A calendar day as YYYY-MM-DD when it is a real date, else null. */
+export function calendarDay(text: string): string | null {
+  if (!DATE.test(text)) return null;
+  const d = DateTime.fromISO(text, { zone: 'UTC' });
+  return d.isValid ? text : null;
+}
+
+/** English names of the days, shown translated. */
+export const DAY_LABEL: Record<WeekDay, string> = {
+  monday: 'Monday',
+  tuesday: 'Tuesday',
+  wednesday: 'Wednesday',
+  thursday: 'Thursday',
+  friday: 'Friday',
+  saturday: 'Saturday',
+  sunday: 'Sunday',
+};
+
+function checkRange(day: WeekDay, starts: string, ends: string): Refusal | null {
+  if (starts === '' && ends === '') return null;
+  for (const t of [starts, ends]) {
+    if (!HHMM.test(t)) return { msg: '%s: please enter opening times as HH:MM, both start and end.', args: [DAY_LABEL[day]] };
+  }
+  if (minutesOf(ends) <= minutesOf(starts)) return { msg: '%s: the end time must be after the start time.', args: [DAY_LABEL[day]] };
+  return null;
+}
+
+/**
+ * Reads the posted store hours screen. `list` gives a list field by its name
+ * without "[]"; the holiday picker's count text arrives among the holidays.
+ */
+export function parseHours(str: (name: string) => string, list: (name: string) => string[]): ParsedHours | Refusal {
+  const openDays = new Set(list(HOURS_FIELD.stores_open_day));
+  for (const d of openDays) if (!(WEEK_DAYS as readonly string[]).includes(d)) return { msg: 'Please choose one of the offered values for %s.', args: ['Store Hours'] };
+  const days: DayHours[] = [];
+  for (const day of WEEK_DAYS) {
+    const value = (f: string) => str(keyedField(f, day));
+    const h: DayHours = {
+      day,
+      is_open: openDays.has(day),
+      starts: value(HOURS_FIELD.stores_open_starts),
+      ends: value(HOURS_FIELD.stores_open_ends),
+      pm_starts: value(HOURS_FIELD.stores_open_pm_start),
+      pm_ends: value(HOURS_FIELD.stores_open_pm_ends),
+      custom_text: value(HOURS_FIELD.stores_open_custom_text),
+    };
+    const wrong = checkRange(day, h.starts, h.ends) ?? checkRange(day, h.pm_starts, h.pm_ends);
+    if (wrong) return wrong;
+    if (h.starts !== '' && h.pm_starts !== '' && minutesOf(h.pm_starts) <= minutesOf(h.ends)) {
+      return { msg: '%s: the second opening time must start after the first one ends.', args: [DAY_LABEL[day]] };
+    }
+    if (h.custom_text.length > 255) return { msg: '%s can be at most %d characters long.', args: ['Custom text', 255] };
+    days.push(h);
+  }
+  const holidays = new Set<string>();
+  let countText = 0;
+  for (const posted of list(HOURS_FIELD.merchant_holiday)) {
+    if (!DATE.test(posted) && countText++ === 0) continue;
+    const day = calendarDay(posted);
+    if (!day) return { msg: 'Please choose the holidays from the list of dates.', args: [] };
+    holidays.add(day);
+  }
+  if (holidays.size > MAX_HOLIDAYS) return { msg: 'Please choose at most %d holidays.', args: [MAX_HOLIDAYS] };
+  const preorder = str(HOURS_FIELD.merchant_preorder);
+  if (preorder !== '' && preorder !== PREORDER_ACCEPTED) return { msg: 'Please choose one of the offered values for %s.', args: ['Accept Pre-orders'] };
+  const closeMessage = str(HOURS_FIELD.merchant_close_msg);
+  const holidayMessage = str(HOURS_FIELD.merchant_close_msg_holiday);
+  for (const [label, text] of [['Close Message', closeMessage], ['Holiday Close Message', holidayMessage]] as const) {
+    if (text.length > 1000) return { msg: '%s can be at most %d characters long.', args: [label, 1000] };
+  }
+  return { days, acceptPreorder: preorder === PREORDER_ACCEPTED, closeMessage, holidayMessage, holidays: [...holidays].sort() };
+}
+
+/** Replaces the merchant's week and holidays. */
+export async function writeHours(db: Tx, merchantId: number, days: readonly DayHours[], holidays: readonly string[]): Promise<void> {
+  await db.deleteFrom('store_hours').where('merchant_id', '=', merchantId).execute();
+  if (days.length) await db.insertInto('store_hours').values(days.map((d) => ({ merchant_id: merchantId, ...d }))).execute();
+  await db.deleteFrom('store_holidays').where('merchant_id', '=', merchantId).execute();
+  if (holidays.length) await db.insertInto('store_holidays').values(holidays.map((holiday) => ({ merchant_id: merchantId, holiday }))).execute();
+}
+
+export async function readHours(db: DB | Tx, merchantId: number): Promise<StoreHours[]> {
+  const rows = await db.selectFrom('store_hours').selectAll().where('merchant_id', '=', merchantId).execute();
+  const order = (d: string) => (WEEK_DAYS as readonly string[]).indexOf(d);
+  return rows.sort((a, b) => order(a.day) - order(b.day));
+}
+
+export async function readHolidays(db: DB | Tx, merchantId: number): Promise<string[]> {
+  const rows = await db.selectFrom('store_holidays').select('holiday').where('merchant_id', '=', merchantId).orderBy('holiday').execute();
+  return rows.map((r) => r.holiday);
+}
+
+export interface StoreCalendar {
+  zone: string;
+  hours: readonly StoreHours[];
+  holidays: readonly string[];
+}
+
+/** Why a store takes no orders at a moment, or null when it takes them. */
+export type ClosedReason = 'holiday' | 'closed today' | 'outside opening hours';
+
+/**
+ * Whether the store is open at `at` by its week and holidays. A store that
+ * never set its week is open every day; a day ticked open without times is
+ * open the whole day; an end time counts to the end of its minute.
+ */
+export function closedAt(cal: StoreCalendar, at: Date): ClosedReason | null {
+  const local = DateTime.fromJSDate(at, { zone: cal.zone });
+  if (cal.holidays.includes(local.toISODate() ?? '')) return 'holiday';
+  if (cal.hours.length === 0) return null;
+  const day = WEEK_DAYS[local.weekday - 1]!;
+  const h = cal.hours.find((r) => r.day === day);
+  if (!h || !h.is_open) return 'closed today';
+  const ranges = [
+    [h.starts, h.ends],
+    [h.pm_starts, h.pm_ends],
+  ].filter(([s, e]) => s !== '' && e !== '');
+  if (ranges.length === 0) return null;
+  const minute = local.hour * 60 + local.minute;
+  return ranges.some(([s, e]) => minute >= minutesOf(s!) && minute <= minutesOf(e!)) ? null : 'outside opening hours';
+}
