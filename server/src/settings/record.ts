@@ -12,7 +12,6 @@ import { merchantOptions, type OptionMap } from './options/index.js';
 import { choiceLists, ORDER_STATUSES } from './lists.js';
 import { STATUS_GROUP_OPTION, statusGroups, type StatusGroup } from '@merchant/protocol';
 import { withOwnStatuses } from '../domain/orders/status.js';
-import { choiceLists } from './lists.js';
 import { storeOptionValues } from '../domain/store/settings.js';
 import { dashboardMenu } from './dashboard.js';
 import { JsonText } from '../http/json.js';
