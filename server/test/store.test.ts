@@ -66,7 +66,7 @@ describe('the cuisine and date pickers', () => {
     expect((await srv.post(ACTION.updateMerchantSettings, { merchant_timezone: 'Pacific/Kiritimati' }, other.token)).code).toBe(CODE.ok);
     const answer = await srv.post(ACTION.DateList, { field: 'merchant_holiday', multiple: '1' }, other.token);
     const rows = answer.details.data as Array<{ id: string; name: string }>;
-    expect(rows[0]).toEqual({ id: '2025-06-03', name: 'Tuesday, 3 Jun 2025' });
+    expect(rows[0]).toEqual({ id: '2025-06-03', name: 'Tuesday 3 Jun 2025' });
     expect(rows[1]!.id).toBe('2025-06-04');
     expect(((await srv.post(ACTION.DateList, { field: 'merchant_holiday', multiple: '1' }, token)).details.data as typeof rows)[0]!.id).toBe('2025-06-02');
   });

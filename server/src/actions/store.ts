@@ -1,24 +1,20 @@
 /**
  * The store's own profile: merchant information, merchant settings, opening
- * hours and holidays, and the cuisine and date pickers. Every read and write
+ * hours and holidays, and the cuisine picker (the date picker of the
+ * holidays is the delivery forms' DateList). Every read and write
  * works on the signed-in merchant only.
  */
-import { DateTime } from 'luxon';
-import { ACTION, NEXT, INFO_FIELD, PREORDER_ACCEPTED, DAY_OPEN, PUBLISH_ACCESS, STORE_REQUESTS, WEEK_DAYS } from '@merchant/protocol';
+import { ACTION, NEXT, INFO_FIELD, PREORDER_ACCEPTED, DAY_OPEN, PUBLISH_ACCESS, STORE_REQUESTS } from '@merchant/protocol';
 import { registerAction, type AuthContext } from '../http/registry.js';
 import { updateMerchant } from '../http/auth.js';
 import { inTransaction } from '../db/database.js';
 import { defineSelection } from '../records/index.js';
-import { displayDate, safeZone } from '../domain/orders/format.js';
 import { DEFAULT_BRANCH } from './session-shared.js';
 import { cuisineChoices, checkCuisineIds, merchantCuisineIds, setMerchantCuisines } from '../domain/store/cuisines.js';
 import { infoData, parseInfo } from '../domain/store/info.js';
 import { parseSettings, readStoreSettings, settingsOptions, writeStoreSettings } from '../domain/store/settings.js';
-import { DAY_LABEL, parseHours, readHolidays, readHours, writeHours } from '../domain/store/hours.js';
+import { parseHours, readHolidays, readHours, writeHours } from '../domain/store/hours.js';
 import { changed, AUTH_CHANGES } from '../cache/generations.js';
-
-/** Days ahead the date picker offers (a year and a day). */
-const DATE_LIST_DAYS = 366;
 
 /** Whether the signed-in user may publish the store (an empty access list grants everything). */
 function mayPublish(ctx: AuthContext): boolean {
@@ -178,20 +174,5 @@ registerAction(ACTION.StoreHours, {
     });
     ctx.log.info({ action: ctx.action, merchantId: ctx.merchant.id }, 'store hours saved');
     return ctx.ok(DEFAULT_BRANCH, {}, ctx.t('Store hours saved.'));
-  },
-});
-
-/** The coming days of the store's calendar, from today: id YYYY-MM-DD, shown as "Friday, 25 Dec 2026". */
-defineSelection(ACTION.DateList, {
-  choices(ctx, q) {
-    const zone = safeZone(ctx.merchant.timezone);
-    const today = DateTime.fromJSDate(ctx.clock.now(), { zone }).startOf('day');
-    const out = [];
-    for (let i = q.page * q.pageSize; i < Math.min(DATE_LIST_DAYS, (q.page + 1) * q.pageSize); i++) {
-      const day = today.plus({ days: i });
-      const id = day.toISODate()!;
-      out.push({ id, value: id, name: `${ctx.t(DAY_LABEL[WEEK_DAYS[day.weekday - 1]!])}, ${displayDate(day.toJSDate(), zone, ctx.lang)}` });
-    }
-    return out;
   },
 });

@@ -46,7 +46,7 @@ export function calendarDay(text: string): string | null {
 }
 
 /** English names of the days, shown translated. */
-export const DAY_LABEL: Record<WeekDay, string> = {
+const DAY_LABEL: Record<WeekDay, string> = {
   monday: 'Monday',
   tuesday: 'Tuesday',
   wednesday: 'Wednesday',
