@@ -3,12 +3,7 @@
  * push feature registered its start), show the splash, and wire the
  * no-connection dialog and the hardware back key.
  */
-import '@ionic/core/css/core.css';
-import '@ionic/core/css/normalize.css';
-import '@ionic/core/css/structure.css';
-import '@ionic/core/css/typography.css';
-import '@ionic/core/css/padding.css';
-import './screens/theme.css';
+import './styles.js';
 
 import { initPlatform } from './platform/index.js';
 import { setupIonic } from './core/ionic.js';

@@ -134,6 +134,9 @@ export function createPagedList(options: PagedListOptions): PagedList {
       if (content && options.loadMore !== false) {
         infinite = document.createElement('ion-infinite-scroll');
         infinite.threshold = '80px';
+        // The scroll check skips a trigger of height 0; it shows nothing itself
+        // (the list's own load-more spinner does), so it takes one pixel.
+        infinite.style.minHeight = '1px';
         const onInfinite = () => list.loadMore();
         infinite.addEventListener('ionInfinite', onInfinite);
         content.appendChild(infinite);
@@ -340,6 +343,7 @@ registerAnswer(NEXT.clear_list, (answer, ctx) => {
   const details = (answer.details ?? {}) as Record<string, unknown>;
   list.clearNoList();
   emptyElement(list.rows);
+  list.counter = 0;
   list.end = 0;
   list.setNoList(isSet(details.is_search) ? t('Search no results found') : t('No current data'));
   if (list.page) callHook('setListSwitches', details, list.page);

@@ -111,7 +111,10 @@ describe('load-more', () => {
     list.reload();
     expect(callerData(net.last().body)).toBe('refresh=1');
     await answerLast({ code: 1, msg: 'not shown', details: { next_action: NEXT.clear_list, is_search: '' } });
-    expect(list.end).toBe(0);
+    expect([list.end, list.counter]).toEqual([0, 0]);
+    vi.advanceTimersByTime(LOAD_MORE_REARM);
+    list.loadMore();
+    expect(callerData(net.last().body)).toBe('page=1&x=1');
   });
 
   it('pull with base parameters appends them after the pull marks', () => {
