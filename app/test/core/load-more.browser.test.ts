@@ -180,7 +180,7 @@ async function fingerDrag(over: HTMLElement, distance: number, from = 120): Prom
   const { x, y } = windowPoint(over);
   const start = y + from;
   const steps = 12;
-  const touch = (type: string, dy: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
     cdp().send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: start - dy }] });
   await touch('touchStart', 0);
   for (let i = 1; i <= steps; i++) {
