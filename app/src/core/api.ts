@@ -28,6 +28,18 @@ export function getTimeNow(now: number = Date.now()): number {
   return now + (now % 1000);
 }
 
+let lastKey = 0;
+
+/**
+ * The start key of a new request: the time key, moved on past the last one
+ * handed out, so that no two requests share a key (two keys 500 ms apart
+ * across a second boundary would otherwise be equal).
+ */
+export function nextStartKey(now: number = Date.now()): number {
+  lastKey = Math.max(getTimeNow(now), lastKey + 1);
+  return lastKey;
+}
+
 /** The device values sent with every request. */
 export function deviceParams(): { device_id: string; device_platform: string; device_uiid: string } {
   const device = platform().device;
@@ -102,7 +114,7 @@ export function processAjax(
   options: AjaxOptions = {},
 ): void {
   const httpMethod = method || 'POST';
-  const key = getTimeNow();
+  const key = nextStartKey();
   const body = `${data ?? ''}${requestParams(key)}`;
   const url = `${merchantapp_config.ApiUrl}/${action}`;
   const ctx: AnswerContext = {
@@ -112,24 +124,18 @@ export function processAjax(
     list: options.list,
   };
 
-  clearWatchdog(key);
-  const older = ajax_request.get(key);
-  if (older) {
-    older.abort();
-  } else {
-    showLoaderOf(loader_type, true);
-    timer.set(
-      key,
-      setTimeout(() => {
-        const pending = ajax_request.get(key);
-        if (pending) {
-          pending.abort();
-          showLoader(false);
-          showLoader(false, 'refresh_loader');
-        }
-      }, ajax_timeout),
-    );
-  }
+  showLoaderOf(loader_type, true);
+  timer.set(
+    key,
+    setTimeout(() => {
+      const pending = ajax_request.get(key);
+      if (pending) {
+        pending.abort();
+        showLoader(false);
+        showLoader(false, 'refresh_loader');
+      }
+    }, ajax_timeout),
+  );
   const controller = new AbortController();
   ajax_request.set(key, controller);
   const clientTimeout = setTimeout(() => controller.abort(), ajax_timeout);
@@ -139,11 +145,8 @@ export function processAjax(
     if (!loader_type) showLoader(false);
     else if (loader_type === LOADER.refresh_loader) showLoader(false, 'refresh_loader');
     showPaginateLoader(false);
-    // A request replaced under the same key leaves the newer one pending.
-    if (ajax_request.get(key) === controller) {
-      ajax_request.delete(key);
-      clearWatchdog(key);
-    }
+    ajax_request.delete(key);
+    clearWatchdog(key);
   };
 
   const request = async (): Promise<Answer> => {
@@ -175,7 +178,6 @@ export function processAjax(
       }
     },
     (err: unknown) => {
-      if (ajax_request.get(key) === controller) clearWatchdog(key);
       always();
       if (controller.signal.aborted) {
         dump(`${action}: aborted`);

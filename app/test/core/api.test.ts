@@ -135,23 +135,27 @@ describe('processAjax completion', () => {
     expect(timer.size).toBe(0);
   });
 
-  it('two requests in the same millisecond: the first is aborted silently, the second shows no loader', async () => {
+  it.each([
+    ['in the same millisecond', 1_700_000_000_123, 0],
+    ['500 ms apart across a second boundary', 1_700_000_000_750, 500],
+  ])('two requests %s get their own keys and both answers arrive', async (_, start, gap) => {
     vi.useFakeTimers(FAKE_TIMERS);
-    vi.setSystemTime(1_700_000_000_123);
+    vi.setSystemTime(start);
     const net = fakeFetch();
     const seen: string[] = [];
     registerAnswer(NEXT.set_order_list, (a) => seen.push(a.msg));
     processAjax(ACTION.getsettings, 'n=1');
+    vi.advanceTimersByTime(gap);
     processAjax(ACTION.getsettings, 'n=2');
-    expect(ui.showLoader).toHaveBeenCalledTimes(1);
-    await flush();
-    expect(net.sent[0]!.signal.aborted).toBe(true);
+    const keys = net.sent.map((r) => new URLSearchParams(r.body).get('timenow'));
+    expect(new Set(keys).size).toBe(2);
+    expect(net.sent.map((r) => r.signal.aborted)).toEqual([false, false]);
     net.answer(1, { code: 1, msg: 'second', details: { next_action: NEXT.set_order_list } });
+    net.answer(0, { code: 1, msg: 'first', details: { next_action: NEXT.set_order_list } });
     await flush();
-    expect(seen).toEqual(['second']);
+    expect(seen).toEqual(['second', 'first']);
     expect(ui.showToast).not.toHaveBeenCalled();
     expect(ajax_request.size).toBe(0);
-    // the watchdog of the first was cleared and the second started none
     expect(timer.size).toBe(0);
   });
 
