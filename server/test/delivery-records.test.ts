@@ -114,7 +114,7 @@ describe('delivery rates by location', () => {
     expect(record).toMatchObject({ ...madrid, state_name: 'Madrid', city_name: 'Madrid', area_id: own!.id, area_name: 'Lavapiés', fee: '3.00', minimum_order: '15.00', free_above_subtotal: '40.00' });
 
     const areas = await srv.post(ACTION.LocationAreaList, { field: 'area_name', field_reference: 'ES-MD:Madrid' }, token);
-    expect((areas.details.data as Array<{ id: unknown; value: string }>).map((a) => [String(a.id), a.value])).toEqual([['0', 'Whole city'], [String(own!.id), 'Lavapiés']]);
+    expect((areas.details.data as Array<{ id: unknown; value: string }>).map((a) => [String(a.id), a.value])).toEqual([['0', 'Whole city'], [expect.any(String), '28015'], [String(own!.id), 'Lavapiés']]);
   });
 });
 

@@ -1,5 +1,5 @@
 /** The device's push switches ("New order", "Receive alerts") and the test hook that places an order. */
-import { ACTION, NEXT } from '@merchant/protocol';
+import { ACTION, NEXT, TRANS_TYPE, type TransType } from '@merchant/protocol';
 import { registerAction, type AuthContext } from '../http/registry.js';
 import { deviceKey, deviceSwitches, saveDeviceSwitch, type DeviceSwitch } from '../domain/notifications/index.js';
 import { simulatePlaceOrder } from '../simulator/orders.js';
@@ -40,11 +40,22 @@ registerAction(ACTION.saveSubsribe, {
   handler: (ctx) => saveSwitch(ctx, 'push_alert', 'subscribe_topic'),
 });
 
+function isTransType(value: string): value is TransType {
+  return (Object.values(TRANS_TYPE) as string[]).includes(value);
+}
+
 registerAction(ACTION.testPlaceOrder, {
   auth: true,
   async handler(ctx) {
     if (!ctx.settings.testHooks) return ctx.refuse(ctx.t('This action is not available.'));
-    const order = await simulatePlaceOrder({ db: ctx.db, clock: ctx.clock, merchantId: ctx.merchant.id, log: ctx.log }, Math.random, { forced: true });
+    // Tests may ask for a transaction type and one of the demo addresses.
+    const type = ctx.str('trans_type');
+    const address = ctx.str('address');
+    const order = await simulatePlaceOrder({ db: ctx.db, clock: ctx.clock, merchantId: ctx.merchant.id, log: ctx.log }, Math.random, {
+      forced: true,
+      ...(isTransType(type) ? { transType: type } : {}),
+      ...(/^\d{1,2}$/.test(address) ? { address: Number(address) } : {}),
+    });
     return ctx.ok(NEXT.silent, { order_id: order!.id });
   },
 });

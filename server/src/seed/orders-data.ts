@@ -122,6 +122,8 @@ export interface DemoOrderChoice {
   requestedFor?: Date | null;
   preOrder?: boolean;
   customer?: number;
+  /** Index into DEMO_ADDRESSES. */
+  address?: number;
 }
 
 /** One plausible order of the demo menu, placed at `at`. */
@@ -143,7 +145,7 @@ export function demoOrder(random: Random, at: Date, choice: DemoOrderChoice = {}
   const seen = new Set<string>();
   const items = dishes.filter((d) => !seen.has(d.name) && seen.add(d.name)).map((d) => orderItem(random, d));
 
-  const address = pick(random, DEMO_ADDRESSES);
+  const address = choice.address !== undefined ? DEMO_ADDRESSES[choice.address % DEMO_ADDRESSES.length]! : pick(random, DEMO_ADDRESSES);
   const order: NewOrderInput = {
     trans_type: transType,
     payment_type: paymentType,

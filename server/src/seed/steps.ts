@@ -4,3 +4,4 @@ import './orders.js';
 import './bookings.js';
 import '../domain/drivers/seed.js';
 import './store.js';
+import '../domain/delivery/seed.js';

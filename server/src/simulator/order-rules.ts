@@ -29,6 +29,8 @@ export interface OrderDraft {
   flatDelivery?: { cents: number; freeAboveCents: number | null };
   /** What the rules did, one short line each, for the log. */
   applied: string[];
+  /** Run once the order is placed (a rule that records something about it, such as a voucher's use). */
+  afterPlaced: Array<(orderId: number) => Promise<void>>;
 }
 
 export type OrderRuleResult = void | undefined | { refuse: string };

@@ -3,6 +3,7 @@
  * order, and once in a while one asks to cancel an order still in the works.
  */
 import { DateTime } from 'luxon';
+import type { TransType } from '@merchant/protocol';
 import { registerSimulationStep, type SimulationContext } from './index.js';
 import { demoOrder, type Random } from '../seed/orders-data.js';
 import { placeOrder, requestCancellation, safeZone, statusGroupsOf } from '../domain/orders/index.js';
@@ -16,7 +17,11 @@ const CANCEL_NOTES = ['Ordered by mistake.', 'It is taking too long.', 'Plans ch
  * advance order for later today or tomorrow. Null when the rules turned the
  * customer away (a forced order, the test hook's, is always placed).
  */
-export async function simulatePlaceOrder(ctx: SimulationContext, random: Random = Math.random, { forced = false } = {}) {
+export async function simulatePlaceOrder(
+  ctx: SimulationContext,
+  random: Random = Math.random,
+  { forced = false, transType, address }: { forced?: boolean; transType?: TransType; address?: number } = {},
+) {
   const now = ctx.clock.now();
   const merchant = await ctx.db.selectFrom('merchants').select('timezone').where('id', '=', ctx.merchantId).executeTakeFirstOrThrow();
   let requestedFor: Date | null = null;
@@ -31,13 +36,15 @@ export async function simulatePlaceOrder(ctx: SimulationContext, random: Random 
     // Wanted at a set time within the next hours, not as soon as possible.
     requestedFor = DateTime.fromJSDate(now).plus({ minutes: 45 + Math.floor(random() * 4) * 15 }).set({ second: 0, millisecond: 0 }).toJSDate();
   }
-  const draft: OrderDraft = { input: demoOrder(random, now, { requestedFor, preOrder }), random, now, forced, applied: [] };
+  const input = demoOrder(random, now, { requestedFor, preOrder, ...(transType ? { transType } : {}), ...(address !== undefined ? { address } : {}) });
+  const draft: OrderDraft = { input, random, now, forced, applied: [], afterPlaced: [] };
   const { refused } = await applyOrderRules(ctx, draft);
   if (refused) {
     ctx.log.info({ reason: refused }, 'simulated customer did not order');
     return null;
   }
   const order = await placeOrder(ctx.db, ctx.merchantId, draft.input);
+  for (const step of draft.afterPlaced) await step(order.id);
   ctx.log.info({ orderId: order.id, transType: order.trans_type, rules: draft.applied }, 'simulated customer placed an order');
   await notify(ctx.db, ctx.merchantId, { type: 'new_order', orderId: order.id }, { at: now, log: ctx.log });
   return order;

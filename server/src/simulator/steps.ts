@@ -3,3 +3,4 @@ export {};
 import './orders.js';
 import './bookings.js';
 import './store.js';
+import './delivery-rules.js';

@@ -2,3 +2,4 @@
 export * from './ranges.js';
 export * from './calendar.js';
 export * from './rules.js';
+export * from './pricing.js';
