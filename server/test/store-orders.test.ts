@@ -6,11 +6,14 @@ import { simulatePlaceOrder } from '../src/simulator/orders.js';
 import { writeHours, type DayHours } from '../src/domain/store/hours.js';
 import { writeStoreSettings, type StoreSettingsValues } from '../src/domain/store/settings.js';
 import { demoOrder } from '../src/seed/orders-data.js';
+import { setMerchantOptions } from '../src/settings/options/index.js';
 
 let srv: TestServer;
 
 beforeAll(async () => {
   srv = await createTestServer();
+  // The merchant's delivery rates and minimum orders, which the demo has, are tried in their own suite.
+  await setMerchantOptions(srv.db, srv.merchantId, { shipping_enabled: '1', min_tables_enabled: '0' });
 });
 afterAll(() => srv.close());
 
