@@ -25,6 +25,7 @@ import { setReceiptTranslator } from './receipt.js';
 function renderDeviceList(view: Readonly<DeviceListView>): void {
   const dialog = getDialog(DIALOG_DEVICE_LIST);
   if (!dialog) return;
+  // A plain wrapper: the spinner element's own display would win over its hidden attribute.
   const busy = dialog.querySelector<HTMLElement>('.bt-busy');
   if (busy) busy.hidden = !view.busy;
   const rows = dialog.querySelector<HTMLElement>('.bt-device-rows');
@@ -72,7 +73,7 @@ export function registerPrinterLink(): void {
     // Only CANCEL closes it, so that the search and the connection wait end with it.
     cancelable: false,
     template: () => html`<div class="bt-list-head">
-        <ion-spinner class="bt-busy" name="crescent" hidden></ion-spinner>
+        <span class="bt-busy" hidden><ion-spinner name="crescent"></ion-spinner></span>
         <h3 data-t>Bluetooth printer</h3>
       </div>
       <ion-list class="bt-device-rows"></ion-list>

@@ -28,14 +28,20 @@ beforeAll(async () => {
   configureLink({ env: { debug: () => true, platform: () => 'web' } });
 });
 
-test('desktop: search, choose a device, fill the form, print the test receipt to the virtual printer', async () => {
+test('desktop: search, choose a device, fill the form, print the test receipt to the virtual printer', { timeout: 30000 }, async () => {
   showDialog(true, DIALOG_DEVICE_LIST);
   const dialog = getDialog(DIALOG_DEVICE_LIST)!;
   expect(dialog.textContent).toContain('Bluetooth printer');
+  const spinner = dialog.querySelector<HTMLElement>('.bt-busy')!;
+  await waitFor(() => spinner.checkVisibility());
   const rows = await waitFor(() => {
     const items = dialog.querySelectorAll('ion-item');
     return items.length === 2 ? Array.from(items) : null;
   }, 4000);
+  // The search ends 6 s after the devices are listed, and its spinner goes with it.
+  await waitFor(() => !BT_state.BT_device_list.busy, 9000);
+  expect(spinner.checkVisibility()).toBe(false);
+  expect(dialog.querySelector('ion-spinner')!.checkVisibility()).toBe(false);
   expect(rows.map((r) => r.textContent!.replace(/\s+/g, ' ').trim())).toEqual([
     'Bluetooth test 94-ef-21-2b-40-3f',
     'MPT 94-ef-21-2b-40-ef',
