@@ -19,6 +19,8 @@ export interface CoreHooks {
   showPrintOptions: (orderId: string) => void;
   /** Plays a shipped sound ("neworder", "critical"). */
   playMedia: (name: string) => void;
+  /** Draws the minutes left into the estimate gauges of order rows just rendered. */
+  showMinutesLeft: (rows: HTMLElement) => void;
   /** Runs one order-monitor check on a screen (e.g. "order_details"). */
   runCron: (checkType: string, pageId: string) => void;
   /** Prints a new order automatically (an Android new-order push, 2000 ms after it). */

@@ -95,6 +95,16 @@ function writeEstimate(row: Element, minutes: number): void {
   else setText(row.querySelector(ROW_PARTS.estimate), String(minutes));
 }
 
+/** The minutes left until each row's due time, in its gauge; rows without a zone keep the estimate. */
+export function showMinutesLeft(root: HTMLElement): void {
+  for (const row of orderRowsOf(root)) {
+    if (!row.querySelector(ROW_PARTS.gauge)) continue;
+    const now = nowForRow(row, ROW_DATA.timezone);
+    if (now === null) continue;
+    writeEstimate(row, -dateDifference(now, row.getAttribute(ROW_DATA.estimated_date_time) ?? '').min);
+  }
+}
+
 /** Incoming (`todays_order`) and outgoing (`outgoing_order`) rows. */
 function unattendedOrders(pageId: string): void {
   const limits = thresholds(getMerchantSettings());

@@ -14,7 +14,7 @@ import { isTableEnabled } from '../session/access.js';
 import { setSessionHook } from '../session/hooks.js';
 import { cancelTabReloads, load_all_order_tab } from '../orders/reload.js';
 import { getStorage, STORE_KEY } from '../core/store.js';
-import { runCron } from './cron.js';
+import { runCron, showMinutesLeft } from './cron.js';
 import { playMedia, notifyMediaSounds, NEW_ORDER_SOUND } from './sounds.js';
 import { startBookingTimers, startOrderTimers, startSlot, stopAllCron, SLOT } from './timers.js';
 import { cancelPushWaits, initFirebasex, subscribeDevice, unsubscribeAllTopics } from './push.js';
@@ -46,6 +46,7 @@ registerAnswer(NEXT.refresh_oder, () => {
 
 setHook('stopAllCron', stopMonitor);
 setHook('runCron', runCron);
+setHook('showMinutesLeft', showMinutesLeft);
 setHook('playMedia', playMedia);
 setHook('initFirebasex', () => void initFirebasex());
 setHook('subscribeDevice', subscribeDevice);

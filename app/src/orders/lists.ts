@@ -5,7 +5,7 @@
  */
 import type { Answer, PagedList } from '../core/index.js';
 import {
-  registerAnswer, registerPage, createPagedList, getMerchantSettings, LOADER, t, findPage, listOf, isSet,
+  callHook, registerAnswer, registerPage, createPagedList, getMerchantSettings, LOADER, t, findPage, listOf, isSet,
 } from '../core/index.js';
 import { ACTION, NEXT, ORDER_PAGE, type OrderListDetails, type OrderPageId } from '@merchant/protocol';
 import { orderRowsTemplate } from './rows.js';
@@ -53,6 +53,8 @@ export function setOrderList(pageId: string, details: Partial<OrderListDetails>,
   const entries = Array.isArray(details.data) ? details.data : [];
   if (!list || entries.length === 0) return;
   list.appendRows(orderRowsTemplate(entries, pageId, settings));
+  // Outgoing gauges count down: drawn from now, not from the full estimate until the next check.
+  if (pageId === ORDER_PAGE.outgoing_order && list.rows) callHook('showMinutesLeft', list.rows);
 }
 
 function targetList(answer: Answer): { pageId: string; list: PagedList } | null {

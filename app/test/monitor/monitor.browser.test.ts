@@ -230,6 +230,16 @@ describe('outgoing and ready checks', () => {
     expect(plays).toHaveLength(2);
   });
 
+  it('a reloaded Outgoing list draws each gauge with the minutes left now, not the full estimate', async () => {
+    await home();
+    showRows('outgoing_order', [outgoing(1, 12), outgoing(2, -4), orderEntry(3, { status_raw: 'accepted', estimated_time: 20, timezone: '' })]);
+    const [ahead, overdue, zoneless] = rowsOf('outgoing_order');
+    expect([estimate(ahead!), estimate(overdue!), estimate(zoneless!)]).toEqual(['12', '-4', '20']);
+    const arc = (row: Element) => Number(row.querySelector('.gauge-arc')!.getAttribute('stroke-dasharray')!.split(' ')[0]);
+    expect(arc(ahead!)).toBeLessThan(arc(zoneless!));
+    expect(overdue!.querySelector('.estimate-gauge')!.classList.contains('overdue')).toBe(true);
+  });
+
   it('counts the outgoing alerts per row under number_of_alert; a reload counts again', async () => {
     await home({ number_of_alert: 1 });
     showRows('outgoing_order', [outgoing(1, 2)]);
