@@ -2,7 +2,7 @@
  * Names of the merchant API actions (the last segment of POST {base}/{action}).
  * Each feature adds its own group; the union of all groups is ACTION.
  */
-import { ACCOUNT_ACTIONS } from './session.js';
+import { ACCOUNT_ACTIONS, SESSION_ACTIONS } from './session.js';
 import { ORDER_ACTIONS } from './orders.js';
 import { RECORD_ACTIONS, SELECTION_ACTIONS, UPLOAD_ACTIONS, DRIVER_ACTIONS } from './records.js';
 import { BOOKING_ACTIONS } from './bookings.js';
@@ -14,12 +14,6 @@ import { STORE_ACTIONS } from './store.js';
 export const CORE_ACTIONS = {
   getsettings: 'getsettings',
   registerDevice: 'registerDevice',
-} as const;
-
-/** Sign-in and its session; the session domain adds PIN, recovery and profile here. */
-export const SESSION_ACTIONS = {
-  appLogin: 'appLogin',
-  logoutApp: 'logoutApp',
 } as const;
 
 export const ACTION = {

@@ -3,8 +3,11 @@
  * page ids, dialog actions, status keys and sets, settings fields) and the
  * details of the booking answers.
  */
+import { Type, type Static } from 'typebox';
 import { NEXT } from './next-actions.js';
-import type { Flag } from './orders.js';
+import { choice, flag, form, integer, list, maybeId, optional, text } from './fields.js';
+import { FlagValue, NOTHING, OneOf } from './shapes.js';
+import type { DetailsOf } from './contract.js';
 
 export const BOOKING_ACTIONS = {
   booking_list: 'booking_list',
@@ -109,72 +112,94 @@ export function maxBookedOption(day: BookingDay): string {
   return `${BOOKING_SETTING.max_booked}_${day}`;
 }
 
-/** One row of a booking list. */
-export interface BookingListRow {
-  booking_id: number;
-  status: string;
-  status_raw: string;
-  number_guest: number;
-  booking_name: string;
-  date_created: string;
+const BookingListRowSchema = Type.Object({
+  booking_id: Type.Number(),
+  status: Type.String(),
+  status_raw: Type.String(),
+  number_guest: Type.Number(),
+  booking_name: Type.String(),
+  date_created: Type.String(),
   /** Wall-clock time of `timezone`, "YYYY-MM-DDTHH:mm:ss". */
-  date_created_raw: string;
-  timezone: string;
-}
+  date_created_raw: Type.String(),
+  timezone: Type.String(),
+});
+/** One row of a booking list. */
+export type BookingListRow = Static<typeof BookingListRowSchema>;
+
+const BookingPageValue = OneOf(BOOKING_PAGE);
+
+const BookingDataSchema = Type.Object({
+  booking_id: Type.Number(),
+  status: Type.String(),
+  status_raw: Type.String(),
+  booking_name: Type.String(),
+  date_created: Type.String(),
+  number_guest: Type.Number(),
+  mobile: Type.String(),
+  email: Type.String(),
+  date_booking: Type.String(),
+  booking_time: Type.String(),
+  booking_notes: Type.String(),
+  remarks: Type.String(),
+});
+export type BookingData = Static<typeof BookingDataSchema>;
+
+const BookingHistoryEntrySchema = Type.Object({
+  date_created: Type.String(),
+  status: Type.String(),
+  remarks: Type.String(),
+});
+export type BookingHistoryEntry = Static<typeof BookingHistoryEntrySchema>;
+
+/** Form fields of each booking action; the settings form is read by its own rules. */
+export const BOOKING_REQUESTS = {
+  [BOOKING_ACTIONS.booking_list]: form({
+    booking_type: choice(BOOKING_LIST_TYPE),
+    page_id: choice(BOOKING_PAGE),
+    page: optional(integer({ min: 0, max: 999_999 })),
+    refresh: flag(),
+    s: text({ max: 100, cut: true }),
+  }),
+  [BOOKING_ACTIONS.BookingDetails]: form({ booking_id: maybeId() }),
+  [BOOKING_ACTIONS.BookingOptions]: form({
+    cancel_action: choice(BOOKING_OPTION),
+    booking_id: maybeId(),
+    reason: text({ max: 20_000 }),
+    notes: text({ max: 20_000 }),
+  }),
+  [BOOKING_ACTIONS.getBookingSettings]: form({}),
+  [BOOKING_ACTIONS.refresh_booking]: form({ booking_id: list(text({ max: 20_000 })) }),
+  [BOOKING_ACTIONS.refresh_cancel_booking]: form({ booking_id: list(text({ max: 20_000 })) }),
+};
+
+/** details of each booking answer. */
+export const BOOKING_ANSWERS = {
+  [NEXT.set_booking_list]: Type.Object({
+    page_id: BookingPageValue,
+    refresh: FlagValue,
+    total: Type.Number(),
+    data: Type.Array(BookingListRowSchema),
+    is_search: FlagValue,
+  }),
+  [NEXT.clear_list_no_booking]: Type.Object({ page_id: BookingPageValue, total: Type.Literal(0), is_search: FlagValue }),
+  [NEXT.display_booking_details]: Type.Object({
+    refresh: FlagValue,
+    data: BookingDataSchema,
+    history: Type.Array(BookingHistoryEntrySchema),
+  }),
+  [NEXT.clear_booking_details]: NOTHING,
+  [NEXT.pop_dialog_booking]: Type.Object({ booking_id: Type.Number(), status_raw: Type.String() }),
+  [NEXT.refresh_booking]: NOTHING,
+};
 
 /** details of `set_booking_list`. */
-export interface BookingListDetails {
-  next_action: typeof NEXT.set_booking_list;
-  page_id: BookingPageId;
-  refresh: Flag;
-  total: number;
-  data: BookingListRow[];
-  is_search: Flag;
-}
-
+export type BookingListDetails = DetailsOf<typeof NEXT.set_booking_list>;
 /** details of `clear_list_no_booking`. */
-export interface BookingListEmptyDetails {
-  next_action: typeof NEXT.clear_list_no_booking;
-  page_id: BookingPageId;
-  total: 0;
-  is_search: Flag;
-}
-
-export interface BookingData {
-  booking_id: number;
-  status: string;
-  status_raw: string;
-  booking_name: string;
-  date_created: string;
-  number_guest: number;
-  mobile: string;
-  email: string;
-  date_booking: string;
-  booking_time: string;
-  booking_notes: string;
-  remarks: string;
-}
-
-export interface BookingHistoryEntry {
-  date_created: string;
-  status: string;
-  remarks: string;
-}
-
+export type BookingListEmptyDetails = DetailsOf<typeof NEXT.clear_list_no_booking>;
 /** details of `display_booking_details`. */
-export interface BookingDetailsAnswer {
-  next_action: typeof NEXT.display_booking_details;
-  refresh: Flag;
-  data: BookingData;
-  history: BookingHistoryEntry[];
-}
-
+export type BookingDetailsAnswer = DetailsOf<typeof NEXT.display_booking_details>;
 /** details of `pop_dialog_booking`. */
-export interface PopDialogBookingDetails {
-  next_action: typeof NEXT.pop_dialog_booking;
-  booking_id: number;
-  status_raw: string;
-}
+export type PopDialogBookingDetails = DetailsOf<typeof NEXT.pop_dialog_booking>;
 
 /** One record of the `set_form_options` answer to `getBookingSettings`. */
 export interface BookingSettingOption {

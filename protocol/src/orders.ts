@@ -2,7 +2,11 @@
  * Orders: action names, the values both sides exchange (list types, page ids,
  * option actions, status keys and groups) and the details of the order answers.
  */
+import { Type, type Static } from 'typebox';
 import { NEXT } from './next-actions.js';
+import { choice, flag, form, id, integer, optional, text } from './fields.js';
+import { FlagValue, NOTHING, OneOf } from './shapes.js';
+import type { DetailsOf } from './contract.js';
 
 export const ORDER_ACTIONS = {
   order_list: 'order_list',
@@ -128,189 +132,230 @@ export function workingGroup(groups: Record<StatusGroup, string[]>, status: stri
 }
 
 /** 0/1 flags arrive as numbers. */
-export type Flag = 0 | 1;
+export type Flag = Static<typeof FlagValue>;
 
-/** One row of an order list. */
-export interface OrderListRow {
-  order_id: number;
-  order_no: string;
-  status: string;
-  status_raw: string;
-  trans_type: string;
-  trans_type_raw: string;
-  total_items: number;
-  items: string;
-  delivery_time: string;
-  date_created: string;
+const OrderListRowSchema = Type.Object({
+  order_id: Type.Number(),
+  order_no: Type.String(),
+  status: Type.String(),
+  status_raw: Type.String(),
+  trans_type: Type.String(),
+  trans_type_raw: Type.String(),
+  total_items: Type.Number(),
+  items: Type.String(),
+  delivery_time: Type.String(),
+  date_created: Type.String(),
   /** Wall-clock time of `timezone`, "YYYY-MM-DDTHH:mm:ss". */
-  date_created_raw: string;
-  timezone: string;
-  estimated_time: number;
+  date_created_raw: Type.String(),
+  timezone: Type.String(),
+  estimated_time: Type.Number(),
   /** Same form and zone as `date_created_raw`; '' while there is no estimate. */
-  estimated_date_time: string;
-  date_modified: string;
-  total_order_amount: string;
-  duration: string;
-  pre_order: Flag;
-  pre_order_msg: string;
-  task_remarks: string;
-  task_color: string;
-  request_cancel: Flag;
-  assigned_driver: Flag;
-  driver_id: number | '';
-  driver_name: string;
-  driver_photo: string;
-  customer_name: string;
-  payment_type: string;
-}
+  estimated_date_time: Type.String(),
+  date_modified: Type.String(),
+  total_order_amount: Type.String(),
+  duration: Type.String(),
+  pre_order: FlagValue,
+  pre_order_msg: Type.String(),
+  task_remarks: Type.String(),
+  task_color: Type.String(),
+  request_cancel: FlagValue,
+  assigned_driver: FlagValue,
+  driver_id: Type.Union([Type.Number(), Type.Literal('')]),
+  driver_name: Type.String(),
+  driver_photo: Type.String(),
+  customer_name: Type.String(),
+  payment_type: Type.String(),
+});
+/** One row of an order list. */
+export type OrderListRow = Static<typeof OrderListRowSchema>;
+
+const OrderPageValue = OneOf(ORDER_PAGE);
+
+const OrderListSchema = Type.Object({
+  page_id: OrderPageValue,
+  refresh: FlagValue,
+  total: Type.Number(),
+  data: Type.Array(OrderListRowSchema),
+  is_search: FlagValue,
+});
+
+const OrderListEmptySchema = Type.Object({
+  page_id: OrderPageValue,
+  total: Type.Literal(0),
+  is_search: FlagValue,
+});
+
+const CardInformationSchema = Type.Object({
+  card_name: Type.String(),
+  mask_card_number: Type.String(),
+  expiration: Type.String(),
+  billing_address: Type.String(),
+});
+export type CardInformation = Static<typeof CardInformationSchema>;
+
+const OrderDataSchema = Type.Object({
+  order_id: Type.Number(),
+  order_no: Type.String(),
+  merchant_name: Type.String(),
+  merchant_address: Type.String(),
+  merchant_contact_phone: Type.String(),
+  customer_name: Type.String(),
+  customer_email: Type.String(),
+  trans_type: Type.String(),
+  trans_type_raw: Type.String(),
+  payment_type: Type.String(),
+  payment_type_raw: Type.String(),
+  status: Type.String(),
+  status_raw: Type.String(),
+  date_created: Type.String(),
+  date_created_raw: Type.String(),
+  total: Type.String(),
+  estimated_time: Type.Number(),
+  estimated_date_time: Type.String(),
+  delivery_address: Type.String(),
+  location_lat: Type.String(),
+  location_lng: Type.String(),
+  contact_phone: Type.String(),
+  delivery_date: Type.String(),
+  delivery_time: Type.String(),
+  delivery_asap: FlagValue,
+  delivery_instruction: Type.String(),
+  location_name: Type.String(),
+  order_change_raw: Type.Number(),
+  order_change: Type.String(),
+  opt_contact_delivery: FlagValue,
+  opt_contact: Type.Object({ value: Type.String() }),
+  dinein_number_of_guest: Type.String(),
+  dinein_table_number: Type.String(),
+  dinein_special_instruction: Type.String(),
+  card_information: Type.Optional(CardInformationSchema),
+  request_cancel: FlagValue,
+  pre_order: FlagValue,
+  pre_order_msg: Type.String(),
+});
+/** The order record's header and particulars (`order_data`). */
+export type OrderData = Static<typeof OrderDataSchema>;
+
+const OrderAddonSchema = Type.Object({
+  name: Type.String(),
+  price: Type.String(),
+  qty: Type.Number(),
+  sub_item_total: Type.String(),
+});
+export type OrderAddon = Static<typeof OrderAddonSchema>;
+
+const OrderAddonCategorySchema = Type.Object({
+  addon_category: Type.String(),
+  item: Type.Array(OrderAddonSchema),
+});
+export type OrderAddonCategory = Static<typeof OrderAddonCategorySchema>;
+
+const OrderItemSchema = Type.Object({
+  name: Type.String(),
+  size: Type.String(),
+  price: Type.String(),
+  discount: Type.String(),
+  price_after_discount: Type.String(),
+  cooking_ref: Type.String(),
+  ingredients: Type.Array(Type.String()),
+  qty: Type.Number(),
+  item_total_price: Type.String(),
+  order_notes: Type.String(),
+  sub_item: Type.Array(OrderAddonCategorySchema),
+});
+export type OrderItem = Static<typeof OrderItemSchema>;
+
+const OrderCategorySchema = Type.Object({
+  category_name: Type.String(),
+  item: Type.Array(OrderItemSchema),
+});
+export type OrderCategory = Static<typeof OrderCategorySchema>;
+
+export const TotalDetailsSchema = Type.Object({
+  apply_food_tax: FlagValue,
+  service_fee: Type.String(),
+  delivery_charges: Type.String(),
+  card_fee: Type.String(),
+  packaging_charge: Type.String(),
+  less_voucher: Type.String(),
+  discounted_amount: Type.String(),
+  merchant_discount_amount: Type.String(),
+  pts_redeem_amt: Type.String(),
+  tips: Type.Object({ label: Type.String(), value: Type.String() }),
+  subtotal: Type.String(),
+  tax: Type.Object({ tax_label: Type.String(), taxable_total: Type.String() }),
+  total: Type.String(),
+});
+/** Money lines of an order; amounts formatted, '' where a line does not apply. */
+export type TotalDetails = Static<typeof TotalDetailsSchema>;
+
+/** The order's particulars and items, shared by the details screen and the receipt. */
+export const OrderRecordParts = {
+  order_data: OrderDataSchema,
+  order_details: Type.Array(OrderCategorySchema),
+};
+
+const OrderRecordSchema = Type.Object({ ...OrderRecordParts, total_details: TotalDetailsSchema });
+/** The whole order as the details screen and the receipt read it. */
+export type OrderRecord = Static<typeof OrderRecordSchema>;
+
+const OrderHistoryEntrySchema = Type.Object({
+  date_created: Type.String(),
+  status: Type.String(),
+  remarks: Type.String(),
+});
+export type OrderHistoryEntry = Static<typeof OrderHistoryEntrySchema>;
+
+const OrderDetailsSchema = Type.Object({
+  refresh: FlagValue,
+  data: Type.Object({ ...OrderRecordParts, total_details: TotalDetailsSchema, timezone: Type.String() }),
+  history: Type.Array(OrderHistoryEntrySchema),
+});
+
+const PopDialogOrderSchema = Type.Object({
+  order_id: Type.Number(),
+  /** "accepted" only when the order was accepted by this request. */
+  action_taken: Type.Union([Type.Literal(''), Type.Literal(ORDER_ACTION_TAKEN.accepted)]),
+  status_raw: Type.String(),
+});
+
+/** Form fields of each order action. */
+export const ORDER_REQUESTS = {
+  [ORDER_ACTIONS.order_list]: form({
+    order_type: choice(ORDER_LIST_TYPE),
+    page_id: choice(ORDER_PAGE),
+    page: optional(integer({ min: 0, max: 999_999 })),
+    refresh: flag(),
+    s: text({ max: 100, cut: true }),
+  }),
+  [ORDER_ACTIONS.OrderDetails]: form({ order_id: id() }),
+  [ORDER_ACTIONS.AcceptOrder]: form({ order_id: id(), reason: optional(integer({ min: 0, max: 9999 })) }),
+  [ORDER_ACTIONS.quickAcceptOrder]: form({ order_id: id(), mins: optional(integer({ min: 0, max: 9999 })) }),
+  [ORDER_ACTIONS.OrderOptions]: form({
+    order_id: id(),
+    cancel_action: choice(ORDER_OPTION),
+    // Their lengths are checked with the order's own rules.
+    reason: text({ max: 20_000 }),
+    notes: text({ max: 20_000 }),
+  }),
+};
+
+/** details of each order answer. */
+export const ORDER_ANSWERS = {
+  [NEXT.set_order_list]: OrderListSchema,
+  [NEXT.clear_list_no_order]: OrderListEmptySchema,
+  [NEXT.display_order_details]: OrderDetailsSchema,
+  [NEXT.pop_dialog_order]: PopDialogOrderSchema,
+  [NEXT.refresh_ready_tab]: NOTHING,
+  [NEXT.refresh_outgoing_tab]: NOTHING,
+  [NEXT.new_cancel_order]: Type.Object({ order_id: Type.Number(), total: Type.Number() }),
+};
 
 /** details of `set_order_list`. */
-export interface OrderListDetails {
-  next_action: typeof NEXT.set_order_list;
-  page_id: OrderPageId;
-  refresh: Flag;
-  total: number;
-  data: OrderListRow[];
-  is_search: Flag;
-}
-
+export type OrderListDetails = DetailsOf<typeof NEXT.set_order_list>;
 /** details of `clear_list_no_order`. */
-export interface OrderListEmptyDetails {
-  next_action: typeof NEXT.clear_list_no_order;
-  page_id: OrderPageId;
-  total: 0;
-  is_search: Flag;
-}
-
-/** details of `end_of_list` in answer to an order list's load-more. */
-export interface OrderListEndDetails {
-  next_action: typeof NEXT.end_of_list;
-  page_id: OrderPageId;
-}
-
-export interface CardInformation {
-  card_name: string;
-  mask_card_number: string;
-  expiration: string;
-  billing_address: string;
-}
-
-/** The order record's header and particulars (`order_data`). */
-export interface OrderData {
-  order_id: number;
-  order_no: string;
-  merchant_name: string;
-  merchant_address: string;
-  merchant_contact_phone: string;
-  customer_name: string;
-  customer_email: string;
-  trans_type: string;
-  trans_type_raw: string;
-  payment_type: string;
-  payment_type_raw: string;
-  status: string;
-  status_raw: string;
-  date_created: string;
-  date_created_raw: string;
-  total: string;
-  estimated_time: number;
-  estimated_date_time: string;
-  delivery_address: string;
-  location_lat: string;
-  location_lng: string;
-  contact_phone: string;
-  delivery_date: string;
-  delivery_time: string;
-  delivery_asap: Flag;
-  delivery_instruction: string;
-  location_name: string;
-  order_change_raw: number;
-  order_change: string;
-  opt_contact_delivery: Flag;
-  opt_contact: { value: string };
-  dinein_number_of_guest: string;
-  dinein_table_number: string;
-  dinein_special_instruction: string;
-  card_information?: CardInformation;
-  request_cancel: Flag;
-  pre_order: Flag;
-  pre_order_msg: string;
-}
-
-export interface OrderAddon {
-  name: string;
-  price: string;
-  qty: number;
-  sub_item_total: string;
-}
-
-export interface OrderAddonCategory {
-  addon_category: string;
-  item: OrderAddon[];
-}
-
-export interface OrderItem {
-  name: string;
-  size: string;
-  price: string;
-  discount: string;
-  price_after_discount: string;
-  cooking_ref: string;
-  ingredients: string[];
-  qty: number;
-  item_total_price: string;
-  order_notes: string;
-  sub_item: OrderAddonCategory[];
-}
-
-export interface OrderCategory {
-  category_name: string;
-  item: OrderItem[];
-}
-
-/** Money lines of an order; amounts formatted, '' where a line does not apply. */
-export interface TotalDetails {
-  apply_food_tax: Flag;
-  service_fee: string;
-  delivery_charges: string;
-  card_fee: string;
-  packaging_charge: string;
-  less_voucher: string;
-  discounted_amount: string;
-  merchant_discount_amount: string;
-  pts_redeem_amt: string;
-  tips: { label: string; value: string };
-  subtotal: string;
-  tax: { tax_label: string; taxable_total: string };
-  total: string;
-}
-
-/** The whole order as the details screen and the receipt read it. */
-export interface OrderRecord {
-  order_data: OrderData;
-  order_details: OrderCategory[];
-  total_details: TotalDetails;
-}
-
-export interface OrderHistoryEntry {
-  date_created: string;
-  status: string;
-  remarks: string;
-}
-
+export type OrderListEmptyDetails = DetailsOf<typeof NEXT.clear_list_no_order>;
 /** details of `display_order_details`. */
-export interface OrderDetailsAnswer {
-  next_action: typeof NEXT.display_order_details;
-  refresh: Flag;
-  data: OrderRecord & { timezone: string };
-  history: OrderHistoryEntry[];
-}
-
+export type OrderDetailsAnswer = DetailsOf<typeof NEXT.display_order_details>;
 /** details of `pop_dialog_order`. */
-export interface PopDialogOrderDetails {
-  next_action: typeof NEXT.pop_dialog_order;
-  order_id: number;
-  /** "accepted" only when the order was accepted by this request. */
-  action_taken: '' | (typeof ORDER_ACTION_TAKEN)['accepted'];
-  status_raw: string;
-}
+export type PopDialogOrderDetails = DetailsOf<typeof NEXT.pop_dialog_order>;

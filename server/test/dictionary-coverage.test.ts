@@ -16,7 +16,8 @@
  *    (form field descriptors, tab and switch records, empty-list messages,
  *    all shown translated), and
  *    `label` / `notFound` / `saved` ones in the server (field rules, record
- *    kinds, choice lists and dashboard entries, translated on the way out).
+ *    kinds, choice lists and dashboard entries, translated on the way out);
+ *  - literal values of an action's `misfit: { field: '…' }` in the server.
  * Texts that reach `t` through variables, maps or helper arguments are not
  * seen; those need their entries added by hand.
  */
@@ -128,6 +129,16 @@ function propertyTexts(...names: string[]): (src: string, found: (text: string) 
   };
 }
 
+/** Literal values of an action's `misfit: { field: '…' }` (refusal texts, translated by the action route). */
+function misfitTexts(src: string, found: (text: string) => void): void {
+  for (const [, body] of src.matchAll(/\bmisfit\s*:\s*\{([^{}]*)\}/g)) {
+    for (const [, , lit] of body!.matchAll(VALUE)) {
+      const value = literalValue(lit!);
+      if (value) found(value);
+    }
+  }
+}
+
 const CONST_CALL = /(?:^|[^\w$])t\(\s*([A-Z][A-Z0-9_]*)(?:\.(\w+))?\s*[[,)]/g;
 // Key (plain, quoted or the end of a computed `[X.key]`) and literal value.
 const VALUE = new RegExp(String.raw`(?:([\w$]+|${LIT})\s*\]?\s*)?:\s*(${LIT})\s*[,}]`, 'g');
@@ -177,7 +188,7 @@ function collect(dir: string, scanners: Scanner[], into: Where): void {
 function collectAll(): Where {
   const texts: Where = new Map();
   collect(path.join(ROOT, 'app', 'src'), [calledTexts, markedTexts, propertyTexts('label', 'label2', 'empty')], texts);
-  collect(path.join(ROOT, 'server', 'src'), [calledTexts, propertyTexts('label', 'notFound', 'saved')], texts);
+  collect(path.join(ROOT, 'server', 'src'), [calledTexts, misfitTexts, propertyTexts('label', 'notFound', 'saved')], texts);
   return texts;
 }
 
@@ -195,6 +206,7 @@ describe('dictionary coverage', () => {
     expect(texts.get('Transport Type'), 'field descriptor label').toBeDefined();
     expect(texts.get('Hide password'), 'ternary argument of t()').toBeDefined();
     expect(texts.get('This booking was not found.'), 'constant passed to ctx.t()').toBeDefined();
+    expect(texts.get('Unknown order list.'), 'misfit text of an action').toBeDefined();
     expect(texts.get('Booking %s accepted.'), 'value of a constant map passed to ctx.t()').toBeDefined();
     expect(texts.get('No Bluetooth printer found nearby'), 'constant property passed to t()').toBeDefined();
     expect([...texts.values()].some((files) => [...files].some((f) => f.startsWith('server/'))), 'server ctx.t()').toBe(true);

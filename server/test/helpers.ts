@@ -8,6 +8,9 @@
  *   afterAll(() => srv.close());
  *   const token = await srv.signIn();
  *   const answer = await srv.post('OrderDetails', { order_id: '1' }, token);
+ *
+ * post() holds every answer against the contract (its envelope, and the
+ * details of a success against the schema of its next_action).
  */
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -15,7 +18,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { ACTION, NEXT, type Envelope, type ActionName } from '@merchant/protocol';
+import { ACTION, NEXT, answerProblem, type Envelope, type ActionName } from '@merchant/protocol';
 import { buildApp } from '../src/app.js';
 import { defaultSettings, type Settings } from '../src/config.js';
 import { manualClock } from '../src/clock.js';
@@ -124,7 +127,11 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
         ...(extra.ip ? { remoteAddress: extra.ip } : {}),
       });
       if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}: ${res.body}`);
-      return res.json() as Envelope;
+      const answer = res.json() as Envelope;
+      // Every answer a test receives is held against the contract the app relies on.
+      const problem = answerProblem(answer);
+      if (problem !== null) throw new Error(`${action} answered outside the contract: ${problem}\n${res.body.slice(0, 2000)}`);
+      return answer;
     },
     async signIn(username = 'demo', password = TEST_PASSWORD) {
       const answer = await server.post(ACTION.appLogin, { username, password });

@@ -111,11 +111,11 @@ function answeredPage(ctx: AnswerContext): HTMLElement | null {
 }
 
 registerAnswer(NEXT.display_booking_details, (answer, ctx) => {
-  const details = answer.details as Record<string, unknown>;
+  const details = answer.details;
   const page = answeredPage(ctx);
   const list = detailsList(page);
-  if (list && Number(details.refresh) === 1) list.rows?.replaceChildren();
-  setBookingDetails(details.data as Partial<BookingData>, details.history, page);
+  if (list && details.refresh === 1) list.rows?.replaceChildren();
+  setBookingDetails(details.data, details.history, page);
 });
 
 registerAnswer(NEXT.clear_booking_details, (answer, ctx) => {

@@ -4,9 +4,9 @@
  */
 import { ACTION, BOOKING_PAGE, NEXT, type BookingListDetails, type BookingPageId } from '@merchant/protocol';
 import {
-  callHook, createPagedList, findPage, isLogin, isSet, listOf, LOADER, registerAnswer, registerPage, t, type Answer, type PagedList,
+  callHook, createPagedList, findPage, isLogin, listOf, LOADER, registerAnswer, registerPage, t, type PagedList,
 } from '../core/index.js';
-import { BOOKING_SCREENS, INCOMING_FIRST_LOAD_DELAY, isBookingPage, isBookingTab, text } from './keys.js';
+import { BOOKING_SCREENS, INCOMING_FIRST_LOAD_DELAY, isBookingTab } from './keys.js';
 import { bookingRowsTemplate } from './rows.js';
 import { load_all_booking_tab } from './reload.js';
 import { booking_action } from './actions.js';
@@ -57,9 +57,7 @@ registerPage(BOOKING_PAGE.past_booking, { init: (page) => firstLoad(page, BOOKIN
 registerPage(BOOKING_PAGE.all_booking, { init: (page) => firstLoad(page, BOOKING_PAGE.all_booking) });
 
 /** The list an answer names (`details.page_id`), when that screen is open. */
-function targetList(answer: Answer): { pageId: BookingPageId; list: PagedList } | null {
-  const pageId = text((answer.details as Record<string, unknown>).page_id);
-  if (!isBookingPage(pageId)) return null;
+function targetList(pageId: BookingPageId): { pageId: BookingPageId; list: PagedList } | null {
   const page = findPage(pageId);
   const list = page ? listOf(page, ACTION.booking_list) : undefined;
   return list ? { pageId, list } : null;
@@ -67,22 +65,22 @@ function targetList(answer: Answer): { pageId: BookingPageId; list: PagedList } 
 
 registerAnswer(NEXT.set_booking_list, (answer) => {
   // The answer names its list: it may arrive while another screen is on top.
-  const target = targetList(answer);
+  const target = targetList(answer.details.page_id);
   if (!target) return;
-  const details = answer.details as Partial<BookingListDetails>;
+  const details = answer.details;
   target.list.beginRows(details);
   setBookingList(target.pageId, details);
 });
 
 registerAnswer(NEXT.clear_list_no_booking, (answer) => {
-  const target = targetList(answer);
+  const target = targetList(answer.details.page_id);
   if (!target) return;
   const { pageId, list } = target;
   setBookingCount(pageId, 0);
   list.rows?.replaceChildren();
   list.end = 0;
-  const details = answer.details as Record<string, unknown>;
-  list.setNoList(isSet(details.is_search) ? t('Search no results found') : t(BOOKING_SCREENS[pageId].empty));
+  const details = answer.details;
+  list.setNoList(details.is_search === 1 ? t('Search no results found') : t(BOOKING_SCREENS[pageId].empty));
 });
 
 registerAnswer(NEXT.refresh_booking, () => {

@@ -4,7 +4,7 @@
  * JSON answer to the dispatcher. Callers never wait for a result.
  */
 import type { ActionName } from '@merchant/protocol';
-import { COMMON_PARAMS } from '@merchant/protocol';
+import { COMMON_PARAMS, answerProblem } from '@merchant/protocol';
 import { merchantapp_config, ajax_timeout, code_version, type MerchantAppConfig } from '../config.js';
 import { platform } from '../platform/index.js';
 import { getStorage, STORE_KEY } from './store.js';
@@ -93,7 +93,7 @@ function showLoaderOf(type: LoaderType, show: boolean): void {
 
 class HttpFailure extends Error {
   constructor(
-    readonly status: 'error' | 'parsererror',
+    readonly status: 'error' | 'parsererror' | 'malformed',
     readonly body: string,
   ) {
     super(status);
@@ -162,11 +162,19 @@ export function processAjax(
     });
     const text = await res.text();
     if (!res.ok) throw new HttpFailure('error', text);
+    let answer: unknown;
     try {
-      return JSON.parse(text) as Answer;
+      answer = JSON.parse(text);
     } catch {
       throw new HttpFailure('parsererror', text);
     }
+    // Checked once here: the handlers rely on the shapes the contract gives them.
+    const problem = answerProblem(answer);
+    if (problem !== null) {
+      dump(`${action}: ${problem}`);
+      throw new HttpFailure('malformed', text);
+    }
+    return answer as Answer;
   };
 
   request().then(
@@ -183,7 +191,9 @@ export function processAjax(
         dump(`${action}: aborted`);
         return;
       }
-      if (err instanceof HttpFailure) {
+      if (err instanceof HttpFailure && err.status === 'malformed') {
+        showToast(t('The service sent an answer this app cannot read. Please try again or update the app.'), 'danger');
+      } else if (err instanceof HttpFailure) {
         showToast(failureText(err.status, err.body), 'danger');
       } else {
         dump(err);

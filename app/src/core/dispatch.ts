@@ -1,11 +1,12 @@
 /**
  * The dispatcher: every answer goes through `dispatch`, which runs the
  * handler its `details.next_action` names. Features register handlers by
- * name: `registerAnswer` for code 1, `registerFailure` for other codes.
+ * name: `registerAnswer` for code 1, `registerFailure` for other codes; one
+ * handler per name. A success handler gets the details of its answer typed
+ * by the contract (the API call checked them against it).
  */
-import type { Envelope, Details, NextAction, FailureAction } from '@merchant/protocol';
+import type { Envelope, Details, DetailsOf, NextAction, FailureAction } from '@merchant/protocol';
 import { CODE } from '@merchant/protocol';
-import { merchantapp_config } from '../config.js';
 import { removeStorage, STORE_KEY } from './store.js';
 import { callHook } from './hooks.js';
 import { showToast, showAlert } from './ui.js';
@@ -27,18 +28,38 @@ export interface AnswerContext {
 
 export type Answer = Envelope<Details>;
 export type AnswerHandler = (answer: Answer, ctx: AnswerContext) => void;
+/** A success handler: the answer's details as the contract describes them. */
+export type TypedAnswerHandler<N extends NextAction> = (answer: Envelope<DetailsOf<N>>, ctx: AnswerContext) => void;
 
 const successHandlers = new Map<string, AnswerHandler>();
 const failureHandlers = new Map<string, AnswerHandler>();
 
+function add(table: Map<string, AnswerHandler>, name: string, handler: AnswerHandler): void {
+  if (table.has(name)) throw new Error(`a handler for the answer ${name} is already registered`);
+  table.set(name, handler);
+}
+
 /** Handler for answers with code 1 and this next_action. */
-export function registerAnswer(name: NextAction, handler: AnswerHandler): void {
-  successHandlers.set(name, handler);
+export function registerAnswer<N extends NextAction>(name: N, handler: TypedAnswerHandler<N>): void {
+  add(successHandlers, name, handler as unknown as AnswerHandler);
 }
 
 /** Handler for answers with a code other than 1 and 3 and this next_action. */
 export function registerFailure(name: FailureAction, handler: AnswerHandler): void {
-  failureHandlers.set(name, handler);
+  add(failureHandlers, name, handler);
+}
+
+/** Drops the handlers of these names (tests that register their own). */
+export function removeHandlers(...names: Array<NextAction | FailureAction>): void {
+  for (const name of names) {
+    successHandlers.delete(name);
+    failureHandlers.delete(name);
+  }
+}
+
+/** The names that have a success handler. */
+export function answerNames(): string[] {
+  return [...successHandlers.keys()];
 }
 
 /** The answer's next_action, '' when missing. */

@@ -207,7 +207,7 @@ export function createPagedList(options: PagedListOptions): PagedList {
     },
     beginRows(details) {
       list.clearNoList();
-      if (!isRefresh(details as Record<string, unknown>)) return false;
+      if (!isRefresh(details)) return false;
       emptyElement(rows);
       list.counter = 0;
       list.end = 0;

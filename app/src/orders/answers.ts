@@ -1,11 +1,11 @@
 /** Answers to the order actions: close the dialogs, reload what is on view, print an accepted order. */
-import { ACTION, FAIL, NEXT, ORDER_ACTION_TAKEN, ORDER_PAGE, type PopDialogOrderDetails } from '@merchant/protocol';
+import { ACTION, FAIL, NEXT, ORDER_ACTION_TAKEN, ORDER_PAGE } from '@merchant/protocol';
 import { LOADER, callHook, getCurrentPage, isLogin, msgOf, processAjax, registerAnswer, registerFailure, showToast } from '../core/index.js';
 import { hideOrderDialogs } from './actions.js';
 import { ORDER_DETAILS_PAGE, reloadOrderDetails } from './details.js';
 import { load_all_order_tab, postOrderList } from './reload.js';
 import { clearHomeBadge, setHomeBadge } from './shell.js';
-import { setOrderListNeedRefresh, text } from './state.js';
+import { setOrderListNeedRefresh } from './state.js';
 
 /** Wait before asking which printer prints an accepted order (ms). */
 export const ACCEPT_PRINT_DELAY = 2000;
@@ -22,14 +22,13 @@ export function reloadAfterAction(orderId: unknown): void {
 }
 
 registerAnswer(NEXT.pop_dialog_order, (answer) => {
-  const details = answer.details as Partial<PopDialogOrderDetails>;
+  const details = answer.details;
   hideOrderDialogs();
   reloadAfterAction(details.order_id);
   clearHomeBadge();
   if (details.action_taken === ORDER_ACTION_TAKEN.accepted) {
-    const orderId = text(details.order_id);
     setTimeout(
-      () => processAjax(ACTION.getPrinterAutoAccepted, `order_id=${encodeURIComponent(orderId)}`, 'POST', LOADER.silent),
+      () => processAjax(ACTION.getPrinterAutoAccepted, `order_id=${details.order_id}`, 'POST', LOADER.silent),
       ACCEPT_PRINT_DELAY,
     );
   }

@@ -374,9 +374,9 @@ registerAnswer(NEXT.display_order_details, (answer, ctx) => {
     dump('display_order_details without an order details screen');
     return;
   }
-  const details = answer.details as Partial<OrderDetailsAnswer>;
-  if (Number(details.refresh) === 1) list.rows?.replaceChildren();
+  const details = answer.details;
+  if (details.refresh === 1) list.rows?.replaceChildren();
   list.clearNoList();
-  setOrderDetails(details.data ?? {}, details.history, page);
+  setOrderDetails(details.data, details.history, page);
   setTimeout(() => callHook('runCron', ORDER_DETAILS_PAGE, ORDER_DETAILS_PAGE), ESTIMATE_PASS_DELAY);
 });

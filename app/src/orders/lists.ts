@@ -3,14 +3,14 @@
  * search of `all_orders` and `cancel_orders`, the answers that fill them,
  * and the reloads when the merchant comes back to them.
  */
-import type { Answer, PagedList } from '../core/index.js';
+import type { PagedList } from '../core/index.js';
 import {
-  callHook, registerAnswer, registerPage, createPagedList, getMerchantSettings, LOADER, t, findPage, listOf, isSet,
+  callHook, registerAnswer, registerPage, createPagedList, getMerchantSettings, LOADER, t, findPage, listOf,
 } from '../core/index.js';
 import { ACTION, NEXT, ORDER_PAGE, type OrderListDetails, type OrderPageId } from '@merchant/protocol';
 import { orderRowsTemplate } from './rows.js';
 import { setTabCount } from './shell.js';
-import { order_list_need_refresh, setOrderListNeedRefresh, text, type Settings } from './state.js';
+import { order_list_need_refresh, setOrderListNeedRefresh, type Settings } from './state.js';
 import { ORDER_TABS, load_all_order_tab, postOrderList, reloadTab } from './reload.js';
 import { attachOrderButtons } from './actions.js';
 
@@ -57,8 +57,7 @@ export function setOrderList(pageId: string, details: Partial<OrderListDetails>,
   if (pageId === ORDER_PAGE.outgoing_order && list.rows) callHook('showMinutesLeft', list.rows);
 }
 
-function targetList(answer: Answer): { pageId: string; list: PagedList } | null {
-  const pageId = text((answer.details as Record<string, unknown>).page_id);
+function targetList(pageId: string): { pageId: string; list: PagedList } | null {
   const page = findPage(pageId);
   const list = page ? listOf(page, ACTION.order_list) : undefined;
   return list ? { pageId, list } : null;
@@ -66,21 +65,21 @@ function targetList(answer: Answer): { pageId: string; list: PagedList } | null 
 
 registerAnswer(NEXT.set_order_list, (answer) => {
   // The answer names its list: it may arrive while another screen is on top.
-  const target = targetList(answer);
+  const details = answer.details;
+  const target = targetList(details.page_id);
   if (!target) return;
-  const details = answer.details as Partial<OrderListDetails>;
   target.list.beginRows(details);
   setOrderList(target.pageId, details, getMerchantSettings());
 });
 
 registerAnswer(NEXT.clear_list_no_order, (answer) => {
-  const target = targetList(answer);
+  const target = targetList(answer.details.page_id);
   if (!target) return;
   const { pageId, list } = target;
   setOrderCount(pageId, 0);
   list.rows?.replaceChildren();
   list.end = 0;
-  const isSearch = isSet((answer.details as Record<string, unknown>).is_search);
+  const isSearch = answer.details.is_search === 1;
   const message = isSearch ? 'Search no results found' : isOrderPage(pageId) ? ORDER_SCREENS[pageId].empty : 'No current data';
   list.setNoList(t(message));
 });

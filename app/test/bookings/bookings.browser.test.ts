@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
-import type { BookingData, BookingListRow } from '@merchant/protocol';
+import type { BookingData, BookingHistoryEntry, BookingListRow } from '@merchant/protocol';
 import { ACTION, NEXT } from '@merchant/protocol';
 import '../../src/core/index.js';
 import '../../src/backoffice/index.js';
@@ -16,6 +16,7 @@ import {
 } from '../../src/bookings/index.js';
 import { mountApp, waitFor } from '../core/browser-setup.js';
 import { ok, recordRequests, settle } from '../orders/net.js';
+import { bookingData, bookingRow } from './fixtures.js';
 
 const SETTINGS = {
   next_action: '',
@@ -33,17 +34,7 @@ function useSettings(options: Record<string, unknown> = {}) {
   setStorageJson(STORE_KEY.merchant_settings, { ...SETTINGS, options });
 }
 
-const entry = (over: Partial<BookingListRow>): Partial<BookingListRow> => ({
-  booking_id: 105,
-  status: 'Pending',
-  status_raw: 'pending',
-  number_guest: 4,
-  booking_name: 'Lucía Fernández',
-  date_created: '22 Dec 2026, 19:48',
-  date_created_raw: '2026-12-22T19:48:00',
-  timezone: 'Europe/Madrid',
-  ...over,
-});
+const entry = (over: Partial<BookingListRow>): BookingListRow => bookingRow(over);
 
 let net: ReturnType<typeof recordRequests>;
 
@@ -118,7 +109,7 @@ describe('booking tabs', () => {
     const page = openTab('past_booking');
     await net.sent[0]!.answer(
       ok({
-        next_action: NEXT.set_booking_list, page_id: 'past_booking', refresh: 1, total: '4',
+        next_action: NEXT.set_booking_list, is_search: 0, page_id: 'past_booking', refresh: 1, total: 4,
         data: [
           entry({ booking_id: 1 }),
           entry({ booking_id: 2, status_raw: 'request_cancel_booking', status: 'Cancellation requested' }),
@@ -153,12 +144,12 @@ describe('booking tabs', () => {
 
   it('appends a load-more answer, replaces on refresh, and an empty answer shows the tab message and count 0', async () => {
     const page = openTab('cancel_booking');
-    await net.sent[0]!.answer(ok({ next_action: NEXT.set_booking_list, page_id: 'cancel_booking', refresh: 1, total: 2, data: [entry({ booking_id: 1 })] }));
-    const more = ok({ next_action: NEXT.set_booking_list, page_id: 'cancel_booking', refresh: 0, total: 2, data: [entry({ booking_id: 2 })] });
+    await net.sent[0]!.answer(ok({ next_action: NEXT.set_booking_list, is_search: 0, page_id: 'cancel_booking', refresh: 1, total: 2, data: [entry({ booking_id: 1 })] }));
+    const more = ok({ next_action: NEXT.set_booking_list, is_search: 0, page_id: 'cancel_booking', refresh: 0, total: 2, data: [entry({ booking_id: 2 })] });
     const { dispatch } = await import('../../src/core/dispatch.js');
     dispatch(more as never, { action: ACTION.booking_list, data: '', pageId: 'cancel_booking' });
     expect(bookingRowsOf(page).map((r) => r.dataset.bookingId)).toEqual(['1', '2']);
-    dispatch(ok({ next_action: NEXT.clear_list_no_booking, page_id: 'cancel_booking', is_search: 0 }) as never, {
+    dispatch(ok({ next_action: NEXT.clear_list_no_booking, page_id: 'cancel_booking', total: 0, is_search: 0 }) as never, {
       action: ACTION.booking_list, data: '', pageId: 'cancel_booking',
     });
     expect(bookingRowsOf(page)).toHaveLength(0);
@@ -177,7 +168,7 @@ describe('all bookings', () => {
     page.querySelector<HTMLButtonElement>('.bk-search-btn')!.click();
     const search = net.sent[1]!;
     expect(search.data).toBe('page_id=all_booking&booking_type=all&s=Nobody');
-    await search.answer(ok({ next_action: NEXT.clear_list_no_booking, page_id: 'all_booking', is_search: 1 }));
+    await search.answer(ok({ next_action: NEXT.clear_list_no_booking, page_id: 'all_booking', total: 0, is_search: 1 }));
     expect(page.querySelector('.no-list-message')!.textContent).toBe('Search no results found');
     page.querySelector<HTMLButtonElement>('.bk-settings-btn')!.click();
     await waitFor(() => getCurrentPage() === 'booking_settings');
@@ -186,13 +177,9 @@ describe('all bookings', () => {
 });
 
 describe('booking details', () => {
-  const data = (over: Partial<BookingData>): Partial<BookingData> => ({
-    booking_id: 7, status: 'Approved', status_raw: 'approved', booking_name: 'Jonas Weber', date_created: '22 Dec 2026, 17:48',
-    number_guest: 2, mobile: '+49 151 2345 6789', date_booking: '23 Dec 2026', booking_time: '20:30', booking_notes: '', remarks: '',
-    ...over,
-  });
+  const data = (over: Partial<BookingData>): BookingData => bookingData(over);
 
-  async function openDetails(over: Partial<BookingData>, history: unknown[] = []) {
+  async function openDetails(over: Partial<BookingData>, history: BookingHistoryEntry[] = []) {
     await resetToPage('all_booking.html', 'none');
     const before = net.of(ACTION.BookingDetails).length;
     booking_action('booking_details', 7);
@@ -236,7 +223,7 @@ describe('booking details', () => {
   it('clear_booking_details shows the message, empties the screen and pops it a second later; the list underneath stays', async () => {
     await resetToPage('all_booking.html', 'none');
     const list = await waitFor(() => document.querySelector<HTMLElement>('[data-page-id="all_booking"]'));
-    await net.sent[0]!.answer(ok({ next_action: NEXT.set_booking_list, page_id: 'all_booking', refresh: 1, total: 1, data: [entry({ booking_id: 7 })] }));
+    await net.sent[0]!.answer(ok({ next_action: NEXT.set_booking_list, is_search: 0, page_id: 'all_booking', refresh: 1, total: 1, data: [entry({ booking_id: 7 })] }));
     booking_action('booking_details', 7);
     await waitFor(() => getCurrentPage() === 'booking_details');
     await net.of(ACTION.BookingDetails)[0]!.answer(ok({ next_action: NEXT.clear_booking_details }, 'This booking was not found.'));
@@ -317,7 +304,7 @@ describe('the answer dialog', () => {
     booking_action('accept', 3);
     getDialog(BOOKING_DIALOG)!.querySelector<HTMLButtonElement>('.bk-dialog-confirm')!.click();
     const before = net.of(ACTION.booking_list).length;
-    await net.of(ACTION.BookingOptions)[0]!.answer(ok({ next_action: NEXT.pop_dialog_booking, booking_id: 3 }, 'Booking 3 accepted.'));
+    await net.of(ACTION.BookingOptions)[0]!.answer(ok({ next_action: NEXT.pop_dialog_booking, booking_id: 3, status_raw: 'approved' }, 'Booking 3 accepted.'));
     expect(isDialogShown(BOOKING_DIALOG)).toBe(false);
     await settle(700);
     const reloads = net.of(ACTION.booking_list).slice(before);

@@ -11,7 +11,7 @@ vi.mock('../../src/core/ui.js', async (importOriginal) => ({
 
 import * as ui from '../../src/core/ui.js';
 import { processAjax, requestParams, getTimeNow, ajax_request, timer, failureText } from '../../src/core/api.js';
-import { registerAnswer } from '../../src/core/dispatch.js';
+import { registerAnswer, removeHandlers } from '../../src/core/dispatch.js';
 import { setStorage, removeStorage, setStorageJson, STORE_KEY } from '../../src/core/store.js';
 import { ajax_timeout, code_version } from '../../src/config.js';
 import { platform } from '../../src/platform/index.js';
@@ -24,6 +24,7 @@ function clearStore() {
 beforeEach(() => {
   clearStore();
   vi.clearAllMocks();
+  removeHandlers(NEXT.set_report, NEXT.pop_dialog_order);
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -112,6 +113,25 @@ describe('processAjax completion', () => {
     expect(ui.showToast).toHaveBeenCalledWith(`Failed: ${word}\n${JSON.stringify(text)}`, 'danger');
   });
 
+  it.each([
+    ['details that do not fit their schema', { code: 1, msg: 'x', details: { next_action: NEXT.pop_dialog_order, order_id: 'seven' } }],
+    ['no details', { code: 1, msg: 'x' }],
+    ['an unknown code', { code: 9, msg: 'x', details: { next_action: NEXT.pop_dialog_order } }],
+  ])('an answer with %s takes the failure path: no handler runs, a clear toast', async (_label, body) => {
+    const net = fakeFetch();
+    const handler = vi.fn();
+    registerAnswer(NEXT.pop_dialog_order, handler);
+    processAjax(ACTION.OrderOptions, 'order_id=7', 'POST', 'silent');
+    net.answer(0, body);
+    await flush();
+    expect(handler).not.toHaveBeenCalled();
+    expect(ui.showToast).toHaveBeenCalledWith(
+      'The service sent an answer this app cannot read. Please try again or update the app.',
+      'danger',
+    );
+    expect(ajax_request.size).toBe(0);
+  });
+
   it('a network failure shows "Failed: error" and "" on the second line', async () => {
     const net = fakeFetch();
     processAjax(ACTION.getsettings, '');
@@ -143,15 +163,15 @@ describe('processAjax completion', () => {
     vi.setSystemTime(start);
     const net = fakeFetch();
     const seen: string[] = [];
-    registerAnswer(NEXT.set_order_list, (a) => seen.push(a.msg));
+    registerAnswer(NEXT.set_report, (a) => seen.push(a.msg));
     processAjax(ACTION.getsettings, 'n=1');
     vi.advanceTimersByTime(gap);
     processAjax(ACTION.getsettings, 'n=2');
     const keys = net.sent.map((r) => new URLSearchParams(r.body).get('timenow'));
     expect(new Set(keys).size).toBe(2);
     expect(net.sent.map((r) => r.signal.aborted)).toEqual([false, false]);
-    net.answer(1, { code: 1, msg: 'second', details: { next_action: NEXT.set_order_list } });
-    net.answer(0, { code: 1, msg: 'first', details: { next_action: NEXT.set_order_list } });
+    net.answer(1, { code: 1, msg: 'second', details: { next_action: NEXT.set_report } });
+    net.answer(0, { code: 1, msg: 'first', details: { next_action: NEXT.set_report } });
     await flush();
     expect(seen).toEqual(['second', 'first']);
     expect(ui.showToast).not.toHaveBeenCalled();

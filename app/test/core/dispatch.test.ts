@@ -17,7 +17,7 @@ vi.mock('../../src/core/nav.js', async (importOriginal) => ({
 import * as ui from '../../src/core/ui.js';
 import * as nav from '../../src/core/nav.js';
 import '../../src/core/index.js';
-import { dispatch, registerAnswer, registerFailure, type AnswerContext } from '../../src/core/dispatch.js';
+import { dispatch, registerAnswer, registerFailure, removeHandlers, type AnswerContext } from '../../src/core/dispatch.js';
 import { setHook, clearHooks } from '../../src/core/hooks.js';
 import { dict, t, translatePage } from '../../src/core/translate.js';
 import {
@@ -35,6 +35,7 @@ beforeEach(() => {
   for (const key of Object.values(STORE_KEY)) removeStorage(key);
   vi.clearAllMocks();
   clearHooks();
+  removeHandlers(NEXT.set_report, NEXT.pop_dialog_order, NEXT.fill_form, NEXT.set_order_list, FAIL.close_all_dialog_order);
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -78,6 +79,13 @@ describe('dispatch tables', () => {
     expect(ui.showToast).toHaveBeenCalledWith('x', 'success');
     dispatch(answer(2, FAIL.close_all_dialog_order, 'y'), ctx);
     expect(onFail).toHaveBeenCalledTimes(1);
+  });
+
+  it('a second handler for the same answer is refused, in either table', () => {
+    registerAnswer(NEXT.set_report, vi.fn());
+    expect(() => registerAnswer(NEXT.set_report, vi.fn())).toThrow(/already registered/);
+    registerFailure(FAIL.close_all_dialog_order, vi.fn());
+    expect(() => registerFailure(FAIL.close_all_dialog_order, vi.fn())).toThrow(/already registered/);
   });
 
   it('a throwing handler is contained', () => {

@@ -1,4 +1,5 @@
 import { vi } from 'vitest';
+import { answerOf } from '../core/answers.js';
 
 export interface Sent {
   action: string;
@@ -39,5 +40,6 @@ export async function settle(ms = 30): Promise<void> {
   await new Promise((r) => setTimeout(r, ms));
 }
 
-export const ok = (details: Record<string, unknown>, msg = '') => ({ code: 1, msg, details });
+/** A success answer, checked against the contract. */
+export const ok = answerOf;
 export const refused = (details: Record<string, unknown>, msg: string) => ({ code: 2, msg, details });

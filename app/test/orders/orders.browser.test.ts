@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
-import type { OrderListRow } from '@merchant/protocol';
+import type { OrderData, OrderHistoryEntry, OrderListRow, OrderPageId } from '@merchant/protocol';
 import { NEXT, FAIL } from '@merchant/protocol';
 import '../../src/core/index.js';
 import '../../src/orders/index.js';
@@ -12,6 +12,7 @@ import { order_list_need_refresh, setOrderListNeedRefresh } from '../../src/orde
 import { ROW_DATA } from '../../src/orders/rows.js';
 import { mountApp, waitFor } from '../core/browser-setup.js';
 import { recordRequests, settle, ok, refused } from './net.js';
+import { orderData, orderItem, orderRow, orderTotals } from './fixtures.js';
 
 const SETTINGS = {
   next_action: '',
@@ -32,27 +33,8 @@ function useSettings(options: Record<string, unknown> = {}) {
   setStorageJson(STORE_KEY.merchant_settings, { ...SETTINGS, options: { ...SETTINGS.options, ...options } });
 }
 
-const entry = (over: Partial<OrderListRow>): Partial<OrderListRow> => ({
-  order_id: 11,
-  order_no: '#1011',
-  status: 'pending',
-  status_raw: 'pending',
-  trans_type_raw: 'delivery',
-  total_items: 2,
-  items: 'Pizza, Cola',
-  delivery_time: '12:30',
-  date_created: '5 minutes ago',
-  date_created_raw: '2026-03-01T12:00:00',
-  timezone: 'Europe/Berlin',
-  estimated_time: 0,
-  estimated_date_time: '',
-  date_modified: '2026-03-01T12:01:00',
-  total_order_amount: '€24.00',
-  pre_order: 0,
-  request_cancel: 0,
-  assigned_driver: 0,
-  ...over,
-});
+const entry = (over: Partial<OrderListRow>): OrderListRow =>
+  orderRow({ status: 'pending', trans_type: '', customer_name: '', payment_type: '', ...over });
 
 let net: ReturnType<typeof recordRequests>;
 const counts = vi.fn();
@@ -112,12 +94,12 @@ describe('order tabs', () => {
     // The outgoing answer arrives first and still fills its own tab.
     await net.sent[1]!.answer(
       ok({
-        next_action: NEXT.set_order_list, page_id: 'outgoing_order', refresh: 1, total: 1,
+        next_action: NEXT.set_order_list, is_search: 0, page_id: 'outgoing_order', refresh: 1, total: 1,
         data: [entry({ order_id: 21, status_raw: 'accepted', status: 'accepted', estimated_time: 20, estimated_date_time: '2026-03-01T12:20:00' })],
       }),
     );
     await net.sent[0]!.answer(
-      ok({ next_action: NEXT.set_order_list, page_id: 'todays_order', refresh: 1, total: '2', data: [entry({}), entry({ order_id: 12, status_raw: 'paid', status: 'paid' })] }),
+      ok({ next_action: NEXT.set_order_list, is_search: 0, page_id: 'todays_order', refresh: 1, total: 2, data: [entry({}), entry({ order_id: 12, status_raw: 'paid', status: 'paid' })] }),
     );
     expect(counts.mock.calls).toEqual([['outgoing_order', 1], ['todays_order', 2]]);
     const rows = incoming.querySelectorAll<HTMLElement>('.order-row');
@@ -139,19 +121,19 @@ describe('order tabs', () => {
   it('appends a load-more answer, replaces on refresh, and an empty answer shows the tab message and count 0', async () => {
     const page = openTab('ready_order');
     const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => entry({ order_id: from + i, status_raw: 'ready' }));
-    await net.last().answer(ok({ next_action: NEXT.set_order_list, page_id: 'ready_order', refresh: 1, total: 3, data: rows(2) }));
+    await net.last().answer(ok({ next_action: NEXT.set_order_list, is_search: 0, page_id: 'ready_order', refresh: 1, total: 3, data: rows(2) }));
     page.querySelector('ion-infinite-scroll')!.dispatchEvent(new CustomEvent('ionInfinite'));
     expect(net.last().data).toBe('page=1&page_id=ready_order&order_type=ready');
-    await net.last().answer(ok({ next_action: NEXT.set_order_list, page_id: 'ready_order', refresh: 0, total: 3, data: rows(1, 3) }));
+    await net.last().answer(ok({ next_action: NEXT.set_order_list, is_search: 0, page_id: 'ready_order', refresh: 0, total: 3, data: rows(1, 3) }));
     expect(Array.from(page.querySelectorAll('.order-row')).map((r) => r.getAttribute(ROW_DATA.order_id))).toEqual(['1', '2', '3']);
     // An answer for a list that is not open changes nothing.
     const { dispatch } = await import('../../src/core/dispatch.js');
-    dispatch(ok({ next_action: NEXT.set_order_list, page_id: 'all_orders', refresh: 1, total: 9, data: rows(1, 9) }) as never, { action: '', data: '', pageId: '' });
+    dispatch(ok({ next_action: NEXT.set_order_list, is_search: 0, page_id: 'all_orders', refresh: 1, total: 9, data: rows(1, 9) }) as never, { action: '', data: '', pageId: '' });
     expect(page.querySelectorAll('.order-row')).toHaveLength(3);
 
     page.querySelector<HTMLIonRefresherElement>('ion-refresher')!.dispatchEvent(new CustomEvent('ionRefresh'));
     expect(net.last().data).toBe('refresh=1&pull_hook=1&page_id=ready_order&order_type=ready');
-    await net.last().answer(ok({ next_action: NEXT.clear_list_no_order, page_id: 'ready_order', is_search: 0 }));
+    await net.last().answer(ok({ next_action: NEXT.clear_list_no_order, page_id: 'ready_order', total: 0, is_search: 0 }));
     expect(page.querySelectorAll('.order-row')).toHaveLength(0);
     expect(page.querySelector('.no-list-message')!.textContent).toBe('There are no ready order');
     expect(counts).toHaveBeenLastCalledWith('ready_order', 0);
@@ -201,7 +183,7 @@ describe('all orders and cancelled orders', () => {
     page.querySelector<HTMLInputElement>('[name="s"]')!.value = 'Anna';
     form.requestSubmit();
     expect(net.last().data).toBe('page_id=all_orders&order_type=all&s=Anna');
-    await net.last().answer(ok({ next_action: NEXT.clear_list_no_order, page_id: 'all_orders', is_search: 1 }));
+    await net.last().answer(ok({ next_action: NEXT.clear_list_no_order, page_id: 'all_orders', total: 0, is_search: 1 }));
     expect(page.querySelector('.no-list-message')!.textContent).toBe('Search no results found');
     expect(counts).not.toHaveBeenCalled();
   });
@@ -235,7 +217,7 @@ function optionsDialog() {
 describe('order actions and their dialogs', () => {
   async function rowsOn(status: string, over: Partial<OrderListRow> = {}) {
     const page = openTab('todays_order');
-    await net.last().answer(ok({ next_action: NEXT.set_order_list, page_id: 'todays_order', refresh: 1, total: 1, data: [entry({ status_raw: status, ...over })] }));
+    await net.last().answer(ok({ next_action: NEXT.set_order_list, is_search: 0, page_id: 'todays_order', refresh: 1, total: 1, data: [entry({ status_raw: status, ...over })] }));
     return page;
   }
   const press = (page: HTMLElement, caption: string) =>
@@ -369,8 +351,8 @@ describe('answers to the order actions', () => {
     net.clear();
     const { dispatch } = await import('../../src/core/dispatch.js');
     const ctx = { action: '', data: '', pageId: '' };
-    dispatch(ok({ next_action: NEXT.pop_dialog_order, order_id: 11, action_taken: 'accepted' }) as never, ctx);
-    dispatch(ok({ next_action: NEXT.pop_dialog_order, order_id: 12, action_taken: '' }) as never, ctx);
+    dispatch(ok({ next_action: NEXT.pop_dialog_order, order_id: 11, action_taken: 'accepted', status_raw: 'accepted' }) as never, ctx);
+    dispatch(ok({ next_action: NEXT.pop_dialog_order, order_id: 12, action_taken: '', status_raw: 'accepted' }) as never, ctx);
     expect(isDialogShown('order_options')).toBe(false);
     expect(badges).toContainEqual(['clear', 0, '']);
     await settle(1900);
@@ -379,7 +361,7 @@ describe('answers to the order actions', () => {
     await settle(250);
     expect(net.of('getPrinterAutoAccepted').map((r) => r.data)).toEqual(['order_id=11']);
 
-    dispatch(ok({ next_action: NEXT.new_cancel_order }, 'Order #11 asks to cancel') as never, ctx);
+    dispatch(ok({ next_action: NEXT.new_cancel_order, order_id: 11, total: 1 }, 'Order #11 asks to cancel') as never, ctx);
     expect(played).toHaveBeenCalledWith('neworder');
     expect(badges).toContainEqual(['set', 0, 1]);
     dispatch(refused({ next_action: FAIL.clear_new_cancel_badge }, 'nothing') as never, ctx);
@@ -388,30 +370,30 @@ describe('answers to the order actions', () => {
 });
 
 describe('order details', () => {
-  const order = {
+  const order: Partial<OrderData> = {
     order_id: 31, trans_type: 'dinein', trans_type_raw: 'dinein', customer_name: 'Anna', date_created: 'Mar 1, 12:00',
     payment_type: 'Cash', total: '€31.00', estimated_time: 15, estimated_date_time: '2026-03-01T12:15:00',
     delivery_address: 'Main St 1', location_lat: '52.5', location_lng: '13.4', contact_phone: '',
     delivery_date: 'Mar 1', delivery_time: '12:30', delivery_asap: 0, dinein_number_of_guest: '4', dinein_table_number: '',
     dinein_special_instruction: 'Window seat', order_change_raw: 0, status_raw: 'ready', request_cancel: 0,
   };
-  const details = (over: Record<string, unknown> = {}, history: unknown[] = []) =>
+  const details = (over: Partial<OrderData> = {}, history: OrderHistoryEntry[] = []) =>
     ok({
       next_action: NEXT.display_order_details,
       refresh: 0,
       data: {
         timezone: 'Europe/Berlin',
-        order_data: { ...order, ...over },
+        order_data: orderData({ ...order, ...over }),
         order_details: [
           {
             category_name: 'Pizza',
             item: [
-              { name: 'Margherita', price: '€10.00', discount: '1', price_after_discount: '€9.00', cooking_ref: 'Well done', ingredients: [], qty: 2, item_total_price: '€18.00', order_notes: 'No basil',
-                sub_item: [{ addon_category: 'Extras', item: [{ name: 'Cheese', price: '€1.00', qty: 1, sub_item_total: '€1.00' }] }] },
+              orderItem({ name: 'Margherita', price: '€10.00', discount: '1', price_after_discount: '€9.00', cooking_ref: 'Well done', ingredients: [], qty: 2, item_total_price: '€18.00', order_notes: 'No basil',
+                sub_item: [{ addon_category: 'Extras', item: [{ name: 'Cheese', price: '€1.00', qty: 1, sub_item_total: '€1.00' }] }] }),
             ],
           },
         ],
-        total_details: { apply_food_tax: 0, subtotal: '€28.00', tax: { tax_label: 'Tax', taxable_total: '€3.00' }, total: '€31.00' },
+        total_details: orderTotals({ apply_food_tax: 0, subtotal: '€28.00', tax: { tax_label: 'Tax', taxable_total: '€3.00' }, total: '€31.00' }),
       },
       history,
     });
@@ -479,7 +461,7 @@ describe('order details', () => {
     setOrderListNeedRefresh(0);
     const { dispatch } = await import('../../src/core/dispatch.js');
     net.clear();
-    dispatch(ok({ next_action: NEXT.pop_dialog_order, order_id: 31, action_taken: '' }) as never, { action: '', data: '', pageId: '' });
+    dispatch(ok({ next_action: NEXT.pop_dialog_order, order_id: 31, action_taken: '', status_raw: 'accepted' }) as never, { action: '', data: '', pageId: '' });
     expect(card.isConnected).toBe(false);
     expect(net.sent.map((r) => [r.action, r.data])).toEqual([['OrderDetails', 'order_id=31']]);
     expect(order_list_need_refresh()).toBe(1);
@@ -550,7 +532,7 @@ describe('answers by the screen on top', () => {
     await waitFor(() => document.querySelector(`ion-nav [data-page-id="${pageId}"]`));
     net.clear();
     const { dispatch } = await import('../../src/core/dispatch.js');
-    dispatch(ok({ next_action: NEXT.pop_dialog_order, order_id: 11, action_taken: '' }) as never, ctx);
+    dispatch(ok({ next_action: NEXT.pop_dialog_order, order_id: 11, action_taken: '', status_raw: 'accepted' }) as never, ctx);
     await settle(400);
     expect(net.sent.map((r) => [r.action, r.data])).toEqual([['order_list', posted]]);
     expect(net.last().params.get('page_id')).toBe(pageId);
@@ -561,7 +543,7 @@ describe('answers by the screen on top', () => {
     setOrderListNeedRefresh(0);
     net.clear();
     const { dispatch } = await import('../../src/core/dispatch.js');
-    dispatch(ok({ next_action: NEXT.pop_dialog_order, order_id: 31, action_taken: 'accepted' }) as never, ctx);
+    dispatch(ok({ next_action: NEXT.pop_dialog_order, order_id: 31, action_taken: 'accepted', status_raw: 'accepted' }) as never, ctx);
     expect(net.sent.map((r) => [r.action, r.data])).toEqual([['OrderDetails', 'order_id=31']]);
     expect(order_list_need_refresh()).toBe(1);
     await settle(2100);
@@ -576,7 +558,7 @@ describe('answers by the screen on top', () => {
     removeStorage(STORE_KEY.merchant_token);
     net.clear();
     const { dispatch } = await import('../../src/core/dispatch.js');
-    dispatch(ok({ next_action: NEXT.new_cancel_order }, 'Order #11 asks to cancel') as never, ctx);
+    dispatch(ok({ next_action: NEXT.new_cancel_order, order_id: 11, total: 1 }, 'Order #11 asks to cancel') as never, ctx);
     await settle(400);
     expect(played).not.toHaveBeenCalled();
     expect(net.of('order_list')).toHaveLength(0);
@@ -588,7 +570,7 @@ describe('answers by the screen on top', () => {
     await waitFor(() => document.querySelector('ion-nav [data-page-id="cancel_orders"]'));
     net.clear();
     const { dispatch } = await import('../../src/core/dispatch.js');
-    dispatch(ok({ next_action: NEXT.new_cancel_order }, 'Order #11 asks to cancel') as never, ctx);
+    dispatch(ok({ next_action: NEXT.new_cancel_order, order_id: 11, total: 1 }, 'Order #11 asks to cancel') as never, ctx);
     const toast = await waitFor(() => document.querySelector<HTMLIonToastElement>('ion-toast'));
     expect([toast.message, toast.color]).toEqual(['Order #11 asks to cancel', 'success']);
     await settle(400);
@@ -628,7 +610,7 @@ describe("a row's parts, in order", () => {
   it('an outgoing advance delivery with a task and a driver shows every part in its place', async () => {
     const page = openTab('outgoing_order');
     await net.last().answer(ok({
-      next_action: NEXT.set_order_list, page_id: 'outgoing_order', refresh: 1, total: 1,
+      next_action: NEXT.set_order_list, is_search: 0, page_id: 'outgoing_order', refresh: 1, total: 1,
       data: [entry({
         order_id: 41, order_no: '#1041', status_raw: 'accepted', status: 'Accepted', estimated_time: 25, estimated_date_time: '2026-03-01T12:25:00',
         pre_order: 1, pre_order_msg: 'Advance order for 13:00', task_remarks: 'Call at the gate', task_color: 'purple',
@@ -675,7 +657,7 @@ describe("a row's parts, in order", () => {
     ['', ''],
   ])('a task colour %j paints the marker %j', async (colour, painted) => {
     const page = openTab('todays_order');
-    await net.last().answer(ok({ next_action: NEXT.set_order_list, page_id: 'todays_order', refresh: 1, total: 1, data: [entry({ task_remarks: 'Leave at door', task_color: colour })] }));
+    await net.last().answer(ok({ next_action: NEXT.set_order_list, is_search: 0, page_id: 'todays_order', refresh: 1, total: 1, data: [entry({ task_remarks: 'Leave at door', task_color: colour })] }));
     const marker = page.querySelector<HTMLElement>('.order-task .marker')!;
     expect(marker.style.backgroundColor).toBe(painted);
     expect(marker.style.backgroundImage).toBe('');
@@ -683,7 +665,7 @@ describe("a row's parts, in order", () => {
 
   it('a Ready row with a pickup duration shows the car badge with "Pickup in" and the duration in bold', async () => {
     const page = openTab('ready_order');
-    await net.last().answer(ok({ next_action: NEXT.set_order_list, page_id: 'ready_order', refresh: 1, total: 1, data: [entry({ status_raw: 'ready', estimated_time: 20, duration: '7 mins' })] }));
+    await net.last().answer(ok({ next_action: NEXT.set_order_list, is_search: 0, page_id: 'ready_order', refresh: 1, total: 1, data: [entry({ status_raw: 'ready', estimated_time: 20, duration: '7 mins' })] }));
     const badge = page.querySelector('.order-right .pickup-badge')!;
     expect(badge.querySelector('.icon-car')).not.toBeNull();
     expect(badge.textContent!.replace(/\s+/g, ' ').trim()).toBe('Pickup in7 mins');
@@ -693,7 +675,7 @@ describe("a row's parts, in order", () => {
 });
 
 describe('the search screens, created and pulled', () => {
-  it.each([
+  it.each<[OrderPageId, string, number]>([
     ['all_orders', 'all', 0],
     ['cancel_orders', 'cancel_order', 1],
   ])('%s (order_type %s): a search posts with the modal loader, a pull clears the field; reload flag after creation %i', async (pageId, type, flag) => {
@@ -707,7 +689,7 @@ describe('the search screens, created and pulled', () => {
     page.querySelector<HTMLFormElement>('form.order-search')!.requestSubmit();
     expect(net.last().data).toBe(`page_id=${pageId}&order_type=${type}&s=1011`);
     expect(document.getElementById('default_loader')!.hidden).toBe(false);
-    await net.last().answer(ok({ next_action: NEXT.set_order_list, page_id: pageId, refresh: 1, total: 1, data: [entry({ order_id: 1011 })] }));
+    await net.last().answer(ok({ next_action: NEXT.set_order_list, is_search: 0, page_id: pageId, refresh: 1, total: 1, data: [entry({ order_id: 1011 })] }));
     page.querySelector<HTMLIonRefresherElement>('ion-refresher')!.dispatchEvent(new CustomEvent('ionRefresh'));
     expect(field.value).toBe('');
     expect(net.last().params.get('s')).toBeNull();

@@ -1,14 +1,5 @@
 /** Booking lists, booking details, the answers to bookings and the booking settings. */
-import {
-  ACTION,
-  BOOKING_LIST_TYPE,
-  BOOKING_OPTION,
-  BOOKING_PAGE,
-  NEXT,
-  type BookingListType,
-  type BookingOption,
-  type BookingPageId,
-} from '@merchant/protocol';
+import { ACTION, BOOKING_LIST_TYPE, BOOKING_OPTION, NEXT, type BookingListType, type BookingOption } from '@merchant/protocol';
 import { registerAction, type AuthContext } from '../http/registry.js';
 import {
   applyBookingAction,
@@ -29,12 +20,8 @@ import {
 } from '../domain/bookings/index.js';
 import { DEFAULT_BRANCH } from './session-shared.js';
 
-const LIST_TYPES = new Set<string>(Object.values(BOOKING_LIST_TYPE));
-const PAGE_IDS = new Set<string>(Object.values(BOOKING_PAGE));
-const OPTIONS = new Set<string>(Object.values(BOOKING_OPTION));
 /** Far beyond any real list; keeps a bad page number from making a huge offset. */
 const MAX_PAGE = 10_000;
-const MAX_SEARCH = 100;
 /** More ids than any screen holds: the list on the phone cannot be matched. */
 const MAX_REFRESH_TEXT = 20_000;
 
@@ -42,27 +29,14 @@ function viewer(ctx: AuthContext): BookingViewer {
   return { timezone: ctx.merchant.timezone, lang: ctx.lang, t: ctx.t };
 }
 
-/** A positive whole id, or null. */
-function parseId(text: string): number | null {
-  const plain = text.replace(/^#/, '');
-  return /^\d{1,9}$/.test(plain) && Number(plain) > 0 ? Number(plain) : null;
-}
-
 registerAction(ACTION.booking_list, {
   auth: true,
+  misfit: { booking_type: 'Unknown booking list.', page_id: 'Unknown booking list screen.' },
   async handler(ctx) {
-    const listType = ctx.str('booking_type');
-    if (!LIST_TYPES.has(listType)) return ctx.refuse(ctx.t('Unknown booking list.'));
-    const pageId = ctx.str('page_id');
-    if (!PAGE_IDS.has(pageId)) return ctx.refuse(ctx.t('Unknown booking list screen.'));
-    const pageText = ctx.str('page');
-    if (pageText && !/^\d{1,6}$/.test(pageText)) return ctx.refuse(ctx.t('Please check the field %s.', 'page'));
-    const refresh = ctx.str('refresh') === '1';
-    const page = refresh ? 0 : Math.min(Number(pageText || 0), MAX_PAGE);
-    const search = ctx.str('s').slice(0, MAX_SEARCH);
+    const { booking_type: listType, page_id, refresh, s: search } = ctx.input;
+    const page = refresh ? 0 : Math.min(ctx.input.page ?? 0, MAX_PAGE);
 
-    const result = await listBookings(ctx.db, ctx.merchant.id, { listType: listType as BookingListType, page, search });
-    const page_id = pageId as BookingPageId;
+    const result = await listBookings(ctx.db, ctx.merchant.id, { listType, page, search });
     if (result.bookings.length === 0) {
       // Past the last row a load-more only marks the end; a first page without rows empties the list.
       if (page > 0) return ctx.ok(NEXT.end_of_list, { page_id });
@@ -82,7 +56,7 @@ registerAction(ACTION.booking_list, {
 registerAction(ACTION.BookingDetails, {
   auth: true,
   async handler(ctx) {
-    const bookingId = parseId(ctx.str('booking_id'));
+    const bookingId = ctx.input.booking_id;
     const booking = bookingId === null ? undefined : await findBooking(ctx.db, ctx.merchant.id, bookingId);
     // The details screen closes itself on this answer.
     if (!booking) return ctx.ok(NEXT.clear_booking_details, {}, ctx.t(BOOKING_NOT_FOUND));
@@ -106,16 +80,14 @@ const DONE_MESSAGES: Record<BookingOption, string> = {
 
 registerAction(ACTION.BookingOptions, {
   auth: true,
+  misfit: { cancel_action: 'Unknown booking action.' },
   async handler(ctx) {
-    const option = ctx.str('cancel_action');
-    if (!OPTIONS.has(option)) return ctx.refuse(ctx.t('Unknown booking action.'));
-    const bookingId = parseId(ctx.str('booking_id'));
+    const { cancel_action: kind, booking_id: bookingId, reason, notes } = ctx.input;
     if (bookingId === null) return ctx.refuse(ctx.t(BOOKING_NOT_FOUND));
-    const kind = option as BookingOption;
     const result = await applyBookingAction(ctx.db, {
       merchantId: ctx.merchant.id,
       bookingId,
-      request: { kind, reason: ctx.str('reason'), notes: ctx.str('notes') },
+      request: { kind, reason, notes },
       userId: ctx.user.id,
       now: ctx.clock.now(),
       statusLabel: (s) => ctx.t(bookingStatusName(s)),
@@ -153,8 +125,8 @@ registerAction(ACTION.SavedBookingSettings, {
 });
 
 /** Answers a refresh check: reload the booking tabs only when the rows on the phone are out of date. */
-async function refreshCheck(ctx: AuthContext, listType: BookingListType) {
-  const sent = ctx.list('booking_id').join(',');
+async function refreshCheck(ctx: AuthContext<typeof ACTION.refresh_booking | typeof ACTION.refresh_cancel_booking>, listType: BookingListType) {
+  const sent = ctx.input.booking_id.join(',');
   if (sent.length > MAX_REFRESH_TEXT) return ctx.ok(NEXT.refresh_booking);
   const current = await listBookingIds(ctx.db, ctx.merchant.id, listType);
   return listChanged(sent, current) ? ctx.ok(NEXT.refresh_booking) : ctx.ok(NEXT.silent);

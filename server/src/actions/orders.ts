@@ -1,17 +1,5 @@
 /** Order lists, order details and the actions that move an order. */
-import {
-  ACTION,
-  CODE,
-  FAIL,
-  NEXT,
-  ORDER_ACTION_TAKEN,
-  ORDER_LIST_TYPE,
-  ORDER_OPTION,
-  ORDER_PAGE,
-  type OrderListType,
-  type OrderOption,
-  type OrderPageId,
-} from '@merchant/protocol';
+import { ACTION, CODE, FAIL, NEXT, ORDER_ACTION_TAKEN, ORDER_OPTION } from '@merchant/protocol';
 import { registerAction, type AuthContext } from '../http/registry.js';
 import {
   applyOrderAction,
@@ -34,13 +22,9 @@ import { kept } from '../cache/kept.js';
 import { fixBody } from '../http/json.js';
 import type { Answer } from '../http/envelope.js';
 
-const LIST_TYPES = new Set<string>(Object.values(ORDER_LIST_TYPE));
-const PAGE_IDS = new Set<string>(Object.values(ORDER_PAGE));
-const OPTIONS = new Set<string>(Object.values(ORDER_OPTION));
 const READY_VALUES = new Set(READY_TIMES.map((r) => r.value));
 /** Far beyond any real list; keeps a bad page number from making a huge offset. */
 const MAX_PAGE = 10_000;
-const MAX_SEARCH = 100;
 
 function viewer(ctx: AuthContext): Viewer {
   return { merchant: ctx.merchant, lang: ctx.lang, t: ctx.t, now: ctx.clock.now() };
@@ -58,28 +42,16 @@ function keptAnswer(ctx: AuthContext, request: string, read: () => Promise<Answe
   return answers.get(key, [orderChanges(ctx.merchant.id), AUTH_CHANGES], async () => fixBody(await read()));
 }
 
-/** A positive whole id, or null. */
-function parseId(text: string): number | null {
-  return /^\d{1,9}$/.test(text) && Number(text) > 0 ? Number(text) : null;
-}
-
 registerAction(ACTION.order_list, {
   auth: true,
+  misfit: { order_type: 'Unknown order list.', page_id: 'Unknown order list screen.' },
   async handler(ctx) {
-    const listType = ctx.str('order_type');
-    if (!LIST_TYPES.has(listType)) return ctx.refuse(ctx.t('Unknown order list.'));
-    const pageId = ctx.str('page_id');
-    if (!PAGE_IDS.has(pageId)) return ctx.refuse(ctx.t('Unknown order list screen.'));
-    const pageText = ctx.str('page');
-    if (pageText && !/^\d{1,6}$/.test(pageText)) return ctx.refuse(ctx.t('Please check the field %s.', 'page'));
-    const refresh = ctx.str('refresh') === '1';
-    const page = refresh ? 0 : Math.min(Number(pageText || 0), MAX_PAGE);
-    const search = ctx.str('s').slice(0, MAX_SEARCH);
+    const { order_type: listType, page_id, refresh, s: search } = ctx.input;
+    const page = refresh ? 0 : Math.min(ctx.input.page ?? 0, MAX_PAGE);
 
-    return keptAnswer(ctx, `list|${listType}|${pageId}|${page}|${search}`, async () => {
+    return keptAnswer(ctx, `list|${listType}|${page_id}|${page}|${search}`, async () => {
       // The status groups are read only by the lists that depend on them.
-      const result = await listOrders(ctx.db, ctx.merchant.id, null, { listType: listType as OrderListType, page, search });
-      const page_id = pageId as OrderPageId;
+      const result = await listOrders(ctx.db, ctx.merchant.id, null, { listType, page, search });
       if (result.orders.length === 0) {
         // Past the last row a load-more only marks the end; a first page without rows empties the list.
         if (page > 0) return ctx.ok(NEXT.end_of_list, { page_id });
@@ -98,9 +70,9 @@ registerAction(ACTION.order_list, {
 
 registerAction(ACTION.OrderDetails, {
   auth: true,
+  misfit: { order_id: ORDER_NOT_FOUND },
   async handler(ctx) {
-    const orderId = parseId(ctx.str('order_id'));
-    if (orderId === null) return ctx.refuse(ctx.t(ORDER_NOT_FOUND));
+    const orderId = ctx.input.order_id;
     return keptAnswer(ctx, `details|${orderId}`, async () => {
       const found = await loadOrder(ctx.db, ctx.merchant.id, orderId);
       if (!found) return ctx.refuse(ctx.t(ORDER_NOT_FOUND));
@@ -128,10 +100,8 @@ const DONE_MESSAGES: Record<OrderRequest['kind'], string> = {
 };
 
 /** Runs one order action and answers as the order dialogs expect. */
-async function act(ctx: AuthContext, request: OrderRequest) {
+async function act(ctx: AuthContext, orderId: number, request: OrderRequest) {
   const refused = (msg: string, ...args: string[]) => ctx.refuse(ctx.t(msg, ...args), FAIL.close_all_dialog_order);
-  const orderId = parseId(ctx.str('order_id'));
-  if (orderId === null) return refused(ORDER_NOT_FOUND);
   const result = await applyOrderAction(ctx.db, {
     merchantId: ctx.merchant.id,
     orderId,
@@ -153,32 +123,38 @@ async function act(ctx: AuthContext, request: OrderRequest) {
   );
 }
 
+const CHOOSE_TIME = 'Please choose one of the offered times.';
+
 registerAction(ACTION.AcceptOrder, {
   auth: true,
+  misfit: { order_id: ORDER_NOT_FOUND, reason: CHOOSE_TIME },
+  misfitNext: FAIL.close_all_dialog_order,
   async handler(ctx) {
-    const reason = ctx.str('reason');
-    if (reason && !READY_VALUES.has(reason)) {
-      return ctx.refuse(ctx.t('Please choose one of the offered times.'), FAIL.close_all_dialog_order);
+    const { order_id, reason } = ctx.input;
+    if (reason !== undefined && !READY_VALUES.has(String(reason))) {
+      return ctx.refuse(ctx.t(CHOOSE_TIME), FAIL.close_all_dialog_order);
     }
-    return act(ctx, { kind: 'accept', minutes: reason ? Number(reason) : null });
+    return act(ctx, order_id, { kind: 'accept', minutes: reason ?? null });
   },
 });
 
 registerAction(ACTION.quickAcceptOrder, {
   auth: true,
+  misfit: { order_id: ORDER_NOT_FOUND, mins: 'Please enter in minutes' },
+  misfitNext: FAIL.close_all_dialog_order,
   async handler(ctx) {
-    const mins = ctx.str('mins');
-    if (mins && !/^\d{1,4}$/.test(mins)) return ctx.refuse(ctx.t('Please enter in minutes'), FAIL.close_all_dialog_order);
+    const { order_id, mins } = ctx.input;
     // Whether the order is an advance order (and so needs the minutes) is the stored order's, not the request's.
-    return act(ctx, { kind: 'accept', minutes: mins ? Number(mins) : null, preOrderNeedsMinutes: true });
+    return act(ctx, order_id, { kind: 'accept', minutes: mins ?? null, preOrderNeedsMinutes: true });
   },
 });
 
 registerAction(ACTION.OrderOptions, {
   auth: true,
+  misfit: { order_id: ORDER_NOT_FOUND, cancel_action: 'Unknown order action.' },
+  misfitNext: FAIL.close_all_dialog_order,
   async handler(ctx) {
-    const option = ctx.str('cancel_action');
-    if (!OPTIONS.has(option)) return ctx.refuse(ctx.t('Unknown order action.'), FAIL.close_all_dialog_order);
-    return act(ctx, { kind: option as OrderOption, reason: ctx.str('reason'), notes: ctx.str('notes') });
+    const { order_id, cancel_action, reason, notes } = ctx.input;
+    return act(ctx, order_id, { kind: cancel_action, reason, notes });
   },
 });

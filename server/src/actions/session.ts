@@ -1,15 +1,9 @@
 /** Sign-in and log-out. */
 import { ACTION, NEXT } from '@merchant/protocol';
-import { Type } from 'typebox';
 import { registerAction, type ActionContext } from '../http/registry.js';
 import { endSession, startSession, updateUser } from '../http/auth.js';
 import { decoyHash, verifySecret } from '../passwords.js';
 import { deviceInfo, merchantInfo } from '../settings/merchant-info.js';
-
-const LoginFields = Type.Object({
-  username: Type.String({ minLength: 1, maxLength: 100 }),
-  password: Type.String({ minLength: 1, maxLength: 200 }),
-});
 
 /** Refuses when the account or the address has failed too often lately. */
 export async function tooManyFailures(ctx: ActionContext, keys: string[]): Promise<boolean> {
@@ -38,10 +32,8 @@ export async function recordFailure(ctx: ActionContext, keys: string[]): Promise
 registerAction(ACTION.appLogin, {
   auth: false,
   rateLimited: true,
-  schema: LoginFields,
   async handler(ctx) {
-    const username = ctx.str('username');
-    const password = String(ctx.params.password ?? '');
+    const { username, password } = ctx.input;
     const keys = [`user:${username.toLowerCase()}`, `addr:${ctx.request.ip}`];
     if (await tooManyFailures(ctx, keys)) {
       return ctx.refuse(ctx.t('Too many failed sign-in attempts. Please wait a few minutes and try again.'));
@@ -82,9 +74,8 @@ registerAction(ACTION.appLogin, {
 registerAction(ACTION.logoutApp, {
   // The app removes its token before posting, so this also runs without one.
   auth: false,
-  // The app may pass its token in its own fields ahead of the (empty) common one.
   async handler(ctx) {
-    for (const token of new Set(ctx.list('merchant_token'))) await endSession(ctx.db, token.trim());
+    for (const token of new Set(ctx.input.merchant_token)) await endSession(ctx.db, token);
     return ctx.ok(NEXT.silent);
   },
 });

@@ -6,8 +6,7 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Compile } from 'typebox/compile';
-import type { TSchema } from 'typebox';
-import type { ActionName } from '@merchant/protocol';
+import { hasRequestSchema, REQUESTS, type ActionName } from '@merchant/protocol';
 import type { Settings } from '../config.js';
 import type { Clock } from '../clock.js';
 import type { DB } from '../db/database.js';
@@ -26,12 +25,16 @@ export interface Services {
   signInLimit: RequestLimit;
 }
 
-const validators = new WeakMap<TSchema, ReturnType<typeof Compile>>();
-function validatorFor(schema: TSchema) {
-  let v = validators.get(schema);
+type RequestValidator = ReturnType<typeof Compile>;
+const validators = new Map<string, RequestValidator>();
+
+/** The compiled request schema of an action, or null for one not yet in the contract. */
+function validatorFor(name: string): RequestValidator | null {
+  if (!hasRequestSchema(name)) return null;
+  let v = validators.get(name);
   if (!v) {
-    v = Compile(schema);
-    validators.set(schema, v);
+    v = Compile(REQUESTS[name]);
+    validators.set(name, v);
   }
   return v;
 }
@@ -53,16 +56,17 @@ function firstInvalidField(errors: Array<{ instancePath?: string; params?: unkno
 }
 
 // One per request; its methods live on the prototype, so a request makes no closures.
-class RequestContext implements ActionContext {
+class RequestContext implements Omit<ActionContext, 'input'> {
   readonly db: DB;
   readonly settings: Settings;
   readonly clock: Clock;
   readonly log: FastifyRequest['log'];
   readonly token: string;
+  input: Record<string, unknown> = {};
   merchant: ActionContext['merchant'] = null;
   user: ActionContext['user'] = null;
   session: ActionContext['session'] = null;
-  readonly ok = okAnswer;
+  readonly ok = okAnswer as ActionContext['ok'];
   readonly refuse = refusedAnswer;
 
   constructor(
@@ -120,16 +124,21 @@ export async function runAction(services: Services, request: FastifyRequest, nam
     }
   }
 
-  if (def.schema) {
-    const v = validatorFor(def.schema);
-    if (!v.Check(params)) {
-      const field = firstInvalidField(v.Errors(params) as never);
-      return refusedAnswer(field ? t('Please check the field %s.', field) : t('Some fields are not valid.'));
+  const v = validatorFor(name);
+  if (v) {
+    // Defaults (empty lists, unticked boxes) are filled into a copy: ctx.params stays as posted.
+    const fields = v.Default({ ...params });
+    if (!v.Check(fields)) {
+      const field = firstInvalidField(v.Errors(fields));
+      const text = (def.misfit as Record<string, string> | undefined)?.[field];
+      const msg = text ? t(text) : field ? t('Please check the field %s.', field) : t('Some fields are not valid.');
+      return refusedAnswer(msg, def.misfitNext);
     }
+    ctx.input = v.Decode(fields) as Record<string, unknown>;
   }
 
-  if (def.auth) return def.handler(ctx as AuthContext);
-  return def.handler(ctx);
+  if (def.auth) return def.handler(ctx as unknown as AuthContext);
+  return def.handler(ctx as unknown as ActionContext);
 }
 
 export const ACTION_ROUTE = '/api/:action';

@@ -1,15 +1,16 @@
 /**
  * The action registry. A domain module under actions/ calls
  *
- *   registerAction(ACTION.OrderDetails, { auth: true, schema, handler: async (ctx) => ctx.ok(NEXT.x, {...}) })
+ *   registerAction(ACTION.OrderDetails, { auth: true, handler: async (ctx) => ctx.ok(NEXT.x, {...}) })
  *
  * `auth: true` handlers run only with a valid token and get ctx.merchant, ctx.user
  * and ctx.session; they must scope every query to ctx.merchant.id.
- * `schema` (TypeBox, over the form fields as texts) is checked before the handler.
+ * The action's request schema in the protocol's REQUESTS is checked and decoded
+ * before the handler runs: the handler reads ctx.input. `misfit` gives the
+ * refusal text for a field that does not fit (default "Please check the field %s.").
  */
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
-import type { TSchema } from 'typebox';
-import type { ActionName, NextAction } from '@merchant/protocol';
+import type { ActionName, BodyOf, FailureAction, NextAction, ParamsOf } from '@merchant/protocol';
 import type { Settings } from '../config.js';
 import type { Clock } from '../clock.js';
 import type { DB } from '../db/database.js';
@@ -20,13 +21,18 @@ import type { Translator } from '../i18n.js';
 import type { Answer, NextName } from './envelope.js';
 import type { Params } from './params.js';
 
-export interface ActionContext {
-  action: ActionName;
-  /** The request's form fields (common parameters included). */
+/** ok(next, details, msg): details typed by the answer's name; empty details may be left out. */
+export type OkArgs<N extends NextAction> = {} extends BodyOf<N> ? [details?: BodyOf<N>, msg?: string] : [details: BodyOf<N>, msg?: string];
+
+export interface ActionContext<A extends ActionName = ActionName> {
+  action: A;
+  /** The checked, decoded form fields of the action. */
+  input: ParamsOf<A>;
+  /** The request's form fields as posted (common parameters included). */
   params: Params;
-  /** One parameter as trimmed text, '' when missing. */
+  /** One parameter as trimmed text, '' when missing (for actions not yet in the contract). */
   str(name: string): string;
-  /** One parameter as a list of texts. */
+  /** One parameter as a list of texts (for actions not yet in the contract). */
   list(name: string): string[];
   db: DB;
   settings: Settings;
@@ -43,32 +49,35 @@ export interface ActionContext {
   /** Raw token of the request ('' when none); never log it. */
   token: string;
   /** Success (code 1). */
-  ok(next: NextAction, details?: Record<string, unknown>, msg?: string): Answer;
+  ok<N extends NextAction>(next: N, ...args: OkArgs<N>): Answer;
   /** Refusal (code 2): msg is shown in red unless next names a failure handler. */
   refuse(msg: string, next?: NextName, details?: Record<string, unknown>): Answer;
 }
 
-export interface AuthContext extends ActionContext {
+export interface AuthContext<A extends ActionName = ActionName> extends ActionContext<A> {
   merchant: Merchant;
   user: User;
   session: Session;
 }
 
-interface ActionOptions {
-  schema?: TSchema;
+interface ActionOptions<A extends ActionName> {
   /** Counted by the per-address request limit of the sign-in actions. */
   rateLimited?: boolean;
+  /** Refusal text (translated) of a field that does not fit. */
+  misfit?: Partial<Record<keyof ParamsOf<A> & string, string>>;
+  /** Failure handler named by a refusal of a field that does not fit. */
+  misfitNext?: FailureAction;
 }
 
-export type ActionDef =
-  | (ActionOptions & { auth: true; handler: (ctx: AuthContext) => Promise<Answer> | Answer })
-  | (ActionOptions & { auth: false; handler: (ctx: ActionContext) => Promise<Answer> | Answer });
+export type ActionDef<A extends ActionName = ActionName> =
+  | (ActionOptions<A> & { auth: true; handler: (ctx: AuthContext<A>) => Promise<Answer> | Answer })
+  | (ActionOptions<A> & { auth: false; handler: (ctx: ActionContext<A>) => Promise<Answer> | Answer });
 
 const registry = new Map<string, ActionDef>();
 
-export function registerAction(name: ActionName, def: ActionDef): void {
+export function registerAction<A extends ActionName>(name: A, def: ActionDef<A>): void {
   if (registry.has(name)) throw new Error(`action ${name} registered twice`);
-  registry.set(name, def);
+  registry.set(name, def as unknown as ActionDef);
 }
 
 export function getAction(name: string): ActionDef | undefined {

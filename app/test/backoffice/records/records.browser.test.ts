@@ -8,6 +8,7 @@ import { html } from 'lit-html';
 import { findPage, getPageData } from '../../../src/core/pages.js';
 import { mountApp, waitFor } from '../../core/browser-setup.js';
 import { recordRequests, settle, ok } from '../../orders/net.js';
+import { checkedAnswer } from '../../core/answers.js';
 
 // The category form comes with the catalogue forms; a plain screen stands in for it until then.
 if (!hasScreen('category_form')) defineScreen('category_form', () => html`<ion-content></ion-content>`);
@@ -35,7 +36,7 @@ async function openList(pageId: string, first: Record<string, unknown>, data: Re
   await resetToPage(`${pageId}.html`, 'none', data);
   const page = await waitFor(() => findPage(pageId));
   await waitFor(() => net.sent.length > 0);
-  await net.last().answer(ok(first));
+  await net.last().answer(checkedAnswer(first));
   return page;
 }
 

@@ -9,6 +9,7 @@ import { setFormFields, findByKey } from '../../../src/backoffice/forms/index.js
 import { openSelectionList, chosenHolders, setSelection, PICKED_MARK, WRITE_BACK_DELAY, type SelectionParams } from '../../../src/backoffice/selection/index.js';
 import { mountApp, waitFor } from '../../core/browser-setup.js';
 import { recordRequests, settle, ok } from '../../orders/net.js';
+import { checkedAnswer } from '../../core/answers.js';
 
 defineScreen('t_form', () => html`<ion-content><form></form></ion-content>`);
 
@@ -34,7 +35,7 @@ async function open(params: SelectionParams, answer: Record<string, unknown>): P
   await openSelectionList(params);
   const page = await waitFor(() => findPage('selection_list'));
   await waitFor(() => getCurrentPageElement() === page && net.of(params.list_action).length > 0);
-  await net.of(params.list_action).at(-1)!.answer(ok(answer));
+  await net.of(params.list_action).at(-1)!.answer(checkedAnswer(answer));
   return page;
 }
 

@@ -1,0 +1,48 @@
+/**
+ * The typed contract: for every action the schema of its form fields, for
+ * every `next_action` the schema of its `details`. Each domain file exports
+ * `<DOMAIN>_REQUESTS` and `<DOMAIN>_ANSWERS`; add yours here with one line each.
+ */
+import type { StaticDecode, TObject } from 'typebox';
+import type { ActionName } from './actions.js';
+import type { Details } from './envelope.js';
+import type { NextAction } from './next-actions.js';
+import { CORE_ANSWERS, CORE_REQUESTS } from './core.js';
+import { SESSION_REQUESTS } from './session.js';
+import { ORDER_ANSWERS, ORDER_REQUESTS } from './orders.js';
+import { BOOKING_ANSWERS, BOOKING_REQUESTS } from './bookings.js';
+
+export const REQUESTS = {
+  ...CORE_REQUESTS,
+  ...SESSION_REQUESTS,
+  ...ORDER_REQUESTS,
+  ...BOOKING_REQUESTS,
+} satisfies Partial<Record<ActionName, TObject>>;
+
+export const ANSWERS = {
+  ...CORE_ANSWERS,
+  ...ORDER_ANSWERS,
+  ...BOOKING_ANSWERS,
+} satisfies Partial<Record<NextAction, TObject>>;
+
+/** Actions whose form fields the contract describes. */
+export type RequestName = keyof typeof REQUESTS;
+/** Answers whose details the contract describes. */
+export type AnswerName = keyof typeof ANSWERS;
+
+/** The checked, decoded form fields of an action, as its handler reads them. */
+export type ParamsOf<A extends ActionName> = A extends RequestName ? StaticDecode<(typeof REQUESTS)[A]> : Record<string, never>;
+
+/** What a handler passes to ok(): the details of an answer without its name. */
+export type BodyOf<N extends NextAction> = N extends AnswerName ? StaticDecode<(typeof ANSWERS)[N]> : Record<string, unknown>;
+
+/** The details of an answer as the app receives them. */
+export type DetailsOf<N extends NextAction> = N extends AnswerName ? StaticDecode<(typeof ANSWERS)[N]> & { next_action: N } : Details;
+
+export function hasRequestSchema(name: string): name is RequestName {
+  return Object.prototype.hasOwnProperty.call(REQUESTS, name);
+}
+
+export function hasAnswerSchema(name: string): name is AnswerName {
+  return Object.prototype.hasOwnProperty.call(ANSWERS, name);
+}

@@ -1,0 +1,209 @@
+/**
+ * Builders of request fields. A form posts texts (or lists of texts for
+ * repeated names and `name[]`); each builder checks that text and decodes it
+ * into the value the server's handler reads: ids and whole numbers become
+ * numbers, flags booleans, lists arrays. Encoding goes back to form text.
+ *
+ * A one-value field posted twice is read as its last value, and texts are
+ * trimmed unless the field says otherwise (passwords keep their spaces).
+ */
+import { Type, type TSchema, type TCodec, type TOptional } from 'typebox';
+
+/** What a form posts under one name. */
+const WIRE = () => Type.Union([Type.String(), Type.Array(Type.String())]);
+type Wire = string | string[];
+
+/** A request field: wire text checked and decoded into T. */
+export type Field<T> = TCodec<TSchema, T>;
+/** A field that may be left out or posted empty (decoded as undefined). */
+export type OptionalField<T> = TOptional<Field<T | undefined>>;
+
+function lastOf(v: Wire): string {
+  return Array.isArray(v) ? (v[v.length - 1] ?? '') : v;
+}
+function allOf(v: Wire): string[] {
+  return Array.isArray(v) ? v : [v];
+}
+
+interface TextRule<T> {
+  /** Whether the (trimmed) text is acceptable. */
+  check(text: string): boolean;
+  decode(text: string): T;
+  encode?(value: T): string;
+  /** Keep surrounding spaces (default: trimmed). */
+  raw?: boolean;
+  /** Filled in when the field is left out, before it is checked. */
+  fallback?: string;
+}
+
+// The rule behind each built field, so optional() and list() can reuse it.
+const rules = new WeakMap<TSchema, TextRule<unknown>>();
+
+function scalar<T>(rule: TextRule<T>): Field<T> {
+  const prep = (v: Wire) => (rule.raw ? lastOf(v) : lastOf(v).trim());
+  const wire = rule.fallback === undefined ? WIRE() : Type.Union([Type.String(), Type.Array(Type.String())], { default: rule.fallback });
+  const field = Type.Codec(Type.Refine(wire, (v: Wire) => rule.check(prep(v)), () => 'not valid'))
+    .Decode((v: Wire) => rule.decode(prep(v)))
+    .Encode((value: T) => (rule.encode ? rule.encode(value) : String(value))) as Field<T>;
+  rules.set(field, rule as TextRule<unknown>);
+  return field;
+}
+
+function ruleOf<T>(field: Field<T>): TextRule<T> {
+  const rule = rules.get(field);
+  if (!rule) throw new Error('not a field built by fields.ts');
+  return rule as TextRule<T>;
+}
+
+/** The field, or nothing when it is left out or posted empty. */
+export function optional<T>(field: Field<T>): OptionalField<T> {
+  const rule = ruleOf(field);
+  return Type.Optional(
+    scalar<T | undefined>({
+      check: (text) => text === '' || rule.check(text),
+      decode: (text) => (text === '' ? undefined : rule.decode(text)),
+      encode: (value) => (value === undefined ? '' : rule.encode ? rule.encode(value) : String(value)),
+      raw: rule.raw,
+    }),
+  );
+}
+
+/** Longest id the database holds (a 32-bit serial). */
+const MAX_ID = 2_147_483_647;
+
+/**
+ * A record id: a positive whole number, "#12" as a person types it included.
+ * The one place ids are read from text.
+ */
+export function parseId(text: string): number | null {
+  const plain = text.trim().replace(/^#/, '');
+  if (!/^\d{1,10}$/.test(plain)) return null;
+  const n = Number(plain);
+  return n > 0 && n <= MAX_ID ? n : null;
+}
+
+export function id(): Field<number> {
+  return scalar({ check: (t) => parseId(t) !== null, decode: (t) => parseId(t)! });
+}
+
+/** An id that may be missing or wrong: null then, so the handler answers "not found" its own way. */
+export function maybeId(): Field<number | null> {
+  return scalar({ check: (t) => t.length <= 20, decode: parseId, encode: (n) => (n === null ? '' : String(n)), fallback: '' });
+}
+
+const WHOLE = /^-?\d{1,15}$/;
+
+/** A whole number within [min, max]. */
+export function integer(range: { min?: number; max?: number } = {}): Field<number> {
+  const { min = Number.MIN_SAFE_INTEGER, max = Number.MAX_SAFE_INTEGER } = range;
+  return scalar({
+    check: (t) => WHOLE.test(t) && Number(t) >= min && Number(t) <= max,
+    decode: Number,
+  });
+}
+
+const MONEY = /^\d{1,10}(?:\.\d{1,2})?$/;
+
+/** An amount: not negative, at most two decimals. */
+export function money(): Field<number> {
+  return scalar({ check: (t) => MONEY.test(t), decode: Number, encode: (n) => n.toFixed(2) });
+}
+
+/** One of the given values (the values of a name map, or a list). */
+export function choice<const V extends string>(values: Readonly<Record<string, V>> | readonly V[]): Field<V> {
+  const allowed = new Set<string>(Array.isArray(values) ? values : Object.values(values));
+  return scalar({ check: (t) => allowed.has(t), decode: (t) => t as V });
+}
+
+const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** A calendar date "YYYY-MM-DD" that exists. */
+export function date(): Field<string> {
+  return scalar({
+    check: (t) => {
+      const m = DATE.exec(t);
+      if (!m) return false;
+      const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+      return d.getUTCFullYear() === Number(m[1]) && d.getUTCMonth() === Number(m[2]) - 1 && d.getUTCDate() === Number(m[3]);
+    },
+    decode: (t) => t,
+  });
+}
+
+const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
+
+/** A time of day "HH:MM", 24-hour. */
+export function time(): Field<string> {
+  return scalar({ check: (t) => TIME.test(t), decode: (t) => t });
+}
+
+/** A tick box: true when it posts its on-value; anything else (or nothing) is false. */
+export function flag(on = '1'): Field<boolean> {
+  return scalar({ check: () => true, decode: (t) => t === on, encode: (b) => (b ? on : ''), fallback: '' });
+}
+
+const EMAIL = /^[^\s@<>(),;:"\\]+@[^\s@<>(),;:"\\]+\.[^\s@<>(),;:"\\.]{2,}$/;
+
+export function isEmail(text: string): boolean {
+  return text.length <= 255 && EMAIL.test(text);
+}
+
+/** An e-mail address. */
+export function email(): Field<string> {
+  return scalar({ check: isEmail, decode: (t) => t });
+}
+
+const PHONE = /^\+?[0-9 ()./-]{6,30}$/;
+
+/** A telephone number as people write it, with at least six digits. */
+export function isPhone(text: string): boolean {
+  return PHONE.test(text) && (text.match(/[0-9]/g)?.length ?? 0) >= 6;
+}
+
+export function phone(): Field<string> {
+  return scalar({ check: isPhone, decode: (t) => t });
+}
+
+export interface TextOptions {
+  /** Longest accepted text (characters). */
+  max: number;
+  /** Shortest accepted text (default 0: may be empty). */
+  min?: number;
+  /** Cut a longer text to `max` instead of refusing it (search boxes). */
+  cut?: boolean;
+  /** Keep surrounding spaces. */
+  raw?: boolean;
+}
+
+/** A bounded text. A field left out reads as ''. */
+export function text(options: TextOptions): Field<string> {
+  const { max, min = 0, cut = false, raw = false } = options;
+  return scalar({
+    check: (t) => t.length >= min && (cut || t.length <= max),
+    decode: (t) => (cut ? t.slice(0, max) : t),
+    raw,
+    fallback: min > 0 ? undefined : '',
+  });
+}
+
+/** Every value of a repeated field or `name[]`, each checked by `item`; left out, an empty list. */
+export function list<T>(item: Field<T>, options: { max?: number } = {}): Field<T[]> {
+  const rule = ruleOf(item);
+  const max = options.max ?? 1000;
+  const prep = (t: string) => (rule.raw ? t : t.trim());
+  const field = Type.Codec(
+    Type.Refine(
+      Type.Union([Type.String(), Type.Array(Type.String())], { default: [] }),
+      (v: Wire) => allOf(v).length <= max && allOf(v).every((t) => rule.check(prep(t))),
+      () => 'not valid',
+    ),
+  )
+    .Decode((v: Wire) => allOf(v).map((t) => rule.decode(prep(t))))
+    .Encode((values: T[]) => values.map((x) => (rule.encode ? rule.encode(x) : String(x)))) as Field<T[]>;
+  return field;
+}
+
+/** Several form fields together: the request schema of one action. */
+export function form<P extends Record<string, TSchema>>(properties: P) {
+  return Type.Object(properties);
+}
