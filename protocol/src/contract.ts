@@ -11,18 +11,21 @@ import { CORE_ANSWERS, CORE_REQUESTS } from './core.js';
 import { SESSION_REQUESTS } from './session.js';
 import { ORDER_ANSWERS, ORDER_REQUESTS } from './orders.js';
 import { BOOKING_ANSWERS, BOOKING_REQUESTS } from './bookings.js';
+import { STORE_ANSWERS, STORE_REQUESTS } from './store.js';
 
 export const REQUESTS = {
   ...CORE_REQUESTS,
   ...SESSION_REQUESTS,
   ...ORDER_REQUESTS,
   ...BOOKING_REQUESTS,
+  ...STORE_REQUESTS,
 } satisfies Partial<Record<ActionName, TObject>>;
 
 export const ANSWERS = {
   ...CORE_ANSWERS,
   ...ORDER_ANSWERS,
   ...BOOKING_ANSWERS,
+  ...STORE_ANSWERS,
 } satisfies Partial<Record<NextAction, TObject>>;
 
 /** Actions whose form fields the contract describes. */

@@ -4,7 +4,7 @@
  * holidays is the delivery forms' DateList). Every read and write
  * works on the signed-in merchant only.
  */
-import { ACTION, NEXT, INFO_FIELD, PREORDER_ACCEPTED, DAY_OPEN, PUBLISH_ACCESS, STORE_REQUESTS } from '@merchant/protocol';
+import { ACTION, NEXT, INFO_FIELD, PREORDER_ACCEPTED, DAY_OPEN, PUBLISH_ACCESS } from '@merchant/protocol';
 import { registerAction, type AuthContext } from '../http/registry.js';
 import { updateMerchant } from '../http/auth.js';
 import { inTransaction } from '../db/database.js';
@@ -31,7 +31,6 @@ function isUniqueViolation(err: unknown): boolean {
 
 registerAction(ACTION.getMerchantinformation, {
   auth: true,
-  schema: STORE_REQUESTS[ACTION.getMerchantinformation],
   async handler(ctx) {
     const cuisines = await merchantCuisineIds(ctx.db, ctx.merchant.id);
     return ctx.ok(NEXT.set_merchant_info, { data: infoData(ctx.merchant, cuisines) });
@@ -40,7 +39,6 @@ registerAction(ACTION.getMerchantinformation, {
 
 registerAction(ACTION.updateMerchantInfo, {
   auth: true,
-  schema: STORE_REQUESTS[ACTION.updateMerchantInfo],
   async handler(ctx) {
     const update = await parseInfo(ctx, mayPublish(ctx));
     if (typeof update === 'string') return ctx.refuse(update);
@@ -81,7 +79,6 @@ defineSelection(ACTION.getCuisineList, {
 
 registerAction(ACTION.getMerchantSettings, {
   auth: true,
-  schema: STORE_REQUESTS[ACTION.getMerchantSettings],
   async handler(ctx) {
     const settings = await readStoreSettings(ctx.db, ctx.merchant.id);
     return ctx.ok(NEXT.set_form_options, { data: settingsOptions(settings, ctx.merchant), site_url: ctx.settings.siteUrl });
@@ -101,7 +98,6 @@ async function ownUpload(ctx: AuthContext, fileName: string): Promise<boolean> {
 
 registerAction(ACTION.updateMerchantSettings, {
   auth: true,
-  schema: STORE_REQUESTS[ACTION.updateMerchantSettings],
   async handler(ctx) {
     const parsed = parseSettings((name) => ctx.str(name));
     if ('msg' in parsed) return ctx.refuse(ctx.t(parsed.msg, ...parsed.args.map((a) => (typeof a === 'string' ? ctx.t(a) : a))));
@@ -128,7 +124,6 @@ registerAction(ACTION.updateMerchantSettings, {
 
 registerAction(ACTION.geTimeOpening, {
   auth: true,
-  schema: STORE_REQUESTS[ACTION.geTimeOpening],
   async handler(ctx) {
     const [hours, holidays, settings] = await Promise.all([
       readHours(ctx.db, ctx.merchant.id),
@@ -155,7 +150,6 @@ registerAction(ACTION.geTimeOpening, {
 
 registerAction(ACTION.StoreHours, {
   auth: true,
-  schema: STORE_REQUESTS[ACTION.StoreHours],
   async handler(ctx) {
     const parsed = parseHours(
       (name) => ctx.str(name),
