@@ -15,6 +15,8 @@ import { stopAllCron } from '../../src/monitor/timers.js';
 import { openSelectionList } from '../../src/backoffice/selection/index.js';
 import { mountApp, waitFor } from './browser-setup.js';
 import { recordRequests, ok, type Sent } from '../orders/net.js';
+import { orderRow as fullOrderRow } from '../orders/fixtures.js';
+import { bookingRow as fullBookingRow } from '../bookings/fixtures.js';
 
 let net: ReturnType<typeof recordRequests>;
 
@@ -40,14 +42,14 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const orderRow = (i: number) => ({
+const orderRow = (i: number) => fullOrderRow({
   order_id: i, order_no: `#${1000 + i}`, status: 'pending', status_raw: 'pending', trans_type_raw: 'delivery', total_items: 1,
   items: 'Pizza', date_created: '5 minutes ago', date_created_raw: '2026-03-01T12:00:00', timezone: 'Europe/Berlin',
   estimated_time: 0, estimated_date_time: '', date_modified: '', total_order_amount: '€9.00', pre_order: 0, request_cancel: 0, assigned_driver: 0,
 });
-const bookingRow = (i: number) => ({
-  booking_id: i, booking_no: `B${i}`, status: 'Pending', status_raw: 'pending', booking_name: `Guest ${i}`, number_guest: 2,
-  date_booking: '2 Jun', booking_time: '19:00', date_created: '12:00', date_created_raw: '2026-03-01T12:00:00', timezone: 'Europe/Berlin',
+const bookingRow = (i: number) => fullBookingRow({
+  booking_id: i, status: 'Pending', status_raw: 'pending', booking_name: `Guest ${i}`, number_guest: 2,
+  date_created: '12:00', date_created_raw: '2026-03-01T12:00:00', timezone: 'Europe/Berlin',
 });
 const record = (i: number) => ({ id: i, name: `Record ${i}` });
 const many = <T,>(make: (i: number) => T, n = 20) => Array.from({ length: n }, (_, i) => make(i + 1));
@@ -87,7 +89,7 @@ const CASES: ListCase[] = [
     name: 'Incoming orders tab',
     action: ACTION.order_list,
     open: () => homeTab('order', 'todays_order'),
-    first: { next_action: NEXT.set_order_list, page_id: 'todays_order', refresh: 1, total: 22, data: many(orderRow) },
+    first: { next_action: NEXT.set_order_list, is_search: 0, page_id: 'todays_order', refresh: 1, total: 22, data: many(orderRow) },
     rows: rowsOf('todays_order'),
     pageId: 'todays_order',
   },
@@ -95,7 +97,7 @@ const CASES: ListCase[] = [
     name: 'all orders',
     action: ACTION.order_list,
     open: () => screen('all_orders'),
-    first: { next_action: NEXT.set_order_list, page_id: 'all_orders', refresh: 1, total: 22, data: many(orderRow) },
+    first: { next_action: NEXT.set_order_list, is_search: 0, page_id: 'all_orders', refresh: 1, total: 22, data: many(orderRow) },
     rows: rowsOf('all_orders'),
     pageId: 'all_orders',
   },
@@ -103,7 +105,7 @@ const CASES: ListCase[] = [
     name: 'Incoming bookings tab',
     action: ACTION.booking_list,
     open: () => homeTab('table', 'todays_booking'),
-    first: { next_action: NEXT.set_booking_list, page_id: 'todays_booking', refresh: 1, total: 22, data: many(bookingRow) },
+    first: { next_action: NEXT.set_booking_list, is_search: 0, page_id: 'todays_booking', refresh: 1, total: 22, data: many(bookingRow) },
     rows: rowsOf('todays_booking'),
     pageId: 'todays_booking',
   },

@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { answerOf } from '../core/answers.js';
+import { checkedAnswer } from '../core/answers.js';
 
 export interface Sent {
   action: string;
@@ -40,6 +40,6 @@ export async function settle(ms = 30): Promise<void> {
   await new Promise((r) => setTimeout(r, ms));
 }
 
-/** A success answer, checked against the contract. */
-export const ok = answerOf;
+/** A success answer, checked against the contract when it is made (answerOf also types it). */
+export const ok = checkedAnswer;
 export const refused = (details: Record<string, unknown>, msg: string) => ({ code: 2, msg, details });
