@@ -10,6 +10,7 @@ import { PRINTER_ACTIONS } from './printing.js';
 import { MONITOR_ACTIONS } from './monitor.js';
 import { DELIVERY_ACTIONS } from './delivery.js';
 import { STORE_ACTIONS } from './store.js';
+import { REPORT_ACTIONS } from './reports.js';
 
 export const CORE_ACTIONS = {
   getsettings: 'getsettings',
@@ -30,6 +31,7 @@ export const ACTION = {
   ...PRINTER_ACTIONS,
   ...DELIVERY_ACTIONS,
   ...STORE_ACTIONS,
+  ...REPORT_ACTIONS,
 } as const;
 export type ActionName = (typeof ACTION)[keyof typeof ACTION];
 

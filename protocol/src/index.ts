@@ -16,3 +16,4 @@ export * from './shapes.js';
 export * from './core.js';
 export * from './contract.js';
 export * from './checking.js';
+export * from './reports.js';

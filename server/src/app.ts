@@ -18,6 +18,7 @@ import { refusedAnswer } from './http/envelope.js';
 import { parseForm, toParams } from './http/params.js';
 import { ACTION_ROUTE, MULTIPART_CONSTRAINT, actionRoutes, requestLanguage } from './http/action-route.js';
 import { requestLimit } from './http/request-limit.js';
+import { reportExportRoute } from './http/report-export.js';
 import { translator } from './i18n.js';
 import './actions/index.js';
 
@@ -139,6 +140,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // its context, so it serves only the multipart route of the actions.
   const actions = { db, settings, clock, signInLimit: requestLimit(options.signInLimitPerMinute ?? 30) };
   await app.register(actionRoutes, { ...actions, multipart: false });
+  await app.register(reportExportRoute, actions);
   await app.register(async (uploads) => {
     await uploads.register(multipart, {
       attachFieldsToBody: true,

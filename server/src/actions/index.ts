@@ -12,3 +12,4 @@ import './monitor-index.js';
 import './printers.js';
 import './delivery/index.js';
 import './store.js';
+import './reports.js';

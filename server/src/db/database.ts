@@ -23,8 +23,9 @@ import type { DriversSchema } from './drivers.js';
 import type { PrintersSchema } from './printers.js';
 import type { DeliverySchema } from './delivery.js';
 import type { StoreSchema } from './store.js';
+import type { ReportsSchema } from './reports.js';
 
-export interface Database extends MerchantsSchema, UsersSchema, SessionsSchema, DevicesSchema, PasswordResetCodesSchema, OrdersSchema, BookingsSchema, RecordsSchema, DriversSchema, NotificationsSchema, PrintersSchema, DeliverySchema, StoreSchema {}
+export interface Database extends MerchantsSchema, UsersSchema, SessionsSchema, DevicesSchema, PasswordResetCodesSchema, OrdersSchema, BookingsSchema, RecordsSchema, DriversSchema, NotificationsSchema, PrintersSchema, DeliverySchema, StoreSchema, ReportsSchema {}
 
 export type DB = Kysely<Database>;
 export type Tx = Transaction<Database>;

@@ -4,6 +4,8 @@ export type Params = Record<string, ParamValue>;
 
 // Forms parsed here are already in their final shape; toParams hands them back as they are.
 const parsedForms = new WeakSet<Params>();
+// The values that came as `name[]`, apart from a plain `name` of the same form (a picker's count text).
+const listFields = new WeakMap<Params, Map<string, string[]>>();
 
 export function parseForm(body: string): Params {
   const out: Params = Object.create(null);
@@ -23,6 +25,7 @@ export function parseForm(body: string): Params {
   } catch {
     // A malformed escape: read the whole form the way URLSearchParams does (it keeps such escapes as they are).
     for (const k of Object.keys(out)) delete out[k];
+    listFields.delete(out);
     for (const [name, value] of new URLSearchParams(body)) addField(out, name, value);
     return out;
   }
@@ -38,6 +41,13 @@ function addField(out: Params, rawName: string, value: string): void {
   const isList = rawName.endsWith('[]');
   const name = isList ? rawName.slice(0, -2) : rawName;
   if (!name) return;
+  if (isList) {
+    let lists = listFields.get(out);
+    if (!lists) listFields.set(out, (lists = new Map()));
+    const held = lists.get(name);
+    if (held) held.push(value);
+    else lists.set(name, [value]);
+  }
   const prev = out[name];
   if (prev === undefined) out[name] = isList ? [value] : value;
   else if (Array.isArray(prev)) prev.push(value);
@@ -53,6 +63,11 @@ export function toParams(body: unknown): Params {
     const name = rawName.endsWith('[]') ? rawName.slice(0, -2) : rawName;
     const values = (Array.isArray(value) ? value : [value]).filter((v) => !isFilePart(v)).map(fieldValue);
     if (values.length === 0) continue;
+    if (rawName.endsWith('[]')) {
+      let lists = listFields.get(out);
+      if (!lists) listFields.set(out, (lists = new Map()));
+      lists.set(name, values);
+    }
     out[name] = Array.isArray(value) || rawName.endsWith('[]') ? values : values[0]!;
   }
   return out;
@@ -84,4 +99,9 @@ export function list(params: Params, name: string): string[] {
   const v = params[name];
   if (v === undefined) return [];
   return Array.isArray(v) ? v : [v];
+}
+
+/** Only the values posted as `name[]` (chosen-value holders), without a plain `name` field of the same form. */
+export function listed(params: Params, name: string): string[] {
+  return [...(listFields.get(params)?.get(name) ?? [])];
 }

@@ -1,5 +1,5 @@
 /** The date, transaction type and order status pickers of the delivery forms. */
-import { ACTION, ORDER_STATUS } from '@merchant/protocol';
+import { ACTION, ORDER_STATUS, REPORT_FILTER } from '@merchant/protocol';
 import { DateTime } from 'luxon';
 import type { AuthContext } from '../../http/registry.js';
 import { defineSelection, pageOf } from '../../records/index.js';
@@ -8,16 +8,21 @@ import { ORDER_STATUSES, TRANSACTION_TYPES } from '../../settings/lists.js';
 
 /** How far ahead the date picker goes, in days. */
 export const DATE_LIST_DAYS = 2 * 366;
+/** How far back it goes for the report filters, in days. */
+export const PAST_DATE_LIST_DAYS = 5 * 366;
+/** Report filters ask about days that have been: their picker counts back from today. */
+const PAST_DATE_FIELDS: ReadonlySet<string> = new Set([REPORT_FILTER.start_date, REPORT_FILTER.end_date]);
 
 // Days from today in the merchant's zone; the value is the calendar day.
 defineSelection(ACTION.DateList, {
   choices(ctx, q) {
     const zone = safeZone(ctx.merchant.timezone);
     const today = DateTime.fromJSDate(ctx.clock.now(), { zone }).startOf('day');
+    const past = PAST_DATE_FIELDS.has(ctx.str('field'));
     const first = q.page * q.pageSize;
     const out = [];
-    for (let i = first; i < Math.min(first + q.pageSize, DATE_LIST_DAYS); i++) {
-      const day = today.plus({ days: i });
+    for (let i = first; i < Math.min(first + q.pageSize, past ? PAST_DATE_LIST_DAYS : DATE_LIST_DAYS); i++) {
+      const day = today.plus({ days: past ? -i : i });
       const date = day.toISODate()!;
       out.push({ id: date, value: date, name: `${ctx.t(day.setLocale('en').toFormat('cccc'))} ${displayDate(day.toJSDate(), zone, ctx.lang)}` });
     }

@@ -14,6 +14,7 @@ import * as orderSearch from './2026-12-22T2230_order_search.js';
 import * as orderCounts from './2026-12-22T2240_order_counts.js';
 import * as delivery from './2026-12-24T1000_delivery.js';
 import * as store from './2026-12-24T1000_store.js';
+import * as reportDays from './2026-12-24T1050_report_days.js';
 
 export const migrations: Record<string, Migration> = {
   '2025-01-01T0000_core': core,
@@ -27,6 +28,7 @@ export const migrations: Record<string, Migration> = {
   '2026-12-22T2240_order_counts': orderCounts,
   '2026-12-24T1000_delivery': delivery,
   '2026-12-24T1000_store': store,
+  '2026-12-24T1050_report_days': reportDays,
 };
 
 export const migrationProvider: MigrationProvider = {

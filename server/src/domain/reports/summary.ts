@@ -1,0 +1,99 @@
+/** The sales summary: the filter's item lines summed per item and size, most sold first. */
+import { sql } from 'kysely';
+import type { SalesSummaryRow } from '@merchant/protocol';
+import type { DB } from '../../db/database.js';
+import { formatMoney, plainAmount } from '../orders/format.js';
+import type { ReportFilter } from './filter.js';
+import { REPORT_PAGE_SIZE, type ReportViewer } from './sales.js';
+
+export interface ItemSum {
+  item_name: string;
+  size: string;
+  currency: string;
+  qty: number;
+  /** (price - discount) x quantity, summed. */
+  item_cents: number;
+  /** With the lines' add-ons: what the lines add to the orders' subtotals. */
+  amount_cents: number;
+}
+
+function filtered(db: DB, merchantId: number, f: ReportFilter) {
+  let q = db.selectFrom('report_item_days').where('merchant_id', '=', merchantId);
+  if (f.startDay) q = q.where('day', '>=', f.startDay);
+  if (f.endDay) q = q.where('day', '<=', f.endDay);
+  if (f.statuses.length) q = q.where('status', 'in', f.statuses);
+  return q;
+}
+
+/** Items in report order; `limit` null for all of them. */
+export async function itemSums(db: DB, merchantId: number, f: ReportFilter, limit: number | null, offset = 0): Promise<ItemSum[]> {
+  let q = filtered(db, merchantId, f)
+    .select([
+      'item_name',
+      'size',
+      'currency',
+      sql<string>`sum(qty)`.as('qty'),
+      sql<string>`sum(item_cents)`.as('item_cents'),
+      sql<string>`sum(amount_cents)`.as('amount_cents'),
+    ])
+    .groupBy(['item_name', 'size', 'currency'])
+    .having(sql<number>`sum(qty)`, '<>', 0)
+    .orderBy(sql`sum(qty)`, 'desc')
+    .orderBy('item_name')
+    .orderBy('size')
+    .orderBy('currency');
+  if (limit !== null) q = q.limit(limit).offset(offset);
+  const rows = await q.execute();
+  return rows.map((r) => ({
+    item_name: r.item_name,
+    size: r.size,
+    currency: r.currency,
+    qty: Number(r.qty),
+    item_cents: Number(r.item_cents),
+    amount_cents: Number(r.amount_cents),
+  }));
+}
+
+export function summaryPage(db: DB, merchantId: number, f: ReportFilter, pageSize = REPORT_PAGE_SIZE): Promise<ItemSum[]> {
+  return itemSums(db, merchantId, f, pageSize, f.page * pageSize);
+}
+
+export interface CurrencySum {
+  currency: string;
+  qty: number;
+  amount_cents: number;
+}
+
+/** What the whole summary adds up to, per currency. */
+export async function summaryTotals(db: DB, merchantId: number, f: ReportFilter): Promise<CurrencySum[]> {
+  const rows = await filtered(db, merchantId, f)
+    .select(['currency', sql<string>`sum(qty)`.as('qty'), sql<string>`sum(amount_cents)`.as('amount_cents')])
+    .groupBy('currency')
+    .having(sql<number>`sum(qty)`, '<>', 0)
+    .orderBy(sql`sum(amount_cents)`, 'desc')
+    .execute();
+  return rows.map((r) => ({ currency: r.currency, qty: Number(r.qty), amount_cents: Number(r.amount_cents) }));
+}
+
+/** The unit price shown: the average the item sold at (it is the price itself unless it changed). */
+function unitCents(s: ItemSum): number {
+  return s.qty ? Math.round(s.item_cents / s.qty) : 0;
+}
+
+export function summaryRow(s: ItemSum, v: ReportViewer): SalesSummaryRow {
+  return {
+    total_qty: s.qty,
+    item_name: s.item_name,
+    size: s.size,
+    price: formatMoney(unitCents(s), s.currency, v.lang),
+    total_amount: formatMoney(s.amount_cents, s.currency, v.lang),
+  };
+}
+
+export function summaryCsvHeader(v: ReportViewer): string[] {
+  return ['Item', 'Size', 'Quantity', 'Price', 'Total', 'Currency'].map((h) => v.t(h));
+}
+
+export function summaryCsvRow(s: ItemSum): string[] {
+  return [s.item_name, s.size, String(s.qty), plainAmount(unitCents(s)), plainAmount(s.amount_cents), s.currency];
+}

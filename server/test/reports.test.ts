@@ -1,0 +1,386 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { ACTION, BOOKING_STATUS, CHART_KIND, NEXT, ORDER_OPTION, type ReportChart, type SalesReportRow, type SalesSummaryRow } from '@merchant/protocol';
+import { createTestServer, formBody, type TestServer } from './helpers.js';
+import { orderInput, otherMerchant } from './orders-fixtures.js';
+import { applyOrderAction, placeOrder, statusName, type NewOrderItem } from '../src/domain/orders/index.js';
+import { placeBooking } from '../src/domain/bookings/index.js';
+import { csvCell, csvLine } from '../src/domain/reports/index.js';
+import { hashSecret } from '../src/passwords.js';
+
+// The fixture restaurant is in New York: its day 2026-12-10 runs from 05:00Z to 05:00Z next day,
+// and 2026-11-01 (the clock goes back) has 25 hours, ending at 05:00Z on 11-02.
+const ITEMS: Record<string, NewOrderItem> = {
+  pizza: { category_name: 'Pizza', name: 'Margherita', size: 'Large', price_cents: 1200, qty: 2 },
+  pizzaSmall: { category_name: 'Pizza', name: 'Margherita', size: 'Small', price_cents: 800, qty: 1 },
+  cola: { category_name: 'Drinks', name: 'Cola', price_cents: 300, discount_cents: 50, qty: 3 },
+  salad: {
+    category_name: 'Salads', name: '=HYPERLINK("x")', price_cents: 700, qty: 1,
+    addons: [{ addon_category: 'Extras', item: [{ name: 'Feta', price_cents: 150, qty: 2 }] }],
+  },
+};
+
+const FIXTURE: Array<{ at: string; items: Array<keyof typeof ITEMS>; customer: string; status?: 'completed' | 'cancelled' }> = [
+  { at: '2026-12-10T04:59:59Z', items: ['pizza'], customer: 'Before Midnight' }, // Dec 9, 23:59:59 local
+  { at: '2026-12-10T05:00:00Z', items: ['pizza', 'cola'], customer: 'Doe, "Jo"', status: 'completed' }, // Dec 10, 00:00 local
+  { at: '2026-12-10T18:30:00Z', items: ['salad', 'pizzaSmall'], customer: '@home\nsecond line', status: 'cancelled' },
+  { at: '2026-12-11T04:59:59Z', items: ['cola'], customer: '+34 600', status: 'completed' }, // Dec 10, 23:59:59 local
+  { at: '2026-12-11T05:00:00Z', items: ['pizzaSmall'], customer: 'Next Day' }, // Dec 11
+  { at: '2026-11-02T04:30:00Z', items: ['cola', 'salad'], customer: 'Long Day' }, // Nov 1, 23:30 local (EST)
+];
+
+interface Placed {
+  id: number;
+  at: Date;
+  localDay: string;
+  status: string;
+  total_cents: number;
+  subtotal_cents: number;
+  items: NewOrderItem[];
+}
+
+let srv: TestServer;
+let token: string;
+let merchantId: number;
+let placed: Placed[];
+
+const localDay = (at: Date) =>
+  new Intl.DateTimeFormat('en-CA', { timeZone: 'America/New_York', year: 'numeric', month: '2-digit', day: '2-digit' }).format(at);
+
+async function report(action: string, fields: Record<string, string | string[]> = {}, as = token) {
+  return srv.post(action, fields, as);
+}
+
+async function allPages(action: string, fields: Record<string, string | string[]> = {}, as = token) {
+  const first = await report(action, { ...fields, refresh: '1' }, as);
+  if (first.details.next_action === NEXT.clear_list) return { rows: [], chart: undefined, answers: [first] };
+  expect(first.details).toMatchObject({ next_action: NEXT.set_report, report_type: action, refresh: 1, pull_hook: 0 });
+  const rows = [...(first.details.data as unknown[])];
+  const answers = [first];
+  for (let page = 1; page < 50; page++) {
+    const next = await report(action, { ...fields, page: String(page) }, as);
+    answers.push(next);
+    if (next.details.next_action === NEXT.end_of_list) break;
+    expect(next.details).toMatchObject({ refresh: 0 });
+    expect(next.details.chart).toBeUndefined();
+    rows.push(...(next.details.data as unknown[]));
+  }
+  return { rows, chart: first.details.chart as ReportChart | undefined, answers };
+}
+
+const money = (cents: number) => new Intl.NumberFormat('en', { style: 'currency', currency: 'EUR' }).format(cents / 100);
+const lineCents = (i: NewOrderItem) =>
+  (i.price_cents - (i.discount_cents ?? 0)) * i.qty + (i.addons ?? []).flatMap((g) => g.item).reduce((s, a) => s + a.price_cents * a.qty, 0);
+
+beforeAll(async () => {
+  srv = await createTestServer();
+  ({ merchantId, token } = await otherMerchant(srv));
+  placed = [];
+  for (const f of FIXTURE) {
+    const at = new Date(f.at);
+    const items = f.items.map((k) => ITEMS[k]!);
+    let order = await placeOrder(srv.db, merchantId, orderInput(at, { items, customer: { name: f.customer } }));
+    const steps =
+      f.status === 'completed'
+        ? [{ kind: 'accept' as const, minutes: 20 }, { kind: ORDER_OPTION.complete_order, reason: '', notes: '' }]
+        : f.status === 'cancelled'
+          ? [{ kind: ORDER_OPTION.decline, reason: '', notes: '' }]
+          : [];
+    for (const request of steps) {
+      const r = await applyOrderAction(srv.db, { merchantId, orderId: order.id, request, userId: null, now: at, statusLabel: statusName });
+      if (!r.ok) throw new Error(r.msg);
+      order = r.order;
+    }
+    placed.push({ id: order.id, at, localDay: localDay(at), status: order.status, total_cents: order.total_cents, subtotal_cents: order.subtotal_cents, items });
+  }
+  // Orders of the demo restaurant on the same days must never show up here.
+  await placeOrder(srv.db, srv.merchantId, orderInput(new Date('2026-12-10T12:00:00Z')));
+}, 60_000);
+
+afterAll(async () => {
+  await srv?.close();
+});
+
+describe('sales report', () => {
+  test('lists every order newest first over its pages, with totals that add up to the orders', async () => {
+    const { rows, chart } = await allPages(ACTION.sales_report);
+    const sales = rows as SalesReportRow[];
+    const expected = [...placed].sort((a, b) => b.at.getTime() - a.at.getTime());
+    expect(sales.map((r) => r.order_id)).toEqual(expected.map((p) => p.id));
+    expect(sales.map((r) => r.total_amount)).toEqual(expected.map((p) => money(p.total_cents)));
+    expect(sales.find((r) => r.order_id === placed[1]!.id)).toMatchObject({
+      order_number: `#${placed[1]!.id}`, customer_name: 'Doe, "Jo"', status_raw: 'completed', trans_type_raw: 'delivery',
+    });
+    const total = placed.reduce((s, p) => s + p.total_cents, 0);
+    expect(chart?.total_text).toBe(`${placed.length} orders · ${money(total)}`);
+    // Six weeks are drawn day by day, and the bars add up to the total.
+    expect(chart?.kind).toBe(CHART_KIND.sales_per_day);
+    expect(chart!.values.reduce((s, v) => s + v, 0)).toBeCloseTo(total / 100, 2);
+  });
+
+  test.each([
+    ['2026-12-10', '2026-12-10', [1, 2, 3]],
+    ['2026-12-09', '2026-12-09', [0]],
+    ['2026-12-11', '', [4]],
+    ['', '2026-11-30', [5]],
+    ['2026-11-01', '2026-11-01', [5]],
+  ])('the merchant\'s days: from %s to %s', async (start, end, indexes) => {
+    const { rows, chart } = await allPages(ACTION.sales_report, { start_date: start, end_date: end, order_status: '' });
+    expect((rows as SalesReportRow[]).map((r) => r.order_id).sort()).toEqual(indexes.map((i) => placed[i]!.id).sort());
+    const chosen = indexes.map((i) => placed[i]!);
+    // Every day is a bar, sales or not: from the start (else the first sale) to the end (else the last sale).
+    const days = chosen.map((p) => p.localDay).sort();
+    const bars = 1 + (Date.parse(end || days[days.length - 1]!) - Date.parse(start || days[0]!)) / 86_400_000;
+    expect(chart?.labels).toHaveLength(bars);
+    expect(chart!.values.reduce((s, v) => s + v, 0)).toBeCloseTo(chosen.reduce((s, p) => s + p.total_cents, 0) / 100, 2);
+  });
+
+  test('the chosen statuses filter the rows; the picker\'s count text is not a status', async () => {
+    const { rows } = await allPages(ACTION.sales_report, { order_status: '2 selected', 'order_status[]': ['completed', 'decline'] });
+    expect((rows as SalesReportRow[]).map((r) => r.status_raw).sort()).toEqual(['completed', 'completed', 'decline']);
+    const none = await report(ACTION.sales_report, { refresh: '1', order_status: '1 selected', 'order_status[]': ['delivered'] });
+    expect(none.details).toMatchObject({ next_action: NEXT.clear_list, is_search: 1 });
+  });
+
+  test.each([
+    [{ start_date: '2026-02-30' }, 'start_date'],
+    [{ end_date: '10/12/2026' }, 'end_date'],
+    [{ start_date: '2026-12-11', end_date: '2026-12-10' }, 'after the end date'],
+    [{ page: '-1' }, 'page'],
+  ])('refuses a bad filter %o', async (fields, text) => {
+    const answer = await report(ACTION.sales_report, fields);
+    expect(answer.code).toBe(2);
+    expect(answer.msg).toContain(text);
+  });
+
+  test('a pull is echoed so the phone drops its filter', async () => {
+    const answer = await report(ACTION.sales_report, { refresh: '1', pull_hook: '1' });
+    expect(answer.details).toMatchObject({ next_action: NEXT.set_report, refresh: 1, pull_hook: 1 });
+  });
+});
+
+describe('sales summary', () => {
+  test('sums the item lines per item and size, most sold first; the amounts add up to the subtotals', async () => {
+    const { rows, chart } = await allPages(ACTION.sales_summary_report);
+    const expected = new Map<string, { qty: number; cents: number }>();
+    for (const p of placed) {
+      for (const i of p.items) {
+        const key = `${i.name}|${i.size ?? ''}`;
+        const e = expected.get(key) ?? { qty: 0, cents: 0 };
+        expected.set(key, { qty: e.qty + i.qty, cents: e.cents + lineCents(i) });
+      }
+    }
+    const got = new Map((rows as SalesSummaryRow[]).map((r) => [`${r.item_name}|${r.size}`, { qty: r.total_qty, cents: r.total_amount }]));
+    expect([...got.keys()].sort()).toEqual([...expected.keys()].sort());
+    for (const [key, e] of expected) expect(got.get(key), key).toEqual({ qty: e.qty, cents: money(e.cents) });
+    const qty = (rows as SalesSummaryRow[]).map((r) => r.total_qty);
+    expect(qty).toEqual([...qty].sort((a, b) => b - a));
+    expect((rows as SalesSummaryRow[]).find((r) => r.item_name === 'Cola')?.price).toBe(money(250));
+    const subtotal = placed.reduce((s, p) => s + p.subtotal_cents, 0);
+    expect(chart).toMatchObject({ kind: CHART_KIND.top_items });
+    expect(chart?.total_text).toBe(`${[...expected.values()].reduce((s, e) => s + e.qty, 0)} items sold · ${money(subtotal)}`);
+  });
+
+  test('follows an order\'s status and day: a cancelled order\'s items move to "cancelled"', async () => {
+    const order = placed[0]!;
+    const filter = { start_date: order.localDay, end_date: order.localDay };
+    const before = await allPages(ACTION.sales_summary_report, { ...filter, 'order_status[]': ['cancelled'] });
+    expect(before.rows).toEqual([]);
+    const r = await applyOrderAction(srv.db, {
+      merchantId, orderId: order.id, request: { kind: ORDER_OPTION.decline, reason: '', notes: '' }, userId: null, now: order.at, statusLabel: statusName,
+    });
+    expect(r.ok).toBe(true);
+    const after = await allPages(ACTION.sales_summary_report, { ...filter, 'order_status[]': ['decline'] });
+    expect(after.rows).toEqual([{ total_qty: 2, item_name: 'Margherita', size: 'Large', price: money(1200), total_amount: money(2400) }]);
+    const pending = await allPages(ACTION.sales_summary_report, { ...filter, 'order_status[]': ['pending'] });
+    expect(pending.rows).toEqual([]);
+  });
+
+  test('a new time zone moves the orders to the days of that zone', async () => {
+    const other = await otherMerchant(srv);
+    await placeOrder(srv.db, other.merchantId, orderInput(new Date('2026-12-10T03:00:00Z'), { items: [ITEMS.cola!] }));
+    const day = (d: string) => allPages(ACTION.sales_summary_report, { start_date: d, end_date: d }, other.token).then((p) => p.rows.length);
+    expect([await day('2026-12-09'), await day('2026-12-10')].join()).toBe('1,0');
+    await srv.db.updateTable('merchants').set({ timezone: 'Europe/Madrid' }).where('id', '=', other.merchantId).execute();
+    const rows = await srv.post(ACTION.sales_summary_report, { start_date: '2026-12-10', end_date: '2026-12-10' }, other.token);
+    expect(rows.details.data).toEqual([expect.objectContaining({ item_name: 'Cola', total_qty: 3 })]);
+  });
+});
+
+describe('booking summary', () => {
+  test('counts the bookings of the range by outcome, by the day they are for', async () => {
+    const other = await otherMerchant(srv);
+    const day = [
+      ['2026-12-10T05:00:00Z', BOOKING_STATUS.approved],
+      ['2026-12-10T20:00:00Z', BOOKING_STATUS.approved],
+      ['2026-12-11T04:59:00Z', BOOKING_STATUS.denied],
+      ['2026-12-10T12:00:00Z', BOOKING_STATUS.request_cancel_booking],
+      ['2026-12-10T13:00:00Z', BOOKING_STATUS.cancel_booking_approved],
+      ['2026-12-10T14:00:00Z', BOOKING_STATUS.pending],
+      ['2026-12-10T04:00:00Z', BOOKING_STATUS.approved], // the day before, local
+    ] as const;
+    for (const [at, status] of day) {
+      const b = await placeBooking(srv.db, other.merchantId, { booking_name: 'Guest', number_guest: 2, booking_at: new Date(at), created_at: new Date('2026-12-01T10:00:00Z') }, { emit: false });
+      await srv.db.updateTable('bookings').set({ status }).where('id', '=', b.id).execute();
+    }
+    const answer = await srv.post(ACTION.booking_report, { refresh: '1', start_date: '2026-12-10', end_date: '2026-12-10', 'order_status[]': ['approved'] }, other.token);
+    expect(answer.details.data).toEqual([{ total_approved: 'Approved: 2', total_denied: 'Denied: 1', total_pending: 'Pending: 2', total_cancelled: 'Cancelled: 1' }]);
+    expect(answer.details.chart).toMatchObject({ kind: CHART_KIND.bookings_by_outcome, values: [2, 1, 2, 1], total_text: '6 bookings' });
+    expect((await srv.post(ACTION.booking_report, { page: '1', start_date: '2026-12-10' }, other.token)).details.next_action).toBe(NEXT.end_of_list);
+    expect((await srv.post(ACTION.booking_report, { start_date: '2027-01-01' }, other.token)).details.next_action).toBe(NEXT.clear_list);
+  });
+});
+
+describe('access', () => {
+  test('a user whose access list names only the sales report gets only that one', async () => {
+    await srv.db
+      .insertInto('users')
+      .values({ merchant_id: merchantId, username: 'cashier', password_hash: await hashSecret('cashier-pass-77'), access: JSON.stringify(['salesReport']), pin_hash: null })
+      .execute();
+    const cashier = await srv.signIn('cashier', 'cashier-pass-77');
+    expect((await report(ACTION.sales_report, {}, cashier)).details.next_action).toBe(NEXT.set_report);
+    for (const action of [ACTION.sales_summary_report, ACTION.booking_report]) {
+      const answer = await report(action, {}, cashier);
+      expect(answer.code).toBe(2);
+    }
+    const exported = await srv.app.inject({
+      method: 'POST', url: `/api/${ACTION.exportReport}`, headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: formBody({ merchant_token: cashier, report_type: ACTION.booking_report }),
+    });
+    expect(exported.json()).toMatchObject({ code: 2 });
+    expect((await report(ACTION.sales_report, {}, 'not-a-token')).code).toBe(3);
+  });
+});
+
+describe('CSV export', () => {
+  async function exportCsv(fields: Record<string, string | string[]>, as = token) {
+    const res = await srv.app.inject({
+      method: 'POST', url: `/api/${ACTION.exportReport}`, headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: formBody({ ...fields, merchant_token: as }),
+    });
+    return res;
+  }
+
+  test.each([
+    ['plain', 'plain'],
+    ['a,b', '"a,b"'],
+    ['say "hi"', '"say ""hi"""'],
+    ['two\nlines', '"two\nlines"'],
+    ['=1+2', "'=1+2"],
+    ['+34 600', "'+34 600"],
+    ['-x', "'-x"],
+    ['@home', "'@home"],
+    ['\tcmd', "'\tcmd"],
+    ['=HYPERLINK("x")', '"\'=HYPERLINK(""x"")"'],
+    ['-12.50', '-12.50'],
+    ['', ''],
+  ])('cell %j is written %j', (value, cell) => {
+    expect(csvCell(value)).toBe(cell);
+  });
+
+  test('streams the filtered sales report: a header row, then one row per order as the report lists them', async () => {
+    const res = await exportCsv({ report_type: ACTION.sales_report, start_date: '2026-12-10', end_date: '2026-12-10', order_status: '' });
+    expect(res.headers['content-type']).toContain('text/csv');
+    expect(res.headers['content-disposition']).toBe('attachment; filename="sales_report_2026-12-10_2026-12-10.csv"');
+    const text = res.body.replace(/^\uFEFF/, '');
+    const lines = text.split('\r\n');
+    expect(lines.pop()).toBe('');
+    expect(lines[0]).toBe('Order No.,Date,Customer,Items,Transaction type,Payment type,Status,Total,Currency');
+    const expected = [placed[3]!, placed[2]!, placed[1]!];
+    // Parse it back: quoted cells with commas, quotes and line breaks come back whole.
+    const parsed = parseCsv(text);
+    expect(parsed.slice(1).map((r) => [r[0], r[2], r[6], r[7]])).toEqual([
+      [String(expected[0]!.id), "'+34 600", 'Completed', (expected[0]!.total_cents / 100).toFixed(2)],
+      [String(expected[1]!.id), "'@home\nsecond line", 'Declined', (expected[1]!.total_cents / 100).toFixed(2)],
+      [String(expected[2]!.id), 'Doe, "Jo"', 'Completed', (expected[2]!.total_cents / 100).toFixed(2)],
+    ]);
+    expect(parsed[2]![1]).toBe('2026-12-10 13:30');
+  });
+
+  test('exports the summary with formula-safe item names and every item of the filter', async () => {
+    const res = await exportCsv({ report_type: ACTION.sales_summary_report, start_date: '2026-12-10', end_date: '2026-12-10' });
+    const parsed = parseCsv(res.body.replace(/^\uFEFF/, ''));
+    expect(parsed[0]).toEqual(['Item', 'Size', 'Quantity', 'Price', 'Total', 'Currency']);
+    expect(parsed.slice(1)).toContainEqual(["'=HYPERLINK(\"x\")", '', '1', '7.00', '10.00', 'EUR']);
+    expect(parsed.slice(1).reduce((s, r) => s + Number(r[4]), 0)).toBeCloseTo((placed[1]!.subtotal_cents + placed[2]!.subtotal_cents + placed[3]!.subtotal_cents) / 100, 2);
+  });
+
+  test('a long export comes in pieces and keeps every order once', async () => {
+    const other = await otherMerchant(srv);
+    const at = new Date('2026-12-05T12:00:00Z');
+    // Same instant for all: the chunks must not skip or repeat orders that tie on time.
+    for (let i = 0; i < 620; i++) await placeOrder(srv.db, other.merchantId, orderInput(at, { customer: { name: `Guest ${i}` } }));
+    const res = await exportCsv({ report_type: ACTION.sales_report }, other.token);
+    const ids = parseCsv(res.body.replace(/^\uFEFF/, '')).slice(1).map((r) => Number(r[0]));
+    expect(ids).toHaveLength(620);
+    expect(new Set(ids).size).toBe(620);
+    expect(ids).toEqual([...ids].sort((a, b) => b - a));
+  }, 120_000);
+
+  test('an unknown report or a bad filter is a refusal, not a file', async () => {
+    expect((await exportCsv({ report_type: 'orders' })).json()).toMatchObject({ code: 2 });
+    expect((await exportCsv({ report_type: ACTION.sales_report, start_date: 'x' })).json()).toMatchObject({ code: 2 });
+  });
+});
+
+describe('filter pickers', () => {
+  test('OrderStatusList offers the service\'s statuses and the merchant\'s own', async () => {
+    await srv.db.updateTable('orders').set({ status: 'at the door' }).where('id', '=', placed[4]!.id).execute();
+    const answer = await srv.post(ACTION.OrderStatusList, { field: 'order_status', multiple: '1', page: '0' }, token);
+    expect(answer.details.next_action).toBe(NEXT.display_selected);
+    const rows = answer.details.data as Array<{ id: string; name: string }>;
+    expect(rows.slice(0, 2)).toEqual([{ id: 'pending', name: 'Pending' }, { id: 'paid', name: 'Paid' }]);
+    const all = [...rows];
+    for (let page = 1; page < 5; page++) {
+      const more = await srv.post(ACTION.OrderStatusList, { field: 'order_status', multiple: '1', page: String(page) }, token);
+      if (more.details.next_action !== NEXT.display_selected) break;
+      all.push(...(more.details.data as typeof rows));
+    }
+    expect(all.map((r) => r.id)).toContain('at the door');
+    expect(all.map((r) => r.id)).toContain('decline');
+  });
+
+  test('DateList looks back from the merchant\'s today for report dates, ahead for other dates', async () => {
+    srv.clock.set(new Date('2026-12-10T03:00:00Z')); // still Dec 9 in New York
+    const { token } = await otherMerchant(srv);
+    const back = await srv.post(ACTION.DateList, { field: 'start_date', multiple: '' }, token);
+    const rows = back.details.data as Array<{ id: string; value: string; name: string }>;
+    expect(back.details.next_action).toBe(NEXT.display_single_selected);
+    expect(rows.slice(0, 2).map((r) => r.value)).toEqual(['2026-12-09', '2026-12-08']);
+    const ahead = await srv.post(ACTION.DateList, { field: 'valid_from', page: '1' }, token);
+    expect((ahead.details.data as Array<{ value: string }>)[0]!.value).toBe('2026-12-29');
+  });
+});
+
+/** A small RFC 4180 reader for checking what the export wrote. */
+function parseCsv(text: string): string[][] {
+  const rows: string[][] = [];
+  let row: string[] = [];
+  let cell = '';
+  let quoted = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i]!;
+    if (quoted) {
+      if (c === '"' && text[i + 1] === '"') {
+        cell += '"';
+        i++;
+      } else if (c === '"') quoted = false;
+      else cell += c;
+    } else if (c === '"') quoted = true;
+    else if (c === ',') {
+      row.push(cell);
+      cell = '';
+    } else if (c === '\r' && text[i + 1] === '\n') {
+      row.push(cell);
+      rows.push(row);
+      row = [];
+      cell = '';
+      i++;
+    } else cell += c;
+  }
+  if (cell || row.length) rows.push([...row, cell]);
+  return rows;
+}
+
+test('csvLine ends every row with CRLF', () => {
+  expect(csvLine(['a', 'b,c'])).toBe('a,"b,c"\r\n');
+});
