@@ -138,8 +138,16 @@ function firePostpop(page: HTMLElement): void {
 // ---- the navigator -------------------------------------------------------
 
 let nav: HTMLIonNavElement | null = null;
+// The screen last shown on top (its show event ran), and the stack as the
+// navigator held it after the last completed change.
 let topPage: HTMLElement | null = null;
 let stackSize = 0;
+let shownStack: HTMLElement[] = [];
+// The stack as it will be once every queued operation has run; null while none
+// is queued. "The screen on top" is read from it, so an answer that lands
+// during a transition acts on the screen coming on top, not on the one leaving.
+let comingStack: HTMLElement[] | null = null;
+let queuedOps = 0;
 const createdSinceChange = new WeakSet<Element>();
 
 /** Takes the app's `ion-nav` as the navigator. */
@@ -147,6 +155,9 @@ export function initNavigator(navEl: HTMLIonNavElement): void {
   nav = navEl;
   topPage = null;
   stackSize = 0;
+  shownStack = [];
+  comingStack = null;
+  queuedOps = 0;
   navQueue = Promise.resolve();
   navEl.swipeGesture = true;
   navEl.animated = true;
@@ -174,6 +185,8 @@ async function navChanged(): Promise<void> {
   if (!nav) return;
   const active = await nav.getActive();
   const length = await nav.getLength();
+  const views = await Promise.all(Array.from({ length }, (_, i) => nav!.getByIndex(i)));
+  shownStack = views.map((v) => v?.element as HTMLElement | undefined).filter((e): e is HTMLElement => !!e);
   const el = (active?.element as HTMLElement | undefined) ?? null;
   const previousTop = topPage;
   const shrank = length < stackSize;
@@ -219,7 +232,20 @@ let navQueue: Promise<void> = Promise.resolve();
 // every later operation back.
 const NAV_STEP_LIMIT_MS = 5000;
 
-function settle(op: () => Promise<unknown>): Promise<void> {
+/**
+ * Queues a navigator operation. `coming` is what it does to the stack, applied
+ * at once to the stack the queued operations will leave.
+ */
+function settle(op: () => Promise<unknown>, coming: (stack: HTMLElement[]) => HTMLElement[]): Promise<void> {
+  comingStack = coming([...(comingStack ?? shownStack)]);
+  queuedOps += 1;
+  let counted = true;
+  const done = () => {
+    if (!counted) return;
+    counted = false;
+    queuedOps -= 1;
+    if (queuedOps === 0) comingStack = null;
+  };
   const run = navQueue.then(async () => {
     try {
       await op();
@@ -227,17 +253,24 @@ function settle(op: () => Promise<unknown>): Promise<void> {
       dump(err);
     }
     await navChanged();
+    done();
   });
-  navQueue = Promise.race([run, new Promise<void>((resolve) => setTimeout(resolve, NAV_STEP_LIMIT_MS))]);
+  const limit = new Promise<void>((resolve) => setTimeout(resolve, NAV_STEP_LIMIT_MS));
+  navQueue = Promise.race([run, limit.then(done)]);
   return run;
 }
+
+const withTop = (stack: HTMLElement[], el: HTMLElement) => [...stack.slice(0, -1), el];
 
 /** Pushes the screen on top; an empty name does nothing. */
 export function showPage(template: string, animation?: string, data?: PageData): Promise<void> {
   const el = prepare(template, data);
   if (!el || !nav) return Promise.resolve();
   const n = nav;
-  return settle(() => n.push(el, undefined, navOptions(animation, DEFAULT_ANIMATION.showPage)));
+  return settle(
+    () => n.push(el, undefined, navOptions(animation, DEFAULT_ANIMATION.showPage)),
+    (stack) => [...stack, el],
+  );
 }
 
 /** Replaces the whole stack by the screen. */
@@ -245,7 +278,10 @@ export function resetToPage(template: string, animation?: string, data?: PageDat
   const el = prepare(template, data);
   if (!el || !nav) return Promise.resolve();
   const n = nav;
-  return settle(() => n.setRoot(el, undefined, navOptions(animation, DEFAULT_ANIMATION.resetToPage)));
+  return settle(
+    () => n.setRoot(el, undefined, navOptions(animation, DEFAULT_ANIMATION.resetToPage)),
+    () => [el],
+  );
 }
 
 /** Replaces the top screen by the screen. */
@@ -258,7 +294,7 @@ export function replacePage(template: string, animation?: string, data?: PageDat
     if (length === 0) return n.setRoot(el, undefined, navOptions(animation, DEFAULT_ANIMATION.replacePage));
     await n.push(el, undefined, navOptions(animation, DEFAULT_ANIMATION.replacePage));
     return n.removeIndex(length - 1, 1, { animated: false });
-  });
+  }, (stack) => withTop(stack, el));
 }
 
 /** Brings the screen to the top: an open screen of that id moves up, else a new one is pushed. */
@@ -266,20 +302,29 @@ export function bringPageTop(template: string, animation?: string, data?: PageDa
   const pageId = pageIdFromTemplate(template);
   if (!pageId || !nav) return Promise.resolve();
   const n = nav;
-  return settle(async () => {
-    const length = await n.getLength();
-    for (let i = length - 1; i >= 0; i--) {
-      const view = await n.getByIndex(i);
-      const el = view?.element as HTMLElement | undefined;
-      if (el && pageIdOf(el) === pageId) {
-        if (i === length - 1) return;
-        await n.removeIndex(i, 1, { animated: false });
-        return n.push(el, undefined, navOptions(animation, DEFAULT_ANIMATION.bringPageTop));
+  // Built now if no screen of that id will be open, so the coming stack can name it.
+  const open = [...(comingStack ?? shownStack)].reverse().find((el) => pageIdOf(el) === pageId);
+  const fresh = open ? null : prepare(template, data);
+  return settle(
+    async () => {
+      const length = await n.getLength();
+      for (let i = length - 1; i >= 0; i--) {
+        const view = await n.getByIndex(i);
+        const el = view?.element as HTMLElement | undefined;
+        if (el && pageIdOf(el) === pageId) {
+          if (i === length - 1) return;
+          await n.removeIndex(i, 1, { animated: false });
+          return n.push(el, undefined, navOptions(animation, DEFAULT_ANIMATION.bringPageTop));
+        }
       }
-    }
-    const el = prepare(template, data);
-    if (el) return n.push(el, undefined, navOptions(animation, DEFAULT_ANIMATION.bringPageTop));
-  });
+      const el = fresh ?? prepare(template, data);
+      if (el) return n.push(el, undefined, navOptions(animation, DEFAULT_ANIMATION.bringPageTop));
+    },
+    (stack) => {
+      if (open) return [...stack.filter((el) => el !== open), open];
+      return fresh ? [...stack, fresh] : stack;
+    },
+  );
 }
 
 /** Inserts the screen into the stack at `index` (default: just below the top). */
@@ -287,30 +332,41 @@ export function insertPage(template: string, animation?: string, data?: PageData
   const el = prepare(template, data);
   if (!el || !nav) return Promise.resolve();
   const n = nav;
-  return settle(async () => {
-    const at = index ?? Math.max(0, (await n.getLength()) - 1);
-    return n.insert(at, el, undefined, navOptions(animation, DEFAULT_ANIMATION.insertPage));
-  });
+  return settle(
+    async () => {
+      const at = index ?? Math.max(0, (await n.getLength()) - 1);
+      return n.insert(at, el, undefined, navOptions(animation, DEFAULT_ANIMATION.insertPage));
+    },
+    (stack) => {
+      const at = index ?? Math.max(0, stack.length - 1);
+      return [...stack.slice(0, at), el, ...stack.slice(at)];
+    },
+  );
 }
 
 /** Pops the top screen; with one screen left nothing happens. */
 export function popPage(animation?: string): Promise<void> {
   if (!nav) return Promise.resolve();
   const n = nav;
-  return settle(async () => {
-    if ((await n.getLength()) < 2) return;
-    return n.pop(navOptions(animation, DEFAULT_ANIMATION.popPage));
-  });
+  return settle(
+    async () => {
+      if ((await n.getLength()) < 2) return;
+      return n.pop(navOptions(animation, DEFAULT_ANIMATION.popPage));
+    },
+    (stack) => (stack.length < 2 ? stack : stack.slice(0, -1)),
+  );
 }
 
-/** Page id of the top screen ('' before the first screen). */
+/** Page id of the top screen, or of the screen coming on top during a transition ('' before the first). */
 export function getCurrentPage(): string {
-  return pageIdOf(topPage);
+  return pageIdOf(getCurrentPageElement());
 }
 
-/** Element of the top screen. */
+/** Element of the top screen, or of the screen coming on top during a transition. */
 export function getCurrentPageElement(): HTMLElement | null {
-  return topPage;
+  // A screen still waiting in the queue is not built into the page yet.
+  const coming = comingStack?.at(-1);
+  return coming?.isConnected ? coming : topPage;
 }
 
 /** Number of screens on the stack after the last completed change. */

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
 import type { OrderData, OrderHistoryEntry, OrderListRow, OrderPageId } from '@merchant/protocol';
-import { NEXT, FAIL } from '@merchant/protocol';
+import { ACTION, NEXT, FAIL } from '@merchant/protocol';
 import '../../src/core/index.js';
 import '../../src/orders/index.js';
 import { createPageElement, initPage, resetToPage, showPage } from '../../src/core/nav.js';
@@ -200,6 +200,41 @@ describe('all orders and cancelled orders', () => {
     await settle(300);
     expect(net.sent.map((r) => r.data)).toEqual(['page_id=all_orders&order_type=all&refresh=1']);
     expect(order_list_need_refresh()).toBe(0);
+  });
+});
+
+describe('an answer that lands during a transition', () => {
+  const dispatchAnswer = async (answer: ReturnType<typeof ok>) =>
+    (await import('../../src/core/dispatch.js')).dispatch(answer as never, { action: ACTION.AcceptOrder, data: '', pageId: '' });
+  const posts = () => net.sent.map((r) => `${r.action} ${r.data}`);
+  /** Waits until the screen coming in is laid out and moving, then lets the answer land. */
+  const midway = (entering: () => HTMLElement | null) =>
+    waitFor(() => {
+      const el = entering();
+      return el && el.isConnected && !el.classList.contains('ion-page-hidden') && el.getAnimations({ subtree: true }).length > 0;
+    });
+  const accepted = ok({ next_action: NEXT.pop_dialog_order, order_id: 5 });
+
+  it('acts on the screen going back on top while the details slide away', async () => {
+    await resetToPage('all_orders.html', 'none');
+    await showPage('order_details.html', 'none', { order_id: 5 });
+    const { popPage } = await import('../../src/core/nav.js');
+    net.clear();
+    const popped = popPage('slide');
+    await midway(() => document.querySelector<HTMLElement>('ion-nav [data-page-id="all_orders"]'));
+    await dispatchAnswer(accepted);
+    expect(posts()).toEqual([`${ACTION.order_list} page_id=all_orders&order_type=all&refresh=1`]);
+    await popped;
+  });
+
+  it('acts on the details sliding in over the list', async () => {
+    await resetToPage('all_orders.html', 'none');
+    const pushed = showPage('order_details.html', 'slide', { order_id: 5 });
+    await midway(() => document.querySelector<HTMLElement>('ion-nav [data-page-id="order_details"]'));
+    net.clear();
+    await dispatchAnswer(accepted);
+    expect(posts()).toEqual([`${ACTION.OrderDetails} order_id=5`]);
+    await pushed;
   });
 });
 

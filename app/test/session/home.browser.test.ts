@@ -333,16 +333,17 @@ describe('settings and the screens above home', () => {
   });
 
   it('remove_pin: "REMOVE PIN" posts removePin; "Change PIN" puts set_pin in its place', async () => {
+    const depth = getStackSize() + 1;
     dispatch({ code: 1, msg: '', details: { next_action: NEXT.remove_pin, data: { pin: ['•', '•'] } } }, { action: ACTION.getPIN, data: '', pageId: 'homepage' });
-    await waitFor(() => getCurrentPage() === 'remove_pin');
-    const depth = getStackSize();
+    await waitFor(() => getCurrentPage() === 'remove_pin' && getStackSize() === depth);
     const button = (text: string) => [...findPage('remove_pin')!.querySelectorAll<HTMLElement>('ion-button')].find((b) => b.textContent!.trim() === text)!;
     button('REMOVE PIN').click();
     expect(sent.map((x) => x.action)).toEqual([ACTION.removePin]);
     button('Change PIN').click();
     await waitFor(() => getCurrentPage() === 'set_pin');
+    // set_pin is on top as soon as it slides in; remove_pin goes once the slide is over.
+    await waitFor(() => findPage('remove_pin') === null);
     expect(getStackSize()).toBe(depth);
-    expect(findPage('remove_pin')).toBeNull();
   });
 
   it('device information shows the platform, the device identifier and the push token', async () => {
