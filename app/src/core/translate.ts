@@ -69,11 +69,30 @@ function translateSlot(el: Element, slot: string, current: string, declared?: st
 
 const MARK_SELECTOR = '[data-t],[data-t-placeholder],[data-t-label]';
 
+/**
+ * Puts a text into an element through its own text nodes: the first takes it,
+ * the others are emptied. Setting `textContent` would also remove the comment
+ * markers a template engine keeps inside, and re-rendering would stop updating.
+ */
+function setOwnText(el: Element, text: string): void {
+  const walker = el.ownerDocument.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+  const nodes: Text[] = [];
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) nodes.push(node as Text);
+  if (nodes.length === 0) {
+    el.appendChild(el.ownerDocument.createTextNode(text));
+    return;
+  }
+  nodes.forEach((node, i) => {
+    const data = i === 0 ? text : '';
+    if (node.data !== data) node.data = data;
+  });
+}
+
 function translateElement(el: Element): void {
   if (el.hasAttribute('data-t')) {
     const declared = el.getAttribute('data-t') || undefined;
     const shown = translateSlot(el, 'text', el.textContent ?? '', declared);
-    if (el.textContent !== shown) el.textContent = shown;
+    if (el.textContent !== shown) setOwnText(el, shown);
   }
   for (const attr of ['placeholder', 'label'] as const) {
     const mark = `data-t-${attr}`;
