@@ -2,7 +2,7 @@
  * Feature registrations: each feature folder adds one import line here; the
  * import registers its screens, page and dialog handlers, answers and hooks.
  */
-import './screens/core-screens.js';
+import './core/screens.js';
 import './backoffice/index.js';
 import './orders/index.js';
 import './bookings/index.js';

@@ -4,4 +4,4 @@ import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import '@ionic/core/css/padding.css';
-import './screens/theme.css';
+import './core/theme.css';

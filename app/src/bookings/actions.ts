@@ -9,7 +9,7 @@ import {
   CloseDialog, getCurrentPage, getDialog, getMerchantSettings, registerAnswer, registerDialog, showDialog, showPage,
   submitForm, t,
 } from '../core/index.js';
-import { BOOKING_ICONS } from '../screens/bookings-icons.js';
+import { BOOKING_ICONS } from './icons.js';
 import { text } from './keys.js';
 import { bookingNumber } from './rows.js';
 import { load_all_booking_tab, reloadBookingList } from './reload.js';

@@ -9,7 +9,7 @@ import {
   type AnswerContext, type PagedList,
 } from '../core/index.js';
 import { externalPhoneCall } from '../orders/index.js';
-import { BOOKING_ICONS } from '../screens/bookings-icons.js';
+import { BOOKING_ICONS } from './icons.js';
 import { CLEAR_DETAILS_POP_DELAY, text } from './keys.js';
 
 const filled = (v: unknown) => text(v).trim() !== '';

@@ -3,7 +3,7 @@
  * the details, the answers with their dialog, and the booking settings.
  * Importing this registers the screens, page events and answers.
  */
-import '../screens/bookings-screens.js';
+import './screens.js';
 import './lists.js';
 import './details.js';
 import './actions.js';

@@ -14,7 +14,7 @@ import { getCurrentPageElement, onPageInit, onPagePostpop } from './nav.js';
 import { findPage, getPageData } from './pages.js';
 import { callHook } from './hooks.js';
 import { t } from './translate.js';
-import { IMAGES } from '../screens/images.js';
+import { IMAGES } from './pictures.js';
 
 /** Delay before load-more can fire again after a request (ms). */
 export const LOAD_MORE_REARM = 1000;

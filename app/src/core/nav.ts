@@ -41,8 +41,9 @@ const initListeners: PageListener[] = [];
 const postpopListeners: PageListener[] = [];
 const initialised = new WeakSet<Element>();
 
-/** Adds (or replaces) the definition of a screen. */
+/** Adds the definition of a screen; each screen is defined once, by the feature that owns it. */
 export function defineScreen(pageId: string, template: ScreenTemplate): void {
+  if (screens.has(pageId)) throw new Error(`screen ${pageId} is already defined`);
   screens.set(pageId, template);
 }
 

@@ -19,7 +19,7 @@ import { t } from '../core/translate.js';
 import { showConfirm } from '../core/ui.js';
 import {
   INBOX_ACT, INBOX_MENU, INBOX_ROW_CLASS, ROW_NAME_ATTR, ROW_STATE_ATTR, inboxRowTemplate,
-} from '../screens/monitor-push-list.js';
+} from './inbox-screen.js';
 
 /** Wait after the inbox is created before its first load (ms). */
 export const INBOX_FIRST_LOAD_DELAY = 1000;

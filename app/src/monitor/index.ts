@@ -4,7 +4,7 @@
  * registers the screens, page events, answers and hooks.
  */
 import './monitor.css';
-import '../screens/monitor-push-list.js';
+import './inbox-screen.js';
 import './inbox.js';
 import { BOOKING_PAGE, NEXT, ORDER_PAGE } from '@merchant/protocol';
 import { registerAnswer } from '../core/dispatch.js';

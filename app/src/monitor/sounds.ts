@@ -7,7 +7,7 @@ import { t } from '../core/translate.js';
 import { showConfirm, showToast } from '../core/ui.js';
 import { isdebug } from '../core/util.js';
 import { audio } from '../platform/audio.js';
-import { SOUND_FILES } from '../screens/monitor-sounds.js';
+import { SOUND_FILES } from './sound-files.js';
 
 /** The new-order sound: the only one the app plays outside debug mode. */
 export const NEW_ORDER_SOUND = 'neworder';

@@ -12,7 +12,7 @@ import {
   registerPage, showAlert, showToast, t, dump,
 } from '../core/index.js';
 import { contact, coordinate } from '../platform/contact.js';
-import { ICONS } from '../screens/orders-icons.js';
+import { ICONS } from './icons.js';
 import { attachOrderButtons, orderActions, printOrder } from './actions.js';
 import { gaugeTemplate } from './gauge.js';
 import { getTransactionIcon } from './rows.js';

@@ -2,9 +2,9 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { DriverProfile } from '@merchant/protocol';
 import { t } from '../core/index.js';
-import { titledHeader } from '../screens/backoffice-records.js';
-import { REC_ICONS } from '../screens/backoffice-records-icons.js';
-import '../screens/backoffice-records.css';
+import { titledHeader } from '../backoffice/records/templates.js';
+import { REC_ICONS } from '../backoffice/records/icons.js';
+import '../backoffice/records/records.css';
 
 export function addDriverTemplate(onSave: (form: HTMLFormElement) => void): TemplateResult {
   return html`${titledHeader('Driver', 'Add new')}

@@ -2,7 +2,7 @@
  * Orders: the order lists, the order details, the actions with their
  * dialogs. Importing this registers the screens, page events and answers.
  */
-import '../screens/orders-screens.js';
+import './screens.js';
 import './lists.js';
 import './details.js';
 import './answers.js';

@@ -8,7 +8,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import type { OrderListRow } from '@merchant/protocol';
 import { ORDER_PAGE, ORDER_STATUS, TRANS_TYPE } from '@merchant/protocol';
 import { t } from '../core/index.js';
-import { ICONS } from '../screens/orders-icons.js';
+import { ICONS } from './icons.js';
 import { rowButtons, type ButtonSet, type ActionButton } from './buttons.js';
 import { gaugeTemplate } from './gauge.js';
 import { ORDER_ACTION, ROW_TOOL } from './keys.js';

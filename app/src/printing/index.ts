@@ -1,7 +1,7 @@
 // The printing feature: the printer link's dialogs, the printer screens and
 // the print flows. Importing it registers them and the hooks other features call.
 import './link-screen.js';
-import '../screens/printing-screens.js';
+import './screens.js';
 import { addHookListener, setHook } from '../core/hooks.js';
 import { setSessionHook } from '../session/hooks.js';
 import { PRINTER_PAGE } from '@merchant/protocol';

@@ -10,7 +10,7 @@ import { setHook } from '../core/hooks.js';
 import { t, registerTimeLocale } from '../core/translate.js';
 import { getMerchantInfo } from '../core/store.js';
 import { showToast } from '../core/ui.js';
-import { barePage, merchantHeaderTemplate, menuRowTemplate } from '../screens/session-home.js';
+import { barePage, merchantHeaderTemplate, menuRowTemplate } from './home-screens.js';
 import { canPublished, isTableEnabled, menuRows, rememberedTab, visibleMenu, HOME_TAB, type MenuEntry } from './access.js';
 import { HOME_TABS, TOP_TABS, homeShown, selectHomeTab, setHomeTabHidden } from './tabs.js';
 

@@ -9,9 +9,9 @@
  */
 import './session.css';
 import '../backoffice/forms/forms.css';
-import '../screens/session-login.js';
-import '../screens/session-home.js';
-import '../screens/session-settings.js';
+import './login-screens.js';
+import './home-screens.js';
+import './settings-screens.js';
 import './login.js';
 import './home.js';
 import './settings.js';

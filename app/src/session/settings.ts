@@ -20,7 +20,7 @@ import { keepAwakeFacility } from '../platform/keep-awake.js';
 import { closeStoreSwitchOn, closeStoreValue, initialCloseStore } from './access.js';
 import { setLast_tab } from './home.js';
 import { callSessionHook } from './hooks.js';
-import { SESSION_IMAGES } from '../screens/session-images.js';
+import { SESSION_IMAGES } from './pictures.js';
 
 /** Delay of the media-volume notice after the profile page is created (ms). */
 export const MEDIA_NOTICE_DELAY = 1000;

@@ -682,7 +682,7 @@ describe("a row's parts, in order", () => {
     ['catering', 'car'],
   ])('a %s row shows the %s symbol', async (type, symbol) => {
     const { getTransactionIcon } = await import('../../src/orders/rows.js');
-    const { ICONS } = await import('../../src/screens/orders-icons.js');
+    const { ICONS } = await import('../../src/orders/icons.js');
     expect(getTransactionIcon(type)).toBe(ICONS[symbol as keyof typeof ICONS]);
   });
 

@@ -2,7 +2,7 @@ import { describe, it, expect, beforeAll } from 'vitest';
 import { createWebPlatform } from '../../src/platform/web/index.js';
 import { showDialog, getDialog, isDialogShown } from '../../src/core/ui.js';
 import { setupIonic } from '../../src/core/ionic.js';
-import '../../src/screens/core-screens.js';
+import '../../src/core/screens.js';
 
 beforeAll(() => setupIonic());
 

@@ -10,7 +10,7 @@ import { listOf } from '../../src/core/lists.js';
 import { getStorage, setStorage, setStorageJson, removeStorage, STORE_KEY } from '../../src/core/store.js';
 import { setDict, translatePage } from '../../src/core/translate.js';
 import { setBadge, clearBadge, pulseBadge, getBadge, setTabCount, getTabCount, getActiveHomeTab } from '../../src/session/index.js';
-import { SESSION_IMAGES } from '../../src/screens/session-images.js';
+import { SESSION_IMAGES } from '../../src/session/pictures.js';
 import { setSessionHook } from '../../src/session/hooks.js';
 import { MEDIA_NOTICE_DELAY } from '../../src/session/settings.js';
 import { mountApp, waitFor } from '../core/browser-setup.js';

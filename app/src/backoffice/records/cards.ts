@@ -6,7 +6,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import type { ListRow } from '@merchant/protocol';
 import { ITEM_STATUS } from '@merchant/protocol';
 import { t, empty } from '../../core/index.js';
-import { REC_ICONS } from '../../screens/backoffice-records-icons.js';
+import { REC_ICONS } from './icons.js';
 
 /** Lines of one answer: pairs, and a last line of one when the count is odd. */
 export function pairRows<T>(rows: readonly T[]): T[][] {

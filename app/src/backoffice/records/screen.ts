@@ -11,7 +11,7 @@ import {
   STORE_KEY, type Answer, type AnswerContext, type PageData,
 } from '../../core/index.js';
 import { enabled_switch } from '../forms/index.js';
-import { recordListTemplate } from '../../screens/backoffice-records.js';
+import { recordListTemplate } from './templates.js';
 import { cardLines } from './cards.js';
 import { SHEET, type RecordScreen, type SheetButton } from './table.js';
 

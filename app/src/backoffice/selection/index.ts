@@ -15,8 +15,8 @@ import {
   setHook, showPage, t, type Answer, type AnswerContext, type PageData,
 } from '../../core/index.js';
 import { findByKey, getForm, keySelector, writeKey, type FieldDescriptor, type TapAction } from '../forms/index.js';
-import { backButton } from '../../screens/backoffice-records.js';
-import '../../screens/backoffice-records.css';
+import { backButton } from '../records/templates.js';
+import '../records/records.css';
 
 export const SELECTION_PAGE = 'selection_list';
 /** Lookup key every chosen-value holder bears beside its field's key. */

@@ -7,13 +7,13 @@ import { ACTION } from '@merchant/protocol';
 import { defineScreen, resetToPage, popPage } from '../core/nav.js';
 import { getMerchantSettings } from '../core/store.js';
 import { eyeButtonContent } from '../backoffice/forms/index.js';
-import { IMAGES } from './images.js';
-import { shellIcon } from './session-menu-icons.js';
-import { offersSignup } from '../session/access.js';
+import { IMAGES } from '../core/pictures.js';
+import { shellIcon } from './menu-icons.js';
+import { offersSignup } from './access.js';
 import {
   changePasswordField, changePassField, submitWith, logout, pinDigits, changePin, removePin,
-} from '../session/login.js';
-import { callSessionHook } from '../session/hooks.js';
+} from './login.js';
+import { callSessionHook } from './hooks.js';
 import { showToast } from '../core/ui.js';
 import { t } from '../core/translate.js';
 

@@ -3,9 +3,9 @@
  * subtitle, switches, search, the two-column list, round buttons.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { popPage } from '../core/index.js';
-import { REC_ICONS } from './backoffice-records-icons.js';
-import './backoffice-records.css';
+import { popPage } from '../../core/index.js';
+import { REC_ICONS } from './icons.js';
+import './records.css';
 
 export interface RecordListView {
   heading: string;

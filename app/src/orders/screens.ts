@@ -5,9 +5,9 @@
 import { html, type TemplateResult } from 'lit-html';
 import { ACTION, ORDER_PAGE, type OrderPageId } from '@merchant/protocol';
 import { defineScreen, defineDialog, popPage, submitForm } from '../core/index.js';
-import { ACCEPT_DIALOG, OPTIONS_DIALOG, acceptDialogTemplate, optionsDialogTemplate } from '../orders/actions.js';
-import { ORDER_TYPE_OF } from '../orders/reload.js';
-import { ICONS } from './orders-icons.js';
+import { ACCEPT_DIALOG, OPTIONS_DIALOG, acceptDialogTemplate, optionsDialogTemplate } from './actions.js';
+import { ORDER_TYPE_OF } from './reload.js';
+import { ICONS } from './icons.js';
 import './orders.css';
 
 function tabScreen(): TemplateResult {

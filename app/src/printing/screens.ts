@@ -2,15 +2,15 @@
  * The printer screens: the location permission screen and the printer form
  * (the printer list is a record list of the back office).
  */
-import './printing-screens.css';
+import './printing.css';
 import { html, type TemplateResult } from 'lit-html';
 import { PRINTER_PAGE } from '@merchant/protocol';
 import { defineScreen, popPage } from '../core/nav.js';
 import { getMerchantSettings } from '../core/store.js';
 import { richText } from '../core/ui.js';
-import { requestFineLocation, savePrinter } from '../printing/printers.js';
-import { BT_print_test } from '../printing/print-flows.js';
-import { LOCATION_PIN, PRINT_ICONS, STREET_MAP } from './printing-images.js';
+import { requestFineLocation, savePrinter } from './printers.js';
+import { BT_print_test } from './print-flows.js';
+import { LOCATION_PIN, PRINT_ICONS, STREET_MAP } from './icons.js';
 
 function header(title: string, subtitle = ''): TemplateResult {
   return html`<ion-header>

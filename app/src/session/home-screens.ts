@@ -6,11 +6,11 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { MerchantInfo } from '@merchant/protocol';
 import { defineScreen } from '../core/nav.js';
-import { IMAGES } from './images.js';
-import { SESSION_IMAGES } from './session-images.js';
-import { menuIcon, shellIcon } from './session-menu-icons.js';
-import { HOME_TABS, TOP_TABS, showTopTab, selectHomeTab } from '../session/tabs.js';
-import type { MenuEntry } from '../session/access.js';
+import { IMAGES } from '../core/pictures.js';
+import { SESSION_IMAGES } from './pictures.js';
+import { menuIcon, shellIcon } from './menu-icons.js';
+import { HOME_TABS, TOP_TABS, showTopTab, selectHomeTab } from './tabs.js';
+import type { MenuEntry } from './access.js';
 
 defineScreen(
   'homepage',

@@ -8,10 +8,10 @@ import { defineScreen, showPage } from '../core/nav.js';
 import { getStorage, STORE_KEY } from '../core/store.js';
 import { platform } from '../platform/index.js';
 import { t } from '../core/translate.js';
-import { sessionInput, settingsHeader } from './session-login.js';
-import { shellIcon } from './session-menu-icons.js';
-import { submitWith, logout, getPin } from '../session/login.js';
-import { KeepAwake, openPrivacyPolicy, openPrinterSettings } from '../session/settings.js';
+import { sessionInput, settingsHeader } from './login-screens.js';
+import { shellIcon } from './menu-icons.js';
+import { submitWith, logout, getPin } from './login.js';
+import { KeepAwake, openPrivacyPolicy, openPrinterSettings } from './settings.js';
 
 defineScreen(
   'profile_data',

@@ -5,10 +5,10 @@
 import { html, type TemplateResult } from 'lit-html';
 import { ACTION, BOOKING_LIST_TYPE, BOOKING_PAGE, BOOKING_SCREEN } from '@merchant/protocol';
 import { defineDialog, defineScreen, findPage, popPage, showPage, submitForm } from '../core/index.js';
-import { BOOKING_DIALOG, bookingDialogTemplate } from '../bookings/actions.js';
-import { saveBookingSettings } from '../bookings/settings.js';
-import { BOOKING_ICONS } from './bookings-icons.js';
-import '../bookings/bookings.css';
+import { BOOKING_DIALOG, bookingDialogTemplate } from './actions.js';
+import { saveBookingSettings } from './settings.js';
+import { BOOKING_ICONS } from './icons.js';
+import './bookings.css';
 
 function tabScreen(): TemplateResult {
   return html`<ion-content class="bk-list-content"><div class="booking-list-host"></div></ion-content>`;
