@@ -213,7 +213,7 @@ describe('an answer that lands during a transition', () => {
       const el = entering();
       return el && el.isConnected && !el.classList.contains('ion-page-hidden') && el.getAnimations({ subtree: true }).length > 0;
     });
-  const accepted = ok({ next_action: NEXT.pop_dialog_order, order_id: 5 });
+  const accepted = ok({ next_action: NEXT.pop_dialog_order, order_id: 5, action_taken: '', status_raw: 'accepted' });
 
   it('acts on the screen going back on top while the details slide away', async () => {
     await resetToPage('all_orders.html', 'none');
