@@ -75,6 +75,7 @@ export const NEXT = {
   set_form_options: 'set_form_options',
   set_merchant_info: 'set_merchant_info',
   fill_opening_hours: 'fill_opening_hours',
+  update_merchant_info: 'update_merchant_info',
   show_add_item_form: 'show_add_item_form',
   fill_addon_list: 'fill_addon_list',
   addon_details: 'addon_details',

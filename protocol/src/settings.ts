@@ -28,5 +28,7 @@ export interface SettingsRecord {
   options: Record<string, string | number | string[] | null>;
   set_language: string;
   dashboard_menu: unknown;
+  /** Tiles of the location map: address with {z}/{x}/{y} and the credit line shown on the map. */
+  map_tiles?: { url: string; attribution: string };
   [field: string]: unknown;
 }

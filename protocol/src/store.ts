@@ -134,6 +134,17 @@ export const SETTING_UPLOAD = {
 export const WEEK_DAYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'] as const;
 export type WeekDay = (typeof WEEK_DAYS)[number];
 
+/** English names of the days, shown translated. */
+export const WEEK_DAY_LABEL: Readonly<Record<WeekDay, string>> = {
+  monday: 'Monday',
+  tuesday: 'Tuesday',
+  wednesday: 'Wednesday',
+  thursday: 'Thursday',
+  friday: 'Friday',
+  saturday: 'Saturday',
+  sunday: 'Sunday',
+};
+
 /** Posted names of the store hours screen; the per-day ones take the day in brackets. */
 export const HOURS_FIELD = {
   stores_open_day: 'stores_open_day',
@@ -236,6 +247,7 @@ export const OpeningDay = Type.Object({
 export type OpeningDay = Static<typeof OpeningDay>;
 
 export const STORE_ANSWERS = {
+  [NEXT.update_merchant_info]: Type.Object({ merchant_info: Type.Object({ restaurant_name: Type.String(), merchant_photo: Type.String() }) }),
   [NEXT.set_merchant_info]: Type.Object({ data: MerchantInfoData }),
   [NEXT.fill_opening_hours]: Type.Object({
     data: Type.Array(OpeningDay),
@@ -245,6 +257,12 @@ export const STORE_ANSWERS = {
     merchant_holiday: Type.Array(Type.String()),
   }),
 };
+
+/** details of `update_merchant_info`: a save changed what the home header shows. */
+export interface UpdateMerchantInfoDetails {
+  next_action: typeof NEXT.update_merchant_info;
+  merchant_info: { restaurant_name: string; merchant_photo: string };
+}
 
 export interface MerchantInfoDetails {
   next_action: typeof NEXT.set_merchant_info;

@@ -45,6 +45,9 @@ export interface Settings {
   pushServiceAccountFile: string;
   /** Test-only actions (placing a simulated order on request); never on in production. */
   testHooks: boolean;
+  /** Map tiles of the location picker: an address with {z}, {x} and {y}, and the line crediting their source. */
+  mapTileUrl: string;
+  mapTileAttribution: string;
 }
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -73,6 +76,8 @@ export function defaultSettings(): Settings {
     mailFrom: '',
     pushServiceAccountFile: '',
     testHooks: false,
+    mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    mapTileAttribution: '© OpenStreetMap contributors',
   };
 }
 
@@ -136,6 +141,13 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
   const serviceAccount = env.PUSH_SERVICE_ACCOUNT_FILE ?? '';
   s.pushServiceAccountFile = serviceAccount ? path.resolve(serviceAccount) : '';
   s.testHooks = toBool(env.TEST_HOOKS, false);
+  if (env.MAP_TILE_URL) {
+    if (!/^(https?:\/\/|\/)/.test(env.MAP_TILE_URL) || !['{z}', '{x}', '{y}'].every((p) => env.MAP_TILE_URL!.includes(p))) {
+      throw new Error('MAP_TILE_URL must be an http(s) address (or a path of this site) holding {z}, {x} and {y}');
+    }
+    s.mapTileUrl = env.MAP_TILE_URL;
+  }
+  if (env.MAP_TILE_ATTRIBUTION !== undefined) s.mapTileAttribution = env.MAP_TILE_ATTRIBUTION;
   if (!s.siteUrl) s.siteUrl = `http://${s.host === '0.0.0.0' ? '127.0.0.1' : s.host}:${s.port}`;
   return s;
 }

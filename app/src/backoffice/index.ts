@@ -6,3 +6,4 @@ import { registerFormEngine } from './forms/index.js';
 
 registerFormEngine();
 import './records/index.js';
+import './store/index.js';

@@ -1,6 +1,6 @@
 // Printer settings: the location permission gate in front of them, the
 // printer list and the printer form (add and edit).
-import { ACTION, PRINTER_PAGE, type PrinterRecord, type SettingsRecord } from '@merchant/protocol';
+import { ACTION, PRINTER_PAGE, SETTING_FIELD, type PrinterRecord, type SettingsRecord } from '@merchant/protocol';
 import { LOADER } from '../core/api.js';
 import { submitForm } from '../core/form.js';
 import { listOf } from '../core/lists.js';
@@ -119,6 +119,11 @@ function bluetoothChoices(settings: SettingsRecord | false): { interface_type: C
   return { interface_type: maps?.interface_type ?? {}, pape_width: maps?.pape_width ?? {}, char_set: maps?.char_set ?? {} };
 }
 
+function storeReceiptWidth(settings: SettingsRecord | false): string {
+  const width = settings ? settings.options?.[SETTING_FIELD.printing_receipt_width] : undefined;
+  return width === undefined || width === null ? '' : String(width);
+}
+
 /** The printer form's fields, filled from the record when it has an id. */
 export function printerFields(data: PageData, settings: SettingsRecord | false): FieldDescriptor[] {
   const record = (data.id !== undefined && data.id !== null && String(data.id) !== '' ? data : {}) as Partial<PrinterRecord>;
@@ -133,7 +138,8 @@ export function printerFields(data: PageData, settings: SettingsRecord | false):
     { type: 'hidden', field_name: 'data2', value: value('data2') },
     { type: 'text_bt', field_name: 'bluetooth_printer_name', label: 'Bluetooth printer', required: true, readonly: true, value: value('bluetooth_printer_name') },
     { type: 'h4', label: 'Paper width' },
-    { type: 'select', field_name: 'paper_width', label: 'Paper width', data: choices.pape_width, selected: value('paper_width') },
+    // A new printer starts at the store's receipt width (merchant settings).
+    { type: 'select', field_name: 'paper_width', label: 'Paper width', data: choices.pape_width, selected: value('paper_width') || storeReceiptWidth(settings) },
     { type: 'h4', label: 'Charset' },
     { type: 'select', field_name: 'char_set', label: 'Charset', data: { '': `${t('Printer default')} (${PRINTER_DEFAULT_NAME})`, ...choices.char_set }, selected: value('char_set') },
     { type: 'checkbox', field_name: 'auto_print', label: 'Auto print', value: 1, checked: value('auto_print') === '1' ? 1 : '' },

@@ -10,6 +10,7 @@ import { updateMerchant } from '../http/auth.js';
 import { inTransaction } from '../db/database.js';
 import { defineSelection } from '../records/index.js';
 import { DEFAULT_BRANCH } from './session-shared.js';
+import { uploadUrl } from '../settings/merchant-info.js';
 import { cuisineChoices, checkCuisineIds, merchantCuisineIds, setMerchantCuisines } from '../domain/store/cuisines.js';
 import { infoData, parseInfo } from '../domain/store/info.js';
 import { parseSettings, readStoreSettings, settingsOptions, writeStoreSettings } from '../domain/store/settings.js';
@@ -25,6 +26,11 @@ function mayPublish(ctx: AuthContext): boolean {
 /** Postgres refused a duplicate (the slug index). */
 function isUniqueViolation(err: unknown): boolean {
   return !!err && typeof err === 'object' && (err as { code?: string }).code === '23505';
+}
+
+/** What the home header shows, for the phone's stored merchant information. */
+function headerFields(ctx: AuthContext, restaurantName: string, photo: string) {
+  return { restaurant_name: restaurantName, merchant_photo: uploadUrl(ctx.settings, photo) };
 }
 
 // ---- information -------------------------------------------------------------
@@ -67,7 +73,7 @@ registerAction(ACTION.updateMerchantInfo, {
     // Kept sessions carry the merchant row.
     await changed(AUTH_CHANGES);
     ctx.log.info({ action: ctx.action, merchantId: ctx.merchant.id }, 'merchant information saved');
-    return ctx.ok(DEFAULT_BRANCH, {}, ctx.t('Merchant information saved.'));
+    return ctx.ok(NEXT.update_merchant_info, { merchant_info: headerFields(ctx, update.restaurant_name as string, ctx.merchant.photo) }, ctx.t('Merchant information saved.'));
   },
 });
 
@@ -116,7 +122,7 @@ registerAction(ACTION.updateMerchantSettings, {
       ...(parsed.logo !== undefined ? { photo: parsed.logo } : {}),
     });
     ctx.log.info({ action: ctx.action, merchantId: ctx.merchant.id }, 'merchant settings saved');
-    return ctx.ok(DEFAULT_BRANCH, {}, ctx.t('Settings saved.'));
+    return ctx.ok(NEXT.update_merchant_info, { merchant_info: headerFields(ctx, ctx.merchant.restaurant_name, parsed.logo ?? ctx.merchant.photo) }, ctx.t('Settings saved.'));
   },
 });
 

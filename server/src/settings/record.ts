@@ -74,6 +74,7 @@ export async function buildSettingsRecord(
     dashboard_menu: dashboardMenu(t, bookingsEnabled(options)),
     web_modules_api: `${settings.siteUrl}/pay`,
     site_url: settings.siteUrl,
+    map_tiles: { url: settings.mapTileUrl, attribution: settings.mapTileAttribution },
     // Driver assignment is offered on delivery order rows.
     driver_addon: true,
     ...lists,

@@ -4,7 +4,7 @@
  * own time zone.
  */
 import { DateTime } from 'luxon';
-import { HOURS_FIELD, PREORDER_ACCEPTED, WEEK_DAYS, keyedField, type WeekDay } from '@merchant/protocol';
+import { HOURS_FIELD, PREORDER_ACCEPTED, WEEK_DAYS, WEEK_DAY_LABEL, keyedField, type WeekDay } from '@merchant/protocol';
 import type { DB, Tx } from '../../db/database.js';
 import type { StoreHours } from '../../db/store.js';
 import type { Refusal } from './settings.js';
@@ -45,23 +45,12 @@ export function calendarDay(text: string): string | null {
   return d.isValid ? text : null;
 }
 
-/** English names of the days, shown translated. */
-const DAY_LABEL: Record<WeekDay, string> = {
-  monday: 'Monday',
-  tuesday: 'Tuesday',
-  wednesday: 'Wednesday',
-  thursday: 'Thursday',
-  friday: 'Friday',
-  saturday: 'Saturday',
-  sunday: 'Sunday',
-};
-
 function checkRange(day: WeekDay, starts: string, ends: string): Refusal | null {
   if (starts === '' && ends === '') return null;
   for (const t of [starts, ends]) {
-    if (!HHMM.test(t)) return { msg: '%s: please enter opening times as HH:MM, both start and end.', args: [DAY_LABEL[day]] };
+    if (!HHMM.test(t)) return { msg: '%s: please enter opening times as HH:MM, both start and end.', args: [WEEK_DAY_LABEL[day]] };
   }
-  if (minutesOf(ends) <= minutesOf(starts)) return { msg: '%s: the end time must be after the start time.', args: [DAY_LABEL[day]] };
+  if (minutesOf(ends) <= minutesOf(starts)) return { msg: '%s: the end time must be after the start time.', args: [WEEK_DAY_LABEL[day]] };
   return null;
 }
 
@@ -87,7 +76,7 @@ export function parseHours(str: (name: string) => string, list: (name: string) =
     const wrong = checkRange(day, h.starts, h.ends) ?? checkRange(day, h.pm_starts, h.pm_ends);
     if (wrong) return wrong;
     if (h.starts !== '' && h.pm_starts !== '' && minutesOf(h.pm_starts) <= minutesOf(h.ends)) {
-      return { msg: '%s: the second opening time must start after the first one ends.', args: [DAY_LABEL[day]] };
+      return { msg: '%s: the second opening time must start after the first one ends.', args: [WEEK_DAY_LABEL[day]] };
     }
     if (h.custom_text.length > 255) return { msg: '%s can be at most %d characters long.', args: ['Custom text', 255] };
     days.push(h);

@@ -1,0 +1,130 @@
+/**
+ * The three store forms: merchant information, merchant settings and store
+ * hours. Each is built by the form engine when it opens, filled by its load
+ * answer and saved with one action.
+ */
+import {
+  ACTION, DAY_OPEN, HOURS_FIELD, INFO_FIELD, MAP_ACTION, NEXT, PREORDER_ACCEPTED, PUBLISH_ACCESS, STORE_SCREEN,
+  type ActionName, type MerchantInfoDetails, type OpeningHoursDetails, type UpdateMerchantInfoDetails,
+} from '@merchant/protocol';
+import {
+  findPage, getMerchantInfo, processAjax, registerAnswer, registerPage, setStorageJson, showPage, showToast, submitForm, STORE_KEY,
+  type Answer, type AnswerContext,
+} from '../../core/index.js';
+import { checkKey, findByKey, getForm, setFormFields, writeKey } from '../forms/index.js';
+import { PICKED_MARK, chosenHolders, selectedCount } from '../selection/index.js';
+import { keySelector } from '../forms/keys.js';
+import { accessList } from '../../session/access.js';
+import { setMerchantHeader } from '../../session/home.js';
+import { dayKey, hoursFields, infoFieldsFirst, infoFieldsSecond, settingsFields } from './fields.js';
+
+/** Whether the signed-in user may publish the store; without stored information it may not. */
+export function mayPublish(info = getMerchantInfo()): boolean {
+  if (!info) return false;
+  const access = accessList(info);
+  return access !== null && (access.length === 0 || access.includes(PUBLISH_ACCESS));
+}
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+/** The screen an answer belongs to: the one that asked, while it is open. */
+function pageFor(ctx: AnswerContext, pageId: string): HTMLElement | null {
+  return findPage(ctx.pageId) ?? findPage(pageId);
+}
+
+/** Replaces a several-choice picker's holders by these values and shows their count (nothing for none). */
+function showChosen(page: HTMLElement, field: string, countKey: string, values: unknown): void {
+  for (const holder of page.querySelectorAll(`${keySelector(PICKED_MARK)}${keySelector(field)}`)) holder.remove();
+  const list = Array.isArray(values) ? values.map(text).filter((v) => v !== '') : [];
+  if (list.length === 0) return;
+  writeKey(countKey, selectedCount(list.length), page);
+  setFormFields(page, chosenHolders(field, list));
+}
+
+export function save(page: HTMLElement | null, action: ActionName): void {
+  submitForm(page ? getForm(page) : null, action);
+}
+
+// ---- information --------------------------------------------------------------
+
+export function openMapFromInfo(): void {
+  void showPage(`${STORE_SCREEN.map}.html`, undefined, { title: 'Select location', action: MAP_ACTION.merchant_location });
+}
+
+/** Fills the information screen from `set_merchant_info`. */
+export function setMerchantInfo(details: Partial<MerchantInfoDetails> | null | undefined, page: HTMLElement | null): void {
+  const data = details?.data;
+  if (!page || !data || typeof data !== 'object') return;
+  for (const [key, value] of Object.entries(data)) {
+    if (key === INFO_FIELD.cuisine) showChosen(page, INFO_FIELD.cuisine, INFO_FIELD.cuisine_list, value);
+    else if (key === INFO_FIELD.is_ready) {
+      for (const box of findByKey<HTMLInputElement>(INFO_FIELD.is_ready, page)) if (box.value === text(value)) box.checked = true;
+    } else writeKey(key, value, page);
+  }
+}
+
+registerPage(STORE_SCREEN.info, {
+  init(page, _data, settings) {
+    setFormFields(page, infoFieldsFirst(mayPublish()));
+    setFormFields(page, infoFieldsSecond(settings, openMapFromInfo));
+    processAjax(ACTION.getMerchantinformation, '', 'POST', undefined, { pageId: STORE_SCREEN.info });
+  },
+});
+
+registerAnswer(NEXT.set_merchant_info, (answer, ctx) => setMerchantInfo(answer.details as Partial<MerchantInfoDetails>, pageFor(ctx, STORE_SCREEN.info)));
+
+// ---- settings -------------------------------------------------------------------
+
+registerPage(STORE_SCREEN.merchant_settings, {
+  init(page, _data, settings) {
+    setFormFields(page, settingsFields(settings));
+    processAjax(ACTION.getMerchantSettings, '', 'POST', undefined, { pageId: STORE_SCREEN.merchant_settings });
+  },
+});
+
+/** A save changed the restaurant's name or logo: the stored information and the home header follow. */
+export function updateMerchantInfo(answer: Answer): void {
+  void showToast(text(answer.msg), 'success');
+  const fields = (answer.details as Partial<UpdateMerchantInfoDetails>).merchant_info;
+  const info = getMerchantInfo();
+  if (!info || !fields || typeof fields !== 'object') return;
+  setStorageJson(STORE_KEY.merchant_info, { ...info, restaurant_name: text(fields.restaurant_name), merchant_photo: text(fields.merchant_photo) });
+  setMerchantHeader();
+}
+
+registerAnswer(NEXT.update_merchant_info, updateMerchantInfo);
+
+// ---- store hours ---------------------------------------------------------------
+
+/** Fills the store hours screen from `fill_opening_hours`. */
+export function fillOpeningHours(details: Partial<OpeningHoursDetails> | null | undefined, page: HTMLElement | null): void {
+  if (!page || !details) return;
+  const H = HOURS_FIELD;
+  for (const day of Array.isArray(details.data) ? details.data : []) {
+    const id = text(day?.id) as Parameters<typeof dayKey>[1];
+    if (!id) continue;
+    checkKey(dayKey(H.stores_open_day, id), Number(day.status) === DAY_OPEN, page);
+    writeKey(dayKey(H.stores_open_starts, id), day.start_time, page);
+    writeKey(dayKey(H.stores_open_ends, id), day.end_time, page);
+    writeKey(dayKey(H.stores_open_pm_start, id), day.start_time_pm, page);
+    writeKey(dayKey(H.stores_open_pm_ends, id), day.end_time_pm, page);
+    writeKey(dayKey(H.stores_open_custom_text, id), day.custom_text, page);
+  }
+  checkKey(H.merchant_preorder, text(details.merchant_preorder) === PREORDER_ACCEPTED, page);
+  writeKey(H.merchant_close_msg, details.merchant_close_msg, page);
+  writeKey(H.merchant_close_msg_holiday, details.merchant_close_msg_holiday, page);
+  if (Array.isArray(details.merchant_holiday) && details.merchant_holiday.length > 0) {
+    showChosen(page, H.merchant_holiday, H.merchant_holiday, details.merchant_holiday);
+  }
+}
+
+registerPage(STORE_SCREEN.store_hours, {
+  init(page) {
+    setFormFields(page, hoursFields());
+    processAjax(ACTION.geTimeOpening, '', 'POST', undefined, { pageId: STORE_SCREEN.store_hours });
+  },
+});
+
+registerAnswer(NEXT.fill_opening_hours, (answer, ctx) => fillOpeningHours(answer.details as Partial<OpeningHoursDetails>, pageFor(ctx, STORE_SCREEN.store_hours)));
