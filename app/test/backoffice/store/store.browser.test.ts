@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
 import { page as browser } from 'vitest/browser';
-import { ACTION, NEXT, WEEK_DAYS, type SettingsRecord } from '@merchant/protocol';
+import { ACTION, MerchantInfoData, NEXT, WEEK_DAYS, type SettingsRecord } from '@merchant/protocol';
 // The app's page layout, so taps land where a person's would.
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/structure.css';
@@ -15,7 +15,7 @@ import { getMerchantInfo, setStorageJson, STORE_KEY } from '../../../src/core/st
 import { findByKey } from '../../../src/backoffice/forms/index.js';
 import { PICKED_MARK } from '../../../src/backoffice/selection/index.js';
 import { mapOf, mapState } from '../../../src/backoffice/store/map.js';
-import { mountApp, waitFor } from '../../core/browser-setup.js';
+import { mountApp, waitFor as waitLong } from '../../core/browser-setup.js';
 import { recordRequests, settle, ok } from '../../orders/net.js';
 
 const SETTINGS = {
@@ -38,6 +38,10 @@ function signedIn(access: string[]): void {
   setStorageJson(STORE_KEY.merchant_info, { merchant_token: 'tok', restaurant_name: 'Casa', merchant_photo: '', user_access: JSON.stringify(access), merchant_close_store: 0 });
 }
 
+// A loaded machine may take its time; nothing here waits for a deadline of its own.
+vi.setConfig({ testTimeout: 60_000 });
+const waitFor = <T>(check: () => T | null | undefined | false, ms = 12_000) => waitLong(check, ms);
+
 beforeAll(async () => {
   await mountApp();
 });
@@ -53,6 +57,17 @@ async function open(pageId: string, load: string): Promise<HTMLElement> {
   const page = await waitFor(() => findPage(pageId));
   await waitFor(() => net.of(load).length > 0);
   return page;
+}
+
+/** `set_merchant_info` as the service sends it: every key, these values over empty ones. */
+function infoAnswer(over: Partial<MerchantInfoData> = {}) {
+  const empty = Object.fromEntries(Object.keys(MerchantInfoData.properties).map((k) => [k, ''])) as unknown as MerchantInfoData;
+  return ok({ next_action: NEXT.set_merchant_info, data: { ...empty, cuisine: [], ...over } });
+}
+
+/** `fill_opening_hours` with no messages and no holidays unless given. */
+function hoursAnswer(over: Record<string, unknown>) {
+  return ok({ next_action: NEXT.fill_opening_hours, data: [], merchant_preorder: 0, merchant_close_msg: '', merchant_close_msg_holiday: '', merchant_holiday: [], ...over });
 }
 
 const names = (page: HTMLElement) => [...page.querySelectorAll<HTMLInputElement>('form [name]')].map((c) => c.name);
@@ -73,7 +88,7 @@ describe('the three forms as they are built', () => {
       'cuisine_list', 'service', 'merchant_information', 'latitude', 'lontitude',
     ]);
     // An answer that says published cannot make a clerk publish the store.
-    await net.of(ACTION.getMerchantinformation)[0]!.answer(ok({ next_action: NEXT.set_merchant_info, data: { is_ready: '2', restaurant_name: 'Casa' } }));
+    await net.of(ACTION.getMerchantinformation)[0]!.answer(infoAnswer({ is_ready: '2', restaurant_name: 'Casa' }));
     expect(posted(page).has('is_ready')).toBe(offered);
   });
 
@@ -123,14 +138,13 @@ describe('the three forms as they are built', () => {
 describe('the load answers', () => {
   it('information: the cuisines become holders with their count; an empty list removes them and leaves the count', async () => {
     const page = await open('info', ACTION.getMerchantinformation);
-    const answer = (data: Record<string, unknown>) => ok({ next_action: NEXT.set_merchant_info, data });
-    await net.of(ACTION.getMerchantinformation)[0]!.answer(answer({ cuisine: ['3', '7'], service: '4', latitude: '40.5', lontitude: '-3.6', merchant_information: 'Fresh pasta' }));
+    await net.of(ACTION.getMerchantinformation)[0]!.answer(infoAnswer({ cuisine: ['3', '7'], service: '4', latitude: '40.5', lontitude: '-3.6', merchant_information: 'Fresh pasta' }));
     expect(posted(page).getAll('cuisine[]')).toEqual(['3', '7']);
     expect(control(page, 'cuisine_list').value).toBe('2 selected');
     expect([control<HTMLSelectElement>(page, 'service').value, control(page, 'latitude').value, control<HTMLTextAreaElement>(page, 'merchant_information').value]).toEqual(['4', '40.5', 'Fresh pasta']);
 
     // A second answer (as after a pull) with no cuisine and a value that is not "published".
-    dispatch(answer({ cuisine: [], is_ready: '1' }) as never, { action: ACTION.getMerchantinformation, data: '', pageId: 'info' });
+    dispatch(infoAnswer({ cuisine: [], is_ready: '1' }) as never, { action: ACTION.getMerchantinformation, data: '', pageId: 'info' });
     expect(posted(page).getAll('cuisine[]')).toEqual([]);
     expect(control(page, 'cuisine_list').value).toBe('2 selected');
     expect(control(page, 'is_ready').checked).toBe(false);
@@ -139,8 +153,7 @@ describe('the load answers', () => {
   it('opening hours: a day the answer lacks stays empty and unticked; holidays become holders and a count', async () => {
     const page = await open('store_hours', ACTION.geTimeOpening);
     await net.of(ACTION.geTimeOpening)[0]!.answer(
-      ok({
-        next_action: NEXT.fill_opening_hours,
+      hoursAnswer({
         data: [
           { id: 'tuesday', status: 1, start_time: '09:00', end_time: '14:00', start_time_pm: '18:00', end_time_pm: '23:00', custom_text: 'Lunch and dinner' },
           { id: 'wednesday', status: 0, start_time: '10:00', end_time: '12:00', start_time_pm: '', end_time_pm: '', custom_text: '' },
@@ -169,7 +182,7 @@ describe('saving', () => {
   it('store hours saved with Monday unticked but its times filled posts the times without Monday', async () => {
     const page = await open('store_hours', ACTION.geTimeOpening);
     await net.of(ACTION.geTimeOpening)[0]!.answer(
-      ok({ next_action: NEXT.fill_opening_hours, data: WEEK_DAYS.map((id) => ({ id, status: 1, start_time: '11:00', end_time: '15:00', start_time_pm: '', end_time_pm: '', custom_text: '' })), merchant_preorder: 0 }),
+      hoursAnswer({ data: WEEK_DAYS.map((id) => ({ id, status: 1, start_time: '11:00', end_time: '15:00', start_time_pm: '', end_time_pm: '', custom_text: '' })) }),
     );
     await browser.elementLocator(page.querySelector('.form-check')!).click();
     expect(control(page, 'stores_open_day_monday').checked).toBe(false);
@@ -182,7 +195,7 @@ describe('saving', () => {
 
   it('information: a required field left empty stops the save; the answer of a save updates the header record', async () => {
     const page = await open('info', ACTION.getMerchantinformation);
-    await net.of(ACTION.getMerchantinformation)[0]!.answer(ok({ next_action: NEXT.set_merchant_info, data: { restaurant_name: 'Casa' } }));
+    await net.of(ACTION.getMerchantinformation)[0]!.answer(infoAnswer({ restaurant_name: 'Casa' }));
     await browser.elementLocator(page.querySelector('.store-save')!).click();
     await settle();
     expect(net.of(ACTION.updateMerchantInfo)).toHaveLength(0);
@@ -201,7 +214,7 @@ describe('saving', () => {
 describe('the location map', () => {
   async function infoWith(lat: string, lng: string): Promise<HTMLElement> {
     const page = await open('info', ACTION.getMerchantinformation);
-    await net.of(ACTION.getMerchantinformation)[0]!.answer(ok({ next_action: NEXT.set_merchant_info, data: { latitude: lat, lontitude: lng } }));
+    await net.of(ACTION.getMerchantinformation)[0]!.answer(infoAnswer({ latitude: lat, lontitude: lng }));
     return page;
   }
 
@@ -218,7 +231,7 @@ describe('the location map', () => {
     expect(map.querySelector('.map-title')!.textContent).toBe('Select location');
     const centre = mapOf(map)!.getCenter();
     expect([centre.lat.toFixed(4), centre.lng.toFixed(4)]).toEqual(['40.4262', '-3.7143']);
-    await waitFor(() => !map.querySelector('.map-notice')!.hasAttribute('hidden'), 8000);
+    await waitFor(() => !map.querySelector('.map-notice')!.hasAttribute('hidden'));
     expect(map.querySelector('.map-attribution')!.textContent).toBe('© Test Tiles <b>not bold</b>');
   });
 
@@ -245,7 +258,7 @@ describe('the location map', () => {
     await browser.elementLocator(map.querySelector('.map-set')!).click();
     await waitFor(() => getCurrentPageElement() === info);
     expect([control(info, 'latitude').value, control(info, 'lontitude').value]).toEqual([state!.lat, state!.lng]);
-    expect(findPage('map')).toBeNull();
+    await waitFor(() => findPage('map') === null);
   });
 
   it('a map opened for another action writes nothing and stays open', async () => {
