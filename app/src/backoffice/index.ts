@@ -7,3 +7,4 @@ import { registerFormEngine } from './forms/index.js';
 registerFormEngine();
 import './records/index.js';
 import './store/index.js';
+import './delivery/index.js';

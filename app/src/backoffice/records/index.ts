@@ -13,6 +13,7 @@ import '../uploads/index.js';
 export * from './table.js';
 export { defineRecordScreen, recordScreen, recordScreens, setListColumn, setListSwitches, editDelete, onFillForm, setListUpload } from './screen.js';
 export { pairRows, cardTemplate, cardLines } from './cards.js';
+export { defineRecordForm, recordFormTemplate, recordOf, type RecordFormDef } from './form.js';
 
 /** Delay of the country list after the location rates screen was created (ms). */
 export const COUNTRY_LIST_DELAY = 200;
