@@ -5,7 +5,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { ACTION, STORE_SCREEN, type ActionName } from '@merchant/protocol';
 import { defineScreen, popPage } from '../../core/index.js';
-import { titledHeader } from '../../screens/backoffice-records.js';
+import { titledHeader } from '../records/templates.js';
 import { save } from './forms.js';
 import { setThisLocation } from './map.js';
 import { STORE_ICONS } from './icons.js';

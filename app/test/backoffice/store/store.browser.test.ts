@@ -4,7 +4,7 @@ import { ACTION, MerchantInfoData, NEXT, WEEK_DAYS, type SettingsRecord } from '
 // The app's page layout, so taps land where a person's would.
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/structure.css';
-import '../../../src/screens/theme.css';
+import '../../../src/core/theme.css';
 import '../../../src/core/index.js';
 import '../../../src/backoffice/index.js';
 import '../../../src/session/index.js';
