@@ -12,7 +12,7 @@ import { html, type TemplateResult } from 'lit-html';
 import type { ActionName, SettingsRecord } from '@merchant/protocol';
 import { defineScreen, registerPage, setFocus, submitForm, type PageData } from '../../core/index.js';
 import { setFormFields, type FieldDescriptor } from '../forms/index.js';
-import { titledHeader } from '../../screens/backoffice-records.js';
+import { titledHeader } from './templates.js';
 import './form.css';
 
 export interface RecordFormDef {
