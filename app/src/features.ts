@@ -7,6 +7,7 @@ import './backoffice/index.js';
 import './orders/index.js';
 import './bookings/index.js';
 import './session/index.js';
+import './session/signup/index.js';
 import './printing/index.js';
 import './orders/drivers.js';
 import './monitor/index.js';

@@ -1,8 +1,7 @@
 import { test, expect, type Page, type Request } from '@playwright/test';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
 import { startServer, DEMO_PASSWORD, type RunningServer } from '../server.js';
 import { signInThroughApp } from '../sign-in.js';
+import { newestMailTo } from '../outbox.js';
 
 let server: RunningServer;
 
@@ -130,21 +129,6 @@ test('logging out asks first, returns to login and ends the session on the serve
   expect(answer.code).toBe(3);
 });
 
-/** The newest mail in the server's outbox to this address, once it is there. */
-async function newestMailTo(address: string): Promise<string> {
-  const dir = path.join(server.dataDir, 'outbox');
-  let found = '';
-  await expect
-    .poll(() => {
-      const names = existsSync(dir) ? readdirSync(dir).filter((n) => n.endsWith('.eml')).sort() : [];
-      const mails = names.map((n) => readFileSync(path.join(dir, n), 'utf8')).filter((m) => m.includes(`To: ${address}`));
-      found = mails.at(-1) ?? '';
-      return found !== '';
-    })
-    .toBe(true);
-  return found;
-}
-
 test('a forgotten password is reset with the code from the outbox, and the new password signs in', async ({ page }) => {
   await page.goto(server.url);
   const login = page.locator('[data-page-id="page_login"]');
@@ -158,7 +142,7 @@ test('a forgotten password is reset with the code from the outbox, and the new p
   const change = page.locator('[data-page-id="forgot_change_pass"]');
   await expect(change).toBeVisible();
   await expect(change.locator('#email_address')).toHaveValue('demo@casademo.example');
-  const code = /^\s+(\d{6})\s*$/m.exec(await newestMailTo('demo@casademo.example'))?.[1];
+  const code = /^\s+(\d{6})\s*$/m.exec(await newestMailTo(server, 'demo@casademo.example'))?.[1];
   expect(code).toBeDefined();
 
   await change.locator('#code').fill(code === '000000' ? '111111' : '000000');
@@ -203,7 +187,7 @@ test('a forgotten PIN: a new one comes by mail and unlocks; "Logout" on the PIN 
   await forgotPin.locator('#email_address').fill('demo@casademo.example');
   await forgotPin.locator('ion-button[type="submit"]').click();
   await expect(enterPin).toBeVisible();
-  const pin = /^\s+(\d{4})\s*$/m.exec(await newestMailTo('demo@casademo.example'))?.[1];
+  const pin = /^\s+(\d{4})\s*$/m.exec(await newestMailTo(server, 'demo@casademo.example'))?.[1];
   expect(pin).toBeDefined();
 
   if (pin !== '4321') {

@@ -11,6 +11,7 @@ import { MONITOR_ACTIONS } from './monitor.js';
 import { DELIVERY_ACTIONS } from './delivery.js';
 import { STORE_ACTIONS } from './store.js';
 import { REPORT_ACTIONS } from './reports.js';
+import { SIGNUP_ACTIONS } from './signup.js';
 
 export const CORE_ACTIONS = {
   getsettings: 'getsettings',
@@ -32,6 +33,7 @@ export const ACTION = {
   ...DELIVERY_ACTIONS,
   ...STORE_ACTIONS,
   ...REPORT_ACTIONS,
+  ...SIGNUP_ACTIONS,
 } as const;
 export type ActionName = (typeof ACTION)[keyof typeof ACTION];
 

@@ -17,3 +17,4 @@ export * from './core.js';
 export * from './contract.js';
 export * from './checking.js';
 export * from './reports.js';
+export * from './signup.js';

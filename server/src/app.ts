@@ -20,6 +20,7 @@ import { ACTION_ROUTE, MULTIPART_CONSTRAINT, actionRoutes, requestLanguage } fro
 import { requestLimit } from './http/request-limit.js';
 import { reportExportRoute } from './http/report-export.js';
 import { translator } from './i18n.js';
+import { paymentPages } from './http/payment-pages.js';
 import './actions/index.js';
 
 export interface AppOptions {
@@ -148,6 +149,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
     await uploads.register(actionRoutes, { ...actions, multipart: true });
   });
+
+  await app.register(paymentPages, { db, settings, clock });
 
   const uploads = uploadsDir(settings);
   mkdirSync(uploads, { recursive: true });

@@ -48,6 +48,10 @@ export interface Settings {
   /** Map tiles of the location picker: an address with {z}, {x} and {y}, and the line crediting their source. */
   mapTileUrl: string;
   mapTileAttribution: string;
+  /** Restaurants may sign up as new merchants from the app. */
+  registration: boolean;
+  /** The built-in sandbox payment method is offered at sign-up (it takes no money). */
+  paymentSandbox: boolean;
 }
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -78,6 +82,8 @@ export function defaultSettings(): Settings {
     testHooks: false,
     mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
     mapTileAttribution: '© OpenStreetMap contributors',
+    registration: true,
+    paymentSandbox: true,
   };
 }
 
@@ -148,6 +154,8 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
     s.mapTileUrl = env.MAP_TILE_URL;
   }
   if (env.MAP_TILE_ATTRIBUTION !== undefined) s.mapTileAttribution = env.MAP_TILE_ATTRIBUTION;
+  s.registration = toBool(env.MERCHANT_REGISTRATION, s.registration);
+  s.paymentSandbox = toBool(env.PAYMENT_SANDBOX, s.paymentSandbox);
   if (!s.siteUrl) s.siteUrl = `http://${s.host === '0.0.0.0' ? '127.0.0.1' : s.host}:${s.port}`;
   return s;
 }

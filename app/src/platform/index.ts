@@ -7,6 +7,8 @@ import type { Platform } from './types.js';
 import { createWebPlatform } from './web/index.js';
 
 export type * from './types.js';
+/** The desktop's watched browser (a new window), which debug mode uses on any platform. */
+export { openWatchedWindow } from './web/watched-window.js';
 
 let current: Platform | null = null;
 

@@ -32,6 +32,27 @@ export interface Browser {
   openInApp(url: string): void;
   /** The phone's own browser. */
   openSystem(url: string): void;
+  /** In-app browser without address bar, toolbar or zoom, reporting each page it loads. */
+  openWatched(url: string, events: WatchedBrowserEvents): WatchedBrowser;
+}
+
+/** A page the watched browser has loaded. */
+export interface LoadedPage {
+  url: string;
+  /** The page's text as a person reads it. */
+  text(): Promise<string>;
+}
+
+export interface WatchedBrowserEvents {
+  /** A page has started loading. */
+  loading(): void;
+  loaded(page: LoadedPage): void;
+  /** The browser was closed, by the person or by `close()`. */
+  closed(): void;
+}
+
+export interface WatchedBrowser {
+  close(): void;
 }
 
 export type { PushTopics, PushMessaging, PushPayload, NotificationChannel } from './push.js';

@@ -18,6 +18,7 @@ const plugins = vi.hoisted(() => ({
   supported: true,
   launched: [] as string[],
   openable: new Set<string>(),
+  browserListeners: new Map<string, (data?: unknown) => void>(),
 }));
 
 vi.mock('@capacitor/core', () => ({
@@ -91,8 +92,18 @@ vi.mock('@capacitor/inappbrowser', () => ({
   DefaultSystemBrowserOptions: {},
   InAppBrowser: {
     openInWebView: async ({ url, options }: { url: string; options: Record<string, unknown> }) =>
-      void plugins.calls.push(`webview ${url} showURL=${String(options.showURL)}`),
+      void plugins.calls.push(
+        `webview ${url} showURL=${String(options.showURL)}${options.showToolbar === false ? ' showToolbar=false' : ''}`,
+      ),
     openInSystemBrowser: async ({ url }: { url: string }) => void plugins.calls.push(`system ${url}`),
+    addListener: async (event: string, fn: (data?: unknown) => void) => {
+      plugins.browserListeners.set(event, fn);
+      return { remove: async () => void plugins.browserListeners.delete(event) };
+    },
+    close: async () => {
+      plugins.calls.push('webview close');
+      plugins.browserListeners.get('browserClosed')?.();
+    },
   },
 }));
 vi.mock('../../src/platform/push-native.js', () => ({ nativePush: () => ({}) }));
@@ -195,6 +206,39 @@ describe('native shell facilities', () => {
     p.browser.openSystem('https://help.example/');
     await Promise.resolve();
     expect(plugins.calls).toEqual(['webview https://pay.example/web_modules_api/sandbox?token=x showURL=false', 'system https://help.example/']);
+  });
+
+  test('the watched browser reports each loaded address with its text, and its closing once', async () => {
+    const p = await createNativePlatform();
+    const seen: string[] = [];
+    let texts: Array<Promise<string>> = [];
+    vi.stubGlobal('fetch', async (url: string) => new Response(`<html><body><pre>{"next_action":"x","u":"${url}"}</pre><script src="/a.js"></script></body></html>`));
+    vi.stubGlobal('DOMParser', class {
+      parseFromString(body: string) {
+        return { body: { textContent: body.replace(/<[^>]*>/g, '') } };
+      }
+    });
+    const handle = p.browser.openWatched('https://api.example/pay/sandbox?activation_token=t', {
+      loading: () => seen.push('loading'),
+      loaded: (page) => {
+        seen.push(`loaded ${page.url}`);
+        texts.push(page.text());
+      },
+      closed: () => seen.push('closed'),
+    });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(plugins.calls).toEqual(['webview https://api.example/pay/sandbox?activation_token=t showURL=false showToolbar=false']);
+    plugins.browserListeners.get('browserPageNavigationCompleted')?.({ url: 'https://api.example/pay/success?activation_token=t' });
+    expect(await Promise.all(texts)).toEqual(['{"next_action":"x","u":"https://api.example/pay/success?activation_token=t"}']);
+    handle.close();
+    handle.close();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(seen).toEqual(['loading', 'loaded https://api.example/pay/success?activation_token=t', 'closed']);
+    expect(plugins.calls.filter((c) => c === 'webview close')).toHaveLength(1);
+    // Its listeners are gone: a later navigation reaches nobody.
+    expect(plugins.browserListeners.size).toBe(0);
+    texts = [];
+    vi.unstubAllGlobals();
   });
 
   test('keep-awake asks the plugin, and says so plainly when the device cannot', async () => {

@@ -13,10 +13,9 @@ import { findOrder } from '../domain/orders/queries.js';
 import { orderNumber } from '../domain/orders/records.js';
 import { defineRecordKind, idParam, isPhone, validateFields } from '../records/index.js';
 import { DRIVER_STATUSES, TRANSPORT_TYPES, assignOrder, driverProfile, driverSettings, fullName, teamName, teamsOf } from '../domain/drivers/index.js';
-import { PASSWORD_MAX, PASSWORD_MIN } from './session-shared.js';
+import { PASSWORD_MAX, PASSWORD_MIN, USERNAME } from './session-shared.js';
 import { notify } from '../domain/notifications/index.js';
 
-const USERNAME = /^[^\s\p{Cc}]{3,100}$/u;
 
 interface DriverListExtra {
   /** Driver the listed order is with now, null when none. */

@@ -13,3 +13,4 @@ import './printers.js';
 import './delivery/index.js';
 import './store.js';
 import './reports.js';
+import './signup.js';

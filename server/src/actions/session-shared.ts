@@ -27,6 +27,9 @@ export function isEmail(text: string): boolean {
   return text.length <= 254 && EMAIL.test(text);
 }
 
+/** A user name: 3 to 100 characters, no spaces or control characters. */
+export const USERNAME = /^[^\s\p{Cc}]{3,100}$/u;
+
 /** The counting key of the requesting address, shared with sign-in. */
 export function addressKey(ctx: ActionContext): string {
   return `addr:${ctx.request.ip}`;

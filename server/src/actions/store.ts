@@ -8,7 +8,7 @@ import { ACTION, NEXT, INFO_FIELD, PREORDER_ACCEPTED, DAY_OPEN, PUBLISH_ACCESS }
 import { registerAction, type AuthContext } from '../http/registry.js';
 import { updateMerchant } from '../http/auth.js';
 import { inTransaction } from '../db/database.js';
-import { defineSelection } from '../records/index.js';
+import { definePublicSelection } from '../records/index.js';
 import { DEFAULT_BRANCH } from './session-shared.js';
 import { uploadUrl } from '../settings/merchant-info.js';
 import { cuisineChoices, checkCuisineIds, merchantCuisineIds, setMerchantCuisines } from '../domain/store/cuisines.js';
@@ -77,7 +77,8 @@ registerAction(ACTION.updateMerchantInfo, {
   },
 });
 
-defineSelection(ACTION.getCuisineList, {
+// Sign-up shows the cuisines before anyone is signed in.
+definePublicSelection(ACTION.getCuisineList, {
   choices: (ctx, q) => cuisineChoices(ctx.db, ctx.t, q.page, q.pageSize),
 });
 

@@ -24,8 +24,9 @@ import type { PrintersSchema } from './printers.js';
 import type { DeliverySchema } from './delivery.js';
 import type { StoreSchema } from './store.js';
 import type { ReportsSchema } from './reports.js';
+import type { SignupsSchema } from './signups.js';
 
-export interface Database extends MerchantsSchema, UsersSchema, SessionsSchema, DevicesSchema, PasswordResetCodesSchema, OrdersSchema, BookingsSchema, RecordsSchema, DriversSchema, NotificationsSchema, PrintersSchema, DeliverySchema, StoreSchema, ReportsSchema {}
+export interface Database extends MerchantsSchema, UsersSchema, SessionsSchema, DevicesSchema, PasswordResetCodesSchema, OrdersSchema, BookingsSchema, RecordsSchema, DriversSchema, NotificationsSchema, PrintersSchema, DeliverySchema, StoreSchema, ReportsSchema, SignupsSchema {}
 
 export type DB = Kysely<Database>;
 export type Tx = Transaction<Database>;

@@ -19,7 +19,7 @@
 import type { Kysely } from 'kysely';
 import { sql } from 'kysely';
 import { NEXT, type ActionName, type ListRow } from '@merchant/protocol';
-import { registerAction, type AuthContext } from '../http/registry.js';
+import { registerAction, type ActionContext, type AuthContext } from '../http/registry.js';
 import type { Answer } from '../http/envelope.js';
 import type { Database } from '../db/database.js';
 import { safeZone, displayDateTime } from '../domain/orders/format.js';
@@ -106,7 +106,7 @@ export function idParam(text: string): number | null {
 }
 
 /** `page` of a load-more, 0 for a first load, a pull, a search or a reload. */
-export function pageParam(ctx: AuthContext): number {
+export function pageParam(ctx: Pick<ActionContext, 'str'>): number {
   const text = ctx.str('page');
   if (!/^\d{1,6}$/.test(text)) return 0;
   return Number(text);

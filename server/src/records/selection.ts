@@ -5,7 +5,8 @@
  * {id, value, name}).
  */
 import { NEXT, type ActionName } from '@merchant/protocol';
-import { registerAction, type AuthContext } from '../http/registry.js';
+import { registerAction, type ActionContext, type AuthContext } from '../http/registry.js';
+import type { Answer } from '../http/envelope.js';
 import { pageParam, RECORD_PAGE_SIZE } from './kind.js';
 
 export interface Choice {
@@ -28,34 +29,45 @@ export interface SelectionDef {
   pageSize?: number;
 }
 
+/** A list anyone may read, signed in or not. */
+export interface PublicSelectionDef {
+  choices(ctx: ActionContext, query: SelectionQuery): Promise<Choice[]> | Choice[];
+  pageSize?: number;
+}
+
 /** Pages a fixed list. */
 export function pageOf<T>(items: readonly T[], query: SelectionQuery): T[] {
   return items.slice(query.page * query.pageSize, (query.page + 1) * query.pageSize);
 }
 
-export function defineSelection(action: ActionName, def: SelectionDef): void {
-  registerAction(action, {
-    auth: true,
-    async handler(ctx) {
-      const pageSize = def.pageSize ?? RECORD_PAGE_SIZE;
-      const page = pageParam(ctx);
-      const rows = await def.choices(ctx, { page, pageSize, reference: ctx.str('field_reference') });
-      if (rows.length === 0) {
-        if (page > 0) return ctx.ok(NEXT.end_of_list);
-        return ctx.ok(NEXT.clear_list, { is_search: 0 });
-      }
-      const refresh = ctx.str('refresh') === '1' ? 1 : 0;
-      if (ctx.str('multiple') === '1') {
-        return ctx.ok(NEXT.display_selected, {
-          data: rows.map((r) => ({ id: r.id, name: r.name })),
-          refresh,
-          field: ctx.str('field').slice(0, 100),
-        });
-      }
-      return ctx.ok(NEXT.display_single_selected, {
-        data: rows.map((r) => ({ id: r.id, value: r.value ?? r.id, name: r.name })),
-        refresh,
-      });
-    },
+async function selectionAnswer(ctx: ActionContext, pageSize: number, choices: (q: SelectionQuery) => Promise<Choice[]> | Choice[]): Promise<Answer> {
+  const page = pageParam(ctx);
+  const rows = await choices({ page, pageSize, reference: ctx.str('field_reference') });
+  if (rows.length === 0) {
+    if (page > 0) return ctx.ok(NEXT.end_of_list);
+    return ctx.ok(NEXT.clear_list, { is_search: 0 });
+  }
+  const refresh = ctx.str('refresh') === '1' ? 1 : 0;
+  if (ctx.str('multiple') === '1') {
+    return ctx.ok(NEXT.display_selected, {
+      data: rows.map((r) => ({ id: r.id, name: r.name })),
+      refresh,
+      field: ctx.str('field').slice(0, 100),
+    });
+  }
+  return ctx.ok(NEXT.display_single_selected, {
+    data: rows.map((r) => ({ id: r.id, value: r.value ?? r.id, name: r.name })),
+    refresh,
   });
+}
+
+export function defineSelection(action: ActionName, def: SelectionDef): void {
+  const pageSize = def.pageSize ?? RECORD_PAGE_SIZE;
+  registerAction(action, { auth: true, handler: (ctx) => selectionAnswer(ctx, pageSize, (q) => def.choices(ctx, q)) });
+}
+
+/** A selection list answered without a session. */
+export function definePublicSelection(action: ActionName, def: PublicSelectionDef): void {
+  const pageSize = def.pageSize ?? RECORD_PAGE_SIZE;
+  registerAction(action, { auth: false, handler: (ctx) => selectionAnswer(ctx, pageSize, (q) => def.choices(ctx, q)) });
 }

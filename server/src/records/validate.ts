@@ -5,7 +5,7 @@
  */
 import { isLanguage } from '../i18n.js';
 import { isEmail } from '../actions/session-shared.js';
-import type { AuthContext } from '../http/registry.js';
+import type { ActionContext } from '../http/registry.js';
 
 export interface FieldRule {
   /** Label of the field on the form (English source text). */
@@ -36,7 +36,7 @@ export function isPhone(text: string): boolean {
 const NUMBER = /^-?\d{1,12}(?:\.\d{1,4})?$/;
 
 /** The map of `name[code]` fields for the shipped languages. */
-function translations(ctx: AuthContext, name: string): Record<string, string> {
+function translations(ctx: ActionContext, name: string): Record<string, string> {
   const out: Record<string, string> = {};
   const prefix = `${name}[`;
   for (const key of Object.keys(ctx.params)) {
@@ -53,7 +53,7 @@ function choiceKeys(choices: FieldRule['choices']): string[] {
 }
 
 /** Checks the posted fields; gives their values, or the translated refusal. */
-export async function validateFields(ctx: AuthContext, rules: FieldRules): Promise<FieldValues | string> {
+export async function validateFields(ctx: ActionContext, rules: FieldRules): Promise<FieldValues | string> {
   const out: FieldValues = {};
   for (const [name, rule] of Object.entries(rules)) {
     const label = ctx.t(rule.label);
@@ -100,6 +100,8 @@ export async function validateFields(ctx: AuthContext, rules: FieldRules): Promi
         out[name] = raw;
         break;
       case 'upload': {
+        // Uploads belong to a merchant; without one there is nothing to find.
+        if (!ctx.merchant) return ctx.t('The picture for %s was not found. Please upload it again.', label);
         const file = await ctx.db
           .selectFrom('uploaded_files')
           .select('file_name')

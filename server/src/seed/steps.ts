@@ -5,3 +5,4 @@ import './bookings.js';
 import '../domain/drivers/seed.js';
 import './store.js';
 import '../domain/delivery/seed.js';
+import '../domain/signup/seed.js';

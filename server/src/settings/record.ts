@@ -63,6 +63,8 @@ export async function buildSettingsRecord(
   if (merchant) Object.assign(options, await storeOptionValues(db, merchant));
   if (merchant) options.merchant_close_store = merchant.close_store ? 1 : 0;
   const own = merchant ? await ownStatusesInOptions(db, merchant.id, options) : [];
+  // Whether restaurants may sign up is the marketplace's, never a merchant's.
+  options.merchant_disabled_registration = settings.registration ? 'no' : 'yes';
   const defaultLang = merchant && isLanguage(merchant.default_language) ? merchant.default_language : '';
   const lang = requestLang || defaultLang;
   const t = translator(lang);

@@ -12,6 +12,7 @@ import { App } from '@capacitor/app';
 import { InAppBrowser, DefaultWebViewOptions, DefaultSystemBrowserOptions } from '@capacitor/inappbrowser';
 import type { KeyValueStore, Platform } from '../types.js';
 import { nativePush } from '../push-native.js';
+import { openNativeWatched } from '../browser-native.js';
 import { code_version } from '../../config.js';
 
 function logFailure(what: string) {
@@ -105,6 +106,7 @@ export async function createNativePlatform(): Promise<Platform> {
           logFailure('system browser'),
         );
       },
+      openWatched: openNativeWatched,
     },
     push: nativePush(),
     onBackButton(listener) {

@@ -3,6 +3,7 @@ import type { Platform, NetworkStatus } from '../types.js';
 import { webStore } from './store.js';
 import { webPush } from '../push-web.js';
 import { code_version } from '../../config.js';
+import { openWatchedWindow } from './watched-window.js';
 
 // Platform-private key: not part of the app's own store.
 const UUID_KEY = '__platform_device_uuid';
@@ -48,7 +49,7 @@ export function createWebPlatform(): Platform {
     secure: store,
     device: { platform: 'web', uuid, appVersion: code_version },
     network: webNetwork(),
-    browser: { openInApp: openWindow, openSystem: openWindow },
+    browser: { openInApp: openWindow, openSystem: openWindow, openWatched: openWatchedWindow },
     push: webPush(),
     onBackButton: () => () => {},
   };

@@ -15,6 +15,7 @@ import * as orderCounts from './2026-12-22T2240_order_counts.js';
 import * as delivery from './2026-12-24T1000_delivery.js';
 import * as store from './2026-12-24T1000_store.js';
 import * as reportDays from './2026-12-24T1050_report_days.js';
+import * as signup from './2026-12-24T1100_signup.js';
 
 export const migrations: Record<string, Migration> = {
   '2025-01-01T0000_core': core,
@@ -29,6 +30,7 @@ export const migrations: Record<string, Migration> = {
   '2026-12-24T1000_delivery': delivery,
   '2026-12-24T1000_store': store,
   '2026-12-24T1050_report_days': reportDays,
+  '2026-12-24T1100_signup': signup,
 };
 
 export const migrationProvider: MigrationProvider = {

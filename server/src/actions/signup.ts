@@ -1,0 +1,189 @@
+/**
+ * Sign-up of a new merchant from the app: registration, package, payment
+ * methods, the mailed code, and resuming an unfinished sign-up by its token.
+ * The token is the only key to a sign-up; these actions run without a session.
+ */
+import { ACTION, FAIL, NEXT } from '@merchant/protocol';
+import { registerAction, type ActionContext } from '../http/registry.js';
+import type { Answer } from '../http/envelope.js';
+import type { Signup } from '../db/signups.js';
+import { inTransaction } from '../db/database.js';
+import {
+  SIGNUP_STEP, activateWhenComplete, checkCode, createPendingMerchant, dropStaleSignups, endSignup, ensureCode, findSignup,
+  offeredPackage, offeredPackages, packageCost, packageRow, paymentMethods, readRegistration, stepOf, usernameTaken,
+} from '../domain/signup/index.js';
+import { recordFailure, tooManyFailures } from './session.js';
+import { addressKey } from './session-shared.js';
+
+export const PAYMENT_SCREEN = 'signup_payment_list.html';
+
+function closed(ctx: ActionContext): Answer | null {
+  return ctx.settings.registration ? null : ctx.refuse(ctx.t('Sign-up is closed. Please contact the marketplace.'));
+}
+
+/** The thank-you texts: the restaurant's name and the user name to sign in with. */
+async function thankYou(ctx: ActionContext, s: Signup, token: string): Promise<Answer> {
+  const who = await ctx.db
+    .selectFrom('users')
+    .innerJoin('merchants', 'merchants.id', 'users.merchant_id')
+    .select(['users.username', 'merchants.restaurant_name'])
+    .where('users.id', '=', s.user_id)
+    .executeTakeFirstOrThrow();
+  return ctx.ok(NEXT.signup_thankyou, {
+    activation_token: token,
+    message_1: ctx.t('Welcome, %s!', who.restaurant_name),
+    message_2: ctx.t('Your merchant account is ready. Sign in with the user name %s.', who.username),
+  });
+}
+
+/** The answer that takes the app to the step the sign-up stands at. */
+async function answerFor(ctx: ActionContext, s: Signup, token: string): Promise<Answer> {
+  switch (stepOf(s)) {
+    case SIGNUP_STEP.package:
+      return ctx.ok(NEXT.select_package, { activation_token: token });
+    case SIGNUP_STEP.payment:
+      return ctx.ok(NEXT.signup_payment_list, { form_next: PAYMENT_SCREEN, activation_token: token });
+    case SIGNUP_STEP.verification:
+      if (!(await ensureCode({ ...ctx, now: ctx.clock.now() }, s))) return ended(ctx, s);
+      return ctx.ok(NEXT.signup_verification, { activation_token: token });
+    default:
+      return thankYou(ctx, s, token);
+  }
+}
+
+async function ended(ctx: ActionContext, s: Signup): Promise<Answer> {
+  await inTransaction(ctx.db, (tx) => endSignup(tx, s, ctx.clock.now()));
+  ctx.log.info({ action: ctx.action, signupId: s.id }, 'sign-up ended');
+  return ctx.refuse(ctx.t('Too many wrong codes. Please sign up again.'), FAIL.clear_activation_token);
+}
+
+/** The sign-up of the request's token, or the refusal that clears the app's token. */
+async function signupOf(ctx: ActionContext): Promise<{ s: Signup; token: string } | Answer> {
+  const token = ctx.str('activation_token');
+  const s = await findSignup(ctx.db, token, ctx.clock.now());
+  if (!s) return ctx.refuse(ctx.t('This sign-up has expired. Please sign up again.'), FAIL.clear_activation_token);
+  return { s, token };
+}
+
+const isAnswer = (x: unknown): x is Answer => !!x && typeof x === 'object' && 'code' in x;
+
+registerAction(ACTION.Signup, {
+  auth: false,
+  rateLimited: true,
+  async handler(ctx) {
+    const shut = closed(ctx);
+    if (shut) return shut;
+    const r = await readRegistration(ctx);
+    if (typeof r === 'string') return ctx.refuse(r);
+    const now = ctx.clock.now();
+    await dropStaleSignups(ctx.db, now);
+    const taken = ctx.t('This user name is already taken.');
+    if (await usernameTaken(ctx.db, r.username)) return ctx.refuse(taken);
+    let created;
+    try {
+      created = await createPendingMerchant(ctx.db, r, now, ctx.request.ip);
+    } catch (err) {
+      // Two sign-ups with one user name at once: the unique index lets one through.
+      if ((err as { code?: string }).code === '23505') return ctx.refuse(taken);
+      throw err;
+    }
+    if (!created) return ctx.refuse(taken);
+    ctx.log.info({ action: ctx.action, merchantId: created.merchantId, userId: created.userId }, 'merchant signed up');
+    return ctx.ok(NEXT.select_package, { activation_token: created.token }, ctx.t('Your restaurant is registered. Please choose a package.'));
+  },
+});
+
+registerAction(ACTION.signup_merchantinfo, {
+  auth: false,
+  rateLimited: true,
+  async handler(ctx) {
+    const shut = closed(ctx);
+    if (shut) return shut;
+    const found = await signupOf(ctx);
+    if (isAnswer(found)) return found;
+    return answerFor(ctx, found.s, found.token);
+  },
+});
+
+registerAction(ACTION.packageList, {
+  auth: false,
+  rateLimited: true,
+  async handler(ctx) {
+    const shut = closed(ctx);
+    if (shut) return shut;
+    const packages = await offeredPackages(ctx.db);
+    if (packages.length === 0) return ctx.refuse(ctx.t('No package is offered at the moment. Please contact the marketplace.'));
+    return ctx.ok(NEXT.set_package_list, { data: packages.map((p) => packageRow(p, ctx.t, ctx.lang)) });
+  },
+});
+
+registerAction(ACTION.SetPackage, {
+  auth: false,
+  rateLimited: true,
+  async handler(ctx) {
+    const shut = closed(ctx);
+    if (shut) return shut;
+    const found = await signupOf(ctx);
+    if (isAnswer(found)) return found;
+    const { s, token } = found;
+    const step = stepOf(s);
+    // Once paid (or verified) the package stays; the sign-up goes on where it stands.
+    if (step !== SIGNUP_STEP.package && step !== SIGNUP_STEP.payment) return answerFor(ctx, s, token);
+    const id = ctx.str('package_id');
+    const pkg = /^\d{1,9}$/.test(id) ? await offeredPackage(ctx.db, Number(id)) : undefined;
+    if (!pkg) return ctx.refuse(ctx.t('Please choose one of the offered packages.'));
+    const updated = await ctx.db
+      .updateTable('signups')
+      .set({ package_id: pkg.id, amount_cents: packageCost(pkg), currency: pkg.currency })
+      .where('id', '=', s.id)
+      .where('paid_at', 'is', null)
+      .returningAll()
+      .executeTakeFirst();
+    return answerFor(ctx, updated ?? s, token);
+  },
+});
+
+registerAction(ACTION.PaymentList, {
+  auth: false,
+  rateLimited: true,
+  handler(ctx) {
+    const shut = closed(ctx);
+    if (shut) return shut;
+    const methods = paymentMethods(ctx.settings, ctx.t);
+    if (Object.keys(methods).length === 0) return ctx.refuse(ctx.t('No payment method is available at the moment. Please contact the marketplace.'));
+    return ctx.ok(NEXT.set_payment_list, { data: methods });
+  },
+});
+
+registerAction(ACTION.VerifySignupCode, {
+  auth: false,
+  rateLimited: true,
+  async handler(ctx) {
+    const shut = closed(ctx);
+    if (shut) return shut;
+    const found = await signupOf(ctx);
+    if (isAnswer(found)) return found;
+    const { s, token } = found;
+    if (stepOf(s) !== SIGNUP_STEP.verification) return answerFor(ctx, s, token);
+    if (await tooManyFailures(ctx, [addressKey(ctx)])) return ctx.refuse(ctx.t('Too many attempts. Please wait a few minutes and try again.'));
+    const now = ctx.clock.now();
+    const result = await checkCode(ctx.db, s, ctx.str('activation_key').replace(/\s+/g, ''), now);
+    if (result === 'ended') {
+      await recordFailure(ctx, [addressKey(ctx)]);
+      return ended(ctx, s);
+    }
+    if (result === 'expired') {
+      const fresh = (await findSignup(ctx.db, token, now)) ?? s;
+      if (!(await ensureCode({ ...ctx, now }, fresh))) return ended(ctx, fresh);
+      return ctx.refuse(ctx.t('This code has expired. We have sent you a new one.'));
+    }
+    if (result === 'wrong') {
+      await recordFailure(ctx, [addressKey(ctx)]);
+      return ctx.refuse(ctx.t('This code is not valid or has expired.'));
+    }
+    await inTransaction(ctx.db, (tx) => activateWhenComplete(tx, s.id));
+    ctx.log.info({ action: ctx.action, merchantId: s.merchant_id }, 'sign-up verified');
+    const done = (await findSignup(ctx.db, token, now)) ?? s;
+    return thankYou(ctx, done, token);
+  },
+});
