@@ -2,9 +2,7 @@ import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vite
 import { userEvent } from 'vitest/browser';
 import { ACTION, FAIL, NEXT, type PackageRow } from '@merchant/protocol';
 // The app's own styles, so that what a tap reaches is what a person would see.
-import '@ionic/core/css/core.css';
-import '@ionic/core/css/structure.css';
-import '../../src/screens/theme.css';
+import '../../src/styles.js';
 import '../../src/core/index.js';
 import '../../src/backoffice/index.js';
 import '../../src/session/index.js';

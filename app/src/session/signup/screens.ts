@@ -3,8 +3,8 @@ import { html, type TemplateResult } from 'lit-html';
 import { ACTION, type PackageRow } from '@merchant/protocol';
 import { defineScreen, resetToPage, submitForm } from '../../core/index.js';
 import { choiceEntries, type ChoiceData } from '../../backoffice/forms/index.js';
-import { backButton } from '../../screens/backoffice-records.js';
-import { IMAGES } from '../../screens/images.js';
+import { backButton } from '../../backoffice/records/templates.js';
+import { IMAGES } from '../../core/pictures.js';
 import { initPayment } from './payment.js';
 
 export const SIGNUP_PAGE = {
