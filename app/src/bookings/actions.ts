@@ -6,7 +6,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { ACTION, BOOKING_OPTION, BOOKING_PAGE, BOOKING_ROW_ACTION, BOOKING_SCREEN, NEXT } from '@merchant/protocol';
 import {
-  CloseDialog, getCurrentPage, getDialog, getMerchantSettings, registerAnswer, registerDialog, showDialog, showPage,
+  CloseDialog, getCurrentPage, msgOf, showToast, getDialog, getMerchantSettings, registerAnswer, registerDialog, showDialog, showPage,
   submitForm, t,
 } from '../core/index.js';
 import { BOOKING_ICONS } from './icons.js';
@@ -193,7 +193,8 @@ export function reloadAfterAnswer(): void {
   else load_all_booking_tab();
 }
 
-registerAnswer(NEXT.pop_dialog_booking, () => {
+registerAnswer(NEXT.pop_dialog_booking, (answer) => {
   showDialog(false, BOOKING_DIALOG);
+  if (msgOf(answer)) void showToast(msgOf(answer), 'success');
   reloadAfterAnswer();
 });

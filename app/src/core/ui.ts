@@ -78,24 +78,44 @@ export function showPaginateLoader(show: boolean): void {
 
 // ---- toasts and alerts ---------------------------------------------------
 
-export type ToastKind = 'success' | 'danger' | '';
+export type ToastKind = 'success' | 'warning' | 'danger' | '';
 export const TOAST_DURATION = 2500;
+const TOAST_COLOURS: ReadonlySet<string> = new Set(['success', 'warning', 'danger']);
 
-/** A toast with the text as given (callers translate). */
+// Toasts on screen by kind and text: the same message again while one shows adds nothing.
+const shownToasts = new Map<string, { made: Promise<HTMLIonToastElement>; toast?: HTMLIonToastElement }>();
+
+/** A toast with the text as given (callers translate); an identical one already showing is reused. */
 export async function showToast(text: string, kind: ToastKind | string = ''): Promise<HTMLIonToastElement | null> {
   if (!hasDom()) return null;
   setupIonic();
   translatePage();
   const message = text === undefined || text === null || String(text) === '' ? ' ' : String(text);
-  const toast = await toastController.create({
-    message,
-    duration: TOAST_DURATION,
-    color: kind === 'success' || kind === 'danger' ? kind : undefined,
-    position: kind === 'danger' ? 'top' : 'bottom',
-    cssClass: ['app-toast', kind ? `app-toast-${kind}` : 'app-toast-plain'],
-  });
-  await toast.present();
-  return toast;
+  const key = `${kind}\n${message}`;
+  const showing = shownToasts.get(key);
+  // A toast taken out of the page without being dismissed is not showing either.
+  if (showing && (!showing.toast || showing.toast.isConnected)) return showing.made;
+  const entry: { made: Promise<HTMLIonToastElement>; toast?: HTMLIonToastElement } = {
+    made: toastController
+      .create({
+        message,
+        duration: TOAST_DURATION,
+        color: TOAST_COLOURS.has(kind) ? kind : undefined,
+        position: kind === 'danger' ? 'top' : 'bottom',
+        cssClass: ['app-toast', kind ? `app-toast-${kind}` : 'app-toast-plain'],
+      })
+      .then(async (toast) => {
+        entry.toast = toast;
+        void toast.onDidDismiss().then(() => {
+          if (shownToasts.get(key) === entry) shownToasts.delete(key);
+        });
+        await toast.present();
+        return toast;
+      }),
+  };
+  shownToasts.set(key, entry);
+  entry.made.catch(() => shownToasts.delete(key));
+  return entry.made;
 }
 
 /** An alert with the translated text, the app title and a translated "OK". */

@@ -24,6 +24,8 @@ export function reloadAfterAction(orderId: unknown): void {
 registerAnswer(NEXT.pop_dialog_order, (answer) => {
   const details = answer.details;
   hideOrderDialogs();
+  // The row moving away is not enough of a sign that the action went through.
+  if (msgOf(answer)) void showToast(msgOf(answer), 'success');
   reloadAfterAction(details.order_id);
   clearHomeBadge();
   if (details.action_taken === ORDER_ACTION_TAKEN.accepted) {
@@ -38,7 +40,8 @@ registerAnswer(NEXT.new_cancel_order, (answer) => {
   // A check still in flight at log-out or expiry answers on the login screen.
   if (!isLogin()) return;
   callHook('playMedia', 'neworder');
-  void showToast(msgOf(answer), 'success');
+  // A customer asking to cancel needs attention: not the colour of a success.
+  void showToast(msgOf(answer), 'warning');
   setHomeBadge(1);
   if (getCurrentPage() === ORDER_PAGE.cancel_orders) postOrderList(ORDER_PAGE.cancel_orders, '&refresh=1');
   load_all_order_tab();

@@ -306,6 +306,8 @@ describe('the answer dialog', () => {
     const before = net.of(ACTION.booking_list).length;
     await net.of(ACTION.BookingOptions)[0]!.answer(ok({ next_action: NEXT.pop_dialog_booking, booking_id: 3, status_raw: 'approved' }, 'Booking 3 accepted.'));
     expect(isDialogShown(BOOKING_DIALOG)).toBe(false);
+    const confirmation = await waitFor(() => [...document.querySelectorAll<HTMLIonToastElement>('ion-toast')].find((t) => t.message === 'Booking 3 accepted.'));
+    expect(confirmation.color).toBe('success');
     await settle(700);
     const reloads = net.of(ACTION.booking_list).slice(before);
     expect(reloads.map((r) => r.params.get('page_id'))).toEqual(reloaded);

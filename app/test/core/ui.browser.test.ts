@@ -44,10 +44,26 @@ describe('toasts and alerts', () => {
   it.each([
     ['Saved', 'success', 'success', 'bottom'],
     ['Refused', 'danger', 'danger', 'top'],
+    ['Cancellation asked', 'warning', 'warning', 'bottom'],
     ['Plain', '', undefined, 'bottom'],
   ])('%s as %j: color %s from the %s for 2500 ms', async (text, kind, color, position) => {
     const toast = (await showToast(text, kind))!;
     expect([toast.message, toast.color, toast.position, toast.duration]).toEqual([text, color, position, 2500]);
+  });
+
+  it('the same failure seven times shows one toast while it is up; once gone, it can show again', async () => {
+    const shown = () => [...document.querySelectorAll<HTMLIonToastElement>('ion-toast')].filter((t) => t.message === 'Network down');
+    const seven = await Promise.all(Array.from({ length: 7 }, () => showToast('Network down', 'danger')));
+    expect(new Set(seven).size).toBe(1);
+    expect(shown()).toHaveLength(1);
+    // Another text, or the same text in another kind, is a toast of its own.
+    await showToast('Network down', 'success');
+    await showToast('Other failure', 'danger');
+    expect(shown()).toHaveLength(2);
+    await seven[0]!.dismiss();
+    await waitFor(() => shown().length === 1);
+    await showToast('Network down', 'danger');
+    expect(shown()).toHaveLength(2);
   });
 
   it('an empty text shows a single blank', async () => {

@@ -402,6 +402,18 @@ describe('answers to the order actions', () => {
     dispatch(refused({ next_action: FAIL.clear_new_cancel_badge }, 'nothing') as never, ctx);
     expect(badges[badges.length - 1]).toEqual(['clear', 0, '']);
   });
+
+  it("shows the server's confirmation of an action in a success toast", async () => {
+    setHook('playMedia', () => {});
+    await resetToPage('homepage.html', 'none');
+    openTab('todays_order');
+    const { dispatch } = await import('../../src/core/dispatch.js');
+    const ctx = { action: '', data: '', pageId: '' };
+    const toast = (message: string) =>
+      waitFor(() => [...document.querySelectorAll<HTMLIonToastElement>('ion-toast')].find((t) => t.message === message));
+    dispatch(ok({ next_action: NEXT.pop_dialog_order, order_id: 40, action_taken: '', status_raw: 'declined' }, 'Order #1040 declined.') as never, ctx);
+    expect((await toast('Order #1040 declined.')).color).toBe('success');
+  });
 });
 
 describe('order details', () => {
@@ -600,14 +612,14 @@ describe('answers by the screen on top', () => {
     expect(badges).toEqual([]);
   });
 
-  it('new_cancel_order on the cancelled list reloads it and the tabs, with a success toast', async () => {
+  it('new_cancel_order on the cancelled list reloads it and the tabs, with a toast in the warning colour', async () => {
     await resetToPage('cancel_orders.html', 'none');
     await waitFor(() => document.querySelector('ion-nav [data-page-id="cancel_orders"]'));
     net.clear();
     const { dispatch } = await import('../../src/core/dispatch.js');
     dispatch(ok({ next_action: NEXT.new_cancel_order, order_id: 11, total: 1 }, 'Order #11 asks to cancel') as never, ctx);
     const toast = await waitFor(() => document.querySelector<HTMLIonToastElement>('ion-toast'));
-    expect([toast.message, toast.color]).toEqual(['Order #11 asks to cancel', 'success']);
+    expect([toast.message, toast.color]).toEqual(['Order #11 asks to cancel', 'warning']);
     await settle(400);
     expect(net.of('order_list').map((r) => r.params.get('page_id'))).toEqual(['cancel_orders', 'todays_order', 'outgoing_order', 'ready_order']);
     expect(badges).toContainEqual(['set', 0, 1]);

@@ -137,16 +137,17 @@ describe('the record sheet', () => {
 
   it('a form this build does not have opens nothing: the add button and fill_form say "Not available"', async () => {
     const page = await openList('size_list', { next_action: NEXT.set_list_column, data: rows(1), refresh: 1 });
+    const toasts = () => [...document.querySelectorAll<HTMLIonToastElement>('ion-toast')].map((x) => [x.message, x.color]);
     page.querySelector<HTMLElement>('.rec-add')!.click();
+    await waitFor(() => toasts().length === 1);
+    expect(toasts()).toEqual([['Not available', 'danger']]);
+    await document.querySelector<HTMLIonToastElement>('ion-toast')!.dismiss();
+    await waitFor(() => toasts().length === 0);
     await dispatch(ok({ next_action: NEXT.fill_form, form_id: 'size_form.html', data: { id: 1 } }), { action: ACTION.SizeGetByID, data: 'id=1', pageId: 'size_list' });
     await settle();
     expect(findPage('size_form')).toBeNull();
     expect(getCurrentPageElement()).toBe(page);
-    const toasts = [...document.querySelectorAll<HTMLIonToastElement>('ion-toast')];
-    expect(toasts.map((x) => [x.message, x.color])).toEqual([
-      ['Not available', 'danger'],
-      ['Not available', 'danger'],
-    ]);
+    expect(toasts()).toEqual([['Not available', 'danger']]);
   });
 
   it.each([
