@@ -12,6 +12,7 @@ import { DELIVERY_ACTIONS } from './delivery.js';
 import { STORE_ACTIONS } from './store.js';
 import { REPORT_ACTIONS } from './reports.js';
 import { SIGNUP_ACTIONS } from './signup.js';
+import { PAYMENT_ACTIONS } from './payments.js';
 
 export const CORE_ACTIONS = {
   getsettings: 'getsettings',
@@ -34,6 +35,7 @@ export const ACTION = {
   ...STORE_ACTIONS,
   ...REPORT_ACTIONS,
   ...SIGNUP_ACTIONS,
+  ...PAYMENT_ACTIONS,
 } as const;
 export type ActionName = (typeof ACTION)[keyof typeof ACTION];
 

@@ -18,3 +18,4 @@ export * from './contract.js';
 export * from './checking.js';
 export * from './reports.js';
 export * from './signup.js';
+export * from './payments.js';

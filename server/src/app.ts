@@ -22,6 +22,10 @@ import { reportExportRoute } from './http/report-export.js';
 import { translator } from './i18n.js';
 import { paymentPages } from './http/payment-pages.js';
 import './actions/index.js';
+import { invoiceRoute } from './http/invoices.js';
+import { setAlertSenders } from './domain/alerts/index.js';
+import { mailerFor } from './mail/index.js';
+import { smsSenderFor } from './sms/index.js';
 
 export interface AppOptions {
   settings: Settings;
@@ -151,6 +155,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   await app.register(paymentPages, { db, settings, clock });
+  await app.register(invoiceRoute, { db, settings, clock });
+  // New orders and cancellation requests reach the restaurant's alert addresses through these.
+  setAlertSenders({ mail: mailerFor(settings), sms: smsSenderFor(settings) });
 
   const uploads = uploadsDir(settings);
   mkdirSync(uploads, { recursive: true });

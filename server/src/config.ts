@@ -52,6 +52,10 @@ export interface Settings {
   registration: boolean;
   /** The built-in sandbox payment method is offered at sign-up (it takes no money). */
   paymentSandbox: boolean;
+  /** Key (64 hex digits or base64 of 32 bytes) that encrypts stored gateway secrets; empty: <dataDir>/secrets.key, made at first start. */
+  secretsKey: string;
+  /** SMS service address (https://user:token@host/path, posted as JSON); empty writes texts to <dataDir>/sms-outbox/. */
+  smsUrl: string;
 }
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -84,6 +88,8 @@ export function defaultSettings(): Settings {
     mapTileAttribution: '© OpenStreetMap contributors',
     registration: true,
     paymentSandbox: true,
+    secretsKey: '',
+    smsUrl: '',
   };
 }
 
@@ -156,6 +162,8 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
   if (env.MAP_TILE_ATTRIBUTION !== undefined) s.mapTileAttribution = env.MAP_TILE_ATTRIBUTION;
   s.registration = toBool(env.MERCHANT_REGISTRATION, s.registration);
   s.paymentSandbox = toBool(env.PAYMENT_SANDBOX, s.paymentSandbox);
+  s.secretsKey = env.SECRETS_KEY ?? '';
+  s.smsUrl = env.SMS_URL ?? '';
   if (!s.siteUrl) s.siteUrl = `http://${s.host === '0.0.0.0' ? '127.0.0.1' : s.host}:${s.port}`;
   return s;
 }

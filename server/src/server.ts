@@ -13,6 +13,7 @@ import { seed } from './seed/index.js';
 import { DEMO_USERNAME } from './seed/demo.js';
 import { startSimulator, type Simulator } from './simulator/index.js';
 import { createPushSender, setPushSender } from './push/index.js';
+import { secretBoxFor } from './secrets/index.js';
 import { joinChangeRelay, relayChanges } from './cache/cluster.js';
 import { setKeeping } from './cache/kept.js';
 
@@ -92,6 +93,8 @@ async function main(): Promise<void> {
     lines.push(`Sign in as "${DEMO_USERNAME}" with the password printed at the first start (or DEMO_PASSWORD then).`);
   }
   lines.push(settings.simulator ? `Simulated customers: on, about every ${settings.simulatorPaceSeconds} s` : 'Simulated customers: off');
+  const secrets = secretBoxFor(settings).source;
+  if ('file' in secrets && secrets.created) lines.push(`Made a new key for stored payment secrets in ${secrets.file}; keep it with the database, or set SECRETS_KEY.`);
   process.stdout.write(lines.join('\n') + '\n');
 }
 

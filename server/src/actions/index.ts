@@ -14,3 +14,4 @@ import './delivery/index.js';
 import './store.js';
 import './reports.js';
 import './signup.js';
+import './payments-index.js';

@@ -25,8 +25,9 @@ import type { DeliverySchema } from './delivery.js';
 import type { StoreSchema } from './store.js';
 import type { ReportsSchema } from './reports.js';
 import type { SignupsSchema } from './signups.js';
+import type { PaymentsSchema } from './payments.js';
 
-export interface Database extends MerchantsSchema, UsersSchema, SessionsSchema, DevicesSchema, PasswordResetCodesSchema, OrdersSchema, BookingsSchema, RecordsSchema, DriversSchema, NotificationsSchema, PrintersSchema, DeliverySchema, StoreSchema, ReportsSchema, SignupsSchema {}
+export interface Database extends MerchantsSchema, UsersSchema, SessionsSchema, DevicesSchema, PasswordResetCodesSchema, OrdersSchema, BookingsSchema, RecordsSchema, DriversSchema, NotificationsSchema, PrintersSchema, DeliverySchema, StoreSchema, ReportsSchema, SignupsSchema, PaymentsSchema {}
 
 export type DB = Kysely<Database>;
 export type Tx = Transaction<Database>;

@@ -17,6 +17,8 @@ export interface Mail {
   to: string;
   subject: string;
   text: string;
+  /** Files sent with the mail (invoices). */
+  attachments?: Array<{ filename: string; content: Buffer; contentType: string }>;
 }
 
 export interface Mailer {
@@ -91,7 +93,7 @@ export function createMailer(settings: Settings): Mailer {
   const pending = new Set<Promise<void>>();
 
   async function send(mail: Mail): Promise<void> {
-    const message = { from, to: mail.to, subject: mail.subject, text: wrapText(mail.text) };
+    const message = { from, to: mail.to, subject: mail.subject, text: wrapText(mail.text), ...(mail.attachments ? { attachments: mail.attachments } : {}) };
     if (smtp) {
       await smtp.sendMail(message);
       return;

@@ -6,3 +6,4 @@ import '../domain/drivers/seed.js';
 import './store.js';
 import '../domain/delivery/seed.js';
 import '../domain/signup/seed.js';
+import '../domain/payments/seed.js';

@@ -4,3 +4,4 @@ import './orders.js';
 import './bookings.js';
 import './store.js';
 import './delivery-rules.js';
+import '../domain/payments/order-rule.js';

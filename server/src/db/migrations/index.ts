@@ -16,6 +16,7 @@ import * as delivery from './2026-12-24T1000_delivery.js';
 import * as store from './2026-12-24T1000_store.js';
 import * as reportDays from './2026-12-24T1050_report_days.js';
 import * as signup from './2026-12-24T1100_signup.js';
+import * as payments from './2026-12-24T1000_payments.js';
 
 export const migrations: Record<string, Migration> = {
   '2025-01-01T0000_core': core,
@@ -31,6 +32,7 @@ export const migrations: Record<string, Migration> = {
   '2026-12-24T1000_store': store,
   '2026-12-24T1050_report_days': reportDays,
   '2026-12-24T1100_signup': signup,
+  '2026-12-24T1000_payments': payments,
 };
 
 export const migrationProvider: MigrationProvider = {

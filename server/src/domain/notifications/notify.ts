@@ -13,6 +13,7 @@ import { translator, type Translator } from '../../i18n.js';
 import { displayWhen, formatMoney, orderNumber, safeZone, transTypeName } from '../orders/index.js';
 import { pushSender, type PushLogger } from '../../push/index.js';
 import { merchantTopics } from './topics.js';
+import { sendOrderAlerts } from '../alerts/index.js';
 
 export type NotifyEvent =
   | { type: 'new_order'; orderId: number }
@@ -143,6 +144,15 @@ export async function notify(db: DB, merchantId: number, event: NotifyEvent, opt
     await pushSender().send({ topic: topics[composed.topic], title: composed.title, body: composed.message, data });
   } catch (err) {
     options.log?.warn({ err: (err as Error).message, merchantId, pushType: composed.pushType }, 'push message failed');
+  }
+  // The restaurant's alert addresses hear of new orders and cancellation requests too.
+  if (event.type === 'new_order' || event.type === 'cancel_request') {
+    const log = options.log;
+    try {
+      await sendOrderAlerts(db, merchantId, event.type, { title: composed.title, message: composed.message }, log ? { error: (o, m) => log.warn(o, m) } : undefined);
+    } catch (err) {
+      log?.warn({ err: (err as Error).message, merchantId }, 'order alerts failed');
+    }
   }
   return row;
 }

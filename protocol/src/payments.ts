@@ -1,0 +1,168 @@
+/**
+ * Payment methods, the restaurant's cards, reviews, social pages, alert
+ * addresses, SMS alerts, broadcasts, invoices and bank deposits: action
+ * names, the settings forms of each payment method and the answers' details.
+ */
+import { NEXT } from './next-actions.js';
+
+export const PAYMENT_ACTIONS = {
+  getPaymentList: 'getPaymentList',
+  getPaymentInfo: 'getPaymentInfo',
+  SavePaymentSettings: 'SavePaymentSettings',
+  AddCard: 'AddCard',
+  AddReview: 'AddReview',
+  AddReviewReply: 'AddReviewReply',
+  getSocialSettings: 'getSocialSettings',
+  getAlertNotification: 'getAlertNotification',
+  getSMSAlertSettings: 'getSMSAlertSettings',
+  SaveSocialSettings: 'SaveSocialSettings',
+  SaveAlertSettings: 'SaveAlertSettings',
+  SaveSMSAlertSettings: 'SaveSMSAlertSettings',
+  AddBroadcast: 'AddBroadcast',
+} as const;
+
+/** One control of a payment method's settings form. */
+export type PaymentFieldType = 'checkbox' | 'radio' | 'number' | 'text' | 'masked' | 'textarea' | 'h3';
+
+export interface PaymentField {
+  type: PaymentFieldType;
+  /** Posted name (absent for headings). */
+  name?: string;
+  label: string;
+  /** What a tick box or radio choice posts; compared exactly with the stored value. */
+  value?: string;
+  /** Visible lines of a textarea. */
+  rows?: number;
+}
+
+const check = (name: string, label: string, value: string): PaymentField => ({ type: 'checkbox', name, label, value });
+const radio = (name: string, label: string, value: string): PaymentField => ({ type: 'radio', name, label, value });
+const field = (type: 'number' | 'text' | 'masked', name: string, label: string): PaymentField => ({ type, name, label });
+const heading = (label: string): PaymentField => ({ type: 'h3', label });
+
+/** Code of the accepted-cards method, whose form adds one box per card after `payment_code`. */
+export const PAY_ON_DELIVERY = 'pyr';
+/** Posted name of the accepted cards of "pyr". */
+export const PAYMENT_PROVIDER_FIELD = 'payment_provider[]';
+/** Hidden field every payment form ends with. */
+export const PAYMENT_CODE_FIELD = 'payment_code';
+/** Code of the list row that opens the received bank deposits. */
+export const BANK_DEPOSITS_CODE = 'obd_receive';
+
+/** The settings form of each payment method, in screen order. */
+export const PAYMENT_FORMS: Readonly<Record<string, readonly PaymentField[]>> = {
+  cod: [check('merchant_disabled_cod', 'Disabled Cash On delivery', 'yes'), check('cod_change_required_merchant', 'Change is required', '2')],
+  ocr: [check('merchant_disabled_ccr', 'Disabled Offline Credit Card Payment', 'yes')],
+  pyr: [check('merchant_payondeliver_enabled', 'Enabled', 'yes'), heading('Cards')],
+  stp: [
+    check('stripe_enabled', 'Enabled', 'yes'),
+    radio('stripe_mode', 'Sandbox', 'Sandbox'),
+    radio('stripe_mode', 'Live', 'live'),
+    field('number', 'merchant_stripe_card_fee', 'Card Fee'),
+    heading('Sandbox Credentials'),
+    field('masked', 'sanbox_stripe_secret_key', 'Test Secret key'),
+    field('text', 'sandbox_stripe_pub_key', 'Test Publishable Key'),
+    field('masked', 'merchant_sandbox_stripe_webhooks', 'Webhooks Signing secret'),
+    heading('live Credentials'),
+    field('masked', 'live_stripe_secret_key', 'Live Secret key'),
+    field('text', 'live_stripe_pub_key', 'Live Publishable Key'),
+    field('masked', 'merchant_live_stripe_webhooks', 'Webhooks Signing secret'),
+  ],
+  payu: [
+    check('merchant_payu_enabled', 'Enabled', 'yes'),
+    radio('merchant_payu_mode', 'Sandbox', 'Sandbox'),
+    radio('merchant_payu_mode', 'Live', 'live'),
+    field('text', 'merchant_payu_key', 'Merchant Key'),
+    field('masked', 'merchant_payu_salt', 'SALT'),
+  ],
+  obd: [
+    check('merchant_bankdeposit_enabled', 'Enabled', 'yes'),
+    field('text', 'merchant_deposit_subject', 'Subject'),
+    { type: 'textarea', name: 'merchant_deposit_instructions', label: 'Bank Deposit instructions', rows: 10 },
+  ],
+  paypal_v2: [
+    check('merchant_paypal_v2_enabled', 'Enabled', '1'),
+    radio('merchant_paypal_v2_mode', 'Sandbox', 'sandbox'),
+    radio('merchant_paypal_v2_mode', 'Live', 'live'),
+    field('number', 'merchant_paypal_v2_card_fee', 'Card fee'),
+    field('text', 'merchant_paypal_v2_client_id', 'Client ID'),
+    field('masked', 'merchant_paypal_v2_secret', 'Secret'),
+  ],
+  mercadopago: [
+    check('merchant_mercadopago_v2_enabled', 'Enabled', '1'),
+    radio('merchant_mercadopago_v2_mode', 'Sandbox', 'sandbox'),
+    radio('merchant_mercadopago_v2_mode', 'Live', 'live'),
+    field('number', 'merchant_mercadopago_v2_card_fee', 'Card fee'),
+    field('text', 'merchant_mercadopago_v2_client_id', 'Client ID'),
+    field('masked', 'merchant_mercadopago_v2_client_secret', 'Secret'),
+  ],
+  atz: [
+    check('merchant_enabled_autho', 'Enabled', 'yes'),
+    radio('merchant_mode_autho', 'Sandbox', 'sandbox'),
+    radio('merchant_mode_autho', 'Live', 'live'),
+    heading('Credentials'),
+    field('text', 'merchant_autho_api_id', 'API Login ID'),
+    field('masked', 'merchant_autho_key', 'Transaction Key'),
+  ],
+  btr: [
+    check('merchant_btr_enabled', 'Enabled', '2'),
+    radio('merchant_btr_mode', 'Sandbox', 'sandbox'),
+    radio('merchant_btr_mode', 'Live', 'live'),
+    heading('Sandbox Credentials'),
+    field('text', 'mt_sanbox_brain_mtid', 'Merchant ID'),
+    field('text', 'mt_sanbox_brain_publickey', 'Public Key'),
+    field('masked', 'mt_sanbox_brain_privateckey', 'Private Key'),
+    heading('Sandbox Live'),
+    field('text', 'mt_live_brain_mtid', 'Merchant ID'),
+    field('text', 'mt_live_brain_publickey', 'Public Key'),
+    field('masked', 'mt_live_brain_privateckey', 'Private Key'),
+  ],
+  rzr: [
+    check('merchant_rzr_enabled', 'Enabled', '2'),
+    radio('merchant_rzr_mode', 'Sandbox', 'sandbox'),
+    radio('merchant_rzr_mode', 'Live', 'production'),
+    heading('Sandbox Credentials'),
+    field('text', 'merchant_razor_key_id_sanbox', 'Key ID'),
+    field('masked', 'merchant_razor_secret_key_sanbox', 'Key Secret'),
+    heading('Live Credentials'),
+    field('text', 'merchant_razor_key_id_live', 'Key ID'),
+    field('masked', 'merchant_razor_secret_key_live', 'Key Secret'),
+  ],
+  vog: [check('merchant_vog_enabled', 'Enabled', '2'), field('text', 'merchant_vog_merchant_id', 'Merchant ID')],
+};
+
+/**
+ * What the server sends in place of a stored secret: the masked field shows
+ * that a value is set, and posting it back unchanged keeps the stored value.
+ */
+export const SECRET_KEPT = '\u2022\u2022\u2022\u2022\u2022\u2022\u2022\u2022';
+
+/** One row of `fill_payment_list`. */
+export interface PaymentMethodRow {
+  code: string;
+  name: string;
+  /** Image address. */
+  icon: string;
+}
+
+export interface PaymentListDetails {
+  next_action: typeof NEXT.fill_payment_list;
+  data: PaymentMethodRow[];
+}
+
+/** One accepted card of "pyr". */
+export interface PaymentCardChoice {
+  id: string;
+  payment_name: string;
+}
+
+export interface PaymentInfoDetails {
+  next_action: typeof NEXT.fill_payment_info;
+  code: string;
+  name: string;
+  /** Stored values by posted name (secrets as SECRET_KEPT or ''); "pyr" adds its cards. */
+  data: Record<string, unknown> & { card_list?: PaymentCardChoice[]; card_selected?: string[] };
+}
+
+/** Data key `key_1` of a broadcast push message. */
+export const BROADCAST_PUSH_TYPE = 'broadcast';

@@ -1,0 +1,237 @@
+/**
+ * Record lists of payments and messaging: the restaurant's cards, customer
+ * reviews and replies, push broadcasts, invoices and received bank deposits.
+ */
+import { ACTION, NEXT } from '@merchant/protocol';
+import { registerAction, type AuthContext } from '../http/registry.js';
+import type { BankDeposit, Broadcast, Invoice, MerchantCard, Review } from '../db/payments.js';
+import { RECORD_STATUSES } from '../settings/lists.js';
+import { defineRecordKind, idParam, validateFields } from '../records/index.js';
+import { cardBrand, cardDigits, expiresInFuture, isSecurityCode, maskedCardNumber } from '../domain/payments/cards.js';
+import { invoiceLinkPath, INVOICE_LINK_SECONDS } from '../domain/payments/invoices.js';
+import { publishedReviews } from '../domain/payments/reviews.js';
+import { sendBroadcast } from '../domain/payments/broadcasts.js';
+import { formatMoney } from '../domain/orders/index.js';
+import { secretBoxFor } from '../secrets/index.js';
+
+const REVIEW_MAX = 2000;
+const MONTHS = Array.from({ length: 12 }, (_, i) => String(i + 1).padStart(2, '0'));
+
+// ---- cards -----------------------------------------------------------------------
+
+defineRecordKind<MerchantCard>({
+  kind: 'card',
+  table: 'merchant_cards',
+  list: ACTION.CardList,
+  get: ACTION.CardGetByID,
+  delete: ACTION.CardDelete,
+  search: ['card_name', 'brand', 'last4', 'billing_address'],
+  updatedAt: true,
+  notFound: 'This card was not found.',
+  formId: 'add_card.html',
+  row: (c, v) => ({
+    id: c.id,
+    name: c.card_name,
+    description: `${c.brand} \u2022\u2022\u2022\u2022 ${c.last4}\n${v.ctx.t('Expires %s', `${c.expiration_month}/${c.expiration_yr}`)}`,
+    date_created: v.date(c.created_at),
+  }),
+  form: (c) => ({
+    id: c.id,
+    card_name: c.card_name,
+    credit_card_number: maskedCardNumber(c.last4),
+    expiration_month: c.expiration_month,
+    expiration_yr: c.expiration_yr,
+    // The code is never kept: the form asks for it again.
+    cvv: '',
+    billing_address: c.billing_address,
+  }),
+  save: {
+    action: ACTION.AddCard,
+    saved: 'The card has been saved.',
+    fields: {
+      card_name: { label: 'Card name', required: true },
+      credit_card_number: { label: 'Credit Card Number', required: true, max: 40 },
+      expiration_month: { label: 'Exp. month', type: 'choice', choices: MONTHS },
+      expiration_yr: { label: 'Exp. year', max: 4 },
+      cvv: { label: 'CVV', required: true, max: 4 },
+      billing_address: { label: 'Billing Address', required: true },
+    },
+    prepare(values, ctx, existing) {
+      const number = String(values.credit_card_number);
+      let card: { brand: string; last4: string };
+      if (existing && number === maskedCardNumber(existing.last4)) {
+        card = { brand: existing.brand, last4: existing.last4 };
+      } else {
+        const digits = cardDigits(number);
+        if (!digits) return 'Please enter a valid card number.';
+        card = { brand: cardBrand(digits), last4: digits.slice(-4) };
+      }
+      if (!isSecurityCode(String(values.cvv))) return 'Please enter the 3 or 4 digit security code.';
+      const month = String(values.expiration_month);
+      const year = String(values.expiration_yr);
+      if (!expiresInFuture(month, year, ctx.clock.now())) return 'Please choose an expiry month and year in the future.';
+      return { card_name: values.card_name, ...card, expiration_month: month, expiration_yr: year, billing_address: values.billing_address };
+    },
+  },
+});
+
+// ---- reviews ---------------------------------------------------------------------
+
+const stars = (n: number) => '\u2605'.repeat(Math.max(0, Math.min(5, n))) + '\u2606'.repeat(5 - Math.max(0, Math.min(5, n)));
+
+const reviews = defineRecordKind<Review>({
+  kind: 'review',
+  table: 'reviews',
+  list: ACTION.ReviewList,
+  get: ACTION.ReviewGetByID,
+  delete: ACTION.ReviewDelete,
+  search: ['customer_name', 'review', 'reply'],
+  updatedAt: true,
+  notFound: 'This review was not found.',
+  formId: 'review_form.html',
+  row: (r, v) => ({
+    id: r.id,
+    name: `${r.customer_name} ${stars(r.rating)}`,
+    description: r.reply ? `${r.review}\n${v.ctx.t('Reply: %s', r.reply)}` : r.review,
+    status: v.ctx.t(RECORD_STATUSES[r.status] ?? r.status),
+    date_created: v.date(r.created_at),
+  }),
+  listDetails: async (ctx) => {
+    const shown = await publishedReviews(ctx.db, ctx.merchant.id);
+    return { published_reviews: String(shown.count), rating: shown.rating.toFixed(1) };
+  },
+  form: (r) => ({ id: r.id, review: r.review, status: r.status }),
+  save: {
+    action: ACTION.AddReview,
+    saved: 'The review has been saved.',
+    fields: {
+      review: { label: 'Customer reviews', max: REVIEW_MAX },
+      status: { label: 'Status', type: 'choice', choices: RECORD_STATUSES, default: 'publish' },
+    },
+    prepare(values, _ctx, existing) {
+      // Customers write reviews; the restaurant only edits and hides them.
+      if (!existing) return 'This review was not found.';
+      if (values.review === '') return 'Please fill in %s.';
+      return { review: values.review, status: values.status };
+    },
+  },
+});
+
+registerAction(ACTION.GetReviewByID, {
+  auth: true,
+  async handler(ctx) {
+    const id = idParam(ctx.str('id'));
+    const review = id === null ? undefined : await reviews.find(ctx, id);
+    if (!review) return ctx.refuse(ctx.t('This review was not found.'));
+    return ctx.ok(NEXT.fill_form, { form_id: 'review_form_reply.html', data: { id: review.id, review: review.review, reply: review.reply } });
+  },
+});
+
+registerAction(ACTION.AddReviewReply, {
+  auth: true,
+  async handler(ctx) {
+    const id = idParam(ctx.str('id'));
+    const review = id === null ? undefined : await reviews.find(ctx, id);
+    if (!review) return ctx.refuse(ctx.t('This review was not found.'));
+    const checked = await validateFields(ctx, { reply: { label: 'Comment', max: REVIEW_MAX } });
+    if (typeof checked === 'string') return ctx.refuse(checked);
+    const reply = String(checked.reply);
+    const now = ctx.clock.now();
+    await ctx.db
+      .updateTable('reviews')
+      .set({ reply, replied_at: reply ? now : null, updated_at: now })
+      .where('merchant_id', '=', ctx.merchant.id)
+      .where('id', '=', review.id)
+      .execute();
+    ctx.log.info({ action: ctx.action, reviewId: review.id, cleared: reply === '' }, 'review reply saved');
+    return ctx.ok(NEXT.pop_form, {}, ctx.t(reply ? 'Your reply has been saved.' : 'The reply has been removed.'));
+  },
+});
+
+// ---- broadcasts ------------------------------------------------------------------
+
+const BROADCAST_STATES: Record<string, string> = { pending: 'Sending', sent: 'Sent', failed: 'Not sent' };
+
+defineRecordKind<Broadcast>({
+  kind: 'broadcast',
+  table: 'broadcasts',
+  list: ACTION.PushBroadcastList,
+  get: ACTION.CardGetBroadcastByID,
+  delete: ACTION.PushBroadcastDelete,
+  search: ['push_title', 'push_message'],
+  notFound: 'This broadcast was not found.',
+  row: (b, v) => ({
+    id: b.id,
+    name: b.push_title,
+    description: b.push_message,
+    status: v.ctx.t(BROADCAST_STATES[b.status] ?? b.status),
+    date_created: v.date(b.sent_at ?? b.created_at),
+  }),
+});
+
+registerAction(ACTION.AddBroadcast, {
+  auth: true,
+  async handler(ctx) {
+    const checked = await validateFields(ctx, {
+      push_title: { label: 'Push Title', required: true, max: 100 },
+      push_message: { label: 'Push Message', max: 1000 },
+    });
+    if (typeof checked === 'string') return ctx.refuse(checked);
+    const result = await sendBroadcast(ctx.db, ctx.merchant.id, { title: String(checked.push_title), message: String(checked.push_message) }, ctx.clock.now(), ctx.log);
+    ctx.log.info({ action: ctx.action, broadcastId: result.id, status: result.status }, 'broadcast saved');
+    return ctx.ok(NEXT.pop_form, {}, ctx.t(result.status === 'sent' ? 'Your push message has been sent.' : 'The push message could not be sent; it is listed as not sent.'));
+  },
+});
+
+// ---- invoices ----------------------------------------------------------------------
+
+const invoices = defineRecordKind<Invoice>({
+  kind: 'invoice',
+  table: 'invoices',
+  list: ACTION.InvoiceList,
+  search: ['invoice_number'],
+  order: [['period_start', 'desc']],
+  row: (i, v) => ({
+    id: i.id,
+    name: v.ctx.t('Invoice %s', i.invoice_number),
+    description: v.ctx.t('%d orders, sales %s', i.orders_count, formatMoney(Number(i.sales_cents), i.currency, v.ctx.lang)),
+    price: formatMoney(Number(i.total_cents), i.currency, v.ctx.lang),
+    date_created: v.date(i.created_at),
+  }),
+});
+
+registerAction(ACTION.InvoiceGetByID, {
+  auth: true,
+  async handler(ctx) {
+    const id = idParam(ctx.str('id'));
+    const invoice = id === null ? undefined : await invoices.find(ctx, id);
+    if (!invoice) return ctx.refuse(ctx.t('This invoice was not found.'));
+    const expires = Math.floor(ctx.clock.now().getTime() / 1000) + INVOICE_LINK_SECONDS;
+    return ctx.ok(NEXT.open_in_browser, { link: `${ctx.settings.siteUrl}${invoiceLinkPath(secretBoxFor(ctx.settings), invoice.id, expires)}` });
+  },
+});
+
+// ---- received bank deposits ----------------------------------------------------------
+
+defineRecordKind<BankDeposit>({
+  kind: 'bank deposit',
+  table: 'bank_deposits',
+  list: ACTION.ReceiveBankList,
+  search: ['reference', 'customer_name', 'bank_name'],
+  order: [['deposited_at', 'desc']],
+  row: (d, v) => ({
+    id: d.id,
+    name: d.customer_name,
+    description: `${d.reference}\n${d.bank_name}`,
+    price: formatMoney(Number(d.amount_cents), d.currency, v.ctx.lang),
+    date_created: v.date(d.deposited_at),
+  }),
+});
+
+// Invoices are the marketplace's bills and deposits what the bank reported: both stay as they are.
+function readOnly(message: string) {
+  return (ctx: AuthContext) => ctx.refuse(ctx.t(message));
+}
+registerAction(ACTION.InvoiceDelete, { auth: true, handler: readOnly('Invoices cannot be deleted.') });
+registerAction(ACTION.ReceiveBankID, { auth: true, handler: readOnly('Received bank deposits cannot be changed.') });
+registerAction(ACTION.ReceiveBankDelete, { auth: true, handler: readOnly('Received bank deposits cannot be changed.') });
