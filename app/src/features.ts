@@ -11,3 +11,4 @@ import './session/signup/index.js';
 import './printing/index.js';
 import './orders/drivers.js';
 import './monitor/index.js';
+import './backoffice/payments/index.js';

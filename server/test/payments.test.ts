@@ -13,6 +13,9 @@ import { notify } from '../src/domain/notifications/index.js';
 import { placeOrder, requestCancellation } from '../src/domain/orders/index.js';
 import { demoOrder, seededRandom } from '../src/seed/orders-data.js';
 import { customerTopic } from '../src/domain/payments/broadcasts.js';
+import { seed } from '../src/seed/index.js';
+import { applyOrderRules } from '../src/simulator/order-rules.js';
+import '../src/simulator/steps.js';
 
 let srv: TestServer;
 let token: string;
@@ -319,5 +322,52 @@ describe('invoices and bank deposits', () => {
       expect((await srv.post(action, { id: String(rows[0]!.id) }, token)).code).toBe(CODE.refused);
     }
     expect(await srv.db.selectFrom('bank_deposits').select('id').where('merchant_id', '=', srv.merchantId).execute()).toHaveLength(3);
+  });
+});
+
+describe('billing and payments on new orders', () => {
+  it('a start a week later bills the week that ended and mails the PDF to the invoice addresses', async () => {
+    await srv.post(ACTION.SaveAlertSettings, { merchant_invoice_email: 'books@casa.example' }, token);
+    const before = rowsOf(await srv.post(ACTION.InvoiceList, {}, token)).length;
+    const mails = () => (existsSync(outboxDir(srv.settings)) ? readdirSync(outboxDir(srv.settings)).sort() : []);
+    const seen = mails().length;
+    srv.clock.advance(7 * 24 * 3600);
+    await seed(srv.db, srv.settings, srv.clock);
+    token = await srv.signIn();
+    expect(rowsOf(await srv.post(ACTION.InvoiceList, {}, token)).length).toBe(before + 1);
+    const sent = mails().slice(seen).map((f) => readFileSync(path.join(outboxDir(srv.settings), f), 'utf8'));
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatch(/^To: books@casa\.example$/m);
+    expect(sent[0]).toMatch(/Content-Type: application\/pdf/);
+    // Starting again the same day bills nothing twice.
+    await seed(srv.db, srv.settings, srv.clock);
+    expect(rowsOf(await srv.post(ACTION.InvoiceList, {}, token)).length).toBe(before + 1);
+  });
+
+  it('simulated customers pay only in ways the restaurant accepts, with the gateway card fee', async () => {
+    const ctx = { db: srv.db, clock: srv.clock, merchantId: srv.merchantId, log: srv.app.log };
+    const draftOf = (seedNo: number) => ({ input: demoOrder(seededRandom(seedNo), srv.clock.now()), random: seededRandom(seedNo + 1), now: srv.clock.now(), forced: false, applied: [] as string[] });
+    const typesOf = async (n: number) => {
+      const out = new Set<string>();
+      for (let i = 0; i < n; i++) {
+        const draft = draftOf(100 + i);
+        const { refused } = await applyOrderRules(ctx, draft);
+        if (refused) out.add(`refused: ${refused}`);
+        else out.add(`${draft.input.payment_type}${draft.input.payment_type === 'online' ? ` fee ${draft.input.charges?.card_fee_cents}` : ''}`);
+      }
+      return [...out].sort();
+    };
+    const save = (code: string, fields: Record<string, string | string[]>) => srv.post(ACTION.SavePaymentSettings, { payment_code: code, ...fields }, token);
+    await save('stp', { stripe_enabled: 'yes', stripe_mode: 'Sandbox', merchant_stripe_card_fee: '0.5', sanbox_stripe_secret_key: SECRET_KEPT });
+    await save('cod', { merchant_disabled_cod: 'yes' });
+    await save('ocr', { merchant_disabled_ccr: 'yes' });
+    await save('pyr', {});
+    await save('rzr', {});
+    expect(await typesOf(12)).toEqual(['online fee 50']);
+    await save('stp', { stripe_mode: 'Sandbox' });
+    const none = await typesOf(1);
+    expect(none[0]).toMatch(/^refused: payments: .*no payment method/);
+    await save('cod', {});
+    expect(await typesOf(12)).toEqual(['cash']);
   });
 });

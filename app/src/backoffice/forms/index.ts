@@ -34,3 +34,4 @@ export function registerFormEngine(): void {
   });
   defineTimePicker();
 }
+export * from './screen.js';

@@ -108,7 +108,7 @@ export const STORE_LIST_SCREENS: readonly RecordScreen[] = [
     add: { form: 'add_broadcast' }, sheet: [],
   },
   { pageId: 'invoice_list', heading: 'Invoice', subtitle: 'list', list: ACTION.InvoiceList, get: ACTION.InvoiceGetByID, delete: ACTION.InvoiceDelete, sheet: ['view_pdf'] },
-  { pageId: 'obd_receive_list', heading: 'Receive Bank Deposit', subtitle: 'list', list: ACTION.ReceiveBankList, get: ACTION.ReceiveBankID, delete: ACTION.ReceiveBankDelete, noEmptyArea: true },
+  { pageId: 'obd_receive_list', heading: 'Receive Bank Deposit', subtitle: 'list', list: ACTION.ReceiveBankList, get: ACTION.ReceiveBankID, delete: ACTION.ReceiveBankDelete, noEmptyArea: true, sheet: [] },
   {
     pageId: 'gallery_settings', heading: 'Gallery', subtitle: 'Settings', list: ACTION.GalleryList, get: ACTION.GetGallery, delete: ACTION.DeleteGallery, searchDisabled: true,
     add: { upload: { upload_option_name: GALLERY_OPTION.gallery, upload_next_action: UPLOAD_NEXT.list_reload, upload_type: UPLOAD_TYPE.gallery } },

@@ -126,7 +126,7 @@ export async function createInvoice(db: DB, settings: Settings, merchantId: numb
     .executeTakeFirstOrThrow();
   const zone = safeZone(merchant.timezone);
   const start = DateTime.fromJSDate(from, { zone });
-  const number = `${merchantId}-${start.toFormat('yyyyMMdd')}`;
+  const number = start.toFormat('yyyyMMdd');
   const existing = await db.selectFrom('invoices').selectAll().where('merchant_id', '=', merchantId).where('invoice_number', '=', number).executeTakeFirst();
   if (existing) return existing;
 
@@ -141,7 +141,7 @@ export async function createInvoice(db: DB, settings: Settings, merchantId: numb
     totals,
     money: (c) => formatMoney(c, totals.currency, lang),
   });
-  const file_name = `${number}-${randomBytes(8).toString('hex')}.pdf`;
+  const file_name = `${number}-${randomBytes(12).toString('hex')}.pdf`;
   const dir = path.join(invoicesDir(settings), String(merchantId));
   await mkdir(dir, { recursive: true, mode: 0o700 });
   await writeFile(path.join(dir, file_name), pdf, { mode: 0o600 });

@@ -32,7 +32,7 @@ const DEMO_DEPOSITS: ReadonlyArray<{ name: string; bank: string; cents: number; 
   { name: 'Elena Martín', bank: 'Banco Demo', cents: 7600, daysAgo: 8 },
 ];
 
-/** Weeks billed back from the last one that ended. */
+/** Weeks the demo restaurant had been on the marketplace when it was created. */
 const WEEKS_BILLED = 4;
 
 registerSeed('payments', async ({ db, settings, merchantId, clock }) => {
@@ -113,25 +113,28 @@ registerSeed('payments', async ({ db, settings, merchantId, clock }) => {
       .execute();
   }
 
-  // Weeks run Monday to Monday in the restaurant's zone.
-  const thisWeek = DateTime.fromJSDate(now, { zone }).startOf('week');
+  // Weekly periods from the day the demo restaurant joined, four weeks before it was created.
+  const joined = await db.selectFrom('merchants').select('created_at').where('id', '=', merchantId).executeTakeFirstOrThrow();
+  const joinedAt = Math.min(new Date(joined.created_at).getTime(), now.getTime());
+  const firstDay = DateTime.fromMillis(joinedAt, { zone }).startOf('day').minus({ weeks: WEEKS_BILLED });
+  const today = DateTime.fromJSDate(now, { zone });
   const known = new Set((await db.selectFrom('invoices').select('invoice_number').where('merchant_id', '=', merchantId).execute()).map((r) => r.invoice_number));
   const firstBilling = known.size === 0;
   const options = await db.selectFrom('merchant_options').select('option_value').where('merchant_id', '=', merchantId).where('option_name', '=', ALERT_OPTION.invoice_email).executeTakeFirst();
   const recipients = emailList(options?.option_value ?? '') ?? [];
-  for (let w = WEEKS_BILLED; w >= 1; w--) {
-    const from = thisWeek.minus({ weeks: w });
+  for (let from = firstDay; from.plus({ weeks: 1 }) <= today; from = from.plus({ weeks: 1 })) {
     const invoice = await createInvoice(db, settings, merchantId, from.toJSDate(), from.plus({ weeks: 1 }).toJSDate(), now);
     // The demo's first billing fills the list; later ones are news for the restaurant.
     if (firstBilling || known.has(invoice.invoice_number) || recipients.length === 0) continue;
     const content = await readFile(invoicePath(settings, invoice));
     for (const to of recipients) {
+      // A mail that cannot go out must not stop the start; the invoice is in the list either way.
       await mailerFor(settings).send({
         to,
         subject: `Invoice ${invoice.invoice_number}`,
         text: `Your invoice ${invoice.invoice_number} for the week from ${from.toFormat('d LLL yyyy')} is attached.\n`,
         attachments: [{ filename: `invoice-${invoice.invoice_number}.pdf`, content, contentType: 'application/pdf' }],
-      });
+      }).catch((err: unknown) => console.warn(`invoice ${invoice.invoice_number} not mailed: ${(err as Error).message}`));
     }
   }
 });

@@ -1,0 +1,49 @@
+/**
+ * Payments and messaging in the back office: the payment methods and their
+ * settings forms, the card form, review edit and reply, the social, alert and
+ * SMS settings, and the broadcast form. Their record lists are declared with
+ * the other store lists.
+ */
+import { ACTION, NEXT, type PaymentInfoDetails } from '@merchant/protocol';
+import { registerAnswer, showPage, type PageData } from '../../core/index.js';
+import { defineFormScreen } from '../forms/index.js';
+import { appendPaymentRows, definePaymentList } from './method-list.js';
+import { paymentFormFields } from './method-form.js';
+import { alertFields, broadcastFields, cardFields, reviewFields, reviewReplyFields, smsFields, socialFields } from './forms.js';
+import './payments.css';
+
+export { paymentFormFields } from './method-form.js';
+export { appendPaymentRows } from './method-list.js';
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+definePaymentList();
+
+defineFormScreen({
+  pageId: 'payment_settings',
+  heading: (data) => text(data.name),
+  subtitle: 'Settings',
+  save: ACTION.SavePaymentSettings,
+  fields: (data) => paymentFormFields(text(data.code), data.data as Record<string, unknown>),
+});
+
+defineFormScreen({ pageId: 'add_card', heading: 'Credit card', subtitle: 'Manage your cards', save: ACTION.AddCard, fields: cardFields, focus: 'card_name' });
+defineFormScreen({ pageId: 'review_form', heading: 'Customer', subtitle: 'reviews', save: ACTION.AddReview, fields: reviewFields });
+defineFormScreen({ pageId: 'review_form_reply', heading: 'Review', subtitle: 'Add reply', save: ACTION.AddReviewReply, fields: reviewReplyFields });
+defineFormScreen({
+  pageId: 'social_settings', heading: 'Social', subtitle: 'Settings', save: ACTION.SaveSocialSettings, fields: socialFields,
+  focus: 'facebook_page', load: ACTION.getSocialSettings,
+});
+defineFormScreen({
+  pageId: 'alert_settings', heading: 'Alert', subtitle: 'Settings', save: ACTION.SaveAlertSettings, fields: alertFields,
+  focus: 'merchant_notify_email', load: ACTION.getAlertNotification,
+});
+defineFormScreen({ pageId: 'sms_alert', heading: 'SMS alert', subtitle: 'Settings', save: ACTION.SaveSMSAlertSettings, fields: smsFields, load: ACTION.getSMSAlertSettings });
+defineFormScreen({ pageId: 'add_broadcast', heading: 'Push', subtitle: 'Send push to your customer', save: ACTION.AddBroadcast, fields: broadcastFields, focus: 'push_title' });
+
+registerAnswer(NEXT.fill_payment_list, (answer) => appendPaymentRows((answer.details as { data?: unknown })?.data));
+registerAnswer(NEXT.fill_payment_info, (answer) => {
+  const d = (answer.details ?? {}) as Partial<PaymentInfoDetails>;
+  void showPage('payment_settings.html', undefined, { code: text(d.code), name: text(d.name), data: (d.data ?? {}) as PageData });
+});
+registerAnswer(NEXT.obd_receive_list, () => void showPage('obd_receive_list.html'));
