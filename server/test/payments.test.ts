@@ -60,6 +60,7 @@ describe('payment method forms', () => {
     ['stp', { stripe_enabled: 'on' }, 'Please check the field Enabled.'],
     ['stp', { merchant_stripe_card_fee: 'free' }, 'Card Fee must be a number.'],
     ['btr', { merchant_btr_enabled: 'yes' }, 'Please check the field Enabled.'],
+    ['stp', { sanbox_stripe_secret_key: `${SECRET_KEPT}sk_x` }, 'Please type the whole new Test Secret key.'],
     ['pyr', { 'payment_provider[]': ['visa', 'bitcoin'] }, 'Please choose one of the offered values for Cards.'],
     ['', {}, 'Unknown payment method.'],
   ])('%s with %j is refused and changes nothing', async (code, fields, msg) => {

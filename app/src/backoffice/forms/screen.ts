@@ -27,6 +27,8 @@ export interface FormScreen {
   focus?: string;
   /** Posted (default loader) once the fields are built; its answer fills them. */
   load?: ActionName;
+  /** Runs once the fields are built. */
+  afterFields?: (page: HTMLElement, data: PageData) => void;
 }
 
 export function defineFormScreen(def: FormScreen): void {
@@ -46,6 +48,7 @@ export function defineFormScreen(def: FormScreen): void {
     init(page, data, settings) {
       getForm(page);
       setFormFields(page, def.fields(data, settings));
+      def.afterFields?.(page, data);
       if (def.focus) setFocus(def.focus);
       // The answer fills this screen, which is not yet on top while it initialises.
       if (def.load) processAjax(def.load, '', 'POST', undefined, { pageId: def.pageId });

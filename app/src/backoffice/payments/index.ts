@@ -8,7 +8,7 @@ import { ACTION, NEXT, type PaymentInfoDetails } from '@merchant/protocol';
 import { registerAnswer, showPage, type PageData } from '../../core/index.js';
 import { defineFormScreen } from '../forms/index.js';
 import { appendPaymentRows, definePaymentList } from './method-list.js';
-import { paymentFormFields } from './method-form.js';
+import { paymentFormFields, selectKeptSecretsOnFocus } from './method-form.js';
 import { alertFields, broadcastFields, cardFields, reviewFields, reviewReplyFields, smsFields, socialFields } from './forms.js';
 import './payments.css';
 
@@ -25,6 +25,7 @@ defineFormScreen({
   subtitle: 'Settings',
   save: ACTION.SavePaymentSettings,
   fields: (data) => paymentFormFields(text(data.code), data.data as Record<string, unknown>),
+  afterFields: selectKeptSecretsOnFocus,
 });
 
 defineFormScreen({ pageId: 'add_card', heading: 'Credit card', subtitle: 'Manage your cards', save: ACTION.AddCard, fields: cardFields, focus: 'card_name' });

@@ -4,7 +4,7 @@
  * exactly; masked fields are password fields; "pyr" adds one box per card
  * after the hidden `payment_code`. A code without a form gives no fields.
  */
-import { PAYMENT_CODE_FIELD, PAYMENT_FORMS, PAYMENT_PROVIDER_FIELD, PAY_ON_DELIVERY, type PaymentCardChoice, type PaymentField } from '@merchant/protocol';
+import { SECRET_KEPT, PAYMENT_CODE_FIELD, PAYMENT_FORMS, PAYMENT_PROVIDER_FIELD, PAY_ON_DELIVERY, type PaymentCardChoice, type PaymentField } from '@merchant/protocol';
 import type { FieldDescriptor } from '../forms/index.js';
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
@@ -40,4 +40,23 @@ export function paymentFormFields(code: string, data: Record<string, unknown> | 
   fields.push({ type: 'hidden', field_name: PAYMENT_CODE_FIELD, value: code });
   if (code === PAY_ON_DELIVERY) fields.push(...cards(stored));
   return fields;
+}
+
+/**
+ * A kept secret shows as dots; a tap selects them all, so that what the
+ * merchant types replaces them instead of being added to them.
+ */
+export function selectKeptSecretsOnFocus(page: HTMLElement): void {
+  for (const input of page.querySelectorAll<HTMLInputElement>('input[type="password"]')) {
+    input.addEventListener('focus', () => {
+      if (input.value === SECRET_KEPT) input.select();
+    });
+    // A tap lands after focus and would put the caret at the end again.
+    input.addEventListener('mouseup', (e) => {
+      if (input.value === SECRET_KEPT && input.selectionStart === input.selectionEnd) {
+        e.preventDefault();
+        input.select();
+      }
+    });
+  }
 }

@@ -160,6 +160,8 @@ export function checkMethodForm(code: string, form: PostedForm, box: SecretBox):
           break;
         }
         if (v.length > SECRET_MAX) return refuse('%s can be at most %d characters long.', label, SECRET_MAX);
+        // Typed after the dots of the kept value: the stored one would be garbled.
+        if (v.includes(SECRET_KEPT)) return refuse('Please type the whole new %s.', label);
         set[name] = box.seal(v.trim());
         break;
       }
