@@ -12,6 +12,7 @@ import { SESSION_REQUESTS } from './session.js';
 import { ORDER_ANSWERS, ORDER_REQUESTS } from './orders.js';
 import { BOOKING_ANSWERS, BOOKING_REQUESTS } from './bookings.js';
 import { STORE_ANSWERS, STORE_REQUESTS } from './store.js';
+import { PAYMENT_ANSWERS, PAYMENT_REQUESTS } from './payments.js';
 
 export const REQUESTS = {
   ...CORE_REQUESTS,
@@ -19,6 +20,7 @@ export const REQUESTS = {
   ...ORDER_REQUESTS,
   ...BOOKING_REQUESTS,
   ...STORE_REQUESTS,
+  ...PAYMENT_REQUESTS,
 } satisfies Partial<Record<ActionName, TObject>>;
 
 export const ANSWERS = {
@@ -26,6 +28,7 @@ export const ANSWERS = {
   ...ORDER_ANSWERS,
   ...BOOKING_ANSWERS,
   ...STORE_ANSWERS,
+  ...PAYMENT_ANSWERS,
 } satisfies Partial<Record<NextAction, TObject>>;
 
 /** Actions whose form fields the contract describes. */

@@ -3,7 +3,10 @@
  * addresses, SMS alerts, broadcasts, invoices and bank deposits: action
  * names, the settings forms of each payment method and the answers' details.
  */
+import { Type, type Static } from 'typebox';
 import { NEXT } from './next-actions.js';
+import { form, list, maybeId, optional, text } from './fields.js';
+import { NOTHING } from './shapes.js';
 
 export const PAYMENT_ACTIONS = {
   getPaymentList: 'getPaymentList',
@@ -137,32 +140,76 @@ export const PAYMENT_FORMS: Readonly<Record<string, readonly PaymentField[]>> = 
  */
 export const SECRET_KEPT = '\u2022\u2022\u2022\u2022\u2022\u2022\u2022\u2022';
 
-/** One row of `fill_payment_list`. */
-export interface PaymentMethodRow {
-  code: string;
-  name: string;
-  /** Image address. */
-  icon: string;
-}
-
-export interface PaymentListDetails {
-  next_action: typeof NEXT.fill_payment_list;
-  data: PaymentMethodRow[];
-}
+/** One row of `fill_payment_list`; `icon` is an image address. */
+const PaymentMethodRowSchema = Type.Object({ code: Type.String(), name: Type.String(), icon: Type.String() });
+export type PaymentMethodRow = Static<typeof PaymentMethodRowSchema>;
 
 /** One accepted card of "pyr". */
-export interface PaymentCardChoice {
-  id: string;
-  payment_name: string;
-}
-
-export interface PaymentInfoDetails {
-  next_action: typeof NEXT.fill_payment_info;
-  code: string;
-  name: string;
-  /** Stored values by posted name (secrets as SECRET_KEPT or ''); "pyr" adds its cards. */
-  data: Record<string, unknown> & { card_list?: PaymentCardChoice[]; card_selected?: string[] };
-}
+const PaymentCardSchema = Type.Object({ id: Type.String(), payment_name: Type.String() });
+export type PaymentCardChoice = Static<typeof PaymentCardSchema>;
 
 /** Data key `key_1` of a broadcast push message. */
 export const BROADCAST_PUSH_TYPE = 'broadcast';
+
+// ---- requests --------------------------------------------------------------
+
+/** Longest secret a gateway hands out (keys, salts, webhook secrets). */
+export const SECRET_MAX = 1000;
+
+/** Every posted name of the method forms, with the bound of its text; secrets keep their spaces. */
+function methodFields() {
+  const out: Record<string, ReturnType<typeof text>> = {};
+  for (const fields of Object.values(PAYMENT_FORMS)) {
+    for (const f of fields) {
+      if (!f.name || f.name.endsWith('[]')) continue;
+      out[f.name] = f.type === 'masked' ? text({ max: SECRET_MAX, raw: true }) : text({ max: f.type === 'textarea' ? 5000 : 255 });
+    }
+  }
+  return out;
+}
+
+const SETTING_TEXT = () => text({ max: 255 });
+
+/**
+ * Form fields of the payment and messaging actions. Texts are bounded here;
+ * what they must mean (tick values, modes, addresses) the handlers check,
+ * with messages that name the field by its label.
+ */
+export const PAYMENT_REQUESTS = {
+  [PAYMENT_ACTIONS.getPaymentList]: form({}),
+  [PAYMENT_ACTIONS.getPaymentInfo]: form({ code: text({ max: 40 }) }),
+  [PAYMENT_ACTIONS.SavePaymentSettings]: form({
+    ...methodFields(),
+    [PAYMENT_CODE_FIELD]: text({ max: 40 }),
+    payment_provider: list(text({ max: 40 }), { max: 20 }),
+  }),
+  [PAYMENT_ACTIONS.AddReviewReply]: form({ id: maybeId(), customer_review: text({ max: 5000, cut: true }), reply: text({ max: 2000 }) }),
+  [PAYMENT_ACTIONS.getSocialSettings]: form({}),
+  [PAYMENT_ACTIONS.getAlertNotification]: form({}),
+  [PAYMENT_ACTIONS.getSMSAlertSettings]: form({}),
+  [PAYMENT_ACTIONS.SaveSocialSettings]: form({ facebook_page: SETTING_TEXT(), twitter_page: SETTING_TEXT(), google_page: SETTING_TEXT() }),
+  [PAYMENT_ACTIONS.SaveAlertSettings]: form({
+    merchant_notify_email: text({ max: 1000 }),
+    merchant_invoice_email: text({ max: 1000 }),
+    merchant_cancel_order_email: text({ max: 1000 }),
+    merchant_cancel_order_phone: text({ max: 40 }),
+  }),
+  [PAYMENT_ACTIONS.SaveSMSAlertSettings]: form({ sms_notify_number: text({ max: 40 }) }),
+  [PAYMENT_ACTIONS.AddBroadcast]: form({ push_title: optional(text({ max: 100 })), push_message: text({ max: 1000 }) }),
+};
+
+// ---- answers ---------------------------------------------------------------
+
+export const PAYMENT_ANSWERS = {
+  [NEXT.fill_payment_list]: Type.Object({ data: Type.Array(PaymentMethodRowSchema) }),
+  /** `data`: stored values by posted name (secrets as SECRET_KEPT or ''); "pyr" adds its cards. */
+  [NEXT.fill_payment_info]: Type.Object({
+    code: Type.String(),
+    name: Type.String(),
+    data: Type.Intersect([
+      Type.Record(Type.String(), Type.Unknown()),
+      Type.Object({ card_list: Type.Optional(Type.Array(PaymentCardSchema)), card_selected: Type.Optional(Type.Array(Type.String())) }),
+    ]),
+  }),
+  [NEXT.obd_receive_list]: NOTHING,
+};

@@ -254,15 +254,15 @@ describe('alert addresses', () => {
     await smsSenderFor(srv.settings).idle();
 
     const mails = readdirSync(outboxDir(srv.settings)).sort().slice(mailsBefore).map((f) => readFileSync(path.join(outboxDir(srv.settings), f), 'utf8'));
-    const to = (m: string) => /^To: (.*)$/m.exec(m)?.[1];
-    expect(mails.map(to)).toEqual(['chef@casa.example', 'owner@casa.example', 'desk@casa.example']);
-    expect(mails[0]).toMatch(/Subject: New order/);
-    expect(mails[2]).toMatch(/Subject: Cancellation request/);
+    // Mails are written as they are ready, in no set order.
+    const sent = mails.map((m) => `${/^To: (.*)$/m.exec(m)?.[1]} ${/^Subject: (\S+)/m.exec(m)?.[1]}`).sort();
+    expect(sent).toEqual(['chef@casa.example New', 'desk@casa.example Cancellation', 'owner@casa.example New']);
 
-    const texts = readdirSync(smsOutboxDir(srv.settings)).sort().map((f) => readFileSync(path.join(smsOutboxDir(srv.settings), f), 'utf8'));
-    expect(texts).toHaveLength(2);
-    expect(texts[0]).toMatch(/^To: \+34600333444\n\nNew order/);
-    expect(texts[1]).toMatch(/^To: \+34600111222\n\nCancellation request/);
+    const texts = readdirSync(smsOutboxDir(srv.settings))
+      .map((f) => readFileSync(path.join(smsOutboxDir(srv.settings), f), 'utf8'))
+      .map((m) => `${m.split('\n')[0]} ${m.split('\n')[2]!.split(' ')[0]}`)
+      .sort();
+    expect(texts).toEqual(['To: +34600111222 Cancellation', 'To: +34600333444 New']);
   });
 });
 
@@ -347,7 +347,7 @@ describe('billing and payments on new orders', () => {
 
   it('simulated customers pay only in ways the restaurant accepts, with the gateway card fee', async () => {
     const ctx = { db: srv.db, clock: srv.clock, merchantId: srv.merchantId, log: srv.app.log };
-    const draftOf = (seedNo: number) => ({ input: demoOrder(seededRandom(seedNo), srv.clock.now()), random: seededRandom(seedNo + 1), now: srv.clock.now(), forced: false, applied: [] as string[] });
+    const draftOf = (seedNo: number) => ({ input: demoOrder(seededRandom(seedNo), srv.clock.now()), random: seededRandom(seedNo + 1), now: srv.clock.now(), forced: false, applied: [] as string[], afterPlaced: [] });
     const typesOf = async (n: number) => {
       const out = new Set<string>();
       for (let i = 0; i < n; i++) {

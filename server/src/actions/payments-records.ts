@@ -6,7 +6,7 @@ import { ACTION, NEXT } from '@merchant/protocol';
 import { registerAction, type AuthContext } from '../http/registry.js';
 import type { BankDeposit, Broadcast, Invoice, MerchantCard, Review } from '../db/payments.js';
 import { RECORD_STATUSES } from '../settings/lists.js';
-import { defineRecordKind, idParam, validateFields } from '../records/index.js';
+import { defineRecordKind, idParam } from '../records/index.js';
 import { cardBrand, cardDigits, expiresInFuture, isSecurityCode, maskedCardNumber } from '../domain/payments/cards.js';
 import { invoiceLinkPath, INVOICE_LINK_SECONDS } from '../domain/payments/invoices.js';
 import { publishedReviews } from '../domain/payments/reviews.js';
@@ -129,13 +129,11 @@ registerAction(ACTION.GetReviewByID, {
 
 registerAction(ACTION.AddReviewReply, {
   auth: true,
+  misfit: { reply: 'The comment can be at most 2000 characters long.' },
   async handler(ctx) {
-    const id = idParam(ctx.str('id'));
+    const { id, reply } = ctx.input;
     const review = id === null ? undefined : await reviews.find(ctx, id);
     if (!review) return ctx.refuse(ctx.t('This review was not found.'));
-    const checked = await validateFields(ctx, { reply: { label: 'Comment', max: REVIEW_MAX } });
-    if (typeof checked === 'string') return ctx.refuse(checked);
-    const reply = String(checked.reply);
     const now = ctx.clock.now();
     await ctx.db
       .updateTable('reviews')
@@ -171,13 +169,11 @@ defineRecordKind<Broadcast>({
 
 registerAction(ACTION.AddBroadcast, {
   auth: true,
+  misfit: { push_title: 'The push title can be at most 100 characters long.', push_message: 'The push message can be at most 1000 characters long.' },
   async handler(ctx) {
-    const checked = await validateFields(ctx, {
-      push_title: { label: 'Push Title', required: true, max: 100 },
-      push_message: { label: 'Push Message', max: 1000 },
-    });
-    if (typeof checked === 'string') return ctx.refuse(checked);
-    const result = await sendBroadcast(ctx.db, ctx.merchant.id, { title: String(checked.push_title), message: String(checked.push_message) }, ctx.clock.now(), ctx.log);
+    const { push_title: title, push_message: message } = ctx.input;
+    if (!title) return ctx.refuse(ctx.t('Please fill in %s.', ctx.t('Push Title')));
+    const result = await sendBroadcast(ctx.db, ctx.merchant.id, { title, message }, ctx.clock.now(), ctx.log);
     ctx.log.info({ action: ctx.action, broadcastId: result.id, status: result.status }, 'broadcast saved');
     return ctx.ok(NEXT.pop_form, {}, ctx.t(result.status === 'sent' ? 'Your push message has been sent.' : 'The push message could not be sent; it is listed as not sent.'));
   },

@@ -3,7 +3,7 @@
  * and the SMS alert number. Stored secrets never leave the server: answers
  * carry SECRET_KEPT in their place, logs carry only field names.
  */
-import { ACTION, NEXT, BANK_DEPOSITS_CODE, PAYMENT_FORMS, type PaymentInfoDetails } from '@merchant/protocol';
+import { ACTION, NEXT, BANK_DEPOSITS_CODE, PAYMENT_FORMS, type ActionName } from '@merchant/protocol';
 import { registerAction, type AuthContext } from '../http/registry.js';
 import { secretBoxFor } from '../secrets/index.js';
 import { merchantOptions, setMerchantOptions } from '../settings/options/index.js';
@@ -20,24 +20,21 @@ registerAction(ACTION.getPaymentList, {
 registerAction(ACTION.getPaymentInfo, {
   auth: true,
   async handler(ctx) {
-    const code = ctx.str('code');
+    const { code } = ctx.input;
     if (code === BANK_DEPOSITS_CODE) return ctx.ok(NEXT.obd_receive_list);
     const name = methodName(code);
     if (!name || !PAYMENT_FORMS[code]) return ctx.refuse(ctx.t('Unknown payment method.'));
-    const details: Omit<PaymentInfoDetails, 'next_action'> = { code, name: ctx.t(name), data: await methodFormData(ctx.db, ctx.merchant.id, code) };
-    return ctx.ok(NEXT.fill_payment_info, details);
+    return ctx.ok(NEXT.fill_payment_info, { code, name: ctx.t(name), data: await methodFormData(ctx.db, ctx.merchant.id, code) });
   },
 });
 
 registerAction(ACTION.SavePaymentSettings, {
   auth: true,
   async handler(ctx) {
-    const code = ctx.str('payment_code');
-    const raw = (name: string) => {
-      const v = ctx.params[name];
-      return typeof v === 'string' ? v : '';
-    };
-    const checked = checkMethodForm(code, { str: (n) => ctx.str(n), raw, list: (n) => ctx.list(n) }, secretBoxFor(ctx.settings));
+    const input = ctx.input as Record<string, unknown>;
+    const code = ctx.input.payment_code;
+    const str = (name: string) => (typeof input[name] === 'string' ? (input[name] as string) : '');
+    const checked = checkMethodForm(code, { str, raw: str, list: () => ctx.input.payment_provider }, secretBoxFor(ctx.settings));
     if (!checked.ok) return ctx.refuse(ctx.t(checked.msg, ...checked.args.map((a) => (typeof a === 'string' ? ctx.t(a) : a))));
     await saveMethodSettings(ctx.db, ctx.merchant.id, code, checked, ctx.clock.now());
     // Names only: the values may be secrets.
@@ -110,16 +107,17 @@ const SMS_FIELDS: Record<string, OptionField> = {
   [ALERT_OPTION.sms_number]: phone('Notify Mobile Number'),
 };
 
-async function loadOptions(ctx: AuthContext, fields: Record<string, OptionField>) {
+async function loadOptions(ctx: AuthContext<ActionName>, fields: Record<string, OptionField>) {
   const options = await merchantOptions(ctx.db, ctx.merchant.id);
   const data = Object.keys(fields).map((name) => ({ option_name: name, option_value: String(options[name] ?? '') }));
   return ctx.ok(NEXT.set_form_options, { data, site_url: ctx.settings.siteUrl });
 }
 
-async function saveOptions(ctx: AuthContext, fields: Record<string, OptionField>) {
+async function saveOptions(ctx: AuthContext<ActionName>, fields: Record<string, OptionField>) {
+  const input = ctx.input as Record<string, unknown>;
   const values: Record<string, string> = {};
   for (const [name, field] of Object.entries(fields)) {
-    const result = field.check(ctx.str(name));
+    const result = field.check(typeof input[name] === 'string' ? (input[name] as string) : '');
     if ('refuse' in result) return ctx.refuse(ctx.t(result.refuse, ctx.t(field.label)));
     values[name] = result.value;
   }

@@ -4,7 +4,7 @@
  * SMS settings, and the broadcast form. Their record lists are declared with
  * the other store lists.
  */
-import { ACTION, NEXT, type PaymentInfoDetails } from '@merchant/protocol';
+import { ACTION, NEXT } from '@merchant/protocol';
 import { registerAnswer, showPage, type PageData } from '../../core/index.js';
 import { defineFormScreen } from '../forms/index.js';
 import { appendPaymentRows, definePaymentList } from './method-list.js';
@@ -42,9 +42,9 @@ defineFormScreen({
 defineFormScreen({ pageId: 'sms_alert', heading: 'SMS alert', subtitle: 'Settings', save: ACTION.SaveSMSAlertSettings, fields: smsFields, load: ACTION.getSMSAlertSettings });
 defineFormScreen({ pageId: 'add_broadcast', heading: 'Push', subtitle: 'Send push to your customer', save: ACTION.AddBroadcast, fields: broadcastFields, focus: 'push_title' });
 
-registerAnswer(NEXT.fill_payment_list, (answer) => appendPaymentRows((answer.details as { data?: unknown })?.data));
+registerAnswer(NEXT.fill_payment_list, (answer) => appendPaymentRows(answer.details.data));
 registerAnswer(NEXT.fill_payment_info, (answer) => {
-  const d = (answer.details ?? {}) as Partial<PaymentInfoDetails>;
-  void showPage('payment_settings.html', undefined, { code: text(d.code), name: text(d.name), data: (d.data ?? {}) as PageData });
+  const d = answer.details;
+  void showPage('payment_settings.html', undefined, { code: d.code, name: d.name, data: d.data as PageData });
 });
 registerAnswer(NEXT.obd_receive_list, () => void showPage('obd_receive_list.html'));

@@ -17,6 +17,7 @@ import { findPage } from '../../../src/core/pages.js';
 import { getForm } from '../../../src/backoffice/forms/index.js';
 import { mountApp, waitFor } from '../../core/browser-setup.js';
 import { ok, recordRequests, settle } from '../../orders/net.js';
+import { answerOf, checkedAnswer } from '../../core/answers.js';
 
 const SETTINGS = {
   next_action: '', dictionary: {}, set_language: '', dashboard_menu: [], options: {},
@@ -44,7 +45,7 @@ const CARDS = ['visa', 'mastercard', 'amex', 'discover', 'diners'].map((id) => (
 /** Opens a method's settings as the answer to a tap on the list would. */
 async function openMethod(code: string, data: Record<string, unknown>): Promise<HTMLElement> {
   await resetToPage('page_settings.html', 'none');
-  dispatch(ok({ next_action: NEXT.fill_payment_info, code, name: `Method ${code}`, data }) as Answer, { action: ACTION.getPaymentInfo, data: '', pageId: '' });
+  dispatch(answerOf({ next_action: NEXT.fill_payment_info, code, name: `Method ${code}`, data }) as Answer, { action: ACTION.getPaymentInfo, data: '', pageId: '' });
   return shown('payment_settings');
 }
 
@@ -122,7 +123,7 @@ describe('payment method forms', () => {
     await resetToPage('payment_list.html', 'none');
     const page = await shown('payment_list');
     await waitFor(() => net.of(ACTION.getPaymentList).length > 0);
-    await net.last().answer(ok({ next_action: NEXT.fill_payment_list, data: [{ code: 'cod', name: 'Cash', icon: '' }, { code: 'stp', name: 'Cards', icon: '' }] }));
+    await net.last().answer(answerOf({ next_action: NEXT.fill_payment_list, data: [{ code: 'cod', name: 'Cash', icon: '' }, { code: 'stp', name: 'Cards', icon: '' }] }));
     await userEvent.click(page.querySelectorAll<HTMLElement>('.pay-row')[1]!);
     await waitFor(() => net.of(ACTION.getPaymentInfo).length > 0);
     expect(net.last().data).toBe('code=stp');
@@ -132,7 +133,7 @@ describe('payment method forms', () => {
 describe('record forms', () => {
   it('a card opened for editing shows its address, expiry chosen and an empty masked code that must be given', async () => {
     await resetToPage('page_settings.html', 'none');
-    dispatch(ok({ next_action: NEXT.fill_form, form_id: 'add_card.html', data: { id: 7, card_name: 'Supplies', credit_card_number: '•••• 1111', expiration_month: '09', expiration_yr: '2027', cvv: '', billing_address: 'Calle Sol 3' } }) as Answer, { action: ACTION.CardGetByID, data: '', pageId: '' });
+    dispatch(checkedAnswer({ next_action: NEXT.fill_form, form_id: 'add_card.html', data: { id: 7, card_name: 'Supplies', credit_card_number: '•••• 1111', expiration_month: '09', expiration_yr: '2027', cvv: '', billing_address: 'Calle Sol 3' } }) as Answer, { action: ACTION.CardGetByID, data: '', pageId: '' });
     const page = await shown('add_card');
     const field = (name: string) => page.querySelector<HTMLInputElement & HTMLSelectElement>(`[name="${name}"]`)!;
     expect([field('billing_address').value, field('expiration_month').value, field('expiration_yr').value, field('cvv').type]).toEqual(['Calle Sol 3', '09', '2027', 'password']);
@@ -147,7 +148,7 @@ describe('record forms', () => {
 
   it('a reply can be saved with an empty comment; a broadcast cannot be saved without a title', async () => {
     await resetToPage('page_settings.html', 'none');
-    dispatch(ok({ next_action: NEXT.fill_form, form_id: 'review_form_reply.html', data: { id: 3, review: 'Great pizza' } }) as Answer, { action: ACTION.GetReviewByID, data: '', pageId: '' });
+    dispatch(checkedAnswer({ next_action: NEXT.fill_form, form_id: 'review_form_reply.html', data: { id: 3, review: 'Great pizza' } }) as Answer, { action: ACTION.GetReviewByID, data: '', pageId: '' });
     const reply = await shown('review_form_reply');
     expect(reply.querySelector<HTMLInputElement>('[name="customer_review"]')!.readOnly).toBe(true);
     await userEvent.click(reply.querySelector('.form-screen-save')!);
@@ -157,6 +158,8 @@ describe('record forms', () => {
 
     await resetToPage('add_broadcast.html', 'none');
     const push = await shown('add_broadcast');
+    // The form puts the keyboard in the title first; taps come after that.
+    await waitFor(() => document.activeElement === push.querySelector('[name="push_title"]'));
     await typeInto(push.querySelector('textarea')!, 'Two for one tonight');
     await userEvent.click(push.querySelector('.form-screen-save')!);
     await settle();
@@ -172,7 +175,7 @@ describe('record forms', () => {
     await resetToPage('alert_settings.html', 'none');
     const page = await waitFor(() => findPage('alert_settings'));
     await waitFor(() => net.of(ACTION.getAlertNotification).length > 0);
-    await net.last().answer(ok({ next_action: NEXT.set_form_options, data: [{ option_name: 'merchant_notify_email', option_value: 'chef@casa.example' }, { option_name: 'merchant_cancel_order_phone', option_value: '+34 600' }] }));
+    await net.last().answer(checkedAnswer({ next_action: NEXT.set_form_options, data: [{ option_name: 'merchant_notify_email', option_value: 'chef@casa.example' }, { option_name: 'merchant_cancel_order_phone', option_value: '+34 600' }] }));
     expect(page.querySelector<HTMLInputElement>('[name="merchant_notify_email"]')!.value).toBe('chef@casa.example');
     expect(page.querySelector<HTMLInputElement>('[name="merchant_cancel_order_phone"]')!.value).toBe('+34 600');
   });
