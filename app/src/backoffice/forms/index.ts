@@ -34,4 +34,3 @@ export function registerFormEngine(): void {
   });
   defineTimePicker();
 }
-export * from './screen.js';

@@ -2,7 +2,7 @@
 import { html, render } from 'lit-html';
 import { ACTION, type PaymentMethodRow } from '@merchant/protocol';
 import { defineScreen, findPage, processAjax, registerPage } from '../../core/index.js';
-import { titledHeader } from '../../screens/backoffice-records.js';
+import { titledHeader } from '../records/templates.js';
 
 export const PAYMENT_LIST_PAGE = 'payment_list';
 

@@ -10,14 +10,15 @@
  */
 import { html, type TemplateResult } from 'lit-html';
 import type { ActionName, SettingsRecord } from '@merchant/protocol';
-import { defineScreen, registerPage, setFocus, submitForm, type PageData } from '../../core/index.js';
+import { defineScreen, processAjax, registerPage, setFocus, submitForm, type PageData } from '../../core/index.js';
 import { setFormFields, type FieldDescriptor } from '../forms/index.js';
 import { titledHeader } from './templates.js';
 import './form.css';
 
 export interface RecordFormDef {
   pageId: string;
-  heading: string;
+  /** Shown translated; a function gives the heading from the page data. */
+  heading: string | ((data: PageData) => string);
   subtitle: string;
   save: ActionName;
   /** The screen's fields, from the record it opened with (empty for a new one). */
@@ -26,6 +27,8 @@ export interface RecordFormDef {
   focus?: string;
   /** Runs after the fields are built. */
   afterInit?(page: HTMLElement, data: PageData, settings: SettingsRecord | false): void;
+  /** Posted once the fields are built (settings screens); its answer fills them. */
+  load?: ActionName;
 }
 
 export function recordFormTemplate(heading: string, subtitle: string, onSave: (form: HTMLFormElement) => void): TemplateResult {
@@ -49,12 +52,16 @@ export function recordFormTemplate(heading: string, subtitle: string, onSave: (f
 }
 
 export function defineRecordForm(def: RecordFormDef): void {
-  defineScreen(def.pageId, () => recordFormTemplate(def.heading, def.subtitle, (form) => submitForm(form, def.save)));
+  defineScreen(def.pageId, (data) =>
+    recordFormTemplate(typeof def.heading === 'function' ? def.heading(data) : def.heading, def.subtitle, (form) => submitForm(form, def.save)),
+  );
   registerPage(def.pageId, {
     init(page, data, settings) {
       setFormFields(page, def.fields(data, settings));
       def.afterInit?.(page, data, settings);
       if (def.focus) setFocus(def.focus);
+      // The answer fills this screen, which is not yet on top while it initialises.
+      if (def.load) processAjax(def.load, '', 'POST', undefined, { pageId: def.pageId });
     },
   });
 }

@@ -2,10 +2,7 @@ import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vite
 import { userEvent } from 'vitest/browser';
 import { ACTION, NEXT, SECRET_KEPT } from '@merchant/protocol';
 // The app's own styles, so that taps land where they would on the phone.
-import '@ionic/core/css/core.css';
-import '@ionic/core/css/normalize.css';
-import '@ionic/core/css/structure.css';
-import '../../../src/screens/theme.css';
+import '../../../src/styles.js';
 import '../../../src/core/index.js';
 import '../../../src/backoffice/index.js';
 import '../../../src/backoffice/payments/index.js';
@@ -93,7 +90,7 @@ describe('payment method forms', () => {
     const names = [...form.querySelectorAll<HTMLInputElement>('input')].map((i) => i.name);
     expect(names).toEqual(['merchant_payondeliver_enabled', 'payment_code', ...Array(5).fill('payment_provider[]')]);
     expect(boxes(page).slice(1)).toEqual(['visa:true', 'mastercard:false', 'amex:true', 'discover:false', 'diners:false']);
-    await userEvent.click(page.querySelector('.form-screen-save')!);
+    await userEvent.click(page.querySelector('.rec-save')!);
     await waitFor(() => net.of(ACTION.SavePaymentSettings).length > 0);
     expect(net.last().data).toBe('merchant_payondeliver_enabled=yes&payment_code=pyr&payment_provider%5B%5D=visa&payment_provider%5B%5D=amex');
   });
@@ -105,7 +102,7 @@ describe('payment method forms', () => {
     expect(secret.value).toBe(SECRET_KEPT);
     expect(new URLSearchParams(serializeForm(getForm(page)!)).get('merchant_paypal_v2_secret')).toBe(SECRET_KEPT);
     await typeInto(secret, 'new-secret');
-    await userEvent.click(page.querySelector('.form-screen-save')!);
+    await userEvent.click(page.querySelector('.rec-save')!);
     await waitFor(() => net.of(ACTION.SavePaymentSettings).length > 0);
     const posted = new URLSearchParams(net.last().data);
     expect([posted.get('merchant_paypal_v2_secret'), posted.get('merchant_paypal_v2_mode'), posted.get('payment_code')]).toEqual(['new-secret', 'sandbox', 'paypal_v2']);
@@ -114,7 +111,7 @@ describe('payment method forms', () => {
   it('a code without a form gives an empty form whose SAVE posts nothing of its own', async () => {
     const page = await openMethod('zzz', { anything: 'yes' });
     expect(getForm(page)!.querySelectorAll('input, select, textarea')).toHaveLength(0);
-    await userEvent.click(page.querySelector('.form-screen-save')!);
+    await userEvent.click(page.querySelector('.rec-save')!);
     await waitFor(() => net.of(ACTION.SavePaymentSettings).length > 0);
     expect(net.last().data).toBe('');
   });
@@ -137,11 +134,11 @@ describe('record forms', () => {
     const page = await shown('add_card');
     const field = (name: string) => page.querySelector<HTMLInputElement & HTMLSelectElement>(`[name="${name}"]`)!;
     expect([field('billing_address').value, field('expiration_month').value, field('expiration_yr').value, field('cvv').type]).toEqual(['Calle Sol 3', '09', '2027', 'password']);
-    await userEvent.click(page.querySelector('.form-screen-save')!);
+    await userEvent.click(page.querySelector('.rec-save')!);
     await settle();
     expect(net.of(ACTION.AddCard)).toHaveLength(0);
     await typeInto(field('cvv'), '737');
-    await userEvent.click(page.querySelector('.form-screen-save')!);
+    await userEvent.click(page.querySelector('.rec-save')!);
     await waitFor(() => net.of(ACTION.AddCard).length > 0);
     expect(new URLSearchParams(net.last().data).get('id')).toBe('7');
   });
@@ -151,7 +148,7 @@ describe('record forms', () => {
     dispatch(checkedAnswer({ next_action: NEXT.fill_form, form_id: 'review_form_reply.html', data: { id: 3, review: 'Great pizza' } }) as Answer, { action: ACTION.GetReviewByID, data: '', pageId: '' });
     const reply = await shown('review_form_reply');
     expect(reply.querySelector<HTMLInputElement>('[name="customer_review"]')!.readOnly).toBe(true);
-    await userEvent.click(reply.querySelector('.form-screen-save')!);
+    await userEvent.click(reply.querySelector('.rec-save')!);
     await waitFor(() => net.of(ACTION.AddReviewReply).length > 0);
     expect(net.last().data).toBe('customer_review=Great+pizza&reply=&id=3');
     await net.last().answer(ok({ next_action: NEXT.silent }));
@@ -161,11 +158,11 @@ describe('record forms', () => {
     // The form puts the keyboard in the title first; taps come after that.
     await waitFor(() => document.activeElement === push.querySelector('[name="push_title"]'));
     await typeInto(push.querySelector('textarea')!, 'Two for one tonight');
-    await userEvent.click(push.querySelector('.form-screen-save')!);
+    await userEvent.click(push.querySelector('.rec-save')!);
     await settle();
     expect(net.of(ACTION.AddBroadcast)).toHaveLength(0);
     await typeInto(push.querySelector<HTMLInputElement>('[name="push_title"]')!, 'Pizza night');
-    await userEvent.click(push.querySelector('.form-screen-save')!);
+    await userEvent.click(push.querySelector('.rec-save')!);
     await waitFor(() => net.of(ACTION.AddBroadcast).length > 0);
     expect(net.last().data).toBe('push_title=Pizza+night&push_message=Two+for+one+tonight');
   });
