@@ -4,7 +4,8 @@
  * tick values, the request schemas (form fields as texts) and the details of
  * the store answers.
  */
-import { Type, type Static } from 'typebox';
+import { Type, type Static, type TSchema } from 'typebox';
+import { email, form, id, list, optional, phone, text } from './fields.js';
 import { NEXT } from './next-actions.js';
 
 export const STORE_ACTIONS = {
@@ -177,40 +178,66 @@ export function listField(name: string): string {
 
 // ---- requests --------------------------------------------------------------
 
-const text = (max = 255) => Type.Optional(Type.String({ maxLength: max }));
-const texts = (max = 255) => Type.Optional(Type.Union([Type.String({ maxLength: max }), Type.Array(Type.String({ maxLength: max }), { maxItems: 400 })]));
+/** The same field under each of these names. */
+function each<K extends string, F extends TSchema>(names: readonly K[], field: () => F): Record<K, F> {
+  return Object.fromEntries(names.map((n) => [n, field()])) as Record<K, F>;
+}
+
+/** `name[day]` for each day. */
+function perDay<N extends string>(name: N): Array<`${N}[${WeekDay}]`> {
+  return WEEK_DAYS.map((d) => keyedField(name, d) as `${N}[${WeekDay}]`);
+}
+
+const SETTING_NAMES = Object.values(SETTING_FIELD);
+const UPLOAD_NAMES = Object.values(SETTING_UPLOAD);
 
 /**
- * Form fields of the store actions as the server reads them (texts; a list
- * field `name[]` arrives as the list `name`). The handlers check meaning.
+ * Form fields of the store actions. A list field `name[]` arrives as `name`.
+ * Texts are bounded here; what they must hold (required fields, numbers and
+ * ranges, choices, times in order) the handlers check with the field's label.
  */
 export const STORE_REQUESTS = {
-  [STORE_ACTIONS.getMerchantinformation]: Type.Object({}),
-  [STORE_ACTIONS.updateMerchantInfo]: Type.Object({
-    ...Object.fromEntries(Object.values(INFO_FIELD).map((f) => [f, text(f === INFO_FIELD.merchant_information ? 5000 : 255)])),
-    [INFO_FIELD.cuisine]: texts(12),
+  [STORE_ACTIONS.getMerchantinformation]: form({}),
+  [STORE_ACTIONS.updateMerchantInfo]: form({
+    restaurant_slug: text({ max: 60 }),
+    restaurant_name: text({ max: 120 }),
+    restaurant_phone: optional(phone()),
+    contact_name: text({ max: 120 }),
+    contact_phone: optional(phone()),
+    contact_email: optional(email()),
+    street: text({ max: 255 }),
+    city: text({ max: 120 }),
+    post_code: text({ max: 20 }),
+    state: text({ max: 120 }),
+    is_ready: text({ max: 1 }),
+    cuisine_list: text({ max: 60 }),
+    cuisine: list(id(), { max: 100 }),
+    service: text({ max: 2 }),
+    merchant_information: text({ max: 5000 }),
+    latitude: text({ max: 30 }),
+    lontitude: text({ max: 30 }),
   }),
-  [STORE_ACTIONS.getMerchantSettings]: Type.Object({}),
-  [STORE_ACTIONS.updateMerchantSettings]: Type.Object({
-    ...Object.fromEntries(Object.values(SETTING_FIELD).map((f) => [f, text()])),
-    ...Object.fromEntries(Object.values(SETTING_UPLOAD).map((f) => [f, text(60)])),
-  }),
-  [STORE_ACTIONS.geTimeOpening]: Type.Object({}),
-  [STORE_ACTIONS.StoreHours]: Type.Object({
-    [HOURS_FIELD.stores_open_day]: texts(12),
-    ...Object.fromEntries(
-      (['stores_open_starts', 'stores_open_ends', 'stores_open_pm_start', 'stores_open_pm_ends'] as const).flatMap((f) =>
-        WEEK_DAYS.map((d) => [keyedField(f, d), text(5)]),
-      ),
-    ),
-    ...Object.fromEntries(WEEK_DAYS.map((d) => [keyedField(HOURS_FIELD.stores_open_custom_text, d), text(255)])),
-    [HOURS_FIELD.merchant_preorder]: text(1),
+  [STORE_ACTIONS.getMerchantSettings]: form({}),
+  [STORE_ACTIONS.updateMerchantSettings]: form({ ...each(SETTING_NAMES, () => text({ max: 255 })), ...each(UPLOAD_NAMES, () => text({ max: 60 })) }),
+  [STORE_ACTIONS.geTimeOpening]: form({}),
+  [STORE_ACTIONS.StoreHours]: form({
+    stores_open_day: list(text({ max: 12 }), { max: 7 }),
+    ...each([...perDay('stores_open_starts'), ...perDay('stores_open_ends'), ...perDay('stores_open_pm_start'), ...perDay('stores_open_pm_ends')], () => text({ max: 5 })),
+    ...each(perDay('stores_open_custom_text'), () => text({ max: 255 })),
+    merchant_preorder: text({ max: 1 }),
     // The picker's count text and the chosen dates share the name.
-    [HOURS_FIELD.merchant_holiday]: texts(40),
-    [HOURS_FIELD.merchant_close_msg]: text(1000),
-    [HOURS_FIELD.merchant_close_msg_holiday]: text(1000),
+    merchant_holiday: list(text({ max: 40 }), { max: 400 }),
+    merchant_close_msg: text({ max: 1000 }),
+    merchant_close_msg_holiday: text({ max: 1000 }),
   }),
 };
+
+/** Refusals of request fields that do not fit, by field. */
+export const STORE_MISFIT = {
+  phone: 'Please enter a valid phone number.',
+  email: 'Please enter a valid email address.',
+  cuisine: 'Please choose the cuisines from the list.',
+} as const;
 
 // ---- answers ---------------------------------------------------------------
 
@@ -257,23 +284,3 @@ export const STORE_ANSWERS = {
     merchant_holiday: Type.Array(Type.String()),
   }),
 };
-
-/** details of `update_merchant_info`: a save changed what the home header shows. */
-export interface UpdateMerchantInfoDetails {
-  next_action: typeof NEXT.update_merchant_info;
-  merchant_info: { restaurant_name: string; merchant_photo: string };
-}
-
-export interface MerchantInfoDetails {
-  next_action: typeof NEXT.set_merchant_info;
-  data: Partial<Record<string, unknown>>;
-}
-
-export interface OpeningHoursDetails {
-  next_action: typeof NEXT.fill_opening_hours;
-  data?: Array<Partial<OpeningDay>>;
-  merchant_preorder?: number | string;
-  merchant_close_msg?: string;
-  merchant_close_msg_holiday?: string;
-  merchant_holiday?: string[];
-}

@@ -4,7 +4,7 @@
  * holidays is the delivery forms' DateList). Every read and write
  * works on the signed-in merchant only.
  */
-import { ACTION, NEXT, INFO_FIELD, PREORDER_ACCEPTED, DAY_OPEN, PUBLISH_ACCESS } from '@merchant/protocol';
+import { ACTION, NEXT, STORE_MISFIT, PREORDER_ACCEPTED, DAY_OPEN, PUBLISH_ACCESS } from '@merchant/protocol';
 import { registerAction, type AuthContext } from '../http/registry.js';
 import { updateMerchant } from '../http/auth.js';
 import { inTransaction } from '../db/database.js';
@@ -18,7 +18,7 @@ import { parseHours, readHolidays, readHours, writeHours } from '../domain/store
 import { changed, AUTH_CHANGES } from '../cache/generations.js';
 
 /** Whether the signed-in user may publish the store (an empty access list grants everything). */
-function mayPublish(ctx: AuthContext): boolean {
+function mayPublish(ctx: AuthContext<typeof ACTION.updateMerchantInfo>): boolean {
   const access = ctx.user.access ?? [];
   return access.length === 0 || access.includes(PUBLISH_ACCESS);
 }
@@ -45,10 +45,11 @@ registerAction(ACTION.getMerchantinformation, {
 
 registerAction(ACTION.updateMerchantInfo, {
   auth: true,
+  misfit: { restaurant_phone: STORE_MISFIT.phone, contact_phone: STORE_MISFIT.phone, contact_email: STORE_MISFIT.email, cuisine: STORE_MISFIT.cuisine },
   async handler(ctx) {
-    const update = await parseInfo(ctx, mayPublish(ctx));
+    const update = parseInfo(ctx.input, ctx.t, mayPublish(ctx));
     if (typeof update === 'string') return ctx.refuse(update);
-    const cuisines = await checkCuisineIds(ctx.db, ctx.list(INFO_FIELD.cuisine));
+    const cuisines = await checkCuisineIds(ctx.db, ctx.input.cuisine);
     if (cuisines === null) return ctx.refuse(ctx.t('Please choose the cuisines from the list.'));
     if (cuisines.length === 0) return ctx.refuse(ctx.t('Please choose at least one cuisine.'));
     const slug = update.restaurant_slug as string;
@@ -106,7 +107,8 @@ async function ownUpload(ctx: AuthContext, fileName: string): Promise<boolean> {
 registerAction(ACTION.updateMerchantSettings, {
   auth: true,
   async handler(ctx) {
-    const parsed = parseSettings((name) => ctx.str(name));
+    const input: Record<string, string> = ctx.input;
+    const parsed = parseSettings((name) => input[name] ?? '');
     if ('msg' in parsed) return ctx.refuse(ctx.t(parsed.msg, ...parsed.args.map((a) => (typeof a === 'string' ? ctx.t(a) : a))));
     const header = parsed.columns.header_photo;
     if (typeof header === 'string' && header !== '' && !(await ownUpload(ctx, header))) {
@@ -158,9 +160,10 @@ registerAction(ACTION.geTimeOpening, {
 registerAction(ACTION.StoreHours, {
   auth: true,
   async handler(ctx) {
+    const input: Record<string, string | string[]> = ctx.input;
     const parsed = parseHours(
-      (name) => ctx.str(name),
-      (name) => ctx.list(name),
+      (name) => String(input[name] ?? ''),
+      (name) => (Array.isArray(input[name]) ? (input[name] as string[]) : []),
     );
     if ('msg' in parsed) return ctx.refuse(ctx.t(parsed.msg, ...parsed.args.map((a) => (typeof a === 'string' ? ctx.t(a) : a))));
     const now = ctx.clock.now();

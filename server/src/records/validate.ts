@@ -3,6 +3,7 @@
  * by its rule; the first broken rule gives the refusal message, translated,
  * naming the field by its label.
  */
+import { isPhone } from '@merchant/protocol';
 import { isLanguage } from '../i18n.js';
 import { isEmail } from '../actions/session-shared.js';
 import type { ActionContext } from '../http/registry.js';
@@ -27,12 +28,7 @@ export type FieldValue = string | number | null | Record<string, string>;
 export type FieldValues = Record<string, FieldValue>;
 
 const DEFAULT_MAX = 255;
-const PHONE = /^\+?[0-9 ()./-]{6,30}$/;
-
-/** A phone number as people write it: digits (six at least), spaces, brackets, dots, dashes, a leading +. */
-export function isPhone(text: string): boolean {
-  return PHONE.test(text) && (text.match(/\d/g)?.length ?? 0) >= 6;
-}
+export { isPhone } from '@merchant/protocol';
 const NUMBER = /^-?\d{1,12}(?:\.\d{1,4})?$/;
 
 /** The map of `name[code]` fields for the shipped languages. */

@@ -5,11 +5,11 @@
  */
 import {
   ACTION, DAY_OPEN, HOURS_FIELD, INFO_FIELD, MAP_ACTION, NEXT, PREORDER_ACCEPTED, PUBLISH_ACCESS, STORE_SCREEN,
-  type ActionName, type MerchantInfoDetails, type OpeningHoursDetails, type UpdateMerchantInfoDetails,
+  type ActionName, type DetailsOf,
 } from '@merchant/protocol';
 import {
   findPage, getMerchantInfo, processAjax, registerAnswer, registerPage, setStorageJson, showPage, showToast, submitForm, STORE_KEY,
-  type Answer, type AnswerContext,
+  type AnswerContext,
 } from '../../core/index.js';
 import { checkKey, findByKey, getForm, setFormFields, writeKey } from '../forms/index.js';
 import { PICKED_MARK, chosenHolders, selectedCount } from '../selection/index.js';
@@ -54,7 +54,7 @@ export function openMapFromInfo(): void {
 }
 
 /** Fills the information screen from `set_merchant_info`. */
-export function setMerchantInfo(details: Partial<MerchantInfoDetails> | null | undefined, page: HTMLElement | null): void {
+export function setMerchantInfo(details: Partial<DetailsOf<typeof NEXT.set_merchant_info>> | null | undefined, page: HTMLElement | null): void {
   const data = details?.data;
   if (!page || !data || typeof data !== 'object') return;
   for (const [key, value] of Object.entries(data)) {
@@ -73,7 +73,7 @@ registerPage(STORE_SCREEN.info, {
   },
 });
 
-registerAnswer(NEXT.set_merchant_info, (answer, ctx) => setMerchantInfo(answer.details as Partial<MerchantInfoDetails>, pageFor(ctx, STORE_SCREEN.info)));
+registerAnswer(NEXT.set_merchant_info, (answer, ctx) => setMerchantInfo(answer.details, pageFor(ctx, STORE_SCREEN.info)));
 
 // ---- settings -------------------------------------------------------------------
 
@@ -85,9 +85,9 @@ registerPage(STORE_SCREEN.merchant_settings, {
 });
 
 /** A save changed the restaurant's name or logo: the stored information and the home header follow. */
-export function updateMerchantInfo(answer: Answer): void {
+export function updateMerchantInfo(answer: { msg?: unknown; details: Partial<DetailsOf<typeof NEXT.update_merchant_info>> }): void {
   void showToast(text(answer.msg), 'success');
-  const fields = (answer.details as Partial<UpdateMerchantInfoDetails>).merchant_info;
+  const fields = answer.details.merchant_info;
   const info = getMerchantInfo();
   if (!info || !fields || typeof fields !== 'object') return;
   setStorageJson(STORE_KEY.merchant_info, { ...info, restaurant_name: text(fields.restaurant_name), merchant_photo: text(fields.merchant_photo) });
@@ -99,7 +99,7 @@ registerAnswer(NEXT.update_merchant_info, updateMerchantInfo);
 // ---- store hours ---------------------------------------------------------------
 
 /** Fills the store hours screen from `fill_opening_hours`. */
-export function fillOpeningHours(details: Partial<OpeningHoursDetails> | null | undefined, page: HTMLElement | null): void {
+export function fillOpeningHours(details: Partial<DetailsOf<typeof NEXT.fill_opening_hours>> | null | undefined, page: HTMLElement | null): void {
   if (!page || !details) return;
   const H = HOURS_FIELD;
   for (const day of Array.isArray(details.data) ? details.data : []) {
@@ -127,4 +127,4 @@ registerPage(STORE_SCREEN.store_hours, {
   },
 });
 
-registerAnswer(NEXT.fill_opening_hours, (answer, ctx) => fillOpeningHours(answer.details as Partial<OpeningHoursDetails>, pageFor(ctx, STORE_SCREEN.store_hours)));
+registerAnswer(NEXT.fill_opening_hours, (answer, ctx) => fillOpeningHours(answer.details, pageFor(ctx, STORE_SCREEN.store_hours)));

@@ -24,14 +24,9 @@ export async function cuisineChoices(db: DB, t: Translator, page: number, pageSi
   return rows.map((r) => ({ id: r.id, name: t(r.cuisine_name) }));
 }
 
-/**
- * The posted cuisine ids as numbers, each once, or null when one is not a
- * cuisine of the dictionary.
- */
-export async function checkCuisineIds(db: DB | Tx, posted: readonly string[]): Promise<number[] | null> {
-  const ids = [...new Set(posted.map((p) => p.trim()).filter((p) => p !== ''))];
-  if (ids.some((id) => !/^\d{1,9}$/.test(id))) return null;
-  const numbers = ids.map(Number);
+/** The posted cuisine ids, each once, or null when one is not a cuisine of the dictionary. */
+export async function checkCuisineIds(db: DB | Tx, posted: readonly number[]): Promise<number[] | null> {
+  const numbers = [...new Set(posted)];
   if (numbers.length === 0) return [];
   const found = await db.selectFrom('cuisines').select('id').where('id', 'in', numbers).execute();
   return found.length === numbers.length ? numbers : null;

@@ -2,32 +2,32 @@
  * The merchant information screen against the merchant's row and cuisines:
  * what the screen shows and the rules of a save.
  */
-import { INFO_FIELD, PUBLISHED, type MerchantInfoData } from '@merchant/protocol';
+import { ACTION, INFO_FIELD, PUBLISHED, type MerchantInfoData, type ParamsOf } from '@merchant/protocol';
 import type { Merchant, MerchantUpdate } from '../../db/merchants.js';
 import { SERVICES } from '../../settings/lists.js';
-import { validateFields, type FieldRules } from '../../records/validate.js';
-import type { AuthContext } from '../../http/registry.js';
+import type { Translator } from '../../i18n.js';
 
 /** Slugs name the store's web address: lower-case letters, digits and single hyphens. */
 const SLUG = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
 const SLUG_MAX = 60;
 
-const INFO_RULES: FieldRules = {
-  [INFO_FIELD.restaurant_slug]: { label: 'Restaurant Slug', required: true, max: SLUG_MAX },
-  [INFO_FIELD.restaurant_name]: { label: 'Restaurant name', required: true, max: 120 },
-  [INFO_FIELD.restaurant_phone]: { label: 'Restaurant phone', type: 'phone', required: true, max: 30 },
-  [INFO_FIELD.contact_name]: { label: 'Contact name', required: true, max: 120 },
-  [INFO_FIELD.contact_phone]: { label: 'Contact phone', type: 'phone', required: true, max: 30 },
-  [INFO_FIELD.contact_email]: { label: 'Contact email', type: 'email', required: true },
-  [INFO_FIELD.street]: { label: 'Street address', required: true },
-  [INFO_FIELD.city]: { label: 'City', required: true, max: 120 },
-  [INFO_FIELD.post_code]: { label: 'Post code/Zip code', required: true, max: 20 },
-  [INFO_FIELD.state]: { label: 'State/Region', required: true, max: 120 },
-  [INFO_FIELD.service]: { label: 'Services', type: 'choice', choices: SERVICES, default: '' },
-  [INFO_FIELD.merchant_information]: { label: 'Information', max: 5000 },
-  [INFO_FIELD.latitude]: { label: 'Latitude', type: 'number', min: -90 },
-  [INFO_FIELD.lontitude]: { label: 'Longitude', type: 'number', min: -180 },
-};
+type InfoInput = ParamsOf<typeof ACTION.updateMerchantInfo>;
+
+/** The fields a save needs, with their labels. */
+const REQUIRED: Array<[keyof InfoInput, string]> = [
+  [INFO_FIELD.restaurant_slug, 'Restaurant Slug'],
+  [INFO_FIELD.restaurant_name, 'Restaurant name'],
+  [INFO_FIELD.restaurant_phone, 'Restaurant phone'],
+  [INFO_FIELD.contact_name, 'Contact name'],
+  [INFO_FIELD.contact_phone, 'Contact phone'],
+  [INFO_FIELD.contact_email, 'Contact email'],
+  [INFO_FIELD.street, 'Street address'],
+  [INFO_FIELD.city, 'City'],
+  [INFO_FIELD.post_code, 'Post code/Zip code'],
+  [INFO_FIELD.state, 'State/Region'],
+];
+
+const NUMBER = /^-?\d{1,3}(?:\.\d{1,12})?$/;
 
 export function slugOf(text: string): string {
   return text.trim().toLowerCase();
@@ -64,32 +64,36 @@ export function infoData(m: Merchant, cuisineIds: readonly number[]): MerchantIn
  * The merchant columns of a posted information screen, or the translated
  * refusal. `is_ready` is read only when the user may publish the store.
  */
-export async function parseInfo(ctx: AuthContext, mayPublish: boolean): Promise<MerchantUpdate | string> {
-  const v = await validateFields(ctx, INFO_RULES);
-  if (typeof v === 'string') return v;
-  const slug = slugOf(String(v[INFO_FIELD.restaurant_slug]));
-  if (!isSlug(slug)) return ctx.t('The slug may hold only letters a to z, digits and single hyphens, for example my-restaurant.');
-  const lat = v[INFO_FIELD.latitude] as number | null;
-  const lng = v[INFO_FIELD.lontitude] as number | null;
-  if ((lat === null) !== (lng === null)) return ctx.t('Please choose the location on the map.');
-  if (lat !== null && lat > 90) return ctx.t('%s must be between %s and %s.', ctx.t('Latitude'), '-90', '90');
-  if (lng !== null && lng > 180) return ctx.t('%s must be between %s and %s.', ctx.t('Longitude'), '-180', '180');
+export function parseInfo(input: InfoInput, t: Translator, mayPublish: boolean): MerchantUpdate | string {
+  for (const [field, label] of REQUIRED) if (!input[field]) return t('Please fill in %s.', t(label));
+  const slug = slugOf(input.restaurant_slug);
+  if (!isSlug(slug)) return t('The slug may hold only letters a to z, digits and single hyphens, for example my-restaurant.');
+  if (input.service !== '' && !Object.hasOwn(SERVICES, input.service)) return t('Please choose one of the offered values for %s.', t('Services'));
+  const coordinates: Array<[string, string, number]> = [
+    [input.latitude, 'Latitude', 90],
+    [input.lontitude, 'Longitude', 180],
+  ];
+  for (const [text, label, limit] of coordinates) {
+    if (text !== '' && !NUMBER.test(text)) return t('%s must be a number.', t(label));
+    if (text !== '' && Math.abs(Number(text)) > limit) return t('%s must be between %s and %s.', t(label), String(-limit), String(limit));
+  }
+  if ((input.latitude === '') !== (input.lontitude === '')) return t('Please choose the location on the map.');
   const update: MerchantUpdate = {
     restaurant_slug: slug,
-    restaurant_name: String(v[INFO_FIELD.restaurant_name]),
-    restaurant_phone: String(v[INFO_FIELD.restaurant_phone]),
-    contact_name: String(v[INFO_FIELD.contact_name]),
-    contact_phone: String(v[INFO_FIELD.contact_phone]),
-    contact_email: String(v[INFO_FIELD.contact_email]),
-    street: String(v[INFO_FIELD.street]),
-    city: String(v[INFO_FIELD.city]),
-    post_code: String(v[INFO_FIELD.post_code]),
-    state: String(v[INFO_FIELD.state]),
-    service: String(v[INFO_FIELD.service] ?? ''),
-    information: String(v[INFO_FIELD.merchant_information] ?? ''),
-    latitude: lat,
-    longitude: lng,
+    restaurant_name: input.restaurant_name,
+    restaurant_phone: input.restaurant_phone!,
+    contact_name: input.contact_name,
+    contact_phone: input.contact_phone!,
+    contact_email: input.contact_email!,
+    street: input.street,
+    city: input.city,
+    post_code: input.post_code,
+    state: input.state,
+    service: input.service,
+    information: input.merchant_information,
+    latitude: input.latitude === '' ? null : Number(input.latitude),
+    longitude: input.lontitude === '' ? null : Number(input.lontitude),
   };
-  if (mayPublish) update.is_ready = ctx.str(INFO_FIELD.is_ready) === PUBLISHED;
+  if (mayPublish) update.is_ready = input.is_ready === PUBLISHED;
   return update;
 }
