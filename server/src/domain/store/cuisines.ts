@@ -24,9 +24,11 @@ export async function cuisineChoices(db: DB, t: Translator, page: number, pageSi
   return rows.map((r) => ({ id: r.id, name: t(r.cuisine_name) }));
 }
 
-/** The posted cuisine ids, each once, or null when one is not a cuisine of the dictionary. */
-export async function checkCuisineIds(db: DB | Tx, posted: readonly number[]): Promise<number[] | null> {
-  const numbers = [...new Set(posted)];
+/** The posted cuisine ids (numbers or their texts), each once, or null when one is not a cuisine of the dictionary. */
+export async function checkCuisineIds(db: DB | Tx, posted: readonly (number | string)[]): Promise<number[] | null> {
+  const texts = posted.map((p) => String(p).trim()).filter((p) => p !== '');
+  if (texts.some((p) => !/^\d{1,9}$/.test(p))) return null;
+  const numbers = [...new Set(texts.map(Number))];
   if (numbers.length === 0) return [];
   const found = await db.selectFrom('cuisines').select('id').where('id', 'in', numbers).execute();
   return found.length === numbers.length ? numbers : null;
