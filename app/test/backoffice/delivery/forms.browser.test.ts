@@ -95,6 +95,7 @@ describe('voucher', () => {
       ['monday', true], ['tuesday', false], ['wednesday', false], ['thursday', false], ['friday', false], ['saturday', false], ['sunday', false],
     ]);
     await userEvent.click(named(page, 'used_once'));
+    await waitFor(() => named(page, 'used_once').checked);
     const body = await save(page, ACTION.AddVoucher);
     expect(body.get('monday')).toBe('1');
     expect(body.has('tuesday')).toBe(false);
