@@ -13,6 +13,7 @@ import { ORDER_ANSWERS, ORDER_REQUESTS } from './orders.js';
 import { BOOKING_ANSWERS, BOOKING_REQUESTS } from './bookings.js';
 import { STORE_ANSWERS, STORE_REQUESTS } from './store.js';
 import { PAYMENT_ANSWERS, PAYMENT_REQUESTS } from './payments.js';
+import { DELIVERY_ANSWERS, DELIVERY_REQUESTS } from './delivery.js';
 
 export const REQUESTS = {
   ...CORE_REQUESTS,
@@ -21,6 +22,7 @@ export const REQUESTS = {
   ...BOOKING_REQUESTS,
   ...STORE_REQUESTS,
   ...PAYMENT_REQUESTS,
+  ...DELIVERY_REQUESTS,
 } satisfies Partial<Record<ActionName, TObject>>;
 
 export const ANSWERS = {
@@ -29,6 +31,7 @@ export const ANSWERS = {
   ...BOOKING_ANSWERS,
   ...STORE_ANSWERS,
   ...PAYMENT_ANSWERS,
+  ...DELIVERY_ANSWERS,
 } satisfies Partial<Record<NextAction, TObject>>;
 
 /** Actions whose form fields the contract describes. */

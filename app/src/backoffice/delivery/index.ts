@@ -46,5 +46,5 @@ export function fillStatusList(details: Partial<StatusListDetails>, page: HTMLEl
 }
 
 registerAnswer(NEXT.fill_status_list, (answer, ctx) => {
-  fillStatusList(answer.details as Partial<StatusListDetails>, findPage(ctx.pageId ?? STATUS_SETTINGS_PAGE) ?? getCurrentPageElement());
+  fillStatusList(answer.details, findPage(ctx.pageId ?? STATUS_SETTINGS_PAGE) ?? getCurrentPageElement());
 });

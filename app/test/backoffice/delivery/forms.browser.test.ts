@@ -11,6 +11,7 @@ import { setStorage, setStorageJson, STORE_KEY } from '../../../src/core/store.j
 import { showTimePicker, timePickerState } from '../../../src/backoffice/forms/index.js';
 import { setSelection, WRITE_BACK_DELAY } from '../../../src/backoffice/selection/index.js';
 import { mountApp, waitFor } from '../../core/browser-setup.js';
+import { answerOf } from '../../core/answers.js';
 import { recordRequests, settle, ok, refused } from '../../orders/net.js';
 
 defineScreen('t_list', () => html`<ion-content></ion-content>`);
@@ -177,7 +178,7 @@ describe('default status of new orders', () => {
     const page = await waitFor(() => findPage('order_status_settings'));
     await waitFor(() => net.of(ACTION.getOrderStatusList).length === 1);
     await net.of(ACTION.getOrderStatusList)[0]!.answer(
-      ok({ next_action: NEXT.fill_status_list, data: [{ value: 'pending', label: 'Pending' }, { value: 'Call back', label: 'Call back' }], selected: 'Call back' }),
+      answerOf({ next_action: NEXT.fill_status_list, data: [{ value: 'pending', label: 'Pending' }, { value: 'Call back', label: 'Call back' }], selected: 'Call back' }),
     );
     const select = named<HTMLSelectElement>(page, 'default_order_status');
     expect([...select.options].map((o) => [o.value, o.textContent, o.selected])).toEqual([['pending', 'Pending', false], ['Call back', 'Call back', true]]);

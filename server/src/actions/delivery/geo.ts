@@ -33,7 +33,7 @@ registerAction(ACTION.CountryList, {
   async handler(ctx) {
     const data = await countryList();
     const country = await defaultCountry(ctx);
-    const formNext = ctx.str('form_next');
+    const formNext = ctx.input.form_next ?? '';
     // Only a screen name of the app ("signup.html") is echoed back.
     const next = /^[a-z0-9_]{1,60}\.html$/.test(formNext) ? formNext : null;
     return ctx.ok(NEXT.store_country, { data, location_default_country: country in data ? country : '', form_next: next });

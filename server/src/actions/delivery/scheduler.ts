@@ -48,8 +48,7 @@ defineRecordKind<Category, Map<number, CategorySchedule>>({
   },
 });
 
-async function ownCategory(ctx: AuthContext): Promise<number | null> {
-  const id = idParam(ctx.str('id'));
+async function ownCategory(ctx: AuthContext, id: number | null): Promise<number | null> {
   if (id === null) return null;
   const row = await ctx.db.selectFrom('categories').select('id').where('merchant_id', '=', ctx.merchant.id).where('id', '=', id).executeTakeFirst();
   return row?.id ?? null;
@@ -58,13 +57,14 @@ async function ownCategory(ctx: AuthContext): Promise<number | null> {
 registerAction(ACTION.AddScheduler, {
   auth: true,
   async handler(ctx) {
-    const categoryId = await ownCategory(ctx);
+    const categoryId = await ownCategory(ctx, ctx.input.id);
     if (categoryId === null) return ctx.refuse(ctx.t(NOT_FOUND));
+    const input = ctx.input as Record<string, unknown>;
     const days = postedDays(ctx);
     const hours: Record<string, string> = {};
     for (const d of DAYS) {
-      const start = ctx.str(`${d}_start`);
-      const end = ctx.str(`${d}_end`);
+      const start = String(input[`${d}_start`] ?? '');
+      const end = String(input[`${d}_end`] ?? '');
       if (!start && !end) {
         hours[`${d}_start`] = hours[`${d}_end`] = '';
         continue;
@@ -90,7 +90,7 @@ registerAction(ACTION.AddScheduler, {
 registerAction(ACTION.SchedulerDelete, {
   auth: true,
   async handler(ctx) {
-    const categoryId = await ownCategory(ctx);
+    const categoryId = await ownCategory(ctx, idParam(ctx.str('id')));
     if (categoryId === null) return ctx.refuse(ctx.t(NOT_FOUND));
     await ctx.db.deleteFrom('category_schedules').where('category_id', '=', categoryId).where('merchant_id', '=', ctx.merchant.id).execute();
     return ctx.ok(NEXT.list_reload, {}, ctx.t('Record deleted.'));

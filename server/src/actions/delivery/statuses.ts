@@ -6,7 +6,7 @@
 import { ACTION, NEXT, ORDER_STATUS } from '@merchant/protocol';
 import type { MerchantOrderStatus } from '../../db/delivery.js';
 import { registerAction, type AuthContext } from '../../http/registry.js';
-import { defineRecordKind, idParam, validateFields } from '../../records/index.js';
+import { defineRecordKind, idParam } from '../../records/index.js';
 import { DEFAULT_STATUS_OPTION } from '../../domain/orders/index.js';
 import { merchantOptions, setMerchantOptions } from '../../settings/options/index.js';
 import { changed, orderChanges } from '../../cache/generations.js';
@@ -14,7 +14,6 @@ import { allStatuses } from './pickers.js';
 import { optionText } from './common.js';
 
 const NOT_FOUND = 'This status was not found.';
-const STATUS_MAX = 100;
 
 defineRecordKind<MerchantOrderStatus>({
   kind: 'order status',
@@ -29,8 +28,7 @@ defineRecordKind<MerchantOrderStatus>({
   form: (s) => ({ id: s.id, description: s.description }),
 });
 
-async function findOwn(ctx: AuthContext, idText: string): Promise<MerchantOrderStatus | undefined> {
-  const id = idParam(idText);
+async function findOwn(ctx: AuthContext, id: number | null): Promise<MerchantOrderStatus | undefined> {
   if (id === null) return undefined;
   return ctx.db.selectFrom('merchant_order_statuses').selectAll().where('merchant_id', '=', ctx.merchant.id).where('id', '=', id).executeTakeFirst();
 }
@@ -38,15 +36,14 @@ async function findOwn(ctx: AuthContext, idText: string): Promise<MerchantOrderS
 registerAction(ACTION.AddOrderStatus, {
   auth: true,
   async handler(ctx) {
-    const idText = ctx.str('id');
-    const existing = idText ? await findOwn(ctx, idText) : undefined;
-    if (idText && !existing) return ctx.refuse(ctx.t(NOT_FOUND));
+    const posted = ctx.str('id');
+    const existing = ctx.input.id === null ? undefined : await findOwn(ctx, ctx.input.id);
+    if (posted && !existing) return ctx.refuse(ctx.t(NOT_FOUND));
     if (!existing && String((await merchantOptions(ctx.db, ctx.merchant.id)).merchant_status_disabled) === '2') {
       return ctx.refuse(ctx.t('Adding order statuses is switched off for this store.'));
     }
-    const checked = await validateFields(ctx, { description: { label: 'Status', required: true, max: STATUS_MAX } });
-    if (typeof checked === 'string') return ctx.refuse(checked);
-    const description = checked.description as string;
+    const description = ctx.input.description;
+    if (!description) return ctx.refuse(ctx.t('Please fill in %s.', ctx.t('Status')));
     const taken = (await allStatuses(ctx)).some((s) => s.toLowerCase() === description.toLowerCase() && s !== existing?.description);
     if (taken) return ctx.refuse(ctx.t('There is already a status with this name.'));
     const now = ctx.clock.now();
@@ -75,7 +72,7 @@ registerAction(ACTION.AddOrderStatus, {
 registerAction(ACTION.DeleteOrderStatus, {
   auth: true,
   async handler(ctx) {
-    const status = await findOwn(ctx, ctx.str('id'));
+    const status = await findOwn(ctx, idParam(ctx.str('id')));
     if (!status) return ctx.refuse(ctx.t(NOT_FOUND));
     if ((await optionText(ctx, DEFAULT_STATUS_OPTION)) === status.description) {
       return ctx.refuse(ctx.t('New orders start in this status. Choose another default status first.'));
@@ -107,7 +104,7 @@ registerAction(ACTION.getOrderStatusList, {
 registerAction(ACTION.SavedOrderStatusSettings, {
   auth: true,
   async handler(ctx) {
-    const chosen = ctx.str('default_order_status');
+    const chosen = ctx.input.default_order_status;
     if (!chosen) return ctx.refuse(ctx.t('Please choose the default status.'));
     if (!(await startingStatuses(ctx)).includes(chosen)) return ctx.refuse(ctx.t('Please choose one of the offered statuses.'));
     // Pending is the usual start: an order paid online still starts as paid.
