@@ -13,7 +13,7 @@ import { findPage } from '../core/pages.js';
 import { createPagedList, listOf, type PagedList } from '../core/lists.js';
 import { getMerchantInfo, getMerchantSettings, getStorage, setStorage, STORE_KEY } from '../core/store.js';
 import { t, translateForm } from '../core/translate.js';
-import { browseLink, fillForm, showToast } from '../core/ui.js';
+import { browseLink, fillForm, showConfirm, showToast } from '../core/ui.js';
 import { isdebug } from '../core/util.js';
 import { platform } from '../platform/index.js';
 import { keepAwakeFacility } from '../platform/keep-awake.js';
@@ -45,10 +45,33 @@ function closeStoreSwitch(): HTMLIonToggleElement | null {
   return findPage('homepage')?.querySelector<HTMLIonToggleElement>('#close_store') ?? null;
 }
 
+/**
+ * The lasting bar under the home header while the store is closed: a closed
+ * store takes no orders, so it must not pass for a quiet evening.
+ */
+function showStoreClosedBar(closed: boolean): void {
+  const header = findPage('homepage')?.querySelector<HTMLElement>('.home-header');
+  if (!header) return;
+  let bar = header.querySelector<HTMLElement>('.store-closed-bar');
+  if (!bar) {
+    bar = document.createElement('div');
+    bar.className = 'store-closed-bar';
+    bar.setAttribute('role', 'status');
+    header.append(bar);
+  }
+  bar.textContent = t('Store closed');
+  bar.hidden = !closed;
+}
+
+function setSwitch(toggle: HTMLIonToggleElement, on: boolean): void {
+  toggle.checked = on;
+  showStoreClosedBar(!on);
+}
+
 /** Sets the header's switch from a close-store value: off for 1, on for anything else. */
 export function setCloseStoreSwitch(value: unknown): void {
   const toggle = closeStoreSwitch();
-  if (toggle) toggle.checked = closeStoreSwitchOn(value);
+  if (toggle) setSwitch(toggle, closeStoreSwitchOn(value));
 }
 
 const attached = new WeakSet<Element>();
@@ -58,12 +81,29 @@ export function closeStoreChanged(switchOn: boolean): void {
   processAjax(ACTION.updateCloseStore, `value=${closeStoreValue(switchOn)}`);
 }
 
+/** Closing stops every new order: asked first; opening goes at once. */
+async function switchFlipped(toggle: HTMLIonToggleElement, switchOn: boolean): Promise<void> {
+  if (!switchOn) {
+    const pressed = await showConfirm(
+      t('Customers cannot order until you open the store again.'),
+      t('Close the store?'),
+      [t('Cancel'), t('Close store')],
+    );
+    if (pressed !== 1) {
+      setSwitch(toggle, true);
+      return;
+    }
+  }
+  showStoreClosedBar(!switchOn);
+  closeStoreChanged(switchOn);
+}
+
 function attachCloseStore(): void {
   const toggle = closeStoreSwitch();
   if (!toggle || attached.has(toggle)) return;
   attached.add(toggle);
   // ionChange comes from the merchant's tap only, never from setting `checked`.
-  toggle.addEventListener('ionChange', (e) => closeStoreChanged((e as CustomEvent<{ checked: boolean }>).detail.checked));
+  toggle.addEventListener('ionChange', (e) => void switchFlipped(toggle, (e as CustomEvent<{ checked: boolean }>).detail.checked));
 }
 
 registerAnswer(NEXT.set_close_store, (answer) => {

@@ -1,4 +1,5 @@
 import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { ACTION, NEXT } from '@merchant/protocol';
 import '../../src/core/index.js';
 import '../../src/session/index.js';
@@ -216,20 +217,63 @@ describe('close-store switch', () => {
     expect(q<HTMLIonToggleElement>('#close_store')!.checked).toBe(on);
   });
 
-  it('flipping it off posts value 1; the answer sets it from the server', async () => {
+  const bar = () => q<HTMLElement>('.store-closed-bar');
+  async function answerAlert(text: string) {
+    const alert = await waitFor(() => document.querySelector<HTMLIonAlertElement>('ion-alert'));
+    expect([alert.header, alert.message]).toEqual(['Close the store?', 'Customers cannot order until you open the store again.']);
+    const button = await waitFor(() => [...(alert.shadowRoot ?? alert).querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === text));
+    await userEvent.click(button);
+    await waitFor(() => !document.querySelector('ion-alert'));
+  }
+
+  it('is one target of at least 48 x 48 px; closing asks first, "Cancel" keeps the store open', async () => {
     store({}, { merchant_close_store: 0 });
     await openHome();
     const toggle = q<HTMLIonToggleElement>('#close_store')!;
-    await waitFor(() => toggle.shadowRoot?.querySelector('.toggle-wrapper, label'));
-    toggle.click();
+    await waitFor(() => toggle.shadowRoot?.querySelector('label'));
+    const box = toggle.getBoundingClientRect();
+    expect(box.width).toBeGreaterThanOrEqual(48);
+    expect(box.height).toBeGreaterThanOrEqual(48);
+    expect(bar()?.hidden ?? true).toBe(true);
+
+    await userEvent.click(toggle);
+    await answerAlert('Cancel');
+    expect(toggle.checked).toBe(true);
+    expect(posted(ACTION.updateCloseStore)).toHaveLength(0);
+    expect(bar()?.hidden ?? true).toBe(true);
+  });
+
+  it('"Close store" posts value 1 and a lasting "Store closed" bar shows; opening again goes at once and the bar goes', async () => {
+    store({}, { merchant_close_store: 0 });
+    await openHome();
+    const toggle = q<HTMLIonToggleElement>('#close_store')!;
+    await waitFor(() => toggle.shadowRoot?.querySelector('label'));
+    await userEvent.click(toggle);
+    await answerAlert('Close store');
     await waitFor(() => posted(ACTION.updateCloseStore).length === 1);
     expect(posted(ACTION.updateCloseStore)[0]!.body.get('value')).toBe('1');
-    dispatch({ code: 1, msg: 'Your store is now open.', details: { next_action: NEXT.set_close_store, close_store: 0 } }, {
+    dispatch({ code: 1, msg: 'Your store is now closed.', details: { next_action: NEXT.set_close_store, close_store: 1 } }, {
       action: ACTION.updateCloseStore,
       data: '',
       pageId: 'homepage',
     });
-    expect(toggle.checked).toBe(true);
+    expect(toggle.checked).toBe(false);
+    expect(bar()!.hidden).toBe(false);
+    expect(bar()!.textContent).toBe('Store closed');
+    expect(bar()!.checkVisibility()).toBe(true);
+
+    await userEvent.click(toggle);
+    await waitFor(() => posted(ACTION.updateCloseStore).length === 2);
+    expect(document.querySelector('ion-alert')).toBeNull();
+    expect(posted(ACTION.updateCloseStore)[1]!.body.get('value')).toBe('0');
+    expect(bar()!.hidden).toBe(true);
+  });
+
+  it('a store that starts closed shows the bar from the start', async () => {
+    store({}, { merchant_close_store: 1 });
+    await openHome();
+    expect(q<HTMLIonToggleElement>('#close_store')!.checked).toBe(false);
+    expect(bar()!.hidden).toBe(false);
   });
 });
 
