@@ -1,0 +1,107 @@
+import { test, expect, type Page } from '@playwright/test';
+import { startServer, type RunningServer } from '../server.js';
+import { signInThroughApp } from '../sign-in.js';
+
+let server: RunningServer;
+
+test.beforeEach(async () => {
+  // No tile server here: the map must say so and still let the merchant choose.
+  server = await startServer({ MAP_TILE_URL: '/no-tiles-here/{z}/{x}/{y}.png', MAP_TILE_ATTRIBUTION: 'Test tiles' });
+});
+test.afterEach(async () => {
+  await server.stop();
+});
+
+const home = (page: Page) => page.locator('[data-page-id="homepage"]');
+const screen = (page: Page, id: string) => page.locator(`[data-page-id="${id}"]`);
+
+async function openFromDashboard(page: Page, label: string, id: string) {
+  await home(page).locator('[data-page-id="dashboard"] .menu-entry', { hasText: label }).first().click();
+  const s = screen(page, id);
+  await expect(s).toBeVisible();
+  return s;
+}
+
+async function back(page: Page, id: string) {
+  await screen(page, id).locator('.rec-back').click();
+  await expect(screen(page, id)).toHaveCount(0);
+}
+
+test('the restaurant phone and time zone are saved and shown again when the screens reopen', async ({ page }) => {
+  await signInThroughApp(page, server);
+
+  let info = await openFromDashboard(page, 'Merchant information', 'info');
+  const phone = info.locator('input[name="restaurant_phone"]');
+  await expect(phone).toHaveValue('+34 911 234 560');
+  await expect(info.locator('input[name="cuisine_list"]')).toHaveValue('3 selected');
+  await phone.fill('+34 600 123 987');
+  await info.locator('.store-save').click();
+  await expect(page.locator('ion-toast', { hasText: 'Merchant information saved.' })).toBeVisible();
+  await back(page, 'info');
+
+  let settings = await openFromDashboard(page, 'Settings', 'merchant_settings');
+  const zone = settings.locator('select[name="merchant_timezone"]');
+  await expect(zone).toHaveValue('Europe/Madrid');
+  await zone.selectOption('America/New_York');
+  await settings.locator('.store-save').click();
+  await expect(page.locator('ion-toast', { hasText: 'Settings saved.' })).toBeVisible();
+  await back(page, 'merchant_settings');
+
+  info = await openFromDashboard(page, 'Merchant information', 'info');
+  await expect(info.locator('input[name="restaurant_phone"]')).toHaveValue('+34 600 123 987');
+  await back(page, 'info');
+  settings = await openFromDashboard(page, 'Settings', 'merchant_settings');
+  await expect(settings.locator('select[name="merchant_timezone"]')).toHaveValue('America/New_York');
+  // Ticks the stored boxes and leaves the others.
+  await expect(settings.locator('input[name="merchant_show_time"]')).toBeChecked();
+  await expect(settings.locator('input[name="merchant_close_store"]')).not.toBeChecked();
+});
+
+test('a point picked on the map is saved as the restaurant’s position', async ({ page }) => {
+  await signInThroughApp(page, server);
+  const info = await openFromDashboard(page, 'Merchant information', 'info');
+  const lat = info.locator('input[name="latitude"]');
+  await expect(lat).toHaveValue('40.4262');
+
+  await lat.click();
+  const map = screen(page, 'map');
+  await expect(map.locator('.map-title')).toHaveText('Select location');
+  await expect(map.locator('.map-notice')).toBeVisible();
+  await expect(map.locator('.map-attribution')).toHaveText('Test tiles');
+  const area = map.locator('.map-area');
+  const box = (await area.boundingBox())!;
+  await area.click({ position: { x: box.width / 2 + 80, y: box.height / 2 - 60 } });
+  await map.locator('.map-set').click();
+  await expect(map).toHaveCount(0);
+
+  const picked = await lat.inputValue();
+  const pickedLng = await info.locator('input[name="lontitude"]').inputValue();
+  // East and north of the stored point, a little.
+  expect(Number(picked)).toBeGreaterThan(40.4262);
+  expect(Number(pickedLng)).toBeGreaterThan(-3.7143);
+  expect(Number(picked) - 40.4262).toBeLessThan(0.05);
+
+  await info.locator('.store-save').click();
+  await expect(page.locator('ion-toast', { hasText: 'Merchant information saved.' })).toBeVisible();
+  await back(page, 'info');
+  const again = await openFromDashboard(page, 'Merchant information', 'info');
+  await expect(again.locator('input[name="latitude"]')).toHaveValue(picked);
+  await expect(again.locator('input[name="lontitude"]')).toHaveValue(pickedLng);
+});
+
+test('store hours open with the seeded week; an unticked day is saved closed', async ({ page }) => {
+  await signInThroughApp(page, server);
+  let hours = await openFromDashboard(page, 'Store Hours', 'store_hours');
+  const monday = hours.locator('label.form-check', { hasText: 'Monday' }).locator('input');
+  await expect(monday).toBeChecked();
+  await expect(hours.locator('input[name="stores_open_starts[monday]"]')).toHaveValue('00:00');
+  await expect(hours.locator('input[name="merchant_holiday"]')).toHaveValue('1 selected');
+  await hours.locator('label.form-check', { hasText: 'Monday' }).click();
+  await hours.locator('.store-save').click();
+  await expect(page.locator('ion-toast', { hasText: 'Store hours saved.' })).toBeVisible();
+  await back(page, 'store_hours');
+  hours = await openFromDashboard(page, 'Store Hours', 'store_hours');
+  await expect(hours.locator('input[name="stores_open_ends[monday]"]')).toHaveValue('23:59');
+  await expect(hours.locator('label.form-check', { hasText: 'Monday' }).locator('input')).not.toBeChecked();
+  await expect(hours.locator('label.form-check', { hasText: 'Tuesday' }).locator('input')).toBeChecked();
+});
