@@ -14,6 +14,7 @@ import { BOOKING_ANSWERS, BOOKING_REQUESTS } from './bookings.js';
 import { STORE_ANSWERS, STORE_REQUESTS } from './store.js';
 import { PAYMENT_ANSWERS, PAYMENT_REQUESTS } from './payments.js';
 import { DELIVERY_ANSWERS, DELIVERY_REQUESTS } from './delivery.js';
+import { SIGNUP_ANSWERS, SIGNUP_REQUESTS } from './signup.js';
 
 export const REQUESTS = {
   ...CORE_REQUESTS,
@@ -23,6 +24,7 @@ export const REQUESTS = {
   ...STORE_REQUESTS,
   ...PAYMENT_REQUESTS,
   ...DELIVERY_REQUESTS,
+  ...SIGNUP_REQUESTS,
 } satisfies Partial<Record<ActionName, TObject>>;
 
 export const ANSWERS = {
@@ -32,6 +34,7 @@ export const ANSWERS = {
   ...STORE_ANSWERS,
   ...PAYMENT_ANSWERS,
   ...DELIVERY_ANSWERS,
+  ...SIGNUP_ANSWERS,
 } satisfies Partial<Record<NextAction, TObject>>;
 
 /** Actions whose form fields the contract describes. */

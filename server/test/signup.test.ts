@@ -42,23 +42,24 @@ async function endOf(res: Awaited<ReturnType<typeof pay>>): Promise<{ url: strin
 
 describe('registration', () => {
   it.each([
-    ['a required field left empty', { street: '' }],
-    ['an e-mail address that is not one', { contact_email: 'owner-at-example' }],
-    ['a phone without enough digits', { restaurant_phone: '12-34' }],
-    ['a short password', { password: 'short', confirm_password: 'short' }],
-    ['a confirmation that differs', { confirm_password: 'something-else-entirely' }],
-    ['a country that is not in the list', { country_id: 'XX' }],
-    ['a cuisine that does not exist', { cuisine: ['999999'] }],
-    ['no cuisine at all', { cuisine: [] }],
-    ['a user name that is taken', { username: 'DEMO' }],
-    ['a user name with a space', { username: 'two words' }],
-    ['an invoiced membership without invoice terms', { merchant_type: '3', invoice_terms: '' }],
-    ['a membership type that is not offered', { merchant_type: '9' }],
-  ])('refuses %s and creates nothing', async (_case, overrides) => {
+    ['a required field left empty', { street: '' }, /fill in every field/],
+    ['an e-mail address that is not one', { contact_email: 'owner-at-example' }, /valid email/],
+    ['a phone without enough digits', { restaurant_phone: '12-34' }, /valid phone/],
+    ['a short password', { password: 'short', confirm_password: 'short' }, /at least 8 characters/],
+    ['a confirmation that differs', { confirm_password: 'something-else-entirely' }, /do not match/],
+    ['a country that is not in the list', { country_id: 'XX' }, /Country/],
+    ['a cuisine that does not exist', { cuisine: ['999999'] }, /Cuisine/],
+    ['no cuisine at all', { cuisine: [] }, /Cuisine/],
+    ['a user name that is taken', { username: 'DEMO' }, /already taken/],
+    ['a user name with a space', { username: 'two words' }, /may not contain spaces/],
+    ['an invoiced membership without invoice terms', { merchant_type: '3', invoice_terms: '' }, /invoice_terms/],
+    ['a membership type that is not offered', { merchant_type: '9' }, /Businness/],
+    ['a distance that is not a number', { delivery_distance_covered: 'far' }, /valid number/],
+  ])('refuses %s and creates nothing', async (_case, overrides, message) => {
     const before = await merchantCount();
     const answer = await srv.post(ACTION.Signup, await registrationForm(srv, overrides));
     expect(answer.code).toBe(CODE.refused);
-    expect(answer.msg).not.toBe('');
+    expect(answer.msg).toMatch(message);
     expect(await merchantCount()).toBe(before);
   });
 

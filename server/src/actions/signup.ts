@@ -3,7 +3,7 @@
  * methods, the mailed code, and resuming an unfinished sign-up by its token.
  * The token is the only key to a sign-up; these actions run without a session.
  */
-import { ACTION, FAIL, NEXT } from '@merchant/protocol';
+import { ACTION, FAIL, NEXT, SIGNUP_FIELD, SIGNUP_SCREEN } from '@merchant/protocol';
 import { registerAction, type ActionContext } from '../http/registry.js';
 import type { Answer } from '../http/envelope.js';
 import type { Signup } from '../db/signups.js';
@@ -15,7 +15,7 @@ import {
 import { recordFailure, tooManyFailures } from './session.js';
 import { addressKey } from './session-shared.js';
 
-export const PAYMENT_SCREEN = 'signup_payment_list.html';
+export const PAYMENT_SCREEN = `${SIGNUP_SCREEN.signup_payment_list}.html`;
 
 function closed(ctx: ActionContext): Answer | null {
   return ctx.settings.registration ? null : ctx.refuse(ctx.t('Sign-up is closed. Please contact the marketplace.'));
@@ -58,8 +58,7 @@ async function ended(ctx: ActionContext, s: Signup): Promise<Answer> {
 }
 
 /** The sign-up of the request's token, or the refusal that clears the app's token. */
-async function signupOf(ctx: ActionContext): Promise<{ s: Signup; token: string } | Answer> {
-  const token = ctx.str('activation_token');
+async function signupOf(ctx: ActionContext, token: string): Promise<{ s: Signup; token: string } | Answer> {
   const s = await findSignup(ctx.db, token, ctx.clock.now());
   if (!s) return ctx.refuse(ctx.t('This sign-up has expired. Please sign up again.'), FAIL.clear_activation_token);
   return { s, token };
@@ -67,13 +66,30 @@ async function signupOf(ctx: ActionContext): Promise<{ s: Signup; token: string 
 
 const isAnswer = (x: unknown): x is Answer => !!x && typeof x === 'object' && 'code' in x;
 
+const FILL_IN = 'Please fill in every field.';
+const SIGNUP_MISFIT = {
+  [SIGNUP_FIELD.restaurant_name]: FILL_IN,
+  [SIGNUP_FIELD.contact_name]: FILL_IN,
+  [SIGNUP_FIELD.street]: FILL_IN,
+  [SIGNUP_FIELD.city]: FILL_IN,
+  [SIGNUP_FIELD.state]: FILL_IN,
+  [SIGNUP_FIELD.post_code]: FILL_IN,
+  [SIGNUP_FIELD.username]: FILL_IN,
+  [SIGNUP_FIELD.password]: FILL_IN,
+  [SIGNUP_FIELD.contact_email]: 'Please enter a valid email address.',
+  [SIGNUP_FIELD.restaurant_phone]: 'Please enter a valid phone number.',
+  [SIGNUP_FIELD.delivery_distance_covered]: 'Please enter a valid number',
+  [SIGNUP_FIELD.cuisine]: 'Please select a cuisine.',
+} as const;
+
 registerAction(ACTION.Signup, {
   auth: false,
   rateLimited: true,
+  misfit: SIGNUP_MISFIT,
   async handler(ctx) {
     const shut = closed(ctx);
     if (shut) return shut;
-    const r = await readRegistration(ctx);
+    const r = await readRegistration(ctx, ctx.input);
     if (typeof r === 'string') return ctx.refuse(r);
     const now = ctx.clock.now();
     await dropStaleSignups(ctx.db, now);
@@ -99,7 +115,7 @@ registerAction(ACTION.signup_merchantinfo, {
   async handler(ctx) {
     const shut = closed(ctx);
     if (shut) return shut;
-    const found = await signupOf(ctx);
+    const found = await signupOf(ctx, ctx.input.activation_token);
     if (isAnswer(found)) return found;
     return answerFor(ctx, found.s, found.token);
   },
@@ -123,14 +139,14 @@ registerAction(ACTION.SetPackage, {
   async handler(ctx) {
     const shut = closed(ctx);
     if (shut) return shut;
-    const found = await signupOf(ctx);
+    const found = await signupOf(ctx, ctx.input.activation_token);
     if (isAnswer(found)) return found;
     const { s, token } = found;
     const step = stepOf(s);
     // Once paid (or verified) the package stays; the sign-up goes on where it stands.
     if (step !== SIGNUP_STEP.package && step !== SIGNUP_STEP.payment) return answerFor(ctx, s, token);
-    const id = ctx.str('package_id');
-    const pkg = /^\d{1,9}$/.test(id) ? await offeredPackage(ctx.db, Number(id)) : undefined;
+    const id = ctx.input.package_id;
+    const pkg = id === null ? undefined : await offeredPackage(ctx.db, id);
     if (!pkg) return ctx.refuse(ctx.t('Please choose one of the offered packages.'));
     const updated = await ctx.db
       .updateTable('signups')
@@ -161,13 +177,13 @@ registerAction(ACTION.VerifySignupCode, {
   async handler(ctx) {
     const shut = closed(ctx);
     if (shut) return shut;
-    const found = await signupOf(ctx);
+    const found = await signupOf(ctx, ctx.input.activation_token);
     if (isAnswer(found)) return found;
     const { s, token } = found;
     if (stepOf(s) !== SIGNUP_STEP.verification) return answerFor(ctx, s, token);
     if (await tooManyFailures(ctx, [addressKey(ctx)])) return ctx.refuse(ctx.t('Too many attempts. Please wait a few minutes and try again.'));
     const now = ctx.clock.now();
-    const result = await checkCode(ctx.db, s, ctx.str('activation_key').replace(/\s+/g, ''), now);
+    const result = await checkCode(ctx.db, s, ctx.input.activation_key.replace(/\s+/g, ''), now);
     if (result === 'ended') {
       await recordFailure(ctx, [addressKey(ctx)]);
       return ended(ctx, s);

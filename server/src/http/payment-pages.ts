@@ -11,7 +11,7 @@
  * from the browser build tells the window that opened it what it shows.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { NEXT, PAYMENT_END, PAYMENT_PAGE_MESSAGE, SANDBOX_PAYMENT, type PaymentPageAnswer } from '@merchant/protocol';
+import { NEXT, PAYMENT_END, PAYMENT_PAGES_PATH, PAYMENT_PAGE_MESSAGE, SANDBOX_PAYMENT, SIGNUP_FIELD, type PaymentPageAnswer } from '@merchant/protocol';
 import type { Settings } from '../config.js';
 import type { Clock } from '../clock.js';
 import type { DB } from '../db/database.js';
@@ -22,7 +22,7 @@ import { SIGNUP_STEP, activateWhenComplete, ensureCode, findSignup, isPaymentMet
 import { formatMoney } from '../domain/orders/format.js';
 import { str, toParams } from './params.js';
 
-export const PAY_PREFIX = '/pay';
+export const PAY_PREFIX = PAYMENT_PAGES_PATH;
 const OPENER_SCRIPT = `${PAY_PREFIX}/assets/opener.js`;
 
 /** Why a payment ended on the error page; each has its own text. */
@@ -120,7 +120,7 @@ export async function paymentPages(app: FastifyInstance, options: PageServices):
   app.get<{ Querystring: Record<string, string> }>(`${PAY_PREFIX}/${PAYMENT_END.success}`, async (request, reply) => {
     const lang = languageOf(request);
     const t = translator(lang);
-    const token = str(toParams(request.query), 'activation_token');
+    const token = str(toParams(request.query), SIGNUP_FIELD.activation_token);
     const s = await signupFrom(token);
     if (!s) return toError(reply, 'expired');
     const answer = await successAnswer(s, token, t, request.log);
@@ -146,19 +146,19 @@ export async function paymentPages(app: FastifyInstance, options: PageServices):
     if (!settings.registration) return toError(reply, 'closed');
     const method = request.params.method;
     if (!isPaymentMethod(settings, method)) return toError(reply, 'method');
-    const token = str(toParams(request.query), 'activation_token');
+    const token = str(toParams(request.query), SIGNUP_FIELD.activation_token);
     const s = await signupFrom(token);
     if (!s) return toError(reply, 'expired');
     const step = stepOf(s);
     if (step === SIGNUP_STEP.package) return toError(reply, 'no_package');
     // Paid already (or nothing to pay): straight on to the next step.
-    if (step !== SIGNUP_STEP.payment) return reply.code(303).redirect(endAddress(PAYMENT_END.success, { activation_token: token }));
+    if (step !== SIGNUP_STEP.payment) return reply.code(303).redirect(endAddress(PAYMENT_END.success, { [SIGNUP_FIELD.activation_token]: token }));
     const pkg = s.package_id === null ? undefined : await db.selectFrom('membership_packages').select('title').where('id', '=', s.package_id).executeTakeFirst();
     const sandbox = method === SANDBOX_PAYMENT;
     const body = `<main><h1>${esc(t('Pay for your membership'))}</h1>
 <div>${esc(pkg?.title ?? '')}</div><div class="amount">${esc(formatMoney(s.amount_cents, s.currency || 'EUR', lang))}</div>
 <form method="post" action="${PAY_PREFIX}/${esc(encodeURIComponent(method))}">
-<input type="hidden" name="activation_token" value="${esc(token)}">
+<input type="hidden" name="${SIGNUP_FIELD.activation_token}" value="${esc(token)}">
 ${sandbox ? `<p class="note">${esc(t('Sandbox: no money is moved. Choose what the payment should do.'))}</p>
 <label for="outcome">${esc(t('Result'))}</label><select id="outcome" name="outcome"><option value="approve">${esc(t('Approve'))}</option><option value="decline">${esc(t('Decline'))}</option></select>` : ''}
 <button class="pay" type="submit" name="decision" value="pay">${esc(t('Pay'))}</button>
@@ -172,10 +172,10 @@ ${sandbox ? `<p class="note">${esc(t('Sandbox: no money is moved. Choose what th
     const method = request.params.method;
     if (!isPaymentMethod(settings, method)) return toError(reply, 'method');
     const form = toParams(request.body);
-    const token = str(form, 'activation_token');
+    const token = str(form, SIGNUP_FIELD.activation_token);
     const s = await signupFrom(token);
     if (!s) return toError(reply, 'expired');
-    const success = () => reply.code(303).redirect(endAddress(PAYMENT_END.success, { activation_token: token }));
+    const success = () => reply.code(303).redirect(endAddress(PAYMENT_END.success, { [SIGNUP_FIELD.activation_token]: token }));
     const step = stepOf(s);
     if (step === SIGNUP_STEP.package) return toError(reply, 'no_package');
     if (step !== SIGNUP_STEP.payment) return success();

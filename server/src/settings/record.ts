@@ -10,7 +10,7 @@ import type { Merchant } from '../db/merchants.js';
 import { dictionary, isLanguage, translator } from '../i18n.js';
 import { merchantOptions, type OptionMap } from './options/index.js';
 import { choiceLists, ORDER_STATUSES } from './lists.js';
-import { STATUS_GROUP_OPTION, statusGroups, type StatusGroup } from '@merchant/protocol';
+import { PAYMENT_PAGES_PATH, STATUS_GROUP_OPTION, statusGroups, type StatusGroup } from '@merchant/protocol';
 import { withOwnStatuses } from '../domain/orders/status.js';
 import { storeOptionValues } from '../domain/store/settings.js';
 import { dashboardMenu } from './dashboard.js';
@@ -74,7 +74,7 @@ export async function buildSettingsRecord(
     options,
     set_language: defaultLang,
     dashboard_menu: dashboardMenu(t, bookingsEnabled(options)),
-    web_modules_api: `${settings.siteUrl}/pay`,
+    web_modules_api: `${settings.siteUrl}${PAYMENT_PAGES_PATH}`,
     site_url: settings.siteUrl,
     map_tiles: { url: settings.mapTileUrl, attribution: settings.mapTileAttribution },
     // Driver assignment is offered on delivery order rows.

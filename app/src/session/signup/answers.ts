@@ -4,39 +4,35 @@
  * `activation_token`.
  */
 import { html, render } from 'lit-html';
-import { ACTION, FAIL, NEXT, type PackageRow } from '@merchant/protocol';
+import { ACTION, FAIL, NEXT, SIGNUP_FIELD, SIGNUP_FORM_NEXT, SIGNUP_SCREEN } from '@merchant/protocol';
 import {
   findPage, getCountryList, getStorage, processAjax, registerAnswer, registerFailure, registerPage, removeStorage, resetToPage,
   setStorage, setStorageJson, showConfirm, showPage, STORE_KEY, t,
 } from '../../core/index.js';
-import { setFormFields, NUMERIC_ONLY, type ChoiceData } from '../../backoffice/forms/index.js';
+import { setFormFields, NUMERIC_ONLY } from '../../backoffice/forms/index.js';
 import { armMembershipRule, signupFields } from './form.js';
-import { SIGNUP_PAGE, packageChoice, paymentChoices } from './screens.js';
+import { packageChoice, paymentChoices } from './screens.js';
 
-const SIGNUP_SCREEN = `${SIGNUP_PAGE.signup}.html`;
+const screen = (id: string) => `${id}.html`;
 
 function str(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
 }
 
-function record(v: unknown): Record<string, unknown> {
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-}
-
 /** "Create an account": the form at once when the countries are stored, else after fetching them. */
 export function loadSignupForm(): void {
-  if (getCountryList()) void showPage(SIGNUP_SCREEN);
-  else processAjax(ACTION.CountryList, `form_next=${encodeURIComponent(SIGNUP_SCREEN)}`);
+  if (getCountryList()) void showPage(SIGNUP_FORM_NEXT);
+  else processAjax(ACTION.CountryList, new URLSearchParams({ form_next: SIGNUP_FORM_NEXT }).toString());
 }
 
 /** Offers to go on with the stored unfinished sign-up; "No" forgets it. */
 export async function askResume(token: string): Promise<void> {
   const pressed = await showConfirm(t('Would you like to resume?'), t('We detected previous signup'), [t('Yes'), t('No')]);
-  if (pressed === 0) processAjax(ACTION.signup_merchantinfo, `activation_token=${encodeURIComponent(token)}`);
+  if (pressed === 0) processAjax(ACTION.signup_merchantinfo, new URLSearchParams({ [SIGNUP_FIELD.activation_token]: token }).toString());
   else if (pressed === 1) removeStorage(STORE_KEY.activation_token);
 }
 
-registerPage(SIGNUP_PAGE.signup, {
+registerPage(SIGNUP_SCREEN.signup, {
   init(page, _data, settings) {
     const token = getStorage(STORE_KEY.activation_token);
     if (token) void askResume(token);
@@ -46,11 +42,11 @@ registerPage(SIGNUP_PAGE.signup, {
 });
 
 function setHiddenToken(page: HTMLElement, token: string): void {
-  const field = page.querySelector<HTMLInputElement>('input[name="activation_token"]');
+  const field = page.querySelector<HTMLInputElement>(`input[name="${SIGNUP_FIELD.activation_token}"]`);
   if (field) field.value = token;
 }
 
-registerPage(SIGNUP_PAGE.package_list, {
+registerPage(SIGNUP_SCREEN.package_list, {
   init(page) {
     const token = getStorage(STORE_KEY.activation_token);
     if (token) setHiddenToken(page, token);
@@ -58,18 +54,18 @@ registerPage(SIGNUP_PAGE.package_list, {
   },
 });
 
-registerPage(SIGNUP_PAGE.signup_payment_list, {
+registerPage(SIGNUP_SCREEN.signup_payment_list, {
   init(page, data) {
     setHiddenToken(page, str(data.activation_token));
     processAjax(ACTION.PaymentList, '');
   },
 });
 
-registerPage(SIGNUP_PAGE.signup_verification, {
+registerPage(SIGNUP_SCREEN.signup_verification, {
   init(page, data) {
     setFormFields(page, [
-      { type: 'number', field_name: 'activation_key', label: 'enter code', required: 1, maxlength: 6, class_name: NUMERIC_ONLY },
-      { type: 'hidden', field_name: 'activation_token', value: str(data.activation_token) },
+      { type: 'number', field_name: SIGNUP_FIELD.activation_key, label: 'enter code', required: 1, maxlength: 6, class_name: NUMERIC_ONLY },
+      { type: 'hidden', field_name: SIGNUP_FIELD.activation_token, value: str(data.activation_token) },
     ]);
   },
 });
@@ -78,45 +74,39 @@ function choicesOf(pageId: string): HTMLElement | null {
   return findPage(pageId)?.querySelector<HTMLElement>('.signup-choices') ?? null;
 }
 
-registerAnswer(NEXT.store_country, (answer) => {
-  const d = record(answer.details);
+registerAnswer(NEXT.store_country, ({ details: d }) => {
   setStorageJson(STORE_KEY.country_list, d.data ?? '');
   setStorage(STORE_KEY.location_default_country, str(d.location_default_country));
   const next = str(d.form_next);
   if (next) void showPage(next);
 });
 
-registerAnswer(NEXT.select_package, (answer) => {
-  setStorage(STORE_KEY.activation_token, str(record(answer.details).activation_token));
-  void resetToPage(`${SIGNUP_PAGE.package_list}.html`, 'lift');
+registerAnswer(NEXT.select_package, ({ details: d }) => {
+  setStorage(STORE_KEY.activation_token, str(d.activation_token));
+  void resetToPage(screen(SIGNUP_SCREEN.package_list), 'lift');
 });
 
-registerAnswer(NEXT.set_package_list, (answer) => {
-  const host = choicesOf(SIGNUP_PAGE.package_list);
-  if (!host) return;
-  const rows = record(answer.details).data;
-  const packages = (Array.isArray(rows) ? rows : []).map(record) as unknown as PackageRow[];
-  render(html`${packages.map((p, i) => packageChoice(p, i === 0))}`, host);
+registerAnswer(NEXT.set_package_list, ({ details: d }) => {
+  const host = choicesOf(SIGNUP_SCREEN.package_list);
+  if (host) render(html`${(d.data ?? []).map((p, i) => packageChoice(p, i === 0))}`, host);
 });
 
-registerAnswer(NEXT.signup_payment_list, (answer) => {
-  const d = record(answer.details);
+registerAnswer(NEXT.signup_payment_list, ({ details: d }) => {
   void showPage(str(d.form_next), '', { activation_token: str(d.activation_token) });
 });
 
-registerAnswer(NEXT.set_payment_list, (answer) => {
-  const host = choicesOf(SIGNUP_PAGE.signup_payment_list);
-  if (host) render(html`${paymentChoices(record(answer.details).data as ChoiceData)}`, host);
+registerAnswer(NEXT.set_payment_list, ({ details: d }) => {
+  const host = choicesOf(SIGNUP_SCREEN.signup_payment_list);
+  if (host) render(html`${paymentChoices(d.data)}`, host);
 });
 
-registerAnswer(NEXT.signup_verification, (answer) => {
-  void resetToPage(`${SIGNUP_PAGE.signup_verification}.html`, 'lift', { activation_token: str(record(answer.details).activation_token) });
+registerAnswer(NEXT.signup_verification, ({ details: d }) => {
+  void resetToPage(screen(SIGNUP_SCREEN.signup_verification), 'lift', { activation_token: str(d.activation_token) });
 });
 
-registerAnswer(NEXT.signup_thankyou, (answer) => {
-  const d = record(answer.details);
+registerAnswer(NEXT.signup_thankyou, ({ details: d }) => {
   removeStorage(STORE_KEY.activation_token);
-  void resetToPage(`${SIGNUP_PAGE.signup_thankyou}.html`, 'lift', {
+  void resetToPage(screen(SIGNUP_SCREEN.signup_thankyou), 'lift', {
     activation_token: str(d.activation_token),
     message_1: str(d.message_1),
     message_2: str(d.message_2),

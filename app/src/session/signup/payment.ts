@@ -5,7 +5,7 @@
  * "error" or "cancel", tested in that order and in any case — and read by its
  * text: the success page's text is the JSON answer of the next step.
  */
-import { NEXT, PAYMENT_END, PAYMENT_END_ORDER, type PaymentEnd, type PaymentPageAnswer } from '@merchant/protocol';
+import { NEXT, PAYMENT_END, PAYMENT_END_ORDER, SIGNUP_FIELD, SIGNUP_SCREEN, type PaymentEnd, type PaymentPageAnswer } from '@merchant/protocol';
 import {
   dump, getMerchantSettings, isdebug, removeStorage, resetToPage, showAlert, showLoader, showToast, STORE_KEY, t,
 } from '../../core/index.js';
@@ -19,7 +19,8 @@ export function paymentEnd(address: string): PaymentEnd | '' {
 
 /** The address of a method's payment page. */
 export function paymentAddress(base: string, paymentCode: string, token: string): string {
-  return `${base.replace(/\/+$/, '')}/${encodeURIComponent(paymentCode)}?activation_token=${encodeURIComponent(token)}`;
+  const query = new URLSearchParams({ [SIGNUP_FIELD.activation_token]: token });
+  return `${base.replace(/\/+$/, '')}/${encodeURIComponent(paymentCode)}?${query.toString()}`;
 }
 
 function originOf(address: string): string {
@@ -50,11 +51,11 @@ export function readPaymentAnswer(text: string): void {
   const token = str(answer.activation_token);
   switch (answer.next_action) {
     case NEXT.signup_verification:
-      void resetToPage('signup_verification.html', 'lift', { activation_token: token });
+      void resetToPage(`${SIGNUP_SCREEN.signup_verification}.html`, 'lift', { activation_token: token });
       break;
     case NEXT.signup_thankyou:
       removeStorage(STORE_KEY.activation_token);
-      void resetToPage('signup_thankyou.html', 'lift', { activation_token: token, message_1: str(answer.message_1), message_2: str(answer.message_2) });
+      void resetToPage(`${SIGNUP_SCREEN.signup_thankyou}.html`, 'lift', { activation_token: token, message_1: str(answer.message_1), message_2: str(answer.message_2) });
       break;
     default:
       void showToast(t('undefined next action'), 'danger');
@@ -103,8 +104,8 @@ async function pageLoaded(page: LoadedPage, own: string, close: () => void): Pro
 /** "CONTINUE" on the payment screen: the chosen method's page for this sign-up. */
 export function initPayment(form: HTMLFormElement): void {
   const data = new FormData(form);
-  const code = str(data.get('payment_code'));
-  const token = str(data.get('activation_token'));
+  const code = str(data.get(SIGNUP_FIELD.payment_code));
+  const token = str(data.get(SIGNUP_FIELD.activation_token));
   const settings = getMerchantSettings();
   const base = settings ? str(settings.web_modules_api) : '';
   if (!code || !base) {

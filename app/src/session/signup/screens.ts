@@ -1,19 +1,11 @@
 /** The sign-up screens: registration, package, payment method, code and thank-you. */
 import { html, type TemplateResult } from 'lit-html';
-import { ACTION, type PackageRow } from '@merchant/protocol';
+import { ACTION, SIGNUP_FIELD, SIGNUP_SCREEN, type PackageRow } from '@merchant/protocol';
 import { defineScreen, resetToPage, submitForm } from '../../core/index.js';
 import { choiceEntries, type ChoiceData } from '../../backoffice/forms/index.js';
 import { backButton } from '../../backoffice/records/templates.js';
 import { IMAGES } from '../../core/pictures.js';
 import { initPayment } from './payment.js';
-
-export const SIGNUP_PAGE = {
-  signup: 'signup',
-  package_list: 'package_list',
-  signup_payment_list: 'signup_payment_list',
-  signup_verification: 'signup_verification',
-  signup_thankyou: 'signup_thankyou',
-} as const;
 
 const toLogin = () => void resetToPage('page_login.html', 'fade');
 
@@ -37,7 +29,7 @@ function footer(label: string, onTap: (e: Event) => void, withLogin: boolean): T
 const post = (action: Parameters<typeof submitForm>[1]) => (e: Event) => void submitForm(formOf(e), action);
 
 defineScreen(
-  SIGNUP_PAGE.signup,
+  SIGNUP_SCREEN.signup,
   () => html`${header()}
     <ion-content class="signup-content">
       <form class="app-form signup-form" novalidate @submit=${(e: Event) => e.preventDefault()}><div data-form-fields></div></form>
@@ -49,7 +41,7 @@ defineScreen(
 export function packageChoice(p: PackageRow, checked: boolean): TemplateResult {
   const promo = Number(p.promo_price_raw) > 0;
   return html`<label class="signup-choice">
-    <input type="radio" name="package_id" value=${String(p.package_id)} ?checked=${checked} />
+    <input type="radio" name=${SIGNUP_FIELD.package_id} value=${String(p.package_id)} ?checked=${checked} />
     <span class="signup-choice-text">
       <span class="signup-choice-title">${p.title}</span>
       <span class="signup-choice-price"
@@ -62,7 +54,7 @@ export function packageChoice(p: PackageRow, checked: boolean): TemplateResult {
 export function paymentChoices(methods: ChoiceData | null | undefined): TemplateResult[] {
   return choiceEntries(methods).map(
     ([code, name], i) => html`<label class="signup-choice">
-      <input type="radio" name="payment_code" value=${code} ?checked=${i === 0} /><span class="signup-choice-text"><span class="signup-choice-title">${name}</span></span>
+      <input type="radio" name=${SIGNUP_FIELD.payment_code} value=${code} ?checked=${i === 0} /><span class="signup-choice-text"><span class="signup-choice-title">${name}</span></span>
     </label>`,
   );
 }
@@ -72,16 +64,16 @@ function choiceScreen(heading: string, onContinue: (e: Event) => void): Template
     <ion-content class="signup-content">
       <form class="app-form signup-form" novalidate @submit=${(e: Event) => e.preventDefault()}>
         <h3 class="form-heading" data-t>${heading}</h3>
-        <input type="hidden" name="activation_token" value="" />
+        <input type="hidden" name=${SIGNUP_FIELD.activation_token} value="" />
         <div class="signup-choices"></div>
       </form>
     </ion-content>
     ${footer('CONTINUE', onContinue, true)}`;
 }
 
-defineScreen(SIGNUP_PAGE.package_list, () => choiceScreen('Please select one of our package', post(ACTION.SetPackage)));
+defineScreen(SIGNUP_SCREEN.package_list, () => choiceScreen('Please select one of our package', post(ACTION.SetPackage)));
 
-defineScreen(SIGNUP_PAGE.signup_payment_list, () =>
+defineScreen(SIGNUP_SCREEN.signup_payment_list, () =>
   choiceScreen('Select payment', (e: Event) => {
     const form = formOf(e);
     if (form) initPayment(form);
@@ -89,7 +81,7 @@ defineScreen(SIGNUP_PAGE.signup_payment_list, () =>
 );
 
 defineScreen(
-  SIGNUP_PAGE.signup_verification,
+  SIGNUP_SCREEN.signup_verification,
   () => html`<ion-content class="signup-content">
       <div class="session-box">
         <div class="session-logo-block">
@@ -110,7 +102,7 @@ const given = (v: unknown): string => (v === undefined || v === null ? '' : Stri
 
 // A message from the answer replaces the default title or text as it stands (server text, not translated here).
 defineScreen(
-  SIGNUP_PAGE.signup_thankyou,
+  SIGNUP_SCREEN.signup_thankyou,
   (data) => html`<ion-content class="session-screen">
     <div class="session-box">
       <div class="session-logo-block">

@@ -6,36 +6,15 @@
 import type { DB, Tx } from '../../db/database.js';
 import { inTransaction } from '../../db/database.js';
 import type { ActionContext } from '../../http/registry.js';
-import { isPhone, validateFields, type FieldRules } from '../../records/validate.js';
+import { ACTION, INVOICED_MEMBERSHIP, type ParamsOf } from '@merchant/protocol';
 import { DISTANCE_UNITS, INVOICE_TERMS, MERCHANT_TYPES, SERVICES } from '../../settings/lists.js';
-import { PASSWORD_MAX, PASSWORD_MIN, USERNAME, secret } from '../../actions/session-shared.js';
+import { PASSWORD_MIN, USERNAME } from '../../actions/session-shared.js';
 import { findCountry } from '../geo/index.js';
 import { hashSecret } from '../../passwords.js';
 import { newActivationToken, SIGNUP_TOKEN_TTL_SECONDS } from './tokens.js';
 import { randomBytes } from 'node:crypto';
 import { checkCuisineIds, setMerchantCuisines } from '../store/cuisines.js';
 import { writeStoreSettings } from '../store/settings.js';
-
-/** The membership type that is invoiced, and so asks for invoice terms. */
-export const INVOICED_TYPE = '3';
-
-const RULES: FieldRules = {
-  restaurant_name: { label: 'Restaurant name', required: true, max: 100 },
-  restaurant_phone: { label: 'Restaurant phone', required: true, max: 30 },
-  contact_name: { label: 'Contact name', required: true, max: 100 },
-  contact_email: { label: 'Contact email', type: 'email', required: true },
-  street: { label: 'Street address', required: true, max: 200 },
-  city: { label: 'City', required: true, max: 100 },
-  state: { label: 'State/Region', required: true, max: 100 },
-  post_code: { label: 'Post code/Zip code', required: true, max: 20 },
-  country_id: { label: 'Country', required: true, max: 2 },
-  service: { label: 'Services', type: 'choice', choices: SERVICES, default: '1' },
-  delivery_distance_covered: { label: 'Delivery Distance Covered', type: 'number', min: 0 },
-  distance_unit: { label: 'Unit', type: 'choice', choices: DISTANCE_UNITS, default: 'km' },
-  username: { label: 'Username', required: true, max: 100 },
-  password: { label: 'Password', type: 'password', required: true, min: PASSWORD_MIN, max: PASSWORD_MAX },
-  merchant_type: { label: 'Businness', type: 'choice', choices: MERCHANT_TYPES, default: '1' },
-};
 
 export interface Registration {
   restaurant_name: string;
@@ -57,45 +36,50 @@ export interface Registration {
   cuisine_ids: number[];
 }
 
-const MOST_CUISINES = 50;
+type Form = ParamsOf<typeof ACTION.Signup>;
+
+/** A choice of the offered list; an empty one takes the first. */
+function chosen(value: string, choices: Readonly<Record<string, string>>): string | null {
+  if (value === '') return Object.keys(choices)[0] ?? '';
+  return Object.hasOwn(choices, value) ? value : null;
+}
 
 /** The checked registration, or the translated refusal. */
-export async function readRegistration(ctx: ActionContext): Promise<Registration | string> {
-  const v = await validateFields(ctx, RULES);
-  if (typeof v === 'string') return v;
-  const text = (name: string) => String(v[name] ?? '');
-  if (!isPhone(text('restaurant_phone'))) return ctx.t('Please enter a valid phone number.');
-  if (!(await findCountry(text('country_id')))) return ctx.t('Please choose one of the offered values for %s.', ctx.t('Country'));
-  const username = text('username');
-  if (!USERNAME.test(username)) return ctx.t('The user name needs at least 3 characters and may not contain spaces.');
-  if (secret(ctx, 'confirm_password') !== text('password')) return ctx.t('The password and its confirmation do not match.');
-  let invoiceTerms = '';
-  if (text('merchant_type') === INVOICED_TYPE) {
-    invoiceTerms = ctx.str('invoice_terms');
-    if (!(invoiceTerms in INVOICE_TERMS)) return ctx.t('Please choose one of the offered values for %s.', ctx.t('invoice_terms'));
-  }
-  const posted = ctx.list('cuisine');
-  const ids = posted.length > MOST_CUISINES ? null : await checkCuisineIds(ctx.db, posted);
-  if (ids === null) return ctx.t('Please choose one of the offered values for %s.', ctx.t('Cuisine'));
+export async function readRegistration(ctx: ActionContext, f: Form): Promise<Registration | string> {
+  const offered = (label: string) => ctx.t('Please choose one of the offered values for %s.', ctx.t(label));
+  if (!(await findCountry(f.country_id))) return offered('Country');
+  if (!USERNAME.test(f.username)) return ctx.t('The user name needs at least 3 characters and may not contain spaces.');
+  if (f.password.length < PASSWORD_MIN) return ctx.t('%s must have at least %d characters.', ctx.t('Password'), PASSWORD_MIN);
+  if (f.confirm_password !== f.password) return ctx.t('The password and its confirmation do not match.');
+  const service = chosen(f.service, SERVICES);
+  if (service === null) return offered('Services');
+  const unit = chosen(f.distance_unit, DISTANCE_UNITS);
+  if (unit === null) return offered('Unit');
+  const type = chosen(f.merchant_type, MERCHANT_TYPES);
+  if (type === null) return offered('Businness');
+  // The terms are sent whatever the type; they count only for the invoiced one.
+  const terms = type === INVOICED_MEMBERSHIP ? f.invoice_terms : '';
+  if (type === INVOICED_MEMBERSHIP && !Object.hasOwn(INVOICE_TERMS, terms)) return offered('invoice_terms');
+  const ids = await checkCuisineIds(ctx.db, f.cuisine);
+  if (ids === null) return offered('Cuisine');
   if (ids.length === 0) return ctx.t('Please fill in %s.', ctx.t('Cuisine'));
-  const distance = v.delivery_distance_covered;
   return {
-    restaurant_name: text('restaurant_name'),
-    restaurant_phone: text('restaurant_phone'),
-    contact_name: text('contact_name'),
-    contact_email: text('contact_email'),
-    street: text('street'),
-    city: text('city'),
-    state: text('state'),
-    post_code: text('post_code'),
-    country_code: text('country_id'),
-    service: text('service'),
-    delivery_distance: typeof distance === 'number' ? distance : null,
-    distance_unit: text('distance_unit'),
-    username,
-    password: text('password'),
-    merchant_type: text('merchant_type'),
-    invoice_terms: invoiceTerms,
+    restaurant_name: f.restaurant_name,
+    restaurant_phone: f.restaurant_phone,
+    contact_name: f.contact_name,
+    contact_email: f.contact_email,
+    street: f.street,
+    city: f.city,
+    state: f.state,
+    post_code: f.post_code,
+    country_code: f.country_id,
+    service,
+    delivery_distance: f.delivery_distance_covered ?? null,
+    distance_unit: unit,
+    username: f.username,
+    password: f.password,
+    merchant_type: type,
+    invoice_terms: terms,
     cuisine_ids: ids,
   };
 }
