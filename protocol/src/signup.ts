@@ -105,12 +105,8 @@ const Package = Type.Object({
 
 const ThankYou = Type.Object({ activation_token: Type.String(), message_1: Type.String(), message_2: Type.String() });
 
+// store_country is the delivery domain's answer (its CountryList sends it).
 export const SIGNUP_ANSWERS = {
-  [NEXT.store_country]: Type.Object({
-    data: Type.Record(Type.String(), Type.String()),
-    location_default_country: Type.Union([Type.String(), Type.Number()]),
-    form_next: Type.Optional(Type.Union([Type.String(), Type.Null()])),
-  }),
   [NEXT.select_package]: Type.Object({ activation_token: Type.String() }),
   [NEXT.set_package_list]: Type.Object({ data: Type.Array(Package) }),
   [NEXT.signup_payment_list]: Type.Object({ form_next: Type.String(), activation_token: Type.String() }),
