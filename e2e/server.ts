@@ -37,12 +37,15 @@ async function freePort(): Promise<number> {
 export interface ServerOptions {
   /** Built app to serve (default: the debug build in app/dist). */
   staticDir?: string;
+  /** Port and data folder of a server started again (default: new ones). */
+  port?: number;
+  dataDir?: string;
 }
 
 /** Starts the merchant API with the built app on a fresh data folder. */
 export async function startServer(env: Record<string, string> = {}, options: ServerOptions = {}): Promise<RunningServer> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'e2e-data-'));
+  const port = options.port ?? (await freePort());
+  const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'e2e-data-'));
   const child: ChildProcess = spawn(
     process.execPath,
     ['--import', 'tsx', 'server/src/server.ts', '--port', String(port), '--data', dataDir, '--static', options.staticDir ?? 'app/dist'],

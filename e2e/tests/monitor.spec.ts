@@ -22,6 +22,7 @@ test.afterEach(async () => {
 });
 
 interface Debug {
+  stopLive(): void;
   soundCount(name?: string): number;
   runningTimers(): Record<string, number>;
   restartOrderTimers(): void;
@@ -43,6 +44,8 @@ async function placeOrder(): Promise<number> {
 test('a new order: the next refresh check plays the sound and the Incoming tab shows it with the Orders badge', async ({ page }) => {
   await page.clock.install();
   await signInThroughApp(page, server);
+  // The polling check is the fallback of the live stream: this test is about the check alone.
+  await page.evaluate(() => (window as unknown as { merchantDebug: Debug }).merchantDebug.stopLive());
   const incoming = page.locator('[data-page-id="todays_order"]');
   await expect(incoming.locator('.order-row').first()).toBeAttached();
   const before = await incoming.locator('.order-row').count();

@@ -15,6 +15,7 @@ import { STORE_ANSWERS, STORE_REQUESTS } from './store.js';
 import { PAYMENT_ANSWERS, PAYMENT_REQUESTS } from './payments.js';
 import { DELIVERY_ANSWERS, DELIVERY_REQUESTS } from './delivery.js';
 import { SIGNUP_ANSWERS, SIGNUP_REQUESTS } from './signup.js';
+import { LIVE_ANSWERS } from './live.js';
 
 export const REQUESTS = {
   ...CORE_REQUESTS,
@@ -35,6 +36,7 @@ export const ANSWERS = {
   ...PAYMENT_ANSWERS,
   ...DELIVERY_ANSWERS,
   ...SIGNUP_ANSWERS,
+  ...LIVE_ANSWERS,
 } satisfies Partial<Record<NextAction, TObject>>;
 
 /** Actions whose form fields the contract describes. */

@@ -19,3 +19,4 @@ export * from './checking.js';
 export * from './reports.js';
 export * from './signup.js';
 export * from './payments.js';
+export * from './live.js';

@@ -49,6 +49,9 @@ export const NEXT = {
   pop_form_assign: 'pop_form_assign',
   // monitor, push, inbox
   refresh_oder: 'refresh_oder',
+  // live events: another device of the restaurant changed an order or a booking
+  live_order_changed: 'live_order_changed',
+  live_booking_changed: 'live_booking_changed',
   set_alert_settings: 'set_alert_settings',
   set_notification_list: 'set_notification_list',
   clear_list_no_push: 'clear_list_no_push',

@@ -19,6 +19,7 @@ import { parseForm, toParams } from './http/params.js';
 import { ACTION_ROUTE, MULTIPART_CONSTRAINT, actionRoutes, requestLanguage } from './http/action-route.js';
 import { requestLimit } from './http/request-limit.js';
 import { reportExportRoute } from './http/report-export.js';
+import { liveEventsRoutes } from './http/events-route.js';
 import { translator } from './i18n.js';
 import { paymentPages } from './http/payment-pages.js';
 import './actions/index.js';
@@ -144,6 +145,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Uploads come as multipart forms. The multipart plugin hooks every request of
   // its context, so it serves only the multipart route of the actions.
   const actions = { db, settings, clock, signInLimit: requestLimit(options.signInLimitPerMinute ?? 30) };
+  await app.register(liveEventsRoutes, actions);
   await app.register(actionRoutes, { ...actions, multipart: false });
   await app.register(reportExportRoute, actions);
   await app.register(async (uploads) => {

@@ -16,6 +16,7 @@ import { createPushSender, setPushSender } from './push/index.js';
 import { secretBoxFor } from './secrets/index.js';
 import { joinChangeRelay, relayChanges } from './cache/cluster.js';
 import { setKeeping } from './cache/kept.js';
+import { startChangeNotifications, type ChangeNotifications } from './live/pg-notify.js';
 
 async function main(): Promise<void> {
   let settings: Settings;
@@ -45,6 +46,9 @@ async function main(): Promise<void> {
   const app = await buildApp({ settings, db: handle.db, clock });
   joinChangeRelay((keys) => app.log.warn({ keys }, 'another server process did not confirm a change in time'));
   setPushSender(createPushSender(settings, app.log.child({ part: 'push' })));
+  // Instances on other machines share the database: they hear each other's changes through it.
+  let notifications: ChangeNotifications | null = null;
+  if (handle.kind === 'postgres') notifications = await startChangeNotifications(handle.url, handle.schema, app.log.child({ part: 'changes' }));
 
   let simulator: Simulator | null = null;
   if (settings.simulator) {
@@ -68,6 +72,7 @@ async function main(): Promise<void> {
       app.server.closeIdleConnections();
       await app.close();
       clearTimeout(cut);
+      await notifications?.close();
       await handle.close();
     } finally {
       process.exit(0);

@@ -16,3 +16,4 @@ export * from './lists.js';
 export * from './startup.js';
 export { setupIonic } from './ionic.js';
 export { ANIMATIONS } from './animations.js';
+export * from './live.js';

@@ -14,9 +14,10 @@ import { isWebPush } from '../platform/push-web.js';
 import type { PushPayload } from '../platform/push.js';
 import { audio } from '../platform/audio.js';
 import { handlePushReceive } from './push.js';
-import { runningSlots, startOrderTimers } from './timers.js';
+import { runningSlots, startOrderTimers, stopAllCron } from './timers.js';
 import { runCron } from './cron.js';
 import { load_all_order_tab } from '../orders/reload.js';
+import { liveLink } from '../core/live.js';
 
 /** A new-order message as Android delivers it. */
 export const SAMPLE_PUSH: PushPayload = {
@@ -42,6 +43,12 @@ export interface MerchantDebug {
   /** Reloads the three order tabs, as a change of an order does. */
   reloadOrderTabs(): void;
   runCron: typeof runCron;
+  /** Stops the polling checks, leaving news to the live event stream. */
+  stopPolling(): void;
+  /** The live event stream: "connecting", "open" or "down". */
+  liveState(): string;
+  /** Closes the live event stream, leaving news to the polling checks. */
+  stopLive(): void;
 }
 
 export function installDebugHooks(): void {
@@ -54,6 +61,9 @@ export function installDebugHooks(): void {
     restartOrderTimers: startOrderTimers,
     reloadOrderTabs: load_all_order_tab,
     runCron,
+    stopPolling: stopAllCron,
+    liveState: () => liveLink().state(),
+    stopLive: () => liveLink().stop(),
   };
   (window as unknown as { merchantDebug: MerchantDebug }).merchantDebug = debug;
 

@@ -20,16 +20,28 @@ import { startBookingTimers, startOrderTimers, startSlot, stopAllCron, SLOT } fr
 import { cancelPushWaits, initFirebasex, subscribeDevice, unsubscribeAllTopics } from './push.js';
 import { installDebugHooks } from './debug.js';
 import { cancelInboxWaits } from './inbox.js';
+import { setBannerOpener, showNewOrderBanner, startLiveAlerts, stopLiveAlerts } from './live-alerts.js';
+import { load_all_booking_tab } from '../bookings/reload.js';
+import { order_action } from '../orders/actions.js';
+import type { LiveNewOrder } from '@merchant/protocol';
+import { ORDER_ACTION } from '../orders/keys.js';
 
 // Waits that post after a moment: once the session is over their requests could only come back expired.
 function stopMonitor(): void {
   stopAllCron();
+  stopLiveAlerts();
   cancelPushWaits();
   cancelTabReloads();
   cancelInboxWaits();
 }
 
-registerPage(ORDER_PAGE.todays_order, { init: startOrderTimers });
+registerPage(ORDER_PAGE.todays_order, {
+  init() {
+    startOrderTimers();
+    startLiveAlerts();
+  },
+});
+setBannerOpener((orderId, transType) => order_action(ORDER_ACTION.order_details, orderId, transType, ''));
 registerPage(BOOKING_PAGE.todays_booking, {
   init(_page, _data, settings) {
     if (isTableEnabled(settings)) startBookingTimers();
@@ -37,11 +49,22 @@ registerPage(BOOKING_PAGE.todays_booking, {
 });
 registerPage(BOOKING_PAGE.cancel_booking, { init: () => startSlot(SLOT.handle_cancel_booking) });
 
-registerAnswer(NEXT.refresh_oder, () => {
+registerAnswer(NEXT.refresh_oder, (answer) => {
   // A check still in flight at log-out or expiry answers on the login screen: nothing to sound or reload there.
   if (getStorage(STORE_KEY.merchant_token) === '') return;
   playMedia(NEW_ORDER_SOUND);
   load_all_order_tab();
+  // The stream names the order; a polled check only says that something is new.
+  const order = (answer.details as { order?: LiveNewOrder }).order;
+  if (order && typeof order === 'object' && order.order_id) showNewOrderBanner(order);
+});
+
+// The stream's answers for changes another device made: the lists are read anew, quietly.
+registerAnswer(NEXT.live_order_changed, () => {
+  if (getStorage(STORE_KEY.merchant_token) !== '') load_all_order_tab();
+});
+registerAnswer(NEXT.live_booking_changed, () => {
+  if (getStorage(STORE_KEY.merchant_token) !== '') load_all_booking_tab();
 });
 
 setHook('stopAllCron', stopMonitor);

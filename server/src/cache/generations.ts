@@ -31,9 +31,23 @@ export function sameStamp(a: Stamp, b: Stamp): boolean {
   return true;
 }
 
+/** Counts a change of a merchant's live news that kept answers do not hold (bookings). */
+export function liveChanges(merchantId: number): string {
+  return `live:${merchantId}`;
+}
+
+const countListeners = new Set<(keys: readonly string[]) => void>();
+
+/** Hears every change counted in this process, its own and the others' (the event streams wake on it). */
+export function onCounted(listener: (keys: readonly string[]) => void): () => void {
+  countListeners.add(listener);
+  return () => countListeners.delete(listener);
+}
+
 /** Counts the changes here, in this process only. */
 export function countChanges(keys: readonly string[]): void {
   for (const k of keys) counters.set(k, (counters.get(k) ?? 0) + 1);
+  for (const listener of countListeners) listener(keys);
 }
 
 /** Tells the other processes; resolves once they have counted the change. */
@@ -45,8 +59,18 @@ export function setChangeRelay(r: ChangeRelay | null): void {
   relay = r;
 }
 
+/** Tells the server instances on other machines (PostgreSQL notifications); set where the database allows it. */
+export type ChangeBroadcast = (keys: readonly string[]) => Promise<void>;
+
+let broadcast: ChangeBroadcast | null = null;
+
+export function setChangeBroadcast(b: ChangeBroadcast | null): void {
+  broadcast = b;
+}
+
 /** Call after the change is committed, before answering the request that made it. */
 export async function changed(...keys: string[]): Promise<void> {
   countChanges(keys);
   if (relay) await relay(keys);
+  if (broadcast) await broadcast(keys);
 }

@@ -26,8 +26,27 @@ import type { StoreSchema } from './store.js';
 import type { ReportsSchema } from './reports.js';
 import type { SignupsSchema } from './signups.js';
 import type { PaymentsSchema } from './payments.js';
+import type { LiveEventsSchema } from './live-events.js';
 
-export interface Database extends MerchantsSchema, UsersSchema, SessionsSchema, DevicesSchema, PasswordResetCodesSchema, OrdersSchema, BookingsSchema, RecordsSchema, DriversSchema, NotificationsSchema, PrintersSchema, DeliverySchema, StoreSchema, ReportsSchema, SignupsSchema, PaymentsSchema {}
+// One schema a line, so domains add theirs without touching each other's.
+export interface Database
+  extends MerchantsSchema,
+    UsersSchema,
+    SessionsSchema,
+    DevicesSchema,
+    PasswordResetCodesSchema,
+    OrdersSchema,
+    BookingsSchema,
+    RecordsSchema,
+    DriversSchema,
+    NotificationsSchema,
+    PrintersSchema,
+    DeliverySchema,
+    StoreSchema,
+    ReportsSchema,
+    SignupsSchema,
+    PaymentsSchema,
+    LiveEventsSchema {}
 
 export type DB = Kysely<Database>;
 export type Tx = Transaction<Database>;

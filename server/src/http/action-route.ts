@@ -16,6 +16,7 @@ import { checkSession, sameText } from './auth.js';
 import { getAction, type ActionContext, type AuthContext } from './registry.js';
 import { list, str, toParams, type Params } from './params.js';
 import { answerBody } from './json.js';
+import { runInRequestScope } from '../live/scope.js';
 import type { RequestLimit } from './request-limit.js';
 
 export interface Services {
@@ -137,7 +138,8 @@ export async function runAction(services: Services, request: FastifyRequest, nam
     ctx.input = v.Decode(fields) as Record<string, unknown>;
   }
 
-  if (def.auth) return def.handler(ctx as unknown as AuthContext);
+  // Changes the handler makes are marked with its session, so its own app's stream skips them.
+  if (def.auth) return runInRequestScope(ctx.session!.id, () => def.handler(ctx as unknown as AuthContext));
   return def.handler(ctx as unknown as ActionContext);
 }
 

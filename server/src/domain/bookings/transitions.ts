@@ -7,6 +7,8 @@ import { BOOKING_STATUS } from '@merchant/protocol';
 import type { DB } from '../../db/database.js';
 import type { Booking } from '../../db/bookings.js';
 import { emitBookingEvent } from './events.js';
+import { changed, liveChanges } from '../../cache/generations.js';
+import { LIVE_KIND, recordLiveEvent } from '../../live/events.js';
 import { CANCELLABLE, MAX_BOOKING_NOTES, planBookingAction, type BookingRefusal, type BookingRequest } from './status.js';
 
 export const BOOKING_NOT_FOUND = 'This booking was not found.';
@@ -63,8 +65,10 @@ export async function applyBookingAction(db: DB, input: BookingActionInput): Pro
         created_at: input.now,
       })
       .execute();
+    if (input.emit !== false) await recordLiveEvent(tx, input.merchantId, LIVE_KIND.booking_changed, booking.id);
     return { ok: true, booking: updated, previous: booking.status };
   });
+  if (result.ok && input.emit !== false) await changed(liveChanges(input.merchantId));
   if (result.ok && input.emit !== false) {
     emitBookingEvent({
       type: 'status_changed',
@@ -114,8 +118,10 @@ export async function placeBooking(db: DB, merchantId: number, input: BookingReq
       .insertInto('booking_history')
       .values({ booking_id: row.id, status: row.status, event: 'requested', actor: 'customer', user_id: null, created_at: input.created_at })
       .execute();
+    if (options.emit !== false) await recordLiveEvent(tx, merchantId, LIVE_KIND.new_booking, row.id);
     return row;
   });
+  if (options.emit !== false) await changed(liveChanges(merchantId));
   if (options.emit !== false) emitBookingEvent({ type: 'requested', merchantId, bookingId: booking.id });
   return booking;
 }
@@ -162,8 +168,10 @@ export async function requestBookingCancellation(
         created_at: now,
       })
       .execute();
+    if (options.emit !== false) await recordLiveEvent(tx, merchantId, LIVE_KIND.booking_cancel, booking.id);
     return { ok: true, booking: updated };
   });
+  if (result.ok && options.emit !== false) await changed(liveChanges(merchantId));
   if (result.ok && options.emit !== false) emitBookingEvent({ type: 'cancel_requested', merchantId, bookingId });
   return result;
 }

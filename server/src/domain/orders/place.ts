@@ -14,6 +14,7 @@ import { DEFAULT_STATUS_OPTION, statusGroupsOf } from './status.js';
 import { indexCustomerName } from './search.js';
 import { changeOrder } from './transitions.js';
 import { changed, orderChanges } from '../../cache/generations.js';
+import { LIVE_KIND, recordLiveEvent } from '../../live/events.js';
 
 export interface NewOrderAddon {
   name: string;
@@ -253,7 +254,11 @@ export async function defaultOrderStatus(db: DB | Tx, merchantId: number): Promi
 /** Places one order for a merchant, in the merchant's default status unless the input names one, and tells the listeners. */
 export async function placeOrder(db: DB, merchantId: number, input: NewOrderInput): Promise<Order> {
   const status = input.status ?? (await defaultOrderStatus(db, merchantId));
-  const order = await db.transaction().execute((tx) => insertOrder(tx, merchantId, { ...input, status }));
+  const order = await db.transaction().execute(async (tx) => {
+    const row = await insertOrder(tx, merchantId, { ...input, status });
+    await recordLiveEvent(tx, merchantId, LIVE_KIND.new_order, row.id);
+    return row;
+  });
   await changed(orderChanges(merchantId));
   emitOrderEvent({ type: 'placed', merchantId, orderId: order.id, status: order.status, transType: order.trans_type });
   return order;
@@ -290,7 +295,7 @@ export async function requestCancellation(
       .values({ order_id: order.id, status: order.status, event: 'cancel_requested', notes: text(notes, 'notes'), actor: 'customer', created_at: at })
       .execute();
     return { ok: true, order: updated };
-  });
+  }, LIVE_KIND.cancel_request);
   if (result.ok && options.emit !== false) emitOrderEvent({ type: 'cancel_requested', merchantId, orderId, status: result.order.status });
   return result;
 }

@@ -8,6 +8,7 @@ import type { DB, Tx } from '../../db/database.js';
 import type { Order } from '../../db/orders.js';
 import { emitOrderEvent } from './events.js';
 import { changed, orderChanges } from '../../cache/generations.js';
+import { LIVE_KIND, recordLiveEvent, type LiveKind } from '../../live/events.js';
 import { planOrderAction, statusGroupsOf, type OrderRequest, type Refusal } from './status.js';
 
 export interface OrderActionInput {
@@ -30,17 +31,22 @@ export const ORDER_NOT_FOUND = 'This order was not found.';
 /**
  * Runs `change` in one transaction on a merchant's order (undefined when the
  * merchant has no such order), locked so it cannot move on between the check
- * and the write. A change that reports ok is counted once it is committed.
+ * and the write. A change that reports ok is recorded as a live event of
+ * `liveKind` in the same transaction, and counted once it is committed.
  */
 export async function changeOrder<R extends { ok: boolean }>(
   db: DB,
   merchantId: number,
   orderId: number,
   change: (tx: Tx, order: Order | undefined) => Promise<R>,
+  liveKind: LiveKind = LIVE_KIND.order_changed,
 ): Promise<R> {
   const result = await db.transaction().execute(async (tx) => {
     const order = await tx.selectFrom('orders').selectAll().where('id', '=', orderId).where('merchant_id', '=', merchantId).forUpdate().executeTakeFirst();
-    return change(tx, order);
+    const outcome = await change(tx, order);
+    // The open apps hear of it through the same commit.
+    if (outcome.ok && order) await recordLiveEvent(tx, merchantId, liveKind, order.id);
+    return outcome;
   });
   if (result.ok) await changed(orderChanges(merchantId));
   return result;

@@ -1,0 +1,142 @@
+/**
+ * What the live event stream means on screen: the stream runs while a
+ * merchant is signed in and the app is in the foreground; a new order raises a
+ * banner that names it and stays until someone looks; a link that stays down
+ * raises a lasting "Offline" bar until it is back. The answers themselves go
+ * through the same handlers the refresh checks use.
+ */
+import { html, render } from 'lit-html';
+import type { LiveNewOrder } from '@merchant/protocol';
+import { liveLink, type LinkState } from '../core/live.js';
+import { getStorage, STORE_KEY } from '../core/store.js';
+import { t } from '../core/translate.js';
+
+/** A link down this long is worth telling the staff (a reconnect usually takes a second). */
+export const OFFLINE_AFTER_MS = 5000;
+export const OFFLINE_TEXT = 'Offline: new orders may not arrive';
+
+let offlineTimer: ReturnType<typeof setTimeout> | null = null;
+let watching: (() => void) | null = null;
+const waitingOrders: LiveNewOrder[] = [];
+let openOrder: (orderId: string, transType: string) => void = () => {};
+
+/** How a tap on the banner opens the order (the orders feature's screen). */
+export function setBannerOpener(open: (orderId: string, transType: string) => void): void {
+  openOrder = open;
+}
+
+function host(id: string): HTMLElement {
+  let el = document.getElementById(id);
+  if (!el) {
+    el = document.createElement('div');
+    el.id = id;
+    document.body.append(el);
+  }
+  return el;
+}
+
+function renderOfflineBar(show: boolean): void {
+  render(
+    show
+      ? html`<div class="live-offline" role="alert" aria-live="assertive">
+          <span class="live-offline-dot" aria-hidden="true"></span>${t(OFFLINE_TEXT)}
+        </div>`
+      : html``,
+    host('live-offline-host'),
+  );
+}
+
+function onLinkState(state: LinkState): void {
+  if (state === 'open') {
+    if (offlineTimer) clearTimeout(offlineTimer);
+    offlineTimer = null;
+    renderOfflineBar(false);
+    return;
+  }
+  if (offlineTimer) return;
+  offlineTimer = setTimeout(() => {
+    offlineTimer = null;
+    if (liveLink().state() !== 'open' && isSignedIn()) renderOfflineBar(true);
+  }, OFFLINE_AFTER_MS);
+}
+
+function isSignedIn(): boolean {
+  return getStorage(STORE_KEY.merchant_token) !== '';
+}
+
+function onVisibility(): void {
+  if (!isSignedIn()) return;
+  if (document.visibilityState === 'hidden') liveLink().stop();
+  else liveLink().start();
+}
+
+/** Opens the stream (home screen reached); it follows the app into the background and back. */
+export function startLiveAlerts(): void {
+  const link = liveLink();
+  if (!watching) {
+    const stopState = link.onState(onLinkState);
+    document.addEventListener('visibilitychange', onVisibility);
+    watching = () => {
+      stopState();
+      document.removeEventListener('visibilitychange', onVisibility);
+    };
+  }
+  if (document.visibilityState !== 'hidden') link.start();
+  onLinkState(link.state());
+}
+
+/** Closes the stream and takes the bars down (log-out, session expiry). */
+export function stopLiveAlerts(): void {
+  liveLink().stop({ forget: true });
+  watching?.();
+  watching = null;
+  if (offlineTimer) clearTimeout(offlineTimer);
+  offlineTimer = null;
+  renderOfflineBar(false);
+  waitingOrders.length = 0;
+  renderNewOrderBanner();
+}
+
+function dismiss(orderId?: number): void {
+  const at = orderId === undefined ? 0 : waitingOrders.findIndex((o) => o.order_id === orderId);
+  if (orderId === undefined) waitingOrders.length = 0;
+  else if (at >= 0) waitingOrders.splice(at, 1);
+  renderNewOrderBanner();
+}
+
+function renderNewOrderBanner(): void {
+  const first = waitingOrders[0];
+  const more = waitingOrders.length - 1;
+  render(
+    first
+      ? html`<div class="live-new-order" role="alert" aria-live="assertive">
+          <button
+            type="button"
+            class="live-new-order-open"
+            @click=${() => {
+              dismiss(first.order_id);
+              openOrder(String(first.order_id), first.trans_type);
+            }}
+          >
+            <span class="live-new-order-title">${t('New order')} ${first.order_number}</span>
+            <span class="live-new-order-line">${first.trans_type_name} · ${first.total}${first.customer_name ? html` · ${first.customer_name}` : ''}</span>
+            ${more > 0 ? html`<span class="live-new-order-more">${t('and %d more new orders').replace('%d', String(more))}</span>` : ''}
+          </button>
+          <button type="button" class="live-new-order-close" aria-label=${t('Dismiss')} @click=${() => dismiss()}>×</button>
+        </div>`
+      : html``,
+    host('live-new-order-host'),
+  );
+}
+
+/** A new order the stream announced: shown until someone opens or dismisses it. */
+export function showNewOrderBanner(order: LiveNewOrder): void {
+  if (waitingOrders.some((o) => o.order_id === order.order_id)) return;
+  waitingOrders.push(order);
+  renderNewOrderBanner();
+}
+
+/** The orders the banner still names (tests and the start-of-shift check). */
+export function bannerOrders(): readonly LiveNewOrder[] {
+  return waitingOrders;
+}

@@ -1,0 +1,105 @@
+import { test, expect, type Page, type BrowserContext } from '@playwright/test';
+import { startServer, signInDemo, type RunningServer } from '../server.js';
+import { signInThroughApp } from '../sign-in.js';
+
+let server: RunningServer;
+
+test.use({
+  launchOptions: {
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--autoplay-policy=no-user-gesture-required'],
+  },
+});
+
+test.beforeEach(async () => {
+  server = await startServer({ TEST_HOOKS: '1' });
+});
+
+test.afterEach(async () => {
+  await server.stop();
+});
+
+interface Debug {
+  soundCount(name?: string): number;
+  stopPolling(): void;
+  liveState(): string;
+}
+const sounds = (page: Page) => page.evaluate(() => (window as unknown as { merchantDebug: Debug }).merchantDebug.soundCount('neworder'));
+
+async function placeOrder(srv: RunningServer): Promise<number> {
+  const token = await signInDemo(srv);
+  const res = await fetch(`${srv.url}/api/testPlaceOrder`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ merchant_token: token }).toString(),
+  });
+  const answer = (await res.json()) as { code: number; details: { order_id?: number } };
+  if (answer.code !== 1 || !answer.details.order_id) throw new Error(`no order placed: ${JSON.stringify(answer)}`);
+  return answer.details.order_id;
+}
+
+/** Signed in with the polling checks stopped, once the stream is open: news can only come from the stream. */
+async function signedInLive(page: Page): Promise<void> {
+  await signInThroughApp(page, server);
+  await expect.poll(() => page.evaluate(() => (window as unknown as { merchantDebug: Debug }).merchantDebug.liveState())).toBe('open');
+  await page.evaluate(() => (window as unknown as { merchantDebug: Debug }).merchantDebug.stopPolling());
+}
+
+test('a new order sounds and shows its banner within 2 s, with polling stopped', async ({ page }) => {
+  await signedInLive(page);
+  const before = await sounds(page);
+  const orderId = await placeOrder(server);
+  const banner = page.locator('.live-new-order');
+  await expect(banner).toBeVisible({ timeout: 2000 });
+  await expect(banner).toContainText(`#${orderId}`);
+  expect(await sounds(page)).toBeGreaterThan(before);
+  await expect(page.locator(`[data-page-id="todays_order"] .order-row[data-order-id="${orderId}"]`)).toBeAttached({ timeout: 2000 });
+
+  // It stays until someone looks: a tap opens the order.
+  await page.waitForTimeout(1500);
+  await expect(banner).toBeVisible();
+  await banner.locator('.live-new-order-open').click();
+  await expect(banner).toHaveCount(0);
+  await expect(page.locator('[data-page-id="order_details"]')).toBeVisible();
+});
+
+test("an accept made on one phone shows on the restaurant's other phone within 2 s", async ({ browser }) => {
+  const contexts: BrowserContext[] = [await browser.newContext(), await browser.newContext()];
+  try {
+    const [first, second] = await Promise.all(contexts.map((c) => c.newPage()));
+    await signedInLive(first!);
+    await signedInLive(second!);
+    const orderId = await placeOrder(server);
+    const rowIn = (page: Page, tab: string) => page.locator(`[data-page-id="${tab}"] .order-row[data-order-id="${orderId}"]`);
+    await expect(rowIn(second!, 'todays_order')).toBeAttached({ timeout: 2000 });
+
+    await first!.locator('ion-tab-button[tab="order"]').click();
+    const row = rowIn(first!, 'todays_order');
+    await row.locator('.order-btn-primary').click();
+    const accept = first!.locator('#accept_order');
+    await accept.locator('.choice-tile', { hasText: '15 mins' }).click();
+    await accept.locator('.order-dialog-confirm').click();
+    await expect(accept).toBeHidden();
+
+    // The other phone moves it from Incoming to Outgoing by itself.
+    await expect(rowIn(second!, 'todays_order')).toHaveCount(0, { timeout: 2000 });
+    await expect(rowIn(second!, 'outgoing_order')).toBeAttached({ timeout: 2000 });
+  } finally {
+    await Promise.all(contexts.map((c) => c.close()));
+  }
+});
+
+test('a stopped server shows the offline bar; once it is back the bar goes and an order placed meanwhile arrives', async ({ page }) => {
+  await signedInLive(page);
+  const bar = page.locator('.live-offline');
+  await expect(bar).toHaveCount(0);
+  await server.kill();
+  await expect(bar).toBeVisible({ timeout: 10_000 });
+  await expect(bar).toHaveText('Offline: new orders may not arrive');
+
+  server = await startServer({ TEST_HOOKS: '1' }, { port: server.port, dataDir: server.dataDir });
+  // Placed before the app's stream is back: it must arrive when it reconnects.
+  const orderId = await placeOrder(server);
+  await expect(page.locator('.live-new-order')).toContainText(`#${orderId}`, { timeout: 40_000 });
+  await expect(bar).toHaveCount(0);
+});

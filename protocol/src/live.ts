@@ -1,0 +1,37 @@
+import { Type } from 'typebox';
+import { NEXT } from './next-actions.js';
+
+/**
+ * The event stream of an open app: `POST {base}/events` with the common
+ * fields answers `text/event-stream`; each `answer` event carries one answer
+ * envelope, dispatched like any other. `last_event_id` resumes after an event.
+ */
+export const LIVE_EVENTS_PATH = 'events';
+export const LIVE_EVENT_NAME = 'answer';
+/** The first event of a stream: its `id` is where the stream starts. */
+export const LIVE_HELLO_EVENT = 'hello';
+export const LIVE_RESUME_PARAM = 'last_event_id';
+
+/** What the new-order banner names, carried by a live `refresh_oder` as `order`. */
+export const LiveNewOrderSchema = Type.Object({
+  order_id: Type.Number(),
+  order_number: Type.String(),
+  trans_type: Type.String(),
+  trans_type_name: Type.String(),
+  total: Type.String(),
+  customer_name: Type.String(),
+});
+export interface LiveNewOrder {
+  order_id: number;
+  order_number: string;
+  trans_type: string;
+  trans_type_name: string;
+  total: string;
+  customer_name: string;
+}
+
+/** Answers only the stream sends: another device changed an order or a booking. */
+export const LIVE_ANSWERS = {
+  [NEXT.live_order_changed]: Type.Object({ live_event: Type.Number(), order_id: Type.Number() }),
+  [NEXT.live_booking_changed]: Type.Object({ live_event: Type.Number(), booking_id: Type.Number() }),
+};
