@@ -27,6 +27,7 @@ const ENTRIES: Array<[page: string, icon: string, label: string, access: string]
   ['size_list', 'size.png', 'Size', 'food'],
   ['item_list', 'items.png', 'Items', 'food'],
   ['shipping_list', 'delivery.png', 'Delivery Charges Rates', 'delivery'],
+  ['shipping_list_location', 'delivery.png', 'Delivery rates by area', 'delivery'],
   ['offers_list', 'offers.png', 'Offers', 'discount'],
   ['voucher_list', 'voucher.png', 'Voucher', 'discount'],
   ['mintable_list', 'min-table.png', 'Minimum Order Table', 'delivery'],

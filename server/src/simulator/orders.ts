@@ -22,6 +22,8 @@ export async function simulatePlaceOrder(
   random: Random = Math.random,
   { forced = false, transType, address }: { forced?: boolean; transType?: TransType; address?: number } = {},
 ) {
+  // The rules register with the steps; the test hook places orders while the simulator is off.
+  await import('./steps.js');
   const now = ctx.clock.now();
   const merchant = await ctx.db.selectFrom('merchants').select('timezone').where('id', '=', ctx.merchantId).executeTakeFirstOrThrow();
   let requestedFor: Date | null = null;
