@@ -14,6 +14,7 @@ import { debugLog } from '../../src/core/util.js';
 import { showLoader } from '../../src/core/ui.js';
 import { platform, type WatchedBrowserEvents } from '../../src/platform/index.js';
 import { mountApp, waitFor } from '../core/browser-setup.js';
+import { paymentEnd } from '../../src/session/signup/index.js';
 import { recordRequests, settle, ok, refused } from '../orders/net.js';
 
 let net: ReturnType<typeof recordRequests>;
@@ -260,6 +261,16 @@ describe('the steps after registration', () => {
 });
 
 describe('the web payment', () => {
+  it.each([
+    ['https://market.example/pay/SUCCESS?activation_token=x', 'success'],
+    ['https://market.example/pay/error?back=success', 'success'],
+    ['https://market.example/pay/Error?reason=declined', 'error'],
+    ['https://market.example/pay/cancel', 'cancel'],
+    ['https://market.example/pay/sandbox?activation_token=x', ''],
+  ])('%s ends the payment as %j', (address, end) => {
+    expect(paymentEnd(address)).toBe(end);
+  });
+
   let events: WatchedBrowserEvents | null;
   let closes: number;
   let opened: string[];
