@@ -2,7 +2,7 @@
  * Store record kinds on the record-kind layer: food categories, gallery and
  * banner pictures; their screens' switches; the category and day pickers.
  */
-import { ACTION, NEXT, GALLERY_OPTION } from '@merchant/protocol';
+import { ACTION, NEXT, GALLERY_OPTION, WEEK_DAYS, WEEK_DAY_LABEL } from '@merchant/protocol';
 import { registerAction, type AuthContext } from '../http/registry.js';
 import type { Category, GalleryImage } from '../db/records.js';
 import { RECORD_STATUSES } from '../settings/lists.js';
@@ -81,19 +81,10 @@ defineSelection(ACTION.CategoryList, {
 });
 
 /** The seven day keys in week order. */
-export const DAY_KEYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'] as const;
-const DAY_NAMES: Record<(typeof DAY_KEYS)[number], string> = {
-  monday: 'Monday',
-  tuesday: 'Tuesday',
-  wednesday: 'Wednesday',
-  thursday: 'Thursday',
-  friday: 'Friday',
-  saturday: 'Saturday',
-  sunday: 'Sunday',
-};
+export const DAY_KEYS = WEEK_DAYS;
 
 defineSelection(ACTION.getDaysList, {
-  choices: (ctx, q) => pageOf(DAY_KEYS, q).map((day) => ({ id: day, value: day, name: ctx.t(DAY_NAMES[day]) })),
+  choices: (ctx, q) => pageOf(DAY_KEYS, q).map((day) => ({ id: day, value: day, name: ctx.t(WEEK_DAY_LABEL[day]) })),
 });
 
 // ---- gallery and banner pictures -------------------------------------------

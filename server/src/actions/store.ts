@@ -8,7 +8,7 @@ import { ACTION, NEXT, STORE_MISFIT, PREORDER_ACCEPTED, DAY_OPEN, PUBLISH_ACCESS
 import { registerAction, type AuthContext } from '../http/registry.js';
 import { updateMerchant } from '../http/auth.js';
 import { inTransaction } from '../db/database.js';
-import { definePublicSelection } from '../records/index.js';
+import { definePublicSelection, ownsUpload } from '../records/index.js';
 import { DEFAULT_BRANCH } from './session-shared.js';
 import { uploadUrl } from '../settings/merchant-info.js';
 import { cuisineChoices, checkCuisineIds, merchantCuisineIds, setMerchantCuisines } from '../domain/store/cuisines.js';
@@ -93,17 +93,6 @@ registerAction(ACTION.getMerchantSettings, {
   },
 });
 
-/** The file is one this merchant uploaded. */
-async function ownUpload(ctx: AuthContext, fileName: string): Promise<boolean> {
-  const row = await ctx.db
-    .selectFrom('uploaded_files')
-    .select('file_name')
-    .where('file_name', '=', fileName)
-    .where('merchant_id', '=', ctx.merchant.id)
-    .executeTakeFirst();
-  return !!row;
-}
-
 registerAction(ACTION.updateMerchantSettings, {
   auth: true,
   async handler(ctx) {
@@ -111,11 +100,11 @@ registerAction(ACTION.updateMerchantSettings, {
     const parsed = parseSettings((name) => input[name] ?? '');
     if ('msg' in parsed) return ctx.refuse(ctx.t(parsed.msg, ...parsed.args.map((a) => (typeof a === 'string' ? ctx.t(a) : a))));
     const header = parsed.columns.header_photo;
-    if (typeof header === 'string' && header !== '' && !(await ownUpload(ctx, header))) {
+    if (typeof header === 'string' && header !== '' && !(await ownsUpload(ctx.db, ctx.merchant.id, header))) {
       return ctx.refuse(ctx.t('The picture for %s was not found. Please upload it again.', ctx.t('Merchant Header')));
     }
     if (header === '') delete parsed.columns.header_photo;
-    if (parsed.logo !== undefined && !(await ownUpload(ctx, parsed.logo))) {
+    if (parsed.logo !== undefined && !(await ownsUpload(ctx.db, ctx.merchant.id, parsed.logo))) {
       return ctx.refuse(ctx.t('The picture for %s was not found. Please upload it again.', ctx.t('Merchant Logo')));
     }
     await writeStoreSettings(ctx.db, ctx.merchant.id, parsed.columns, ctx.clock.now());

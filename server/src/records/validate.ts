@@ -5,6 +5,7 @@
  */
 import { isPhone } from '@merchant/protocol';
 import { isLanguage } from '../i18n.js';
+import type { DB } from '../db/database.js';
 import { isEmail } from '../actions/session-shared.js';
 import type { ActionContext } from '../http/registry.js';
 
@@ -46,6 +47,12 @@ function translations(ctx: ActionContext, name: string): Record<string, string> 
 function choiceKeys(choices: FieldRule['choices']): string[] {
   if (!choices) return [];
   return Array.isArray(choices) ? [...choices] : Object.keys(choices);
+}
+
+/** The file is one this merchant uploaded. */
+export async function ownsUpload(db: DB, merchantId: number, fileName: string): Promise<boolean> {
+  const file = await db.selectFrom('uploaded_files').select('file_name').where('file_name', '=', fileName).where('merchant_id', '=', merchantId).executeTakeFirst();
+  return !!file;
 }
 
 /** Checks the posted fields; gives their values, or the translated refusal. */
@@ -98,13 +105,7 @@ export async function validateFields(ctx: ActionContext, rules: FieldRules): Pro
       case 'upload': {
         // Uploads belong to a merchant; without one there is nothing to find.
         if (!ctx.merchant) return ctx.t('The picture for %s was not found. Please upload it again.', label);
-        const file = await ctx.db
-          .selectFrom('uploaded_files')
-          .select('file_name')
-          .where('file_name', '=', raw)
-          .where('merchant_id', '=', ctx.merchant.id)
-          .executeTakeFirst();
-        if (!file) return ctx.t('The picture for %s was not found. Please upload it again.', label);
+        if (!(await ownsUpload(ctx.db, ctx.merchant.id, raw))) return ctx.t('The picture for %s was not found. Please upload it again.', label);
         out[name] = raw;
         break;
       }
