@@ -12,3 +12,4 @@ import './printing/index.js';
 import './orders/drivers.js';
 import './monitor/index.js';
 import './backoffice/payments/index.js';
+import './reports/index.js';

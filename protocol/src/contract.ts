@@ -16,6 +16,7 @@ import { PAYMENT_ANSWERS, PAYMENT_REQUESTS } from './payments.js';
 import { DELIVERY_ANSWERS, DELIVERY_REQUESTS } from './delivery.js';
 import { SIGNUP_ANSWERS, SIGNUP_REQUESTS } from './signup.js';
 import { LIVE_ANSWERS } from './live.js';
+import { REPORT_ANSWERS, REPORT_REQUESTS } from './reports.js';
 
 export const REQUESTS = {
   ...CORE_REQUESTS,
@@ -26,6 +27,7 @@ export const REQUESTS = {
   ...PAYMENT_REQUESTS,
   ...DELIVERY_REQUESTS,
   ...SIGNUP_REQUESTS,
+  ...REPORT_REQUESTS,
 } satisfies Partial<Record<ActionName, TObject>>;
 
 export const ANSWERS = {
@@ -37,6 +39,7 @@ export const ANSWERS = {
   ...DELIVERY_ANSWERS,
   ...SIGNUP_ANSWERS,
   ...LIVE_ANSWERS,
+  ...REPORT_ANSWERS,
 } satisfies Partial<Record<NextAction, TObject>>;
 
 /** Actions whose form fields the contract describes. */

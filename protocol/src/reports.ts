@@ -2,7 +2,11 @@
  * Reports: the three report actions, their CSV export, the filter fields and
  * the rows and chart of `set_report`.
  */
+import { Type, type Static } from 'typebox';
 import { NEXT } from './next-actions.js';
+import { choice, date, flag, form, integer, list, optional, text } from './fields.js';
+import { FlagValue, OneOf } from './shapes.js';
+import type { DetailsOf } from './contract.js';
 
 export const REPORT_ACTIONS = {
   sales_report: 'sales_report',
@@ -43,35 +47,56 @@ export const REPORT_FILTER = {
 /** A filter date as posted: "YYYY-MM-DD" of the merchant's calendar. */
 export const REPORT_DATE = /^\d{4}-\d{2}-\d{2}$/;
 
-export interface SalesReportRow {
-  order_id: number;
-  trans_type_raw: string;
-  order_number: string;
-  customer_name: string;
-  profile_customer_name: string;
-  item: string;
-  trans_type: string;
-  payment_type: string;
-  status: string;
-  status_raw: string;
-  date_created: string;
-  total_amount: string;
-}
+/** The filter every report action reads (the export also its report type). */
+const FILTER = {
+  [REPORT_FILTER.start_date]: optional(date()),
+  [REPORT_FILTER.end_date]: optional(date()),
+  // The picker's count text and the chosen statuses share the name; the handlers read the holders apart.
+  [REPORT_FILTER.order_status]: list(text({ max: 60 }), { max: 60 }),
+  page: optional(integer({ min: 0, max: 999_999 })),
+  refresh: flag(),
+  pull_hook: flag(),
+};
 
-export interface SalesSummaryRow {
-  total_qty: number;
-  item_name: string;
-  size: string;
-  price: string;
-  total_amount: string;
-}
+export const REPORT_REQUESTS = {
+  [REPORT_ACTIONS.sales_report]: form(FILTER),
+  [REPORT_ACTIONS.sales_summary_report]: form(FILTER),
+  [REPORT_ACTIONS.booking_report]: form(FILTER),
+  [REPORT_ACTIONS.exportReport]: form({ ...FILTER, [REPORT_FILTER.report_type]: choice(REPORT_TYPES) }),
+};
 
-export interface BookingReportRow {
-  total_approved: string;
-  total_denied: string;
-  total_pending: string;
-  total_cancelled: string;
-}
+export const SalesReportRowSchema = Type.Object({
+  order_id: Type.Number(),
+  trans_type_raw: Type.String(),
+  order_number: Type.String(),
+  customer_name: Type.String(),
+  profile_customer_name: Type.String(),
+  item: Type.String(),
+  trans_type: Type.String(),
+  payment_type: Type.String(),
+  status: Type.String(),
+  status_raw: Type.String(),
+  date_created: Type.String(),
+  total_amount: Type.String(),
+});
+export type SalesReportRow = Static<typeof SalesReportRowSchema>;
+
+export const SalesSummaryRowSchema = Type.Object({
+  total_qty: Type.Number(),
+  item_name: Type.String(),
+  size: Type.String(),
+  price: Type.String(),
+  total_amount: Type.String(),
+});
+export type SalesSummaryRow = Static<typeof SalesSummaryRowSchema>;
+
+export const BookingReportRowSchema = Type.Object({
+  total_approved: Type.String(),
+  total_denied: Type.String(),
+  total_pending: Type.String(),
+  total_cancelled: Type.String(),
+});
+export type BookingReportRow = Static<typeof BookingReportRowSchema>;
 
 export interface ReportRowOf {
   sales_report: SalesReportRow;
@@ -88,27 +113,31 @@ export const CHART_KIND = {
 } as const;
 export type ChartKind = (typeof CHART_KIND)[keyof typeof CHART_KIND];
 
-export interface ReportChart {
-  kind: ChartKind;
+export const ReportChartSchema = Type.Object({
+  kind: OneOf(CHART_KIND),
   /** Heading above the chart, translated. */
-  title: string;
+  title: Type.String(),
   /** One per bar. */
-  labels: string[];
+  labels: Type.Array(Type.String()),
   /** Bar heights: amounts in the currency's units, or counts. */
-  values: number[];
+  values: Type.Array(Type.Number()),
   /** The same values as shown (money or counts), for tooltips and the screen reader. */
-  value_texts: string[];
+  value_texts: Type.Array(Type.String()),
   /** What the whole selection adds up to ("124 orders · €2,310.50"). */
-  total_text: string;
-}
+  total_text: Type.String(),
+});
+export type ReportChart = Static<typeof ReportChartSchema>;
+
+export const REPORT_ANSWERS = {
+  /** Rows of the report named by `report_type` (in its row shape); the chart comes with the first page only. */
+  [NEXT.set_report]: Type.Object({
+    report_type: OneOf(REPORT_TYPES),
+    data: Type.Union([Type.Array(SalesReportRowSchema), Type.Array(SalesSummaryRowSchema), Type.Array(BookingReportRowSchema)]),
+    refresh: FlagValue,
+    pull_hook: FlagValue,
+    chart: Type.Optional(ReportChartSchema),
+  }),
+};
 
 /** details of `set_report`. */
-export interface ReportDetails<T extends ReportType = ReportType> {
-  next_action: typeof NEXT.set_report;
-  report_type: T;
-  data: Array<ReportRowOf[T]>;
-  refresh: 0 | 1;
-  pull_hook: 0 | 1;
-  /** With the first page only. */
-  chart?: ReportChart;
-}
+export type ReportDetails = DetailsOf<typeof NEXT.set_report>;

@@ -4,7 +4,7 @@ import { createTestServer, formBody, type TestServer } from './helpers.js';
 import { orderInput, otherMerchant } from './orders-fixtures.js';
 import { applyOrderAction, placeOrder, statusName, type NewOrderItem } from '../src/domain/orders/index.js';
 import { placeBooking } from '../src/domain/bookings/index.js';
-import { csvCell, csvLine } from '../src/domain/reports/index.js';
+import { csvCell, csvLine, parseCsv } from '../src/domain/reports/index.js';
 import { hashSecret } from '../src/passwords.js';
 
 // The fixture restaurant is in New York: its day 2026-12-10 runs from 05:00Z to 05:00Z next day,
@@ -351,36 +351,8 @@ describe('filter pickers', () => {
   });
 });
 
-/** A small RFC 4180 reader for checking what the export wrote. */
-function parseCsv(text: string): string[][] {
-  const rows: string[][] = [];
-  let row: string[] = [];
-  let cell = '';
-  let quoted = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text[i]!;
-    if (quoted) {
-      if (c === '"' && text[i + 1] === '"') {
-        cell += '"';
-        i++;
-      } else if (c === '"') quoted = false;
-      else cell += c;
-    } else if (c === '"') quoted = true;
-    else if (c === ',') {
-      row.push(cell);
-      cell = '';
-    } else if (c === '\r' && text[i + 1] === '\n') {
-      row.push(cell);
-      rows.push(row);
-      row = [];
-      cell = '';
-      i++;
-    } else cell += c;
-  }
-  if (cell || row.length) rows.push([...row, cell]);
-  return rows;
-}
-
-test('csvLine ends every row with CRLF', () => {
+test('csvLine ends every row with CRLF, and what it writes reads back whole', () => {
   expect(csvLine(['a', 'b,c'])).toBe('a,"b,c"\r\n');
+  const cells = ['x', 'say "hi", then\r\ngo', ''];
+  expect(parseCsv(csvLine(cells) + csvLine(['2']))).toEqual([cells, ['2']]);
 });

@@ -202,3 +202,71 @@ export function processAjax(
     },
   );
 }
+
+/** A file the API sent instead of an answer. */
+export interface DownloadedFile {
+  name: string;
+  type: string;
+  blob: Blob;
+}
+
+/** "attachment; filename="a.csv"" → "a.csv" (a plain name only). */
+function attachmentName(disposition: string | null, fallback: string): string {
+  const match = /filename="?([^";]+)"?/i.exec(disposition ?? '');
+  const name = (match?.[1] ?? '').replace(/[^\w.-]/g, '_');
+  return name || fallback;
+}
+
+/**
+ * Posts `action` like processAjax (same body, loader and time-out) for an
+ * action that answers with a file. Resolves with the file; an envelope in
+ * its place (a refusal, an expired session) goes to the dispatcher and
+ * resolves null, as does a transport failure after its toast.
+ */
+export async function processDownload(action: ActionName, data: string, fallbackName: string): Promise<DownloadedFile | null> {
+  const key = getTimeNow();
+  const controller = new AbortController();
+  const watchdog = setTimeout(() => controller.abort(), ajax_timeout);
+  const ctx: AnswerContext = { action, data, pageId: getCurrentPage() };
+  showLoader(true);
+  try {
+    const res = await fetch(`${merchantapp_config.ApiUrl}/${action}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      body: `${data}${requestParams(key)}`,
+      signal: controller.signal,
+    });
+    const type = res.headers.get('content-type') ?? '';
+    if (!res.ok) {
+      showToast(failureText('error', await res.text()), 'danger');
+      return null;
+    }
+    if (type.includes('application/json')) {
+      const text = await res.text();
+      let answer: unknown;
+      try {
+        answer = JSON.parse(text);
+      } catch {
+        showToast(failureText('parsererror', text), 'danger');
+        return null;
+      }
+      const problem = answerProblem(answer);
+      if (problem !== null) {
+        dump(`${action}: ${problem}`);
+        showToast(t('The service sent an answer this app cannot read. Please try again or update the app.'), 'danger');
+        return null;
+      }
+      dispatch(answer as Answer, ctx);
+      return null;
+    }
+    return { name: attachmentName(res.headers.get('content-disposition'), fallbackName), type, blob: await res.blob() };
+  } catch (err) {
+    dump(err);
+    if (!controller.signal.aborted) showToast(failureText('error', ''), 'danger');
+    else showToast(failureText('timeout', ''), 'danger');
+    return null;
+  } finally {
+    clearTimeout(watchdog);
+    showLoader(false);
+  }
+}

@@ -15,6 +15,9 @@ import { registerAnswer, removeHandlers } from '../../src/core/dispatch.js';
 import { setStorage, removeStorage, setStorageJson, STORE_KEY } from '../../src/core/store.js';
 import { ajax_timeout, code_version } from '../../src/config.js';
 import { platform } from '../../src/platform/index.js';
+
+// A report answer with no rows: the smallest success that fits the contract.
+const EMPTY_REPORT = { next_action: NEXT.set_report, report_type: 'sales_report', data: [], refresh: 0, pull_hook: 0 } as const;
 import { fakeFetch, flush, bodyParams, FAKE_TIMERS } from './helpers.js';
 
 function clearStore() {
@@ -94,7 +97,7 @@ describe('processAjax completion', () => {
     registerAnswer(NEXT.set_report, (answer, ctx) => seen.push([answer.msg, ctx.action, ctx.data]));
     processAjax(ACTION.getsettings, 'x=1');
     expect(ui.showLoader).toHaveBeenCalledWith(true);
-    net.answer(0, { code: 1, msg: 'hello', details: { next_action: NEXT.set_report } });
+    net.answer(0, { code: 1, msg: 'hello', details: EMPTY_REPORT });
     await flush();
     expect(seen).toEqual([['hello', ACTION.getsettings, 'x=1']]);
     expect(ui.showLoader).toHaveBeenLastCalledWith(false);
@@ -170,8 +173,8 @@ describe('processAjax completion', () => {
     const keys = net.sent.map((r) => new URLSearchParams(r.body).get('timenow'));
     expect(new Set(keys).size).toBe(2);
     expect(net.sent.map((r) => r.signal.aborted)).toEqual([false, false]);
-    net.answer(1, { code: 1, msg: 'second', details: { next_action: NEXT.set_report } });
-    net.answer(0, { code: 1, msg: 'first', details: { next_action: NEXT.set_report } });
+    net.answer(1, { code: 1, msg: 'second', details: EMPTY_REPORT });
+    net.answer(0, { code: 1, msg: 'first', details: EMPTY_REPORT });
     await flush();
     expect(seen).toEqual(['second', 'first']);
     expect(ui.showToast).not.toHaveBeenCalled();

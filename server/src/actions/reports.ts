@@ -1,5 +1,5 @@
 /** The three reports, the statuses their filter offers; the CSV export is its own route (http/report-export.ts). */
-import { ACTION, NEXT, REPORT_ACCESS, REPORT_FILTER, REPORT_TYPES, isReportType, type ReportType } from '@merchant/protocol';
+import { ACTION, NEXT, REPORT_ACCESS, REPORT_FILTER, REPORT_TYPES, type ReportType } from '@merchant/protocol';
 import { answerWithCsv } from '../http/report-export.js';
 import { registerAction, type AuthContext } from '../http/registry.js';
 import { listed } from '../http/params.js';
@@ -14,16 +14,19 @@ export function mayReadReport(access: unknown, type: ReportType): boolean {
   return list.length === 0 || list.includes(REPORT_ACCESS[type]);
 }
 
+type ReportAction = ReportType | typeof ACTION.exportReport;
+
 /** The request's filter, as the report actions and the export read it. */
-export function requestFilter(ctx: AuthContext): (ReportFilter & { ok: true }) | FilterRefusal {
+export function requestFilter(ctx: AuthContext<ReportAction>): (ReportFilter & { ok: true }) | FilterRefusal {
+  const input = ctx.input;
   return parseReportFilter(
     {
-      start_date: ctx.str(REPORT_FILTER.start_date),
-      end_date: ctx.str(REPORT_FILTER.end_date),
+      start_date: input.start_date,
+      end_date: input.end_date,
       // The holders only: the picker field of the same name posts its count text.
       statuses: listed(ctx.params, REPORT_FILTER.order_status),
-      page: ctx.str('page'),
-      refresh: ctx.str('refresh') === '1',
+      page: input.page,
+      refresh: input.refresh,
     },
     ctx.merchant.timezone,
   );
@@ -46,7 +49,7 @@ for (const type of REPORT_TYPES) {
         report_type: type,
         data: page.rows,
         refresh: filter.page === 0 ? 1 : 0,
-        pull_hook: ctx.str('pull_hook') === '1' ? 1 : 0,
+        pull_hook: ctx.input.pull_hook ? 1 : 0,
         ...(page.chart ? { chart: page.chart } : {}),
       });
     },
@@ -55,9 +58,9 @@ for (const type of REPORT_TYPES) {
 
 registerAction(ACTION.exportReport, {
   auth: true,
+  misfit: { report_type: 'Unknown report.' },
   handler(ctx) {
-    const type = ctx.str(REPORT_FILTER.report_type);
-    if (!isReportType(type)) return ctx.refuse(ctx.t('Unknown report.'));
+    const type = ctx.input.report_type;
     if (!mayReadReport(ctx.user.access, type)) return ctx.refuse(ctx.t('You are not allowed to see this report.'));
     const filter = requestFilter(ctx);
     if (!filter.ok) return ctx.refuse(ctx.t(filter.msg, ...filter.args));

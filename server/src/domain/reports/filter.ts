@@ -29,10 +29,11 @@ export interface FilterRefusal {
 }
 
 export interface FilterInput {
-  start_date: string;
-  end_date: string;
+  /** "YYYY-MM-DD" (a real date), or undefined. */
+  start_date?: string;
+  end_date?: string;
   statuses: string[];
-  page: string;
+  page?: number;
   refresh: boolean;
 }
 
@@ -49,8 +50,8 @@ function dayOf(text: string, zone: string): DateTime | null {
 
 export function parseReportFilter(input: FilterInput, merchantZone: string): (ReportFilter & { ok: true }) | FilterRefusal {
   const zone = safeZone(merchantZone);
-  const startText = input.start_date.trim();
-  const endText = input.end_date.trim();
+  const startText = (input.start_date ?? '').trim();
+  const endText = (input.end_date ?? '').trim();
   const start = startText ? dayOf(startText, zone) : null;
   if (startText && !start) return { ok: false, msg: 'Please choose a valid %s.', args: ['start_date'] };
   const end = endText ? dayOf(endText, zone) : null;
@@ -61,9 +62,7 @@ export function parseReportFilter(input: FilterInput, merchantZone: string): (Re
   if (statuses.length > MAX_STATUSES || statuses.some((s) => s.length > MAX_STATUS_LENGTH)) {
     return { ok: false, msg: 'Please check the field %s.', args: ['order_status'] };
   }
-  const pageText = input.page.trim();
-  if (pageText && !/^\d{1,6}$/.test(pageText)) return { ok: false, msg: 'Please check the field %s.', args: ['page'] };
-  const page = input.refresh ? 0 : Math.min(Number(pageText || 0), MAX_PAGE);
+  const page = input.refresh ? 0 : Math.min(input.page ?? 0, MAX_PAGE);
 
   return {
     ok: true,

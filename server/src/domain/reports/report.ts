@@ -1,5 +1,5 @@
 /** One page of a report with its chart, and the whole report as CSV lines. */
-import { REPORT_ACTIONS, type ReportChart, type ReportRowOf, type ReportType } from '@merchant/protocol';
+import { REPORT_ACTIONS, type BookingReportRow, type ReportChart, type ReportType, type SalesReportRow, type SalesSummaryRow } from '@merchant/protocol';
 import type { DB } from '../../db/database.js';
 import type { ReportFilter } from './filter.js';
 import { salesCsvHeader, salesCsvRow, salesOrders, salesPage, salesPerDay, salesRow, type ReportViewer } from './sales.js';
@@ -8,8 +8,8 @@ import { bookingCounts, bookingCsvHeader, bookingCsvRows, bookingRow, bookingTot
 import { bookingsChart, salesChart, topItemsChart, TOP_ITEMS } from './chart.js';
 import { CSV_BOM, csvLine } from './csv.js';
 
-export interface ReportPage<T extends ReportType = ReportType> {
-  rows: Array<ReportRowOf[T]>;
+export interface ReportPage {
+  rows: SalesReportRow[] | SalesSummaryRow[] | BookingReportRow[];
   /** With the first page only. */
   chart?: ReportChart;
 }
