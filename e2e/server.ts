@@ -106,3 +106,14 @@ export async function signInDemo(server: RunningServer): Promise<string> {
   if (!token) throw new Error(`demo sign-in failed: ${answer.msg}`);
   return token;
 }
+
+/** Posts an action as the signed-in merchant and gives its envelope. */
+export async function postAction(server: RunningServer, token: string, action: string, fields: Record<string, string>) {
+  const res = await fetch(`${server.url}/api/${action}`, {
+    method: 'POST',
+    // No kept-alive connection: the server's close waits for it.
+    headers: { 'content-type': 'application/x-www-form-urlencoded', connection: 'close' },
+    body: new URLSearchParams({ ...fields, merchant_token: token }).toString(),
+  });
+  return (await res.json()) as { code: number; msg: string; details: Record<string, unknown> };
+}

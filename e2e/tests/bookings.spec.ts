@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { startServer, signInDemo, type RunningServer } from '../server.js';
+import { postAction, startServer, signInDemo, type RunningServer } from '../server.js';
 
 let server: RunningServer;
 let token: string;
@@ -13,15 +13,7 @@ test.afterEach(async () => {
   await server.stop();
 });
 
-async function api(action: string, fields: Record<string, string>) {
-  const res = await fetch(`${server.url}/api/${action}`, {
-    method: 'POST',
-    // No kept-alive connection: the server's close waits for it.
-    headers: { 'content-type': 'application/x-www-form-urlencoded', connection: 'close' },
-    body: new URLSearchParams({ ...fields, merchant_token: token }).toString(),
-  });
-  return (await res.json()) as { code: number; msg: string; details: Record<string, unknown> };
-}
+const api = (action: string, fields: Record<string, string>) => postAction(server, token, action, fields);
 
 async function confirmDialog(page: Page) {
   const answer = page.waitForResponse((r) => r.url().endsWith('/api/BookingOptions'));
