@@ -2,7 +2,7 @@
  * The field lists of the delivery, offer and scheduling forms, built from the
  * record a form opened with (empty for a new one) and the stored settings.
  */
-import { ACTION, type SettingsRecord } from '@merchant/protocol';
+import { ACTION, type ActionName, type SettingsRecord } from '@merchant/protocol';
 import { getCountryList, getStorage, STORE_KEY, type PageData } from '../../core/index.js';
 import { timePickerTap, type ChoiceData, type FieldDescriptor } from '../forms/index.js';
 import { chosenHolders, selectedCount, selectionTap } from '../selection/index.js';
@@ -52,6 +52,30 @@ export function shippingFields(data: PageData, settings: Settings): FieldDescrip
   ];
 }
 
+/** A place picker of the location form: the chosen name shown, its id into `field2`, the level above as reference. */
+function placePicker(
+  r: Record<string, unknown>,
+  field: string,
+  label: string,
+  action: ActionName,
+  title: string,
+  field2: string,
+  reference: string,
+  clear?: string,
+): FieldDescriptor {
+  return {
+    type: 'text',
+    field_name: field,
+    label,
+    required: true,
+    readonly: true,
+    value: r[field],
+    onclick: selectionTap({
+      list_action: action, list: field, field, page_title: title, list_type: 'single', field2, field_reference: reference, ...(clear ? { clear_field: clear } : {}),
+    }),
+  };
+}
+
 export function shippingLocationFields(data: PageData): FieldDescriptor[] {
   const r = recordOf(data);
   const countries = getCountryList();
@@ -65,44 +89,11 @@ export function shippingLocationFields(data: PageData): FieldDescriptor[] {
       selected: isNew ? getStorage(STORE_KEY.location_default_country) : r.country_id,
     },
     { type: 'hidden', field_name: 'state_id', value: r.state_id },
-    {
-      type: 'text',
-      field_name: 'state_name',
-      label: 'State/Region',
-      required: true,
-      readonly: true,
-      value: r.state_name,
-      onclick: selectionTap({
-        list_action: ACTION.LocationStateList, list: 'state_name', field: 'state_name', page_title: 'Select State/Region', list_type: 'single',
-        field2: 'state_id', field_reference: 'country_id', clear_field: 'city_id,city_name,area_id,area_name,fee',
-      }),
-    },
+    placePicker(r, 'state_name', 'State/Region', ACTION.LocationStateList, 'Select State/Region', 'state_id', 'country_id', 'city_id,city_name,area_id,area_name,fee'),
     { type: 'hidden', field_name: 'city_id', value: r.city_id },
-    {
-      type: 'text',
-      field_name: 'city_name',
-      label: 'City',
-      required: true,
-      readonly: true,
-      value: r.city_name,
-      onclick: selectionTap({
-        list_action: ACTION.LocationCityList, list: 'city_name', field: 'city_name', page_title: 'Select City', list_type: 'single',
-        field2: 'city_id', field_reference: 'state_id', clear_field: 'area_id,area_name,fee',
-      }),
-    },
+    placePicker(r, 'city_name', 'City', ACTION.LocationCityList, 'Select City', 'city_id', 'state_id', 'area_id,area_name,fee'),
     { type: 'hidden', field_name: 'area_id', value: r.area_id },
-    {
-      type: 'text',
-      field_name: 'area_name',
-      label: 'Distric/Area/neighborhood',
-      required: true,
-      readonly: true,
-      value: r.area_name,
-      onclick: selectionTap({
-        list_action: ACTION.LocationAreaList, list: 'area_name', field: 'area_name', page_title: 'Select Area', list_type: 'single',
-        field2: 'area_id', field_reference: 'city_id',
-      }),
-    },
+    placePicker(r, 'area_name', 'Distric/Area/neighborhood', ACTION.LocationAreaList, 'Select Area', 'area_id', 'city_id'),
     { type: 'number', field_name: 'fee', label: 'Fee', required: true, value: r.fee },
     { type: 'number', field_name: 'minimum_order', label: 'Minimum Order', value: r.minimum_order },
     { type: 'number', field_name: 'free_above_subtotal', label: 'Free delivery above sub total', value: r.free_above_subtotal },
@@ -239,5 +230,9 @@ export function orderStatusFields(data: PageData): FieldDescriptor[] {
 }
 
 export function orderStatusSettingsFields(): FieldDescriptor[] {
-  return [{ type: 'select', field_name: 'default_order_status', label: 'Default Status', data: {} }];
+  // The drop-down shows no caption of its own; a heading says what it chooses.
+  return [
+    { type: 'h4', label: 'Default Status' },
+    { type: 'select', field_name: 'default_order_status', label: 'Default Status', data: {} },
+  ];
 }
