@@ -13,6 +13,7 @@ import { STORE_ACTIONS } from './store.js';
 import { REPORT_ACTIONS } from './reports.js';
 import { SIGNUP_ACTIONS } from './signup.js';
 import { PAYMENT_ACTIONS } from './payments.js';
+import { CATALOGUE_ACTIONS } from './catalogue.js';
 
 export const CORE_ACTIONS = {
   getsettings: 'getsettings',
@@ -36,6 +37,7 @@ export const ACTION = {
   ...REPORT_ACTIONS,
   ...SIGNUP_ACTIONS,
   ...PAYMENT_ACTIONS,
+  ...CATALOGUE_ACTIONS,
 } as const;
 export type ActionName = (typeof ACTION)[keyof typeof ACTION];
 

@@ -20,3 +20,4 @@ export * from './reports.js';
 export * from './signup.js';
 export * from './payments.js';
 export * from './live.js';
+export * from './catalogue.js';

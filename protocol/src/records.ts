@@ -128,6 +128,8 @@ export interface ListRow {
   status?: string;
   date_created?: string;
   item_status?: ItemStatus | '';
+  /** A food item off for a while: until when ("Not available until 18:30"). */
+  available_until?: string;
   /** Day key to flag (1 = on). */
   schedule?: Record<string, number | string>;
 }

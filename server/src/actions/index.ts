@@ -8,6 +8,7 @@ import './language.js';
 import './orders.js';
 import './bookings.js';
 import './records-index.js';
+import './catalogue/index.js';
 import './monitor-index.js';
 import './printers.js';
 import './delivery/index.js';

@@ -1,84 +1,15 @@
 /**
- * Store record kinds on the record-kind layer: food categories, gallery and
- * banner pictures; their screens' switches; the category and day pickers.
+ * Store record kinds on the record-kind layer: gallery and banner pictures,
+ * their screens' switches, and the day picker (the catalogue's kinds are in
+ * catalogue/).
  */
 import { ACTION, NEXT, GALLERY_OPTION, WEEK_DAYS, WEEK_DAY_LABEL } from '@merchant/protocol';
 import { registerAction, type AuthContext } from '../http/registry.js';
-import type { Category, GalleryImage } from '../db/records.js';
-import { RECORD_STATUSES } from '../settings/lists.js';
+import type { GalleryImage } from '../db/records.js';
 import { merchantOptions, setMerchantOptions } from '../settings/options/index.js';
 import { defineRecordKind, defineSelection, idParam, pageOf, removeImage } from '../records/index.js';
 import { uploadUrl } from '../settings/merchant-info.js';
 import { DEFAULT_BRANCH } from './session-shared.js';
-
-const DESCRIPTION_MAX = 2000;
-
-function statusText(ctx: AuthContext, status: string): string {
-  return ctx.t(RECORD_STATUSES[status] ?? status);
-}
-
-// ---- food categories ------------------------------------------------------
-
-export const categories = defineRecordKind<Category>({
-  kind: 'category',
-  table: 'categories',
-  list: ACTION.getCategoryList,
-  get: ACTION.CategoryGetByID,
-  delete: ACTION.CategoryDelete,
-  search: ['category_name', 'category_description'],
-  order: [['category_name', 'asc']],
-  updatedAt: true,
-  notFound: 'This category was not found.',
-  formId: 'category_form.html',
-  row: (c, v) => ({
-    id: c.id,
-    name: c.category_name,
-    thumbnail: v.fileUrl(c.photo),
-    description: c.category_description,
-    status: statusText(v.ctx, c.status),
-    date_created: v.date(c.created_at),
-  }),
-  form: (c, v) => ({
-    cat_id: c.id,
-    category_name: c.category_name,
-    category_description: c.category_description,
-    photo: c.photo,
-    thumbnail: v.fileUrl(c.photo),
-    status: c.status,
-    category_name_trans: c.category_name_trans,
-    category_description_trans: c.category_description_trans,
-  }),
-  async afterDelete(c, ctx) {
-    if (c.photo) await removeImage(ctx.db, ctx.settings, ctx.merchant.id, c.photo);
-  },
-  save: {
-    action: ACTION.AddCategory,
-    saved: 'The category has been saved.',
-    fields: {
-      category_name: { label: 'Food Category Name', required: true },
-      category_description: { label: 'Description', max: DESCRIPTION_MAX },
-      photo: { label: 'Upload image', type: 'upload' },
-      status: { label: 'Status', type: 'choice', choices: RECORD_STATUSES, default: 'publish' },
-      category_name_trans: { label: 'Food Category Name', type: 'translations' },
-      category_description_trans: { label: 'Description', type: 'translations', max: DESCRIPTION_MAX },
-    },
-  },
-});
-
-defineSelection(ACTION.CategoryList, {
-  async choices(ctx, q) {
-    const rows = await ctx.db
-      .selectFrom('categories')
-      .select(['id', 'category_name'])
-      .where('merchant_id', '=', ctx.merchant.id)
-      .orderBy('category_name')
-      .orderBy('id')
-      .limit(q.pageSize)
-      .offset(q.page * q.pageSize)
-      .execute();
-    return rows.map((r) => ({ id: r.id, name: r.category_name }));
-  },
-});
 
 /** The seven day keys in week order. */
 export const DAY_KEYS = WEEK_DAYS;

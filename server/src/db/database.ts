@@ -19,6 +19,7 @@ import type { OrdersSchema } from './orders.js';
 import type { BookingsSchema } from './bookings.js';
 import type { NotificationsSchema } from './notifications.js';
 import type { RecordsSchema } from './records.js';
+import type { CatalogueSchema } from './catalogue.js';
 import type { DriversSchema } from './drivers.js';
 import type { PrintersSchema } from './printers.js';
 import type { DeliverySchema } from './delivery.js';
@@ -38,6 +39,7 @@ export interface Database
     OrdersSchema,
     BookingsSchema,
     RecordsSchema,
+    CatalogueSchema,
     DriversSchema,
     NotificationsSchema,
     PrintersSchema,

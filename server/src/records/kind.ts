@@ -21,7 +21,7 @@ import { sql } from 'kysely';
 import { NEXT, type ActionName, type ListRow } from '@merchant/protocol';
 import { registerAction, type ActionContext, type AuthContext } from '../http/registry.js';
 import type { Answer } from '../http/envelope.js';
-import type { Database } from '../db/database.js';
+import type { Database, Tx } from '../db/database.js';
 import { safeZone, displayDateTime } from '../domain/orders/format.js';
 import { uploadUrl } from '../settings/merchant-info.js';
 import { validateFields, type FieldRules, type FieldValues } from './validate.js';
@@ -52,6 +52,23 @@ export interface SaveDef<Row> {
   prepare?: (values: FieldValues, ctx: AuthContext, existing: Row | undefined) => Promise<Record<string, unknown> | string> | Record<string, unknown> | string;
   /** Success message (translated by the layer). */
   saved: string;
+  /**
+   * Linked rows (prices, pickers' choices): `read` checks the posted links
+   * before anything is written (a text refuses the save); `write` replaces
+   * them in the same transaction as the record.
+   */
+  relations?: {
+    read(ctx: AuthContext, values: FieldValues, existing: Row | undefined): Promise<unknown> | unknown;
+    write(tx: Tx, recordId: number, links: unknown, ctx: AuthContext): Promise<void>;
+  };
+}
+
+/** A refusal text from `read` of a save's relations. */
+export class SaveRefusal {
+  constructor(
+    readonly message: string,
+    readonly args: Array<string | number> = [],
+  ) {}
 }
 
 export interface RecordKindDef<Row, E = undefined> {
@@ -69,6 +86,8 @@ export interface RecordKindDef<Row, E = undefined> {
   order?: Array<[column: string, direction: 'asc' | 'desc']>;
   pageSize?: number;
   row(row: Row, view: RecordView<E>): ListRow;
+  /** Runs on the rows of a page before they are shown; what it gives is the view's `extra` (linked rows). */
+  prepareRows?: (rows: Row[], ctx: AuthContext) => Promise<E>;
   /** Runs before a list is read; an Answer refuses the list. */
   prepareList?: (ctx: AuthContext) => Promise<E | Answer>;
   /** Fields every list answer carries beside the rows (e.g. the screen's switches). */
@@ -76,6 +95,10 @@ export interface RecordKindDef<Row, E = undefined> {
   /** Screen the get action opens ("category_form.html"). */
   formId?: string;
   form?: (row: Row, view: RecordView<E | undefined>) => Record<string, unknown> | Promise<Record<string, unknown>>;
+  /** Before a delete: a text refuses it (a record still in use). */
+  beforeDelete?: (id: number, ctx: AuthContext) => Promise<string | undefined>;
+  /** Fields the get action's `fill_form` carries beside form_id and data. */
+  formDetails?: (ctx: AuthContext) => Promise<Record<string, unknown>>;
   /** After a row was deleted (files, links). */
   afterDelete?: (row: Row, ctx: AuthContext) => Promise<void>;
   save?: SaveDef<Row>;
@@ -92,6 +115,8 @@ export interface RecordKind<Row> {
 }
 
 const NOT_FOUND = 'This record was not found.';
+const IN_USE = 'This record is still in use and cannot be deleted.';
+const FOREIGN_KEY_VIOLATION = '23503';
 
 // Tables differ per kind; the layer works on the shared columns only.
 function anyDb(ctx: AuthContext): Kysely<any> {
@@ -172,7 +197,7 @@ export function defineRecordKind<Row, E = undefined>(def: RecordKindDef<Row, E>)
         if (page > 0) return ctx.ok(NEXT.end_of_list);
         return ctx.ok(NEXT.clear_list, { ...extras, is_search: isSearch }, ctx.t(isSearch ? 'Search no results found' : 'No current data'));
       }
-      const view = recordView(ctx, prepared as E);
+      const view = recordView(ctx, def.prepareRows ? await def.prepareRows(rows, ctx) : (prepared as E));
       const refresh = ctx.str('refresh') === '1' || (page === 0 && isSearch === 1) ? 1 : 0;
       return ctx.ok(NEXT.set_list_column, { ...extras, data: rows.map((r) => def.row(r, view)), refresh, is_search: isSearch });
     },
@@ -187,7 +212,8 @@ export function defineRecordKind<Row, E = undefined>(def: RecordKindDef<Row, E>)
         if (!row) return ctx.refuse(ctx.t(notFound));
         if (!def.form || !def.formId) return ctx.refuse(ctx.t('This record cannot be edited here.'));
         const data = await def.form(row, recordView(ctx, undefined));
-        return ctx.ok(NEXT.fill_form, { form_id: def.formId, data });
+        const extra = def.formDetails ? await def.formDetails(ctx) : {};
+        return ctx.ok(NEXT.fill_form, { ...extra, form_id: def.formId, data });
       },
     });
   }
@@ -198,9 +224,20 @@ export function defineRecordKind<Row, E = undefined>(def: RecordKindDef<Row, E>)
       async handler(ctx) {
         const id = idParam(ctx.str('id'));
         if (id === null) return ctx.refuse(ctx.t(notFound));
+        if (def.beforeDelete && (await find(ctx, id))) {
+          const refusal = await def.beforeDelete(id, ctx);
+          if (refusal) return ctx.refuse(ctx.t(refusal));
+        }
         let q = anyDb(ctx).deleteFrom(def.table).where('merchant_id', '=', ctx.merchant.id).where('id', '=', id);
         for (const [column, value] of Object.entries(def.where ?? {})) q = q.where(column, '=', value);
-        const row = (await q.returningAll().executeTakeFirst()) as Row | undefined;
+        let row: Row | undefined;
+        try {
+          row = (await q.returningAll().executeTakeFirst()) as Row | undefined;
+        } catch (err) {
+          // Linked to in the meantime (a foreign key): refused as in use, nothing changed.
+          if ((err as { code?: string }).code === FOREIGN_KEY_VIOLATION) return ctx.refuse(ctx.t(IN_USE));
+          throw err;
+        }
         if (!row) return ctx.refuse(ctx.t(notFound));
         ctx.log.info({ action: ctx.action, kind: def.kind, id }, 'record deleted');
         if (def.afterDelete) {
@@ -232,21 +269,36 @@ export function defineRecordKind<Row, E = undefined>(def: RecordKindDef<Row, E>)
         if (typeof checked === 'string') return ctx.refuse(checked);
         const columns = save.prepare ? await save.prepare(checked, ctx, existing) : checked;
         if (typeof columns === 'string') return ctx.refuse(ctx.t(columns));
+        const links = save.relations ? await save.relations.read(ctx, checked, existing) : undefined;
+        if (links instanceof SaveRefusal) return ctx.refuse(ctx.t(links.message, ...links.args));
         const now = ctx.clock.now();
         const values = encodeJson(columns);
-        const db = anyDb(ctx);
-        if (existing) {
-          await db
-            .updateTable(def.table)
-            .set({ ...values, ...(def.updatedAt ? { updated_at: now } : {}) })
-            .where('merchant_id', '=', ctx.merchant.id)
-            .where('id', '=', (existing as unknown as { id: number }).id)
-            .execute();
-        } else {
-          await db
+        const write = async (db: Kysely<any>): Promise<number> => {
+          if (existing) {
+            const id = (existing as unknown as { id: number }).id;
+            await db
+              .updateTable(def.table)
+              .set({ ...values, ...(def.updatedAt ? { updated_at: now } : {}) })
+              .where('merchant_id', '=', ctx.merchant.id)
+              .where('id', '=', id)
+              .execute();
+            return id;
+          }
+          const row = await db
             .insertInto(def.table)
             .values({ ...values, ...(def.where ?? {}), merchant_id: ctx.merchant.id, created_at: now, ...(def.updatedAt ? { updated_at: now } : {}) })
-            .execute();
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          return (row as { id: number }).id;
+        };
+        const relations = save.relations;
+        if (relations) {
+          await ctx.db.transaction().execute(async (tx) => {
+            const id = await write(tx as unknown as Kysely<any>);
+            await relations.write(tx, id, links, ctx);
+          });
+        } else {
+          await write(anyDb(ctx));
         }
         ctx.log.info({ action: ctx.action, kind: def.kind, created: !existing }, 'record saved');
         return ctx.ok(NEXT.pop_form, {}, ctx.t(save.saved));

@@ -12,7 +12,7 @@ import type { ActionContext } from '../http/registry.js';
 export interface FieldRule {
   /** Label of the field on the form (English source text). */
   label: string;
-  type?: 'text' | 'email' | 'phone' | 'number' | 'choice' | 'upload' | 'translations' | 'password';
+  type?: 'text' | 'email' | 'phone' | 'number' | 'money' | 'choice' | 'upload' | 'translations' | 'password';
   required?: boolean;
   /** Longest text accepted (characters); 255 when left out, 2000 for descriptions. */
   max?: number;
@@ -31,6 +31,17 @@ export type FieldValues = Record<string, FieldValue>;
 const DEFAULT_MAX = 255;
 export { isPhone } from '@merchant/protocol';
 const NUMBER = /^-?\d{1,12}(?:\.\d{1,4})?$/;
+/** Money: not negative, at most two decimals, below ten million. */
+const MONEY = /^\d{1,7}(?:\.\d{1,2})?$/;
+
+/** "12.5" → 1250 cents; null when the text is not money. */
+export function moneyCents(text: string): number | null {
+  // A decimal comma is read as the point; "1,234" (three decimals) is refused rather than guessed.
+  const t = text.includes('.') ? text.trim() : text.trim().replace(',', '.');
+  if (!MONEY.test(t)) return null;
+  const [whole, fraction = ''] = t.split('.');
+  return Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
+}
 
 /** The map of `name[code]` fields for the shipped languages. */
 function translations(ctx: ActionContext, name: string): Record<string, string> {
@@ -72,11 +83,11 @@ export async function validateFields(ctx: ActionContext, rules: FieldRules): Pro
     const raw = type === 'password' ? (Array.isArray(ctx.params[name]) ? '' : String(ctx.params[name] ?? '')) : ctx.str(name);
     if (raw === '') {
       if (rule.required) return ctx.t('Please fill in %s.', label);
-      out[name] = type === 'number' ? null : type === 'choice' ? (rule.default ?? '') : '';
+      out[name] = type === 'number' || type === 'money' ? null : type === 'choice' ? (rule.default ?? '') : '';
       continue;
     }
     const max = rule.max ?? DEFAULT_MAX;
-    if (type !== 'number' && raw.length > max) return ctx.t('%s can be at most %d characters long.', label, max);
+    if (type !== 'number' && type !== 'money' && raw.length > max) return ctx.t('%s can be at most %d characters long.', label, max);
     switch (type) {
       case 'email':
         if (!isEmail(raw)) return ctx.t('Please enter a valid email address.');
@@ -96,6 +107,12 @@ export async function validateFields(ctx: ActionContext, rules: FieldRules): Pro
         if (!NUMBER.test(text) || !Number.isFinite(n)) return ctx.t('%s must be a number.', label);
         if (rule.min !== undefined && n < rule.min) return ctx.t('%s must be at least %d.', label, rule.min);
         out[name] = n;
+        break;
+      }
+      case 'money': {
+        const cents = moneyCents(raw);
+        if (cents === null) return ctx.t('%s must be an amount of money from 0, with at most two decimals.', label);
+        out[name] = cents;
         break;
       }
       case 'choice':

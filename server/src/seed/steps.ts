@@ -7,3 +7,4 @@ import './store.js';
 import '../domain/delivery/seed.js';
 import '../domain/signup/seed.js';
 import '../domain/payments/seed.js';
+import '../domain/catalogue/seed.js';

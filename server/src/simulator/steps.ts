@@ -5,3 +5,4 @@ import './bookings.js';
 import './store.js';
 import './delivery-rules.js';
 import '../domain/payments/order-rule.js';
+import './catalogue-menu.js';

@@ -18,6 +18,7 @@ import * as reportDays from './2026-12-24T1050_report_days.js';
 import * as signup from './2026-12-24T1100_signup.js';
 import * as payments from './2026-12-24T1000_payments.js';
 import * as liveEvents from './2026-12-24T1130_live_events.js';
+import * as catalogue from './2026-12-24T1000_catalogue.js';
 
 export const migrations: Record<string, Migration> = {
   '2025-01-01T0000_core': core,
@@ -35,6 +36,7 @@ export const migrations: Record<string, Migration> = {
   '2026-12-24T1100_signup': signup,
   '2026-12-24T1000_payments': payments,
   '2026-12-24T1130_live_events': liveEvents,
+  '2026-12-24T1000_catalogue': catalogue,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -24,6 +24,9 @@ export interface NewOrderAddon {
 
 export interface NewOrderItem {
   category_name: string;
+  /** The catalogue's category and item the line was ordered from (not stored with the order). */
+  category_id?: number;
+  item_id?: number;
   name: string;
   size?: string;
   price_cents: number;

@@ -1,0 +1,117 @@
+/**
+ * The menu customers order from: the merchant's published items that are
+ * available now, in a published category, with their published sizes'
+ * prices, cooking references, ingredients and add-on blocks (published
+ * add-on items still in the block's category).
+ */
+import type { DB } from '../../db/database.js';
+import { isAvailableAt } from './availability.js';
+
+export interface MenuAddonBlock {
+  categoryId: number;
+  category: string;
+  /** 'one', 'multiple' or 'custom' (at most `max`). */
+  multiOption: string;
+  max: number;
+  /** '', 'left' or 'right' on a two-flavour item. */
+  position: string;
+  required: boolean;
+  items: Array<{ name: string; cents: number }>;
+}
+
+export interface MenuItem {
+  id: number;
+  name: string;
+  categoryId: number;
+  category: string;
+  discountCents: number;
+  packagingFeeCents: number;
+  packagingIncremental: boolean;
+  nonTaxable: boolean;
+  twoFlavors: boolean;
+  /** Size name ('' without a size) and price, in the form's order. */
+  prices: Array<{ size: string; cents: number }>;
+  cookingRefs: string[];
+  ingredients: string[];
+  addons: MenuAddonBlock[];
+}
+
+const PUBLISHED = 'publish';
+
+export async function orderableMenu(db: DB, merchantId: number, now: Date): Promise<MenuItem[]> {
+  const rows = await db.selectFrom('items').selectAll().where('merchant_id', '=', merchantId).where('status', '=', PUBLISHED).orderBy('id').execute();
+  const available = rows.filter((r) => isAvailableAt(r, now));
+  if (available.length === 0) return [];
+  const ids = available.map((r) => r.id);
+
+  const [categories, prices, cooking, ingredients, blocks, addonItems] = await Promise.all([
+    db
+      .selectFrom('item_categories as l')
+      .innerJoin('categories as c', 'c.id', 'l.category_id')
+      .select(['l.item_id', 'c.id', 'c.category_name'])
+      .where('l.item_id', 'in', ids)
+      .where('c.status', '=', PUBLISHED)
+      .orderBy('c.category_name')
+      .execute(),
+    db
+      .selectFrom('item_prices as p')
+      .leftJoin('sizes as s', 's.id', 'p.size_id')
+      .select(['p.item_id', 'p.price_cents', 'p.size_id', 's.size_name', 's.status'])
+      .where('p.item_id', 'in', ids)
+      .orderBy('p.position')
+      .execute(),
+    db.selectFrom('item_cooking_refs as l').innerJoin('cooking_refs as c', 'c.id', 'l.cooking_ref_id').select(['l.item_id', 'c.cooking_name']).where('l.item_id', 'in', ids).where('c.status', '=', PUBLISHED).orderBy('c.id').execute(),
+    db.selectFrom('item_ingredients as l').innerJoin('ingredients as i', 'i.id', 'l.ingredient_id').select(['l.item_id', 'i.ingredients_name']).where('l.item_id', 'in', ids).where('i.status', '=', PUBLISHED).orderBy('i.id').execute(),
+    db
+      .selectFrom('item_addons as b')
+      .innerJoin('addon_categories as c', 'c.id', 'b.addon_category_id')
+      .select(['b.item_id', 'b.addon_category_id', 'b.multi_option', 'b.multi_option_value', 'b.two_flavors_position', 'b.require_addon', 'c.subcategory_name'])
+      .where('b.item_id', 'in', ids)
+      .where('c.status', '=', PUBLISHED)
+      .orderBy('b.position')
+      .execute(),
+    db
+      .selectFrom('item_addon_items as x')
+      .innerJoin('addon_items as a', 'a.id', 'x.addon_item_id')
+      .innerJoin('addon_item_categories as l', (j) => j.onRef('l.addon_item_id', '=', 'x.addon_item_id').onRef('l.addon_category_id', '=', 'x.addon_category_id'))
+      .select(['x.item_id', 'x.addon_category_id', 'a.sub_item_name', 'a.price_cents'])
+      .where('x.item_id', 'in', ids)
+      .where('a.status', '=', PUBLISHED)
+      .orderBy('a.sub_item_name')
+      .execute(),
+  ]);
+
+  const menu: MenuItem[] = [];
+  for (const item of available) {
+    const category = categories.find((c) => c.item_id === item.id);
+    const itemPrices = prices.filter((p) => p.item_id === item.id && (p.size_id === null || p.status === PUBLISHED));
+    if (!category || itemPrices.length === 0) continue;
+    menu.push({
+      id: item.id,
+      name: item.item_name,
+      categoryId: category.id,
+      category: category.category_name,
+      discountCents: item.discount_cents,
+      packagingFeeCents: item.packaging_fee_cents,
+      packagingIncremental: item.packaging_incremental,
+      nonTaxable: item.non_taxable,
+      twoFlavors: item.two_flavors,
+      prices: itemPrices.map((p) => ({ size: p.size_name ?? '', cents: p.price_cents })),
+      cookingRefs: cooking.filter((c) => c.item_id === item.id).map((c) => c.cooking_name),
+      ingredients: ingredients.filter((i) => i.item_id === item.id).map((i) => i.ingredients_name),
+      addons: blocks
+        .filter((b) => b.item_id === item.id)
+        .map((b) => ({
+          categoryId: b.addon_category_id,
+          category: b.subcategory_name,
+          multiOption: b.multi_option,
+          max: Number(b.multi_option_value) || 1,
+          position: b.two_flavors_position,
+          required: b.require_addon,
+          items: addonItems.filter((a) => a.item_id === item.id && a.addon_category_id === b.addon_category_id).map((a) => ({ name: a.sub_item_name, cents: a.price_cents })),
+        }))
+        .filter((b) => b.items.length > 0),
+    });
+  }
+  return menu;
+}
