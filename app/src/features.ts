@@ -4,6 +4,7 @@
  */
 import './core/screens.js';
 import './backoffice/index.js';
+import './backoffice/catalogue/index.js';
 import './orders/index.js';
 import './bookings/index.js';
 import './session/index.js';

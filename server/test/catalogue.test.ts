@@ -243,7 +243,7 @@ describe('availability', () => {
     await post(ACTION.updateItemAvailable, { item_id: String(id), available: '1' });
     expect((await statusOf(id)).item_status).toBe(ITEM_STATUS.available);
 
-    for (const bad of [{ available: '3' }, { available: '2', until: 'hours', hours: '0' }, { available: '2', until: 'soon' }]) {
+    for (const bad of [{ available: '3' }, { available: '2', until: 'hours', hours: '0' }, { available: '2', until: 'soon' }] as Fields[]) {
       expect((await post(ACTION.updateItemAvailable, { item_id: String(id), ...bad })).code).toBe(CODE.refused);
     }
     expect((await post(ACTION.updateItemAvailable, { item_id: String(id), available: '2' }, other.token)).msg).toBe('This food item was not found.');

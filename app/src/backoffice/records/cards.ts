@@ -67,6 +67,7 @@ export function cardTemplate(row: ListRow, o: CardOptions): TemplateResult {
     ${schedule.map(
       ([day, flag]) => html`<span class="rec-schedule ${Number(flag) === 1 ? 'on' : ''}">${REC_ICONS.check}<span>${t(day)}</span></span>`,
     )}
+    ${isFilled(row.available_until) ? html`<span class="rec-until">${text(row.available_until)}</span>` : nothing}
     ${hasDot ? html`<span class="rec-dot ${text(row.item_status)}" aria-label=${t(text(row.item_status))}></span>` : nothing}
   </button>`;
   const availability = o.availability;

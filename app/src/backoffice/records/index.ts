@@ -11,7 +11,7 @@ import '../selection/index.js';
 import '../uploads/index.js';
 
 export * from './table.js';
-export { defineRecordScreen, recordScreen, recordScreens, setListColumn, setListSwitches, editDelete, onFillForm, setListUpload } from './screen.js';
+export { defineRecordScreen, addSheetButton, recordScreen, recordScreens, setListColumn, setListSwitches, editDelete, onFillForm, setListUpload } from './screen.js';
 export { pairRows, cardTemplate, cardLines } from './cards.js';
 export { defineRecordForm, recordFormTemplate, recordOf, type RecordFormDef } from './form.js';
 

@@ -129,6 +129,17 @@ export function setListSwitches(details: Record<string, unknown>, page: HTMLElem
 
 // ---- the record sheet --------------------------------------------------------
 
+/** A button another feature adds to a list's record sheet, after the list's own. */
+export interface ExtraSheetButton {
+  text: string;
+  run(rowId: string, page: HTMLElement | null): void;
+}
+const extraButtons = new Map<string, ExtraSheetButton[]>();
+
+export function addSheetButton(pageId: string, button: ExtraSheetButton): void {
+  extraButtons.set(pageId, [...(extraButtons.get(pageId) ?? []), button]);
+}
+
 function getParams(def: RecordScreen, id: string, page: HTMLElement | null): string {
   return def.getParams ? def.getParams(id, getPageData(page)) : `id=${encodeURIComponent(id)}`;
 }
@@ -171,6 +182,7 @@ export async function editDelete(rowId: string | number, page: HTMLElement | nul
         data: b,
         handler: () => runSheetButton(b, def, id, page),
       })),
+      ...(extraButtons.get(def.pageId) ?? []).map((b) => ({ text: t(b.text), handler: () => b.run(id, page) })),
       { text: t('Cancel'), role: 'cancel' },
     ],
   });

@@ -359,6 +359,8 @@ registerAction(ACTION.updateItemAvailable, {
       .execute();
     ctx.log.info({ action: ctx.action, id: item.id, available, until }, 'item availability changed');
     const msg = available === ITEM_AVAILABLE.on ? ctx.t('%s is available again.', item.item_name) : until ? `${item.item_name}: ${untilText(ctx, until, now)}` : ctx.t('%s is not available.', item.item_name);
+    // Off for a while: the list is read again, so the card says until when.
+    if (until) return ctx.ok(NEXT.list_reload, {}, msg);
     return ctx.ok(DEFAULT_BRANCH, { item_id: item.id, available }, msg);
   },
 });

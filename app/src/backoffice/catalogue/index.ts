@@ -1,0 +1,69 @@
+/**
+ * The menu catalogue's forms: categories, add-on categories and items,
+ * ingredients, cooking references, sizes and food items, and the food item
+ * list's "not available for a while". Importing this registers their
+ * screens, page inits, answers and hooks.
+ */
+import { ACTION, NEXT, type AddonDetailsDetails } from '@merchant/protocol';
+import {
+  LOADER, STORE_KEY, defineScreen, findPage, getCurrentPageElement, processAjax, registerAnswer, registerPage, setFocus, setStorageJson, showPage, submitForm,
+  type Answer, type AnswerContext,
+} from '../../core/index.js';
+import { setFormFields, setFormHook } from '../forms/index.js';
+import { onFillForm } from '../records/index.js';
+import { CATALOGUE_FORMS, type CatalogueForm } from './forms.js';
+import { catalogueFormTemplate } from './screen.js';
+import { fillPriceRows, itemFormFields, ITEM_FORM } from './item-form.js';
+import { addNewAddon, appendAddonBlock, fillAddonList } from './add-on-blocks.js';
+import { registerAvailabilitySheet } from './availability.js';
+
+/** Delay of an existing item's add-on detail requests after its form opened (ms). */
+export const ADDON_DETAILS_DELAY = 100;
+
+function defineForm(f: CatalogueForm): void {
+  defineScreen(f.pageId, () => catalogueFormTemplate(f.heading, f.subtitle, (form) => submitForm(form, f.save)));
+  registerPage(f.pageId, {
+    init(page, data, settings) {
+      setFormFields(page, f.fields(data, settings));
+      setFocus(f.focus);
+    },
+  });
+}
+
+for (const f of CATALOGUE_FORMS) defineForm(f);
+
+defineScreen(ITEM_FORM, () => catalogueFormTemplate('Food', 'Items', (form) => submitForm(form, ACTION.AddItem)));
+registerPage(ITEM_FORM, {
+  init(page, data, settings) {
+    // The add-on list's answer belongs to this screen, which is not yet on top during its init.
+    processAjax(ACTION.ListAddon, '', 'POST', undefined, { pageId: ITEM_FORM });
+    setFormFields(page, itemFormFields(data, settings));
+    setFocus('item_name');
+    fillPriceRows(page, data.price);
+  },
+});
+
+const details = (answer: Answer) => (answer.details ?? {}) as Record<string, unknown>;
+const itemPage = (ctx?: AnswerContext) => findPage(ctx?.pageId || ITEM_FORM) ?? findPage(ITEM_FORM) ?? getCurrentPageElement();
+
+registerAnswer(NEXT.show_add_item_form, (answer) => {
+  const size = details(answer).size;
+  if (Array.isArray(size)) setStorageJson(STORE_KEY.size_list_json, size);
+  void showPage(`${ITEM_FORM}.html`);
+});
+
+// An existing item: its add-on blocks, one silent request per stored add-on category.
+onFillForm(ITEM_FORM, (d) => {
+  const record = d.data && typeof d.data === 'object' ? (d.data as Record<string, unknown>) : {};
+  const blocks = record.addon_item && typeof record.addon_item === 'object' ? Object.keys(record.addon_item) : [];
+  const itemId = encodeURIComponent(String(record.item_id ?? ''));
+  setTimeout(() => {
+    for (const id of blocks) processAjax(ACTION.GetAddonDetails, `addon_id=${encodeURIComponent(id)}&item_id=${itemId}`, 'POST', LOADER.silent, { pageId: ITEM_FORM });
+  }, ADDON_DETAILS_DELAY);
+});
+
+registerAnswer(NEXT.fill_addon_list, (answer, ctx) => fillAddonList(itemPage(ctx), details(answer).data as Record<string, unknown>));
+registerAnswer(NEXT.addon_details, (answer, ctx) => void appendAddonBlock(itemPage(ctx), answer.details as unknown as AddonDetailsDetails));
+setFormHook('addNewAddon', (page) => addNewAddon(page));
+
+registerAvailabilitySheet();
