@@ -8,6 +8,7 @@ import { DateTime } from 'luxon';
 import {
   ACTION, ITEM_AVAILABLE, ITEM_FLAG, MULTI_OPTION, NEXT, TWO_FLAVORS_POSITION, UNAVAILABLE_UNTIL, type ItemSizeEntry,
 } from '@merchant/protocol';
+import { sql } from 'kysely';
 import type { Item } from '../../db/catalogue.js';
 import type { Tx } from '../../db/database.js';
 import type { AuthContext } from '../../http/registry.js';
@@ -61,7 +62,11 @@ interface ItemLinks {
   blocks: AddonBlock[];
 }
 
-/** The price rows: `size[]` and `price[]` pair up in order; rows after the first may be left empty. */
+/**
+ * The price rows: `size[]` and `price[]` pair up in order; rows after the
+ * first may be left empty. The form gets them back as a map by size id, so
+ * prices are shown in the sizes' order (the one-size price first) everywhere.
+ */
 async function readPrices(ctx: AuthContext): Promise<PriceRow[] | SaveRefusal> {
   const sizes = ctx.list('size');
   const prices = ctx.list('price');
@@ -199,7 +204,7 @@ async function priceTexts(ctx: AuthContext, itemIds: number[]): Promise<ItemPric
     .select(['p.item_id', 'p.price_cents', 's.size_name'])
     .where('p.item_id', 'in', itemIds)
     .orderBy('p.item_id')
-    .orderBy('p.position')
+    .orderBy(sql`coalesce(p.size_id, 0)`)
     .execute();
   return rows.map((r) => ({ itemId: r.item_id, text: r.size_name ? `${r.size_name} ${money(ctx, r.price_cents)}` : money(ctx, r.price_cents) }));
 }
@@ -219,7 +224,7 @@ async function idsOf(ctx: AuthContext, table: 'item_categories' | 'item_ingredie
 
 async function itemForm(ctx: AuthContext, item: Item, fileUrl: (name: string) => string): Promise<Record<string, unknown>> {
   const now = ctx.clock.now();
-  const prices = await ctx.db.selectFrom('item_prices').select(['size_id', 'price_cents']).where('item_id', '=', item.id).orderBy('position').execute();
+  const prices = await ctx.db.selectFrom('item_prices').select(['size_id', 'price_cents']).where('item_id', '=', item.id).orderBy(sql`coalesce(size_id, 0)`).execute();
   const blocks = await ctx.db.selectFrom('item_addons').select(['addon_category_id', 'multi_option']).where('item_id', '=', item.id).orderBy('position').execute();
   return {
     item_id: item.id,

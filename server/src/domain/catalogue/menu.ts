@@ -4,6 +4,7 @@
  * prices, cooking references, ingredients and add-on blocks (published
  * add-on items still in the block's category).
  */
+import { sql } from 'kysely';
 import type { DB } from '../../db/database.js';
 import { isAvailableAt } from './availability.js';
 
@@ -58,7 +59,7 @@ export async function orderableMenu(db: DB, merchantId: number, now: Date): Prom
       .leftJoin('sizes as s', 's.id', 'p.size_id')
       .select(['p.item_id', 'p.price_cents', 'p.size_id', 's.size_name', 's.status'])
       .where('p.item_id', 'in', ids)
-      .orderBy('p.position')
+      .orderBy(sql`coalesce(p.size_id, 0)`)
       .execute(),
     db.selectFrom('item_cooking_refs as l').innerJoin('cooking_refs as c', 'c.id', 'l.cooking_ref_id').select(['l.item_id', 'c.cooking_name']).where('l.item_id', 'in', ids).where('c.status', '=', PUBLISHED).orderBy('c.id').execute(),
     db.selectFrom('item_ingredients as l').innerJoin('ingredients as i', 'i.id', 'l.ingredient_id').select(['l.item_id', 'i.ingredients_name']).where('l.item_id', 'in', ids).where('i.status', '=', PUBLISHED).orderBy('i.id').execute(),

@@ -7,8 +7,11 @@ import sharp from 'sharp';
 
 export type PictureKind = 'pizza' | 'pasta' | 'starter' | 'dessert' | 'drink';
 
+// Drawn on a 480 × 360 canvas, stored at 400 × 300.
 const W = 480;
 const H = 360;
+const OUT_W = 400;
+const OUT_H = 300;
 
 /** A small deterministic hash of a text, for stable variations. */
 function hash(text: string): number {
@@ -106,7 +109,7 @@ const DRAW: Record<PictureKind, (r: () => number) => string> = { pizza, pasta, s
 
 export function pictureSvg(kind: PictureKind, name: string): string {
   const r = rng(hash(`${kind}:${name}`));
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">${background(r)}${DRAW[kind](r)}</svg>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${OUT_W}" height="${OUT_H}" viewBox="0 0 ${W} ${H}">${background(r)}${DRAW[kind](r)}</svg>`;
 }
 
 /** The picture as JPEG bytes. */

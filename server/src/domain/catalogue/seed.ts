@@ -67,11 +67,9 @@ export async function seedDemoCatalogue(ctx: SeedContext): Promise<void> {
 
   // Pictures first: files are written outside the transaction.
   const kindOf = new Map(CATEGORIES.map((c) => [c.name, c.kind]));
-  const categoryPhotos = new Map<string, string>();
-  for (const c of CATEGORIES) categoryPhotos.set(c.name, await picture(ctx, c.kind, c.name));
-  const itemPhotos = new Map<string, string>();
-  for (const d of DEMO_MENU) itemPhotos.set(d.name, await picture(ctx, kindOf.get(d.category) ?? 'starter', d.name));
-  itemPhotos.set(HALF_AND_HALF.name, await picture(ctx, 'pizza', HALF_AND_HALF.name));
+  const drawn = async (list: Array<[name: string, kind: PictureKind]>) => new Map(await Promise.all(list.map(async ([name, kind]) => [name, await picture(ctx, kind, name)] as const)));
+  const categoryPhotos = await drawn(CATEGORIES.map((c) => [c.name, c.kind]));
+  const itemPhotos = await drawn([...DEMO_MENU.map((d): [string, PictureKind] => [d.name, kindOf.get(d.category) ?? 'starter']), [HALF_AND_HALF.name, 'pizza']]);
 
   const now = ctx.clock.now();
   const m = ctx.merchantId;

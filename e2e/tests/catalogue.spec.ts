@@ -1,0 +1,115 @@
+import { test, expect, type Page, type Locator } from '@playwright/test';
+import { startServer, type RunningServer } from '../server.js';
+import { signInThroughApp } from '../sign-in.js';
+
+let server: RunningServer;
+test.beforeEach(async () => {
+  server = await startServer();
+});
+test.afterEach(async () => {
+  await server.stop();
+});
+
+const home = (page: Page) => page.locator('[data-page-id="homepage"]');
+const screen = (page: Page, id: string) => page.locator(`[data-page-id="${id}"]`);
+const success = (page: Page) => page.locator('ion-toast.app-toast-success');
+
+async function saveAndExpect(page: Page, form: Locator, message: RegExp): Promise<void> {
+  await form.locator('.cat-save').click();
+  await expect(success(page).last()).toContainText(message);
+  await expect(form).toHaveCount(0);
+}
+
+/** Taps the picker, ticks the rows by name and comes back with "Done". */
+async function pick(page: Page, form: Locator, picker: string, names: string[]): Promise<void> {
+  await form.locator(`input[name="${picker}"]`).click();
+  const list = screen(page, 'selection_list');
+  for (const name of names) await list.locator('.sel-row', { hasText: name }).click();
+  await list.locator('.sel-done').click();
+  await expect(form.locator(`input[name="${picker}"]`)).toHaveValue(`${names.length} selected`);
+}
+
+test('a size, a category and an item with two sizes and an add-on block: listed, its price edited, switched off', async ({ page }) => {
+  await signInThroughApp(page, server);
+
+  await home(page).locator('.menu-entry[data-page="size_list"]').click();
+  await screen(page, 'size_list').locator('.rec-add').click();
+  const sizeForm = screen(page, 'size_form');
+  await expect(sizeForm.locator('#size_name')).toBeFocused();
+  await sizeForm.locator('#size_name').fill('Family');
+  await saveAndExpect(page, sizeForm, /size has been saved/);
+  await expect(screen(page, 'size_list').locator('.rec-card', { hasText: 'Family' })).toHaveCount(1);
+  await screen(page, 'size_list').locator('.rec-back').click();
+
+  await home(page).locator('.menu-entry[data-page="category"]').click();
+  await screen(page, 'category').locator('.rec-add').click();
+  const categoryForm = screen(page, 'category_form');
+  await categoryForm.locator('#category_name').fill('Bowls');
+  await categoryForm.locator('#category_description').fill('Rice and greens');
+  await saveAndExpect(page, categoryForm, /category has been saved/);
+  await expect(screen(page, 'category').locator('.rec-card', { hasText: 'Bowls' })).toHaveCount(1);
+  await screen(page, 'category').locator('.rec-back').click();
+
+  await home(page).locator('.menu-entry[data-page="item_list"]').click();
+  const items = screen(page, 'item_list');
+  await items.locator('.rec-add').click();
+  const form = screen(page, 'item_form');
+  await form.locator('#item_name').fill('Poke bowl');
+  await pick(page, form, 'category_list', ['Bowls']);
+  const sizes = form.locator('select[name="size[]"]');
+  await sizes.first().selectOption({ label: 'Family' });
+  await form.locator('input[name="price[]"]').first().fill('9.50');
+  await form.locator('ion-button', { hasText: 'New row' }).click();
+  await sizes.nth(1).selectOption({ label: 'Large' });
+  await form.locator('input[name="price[]"]').nth(1).fill('12');
+  await pick(page, form, 'deliveryoptions', ['Bicycle']);
+  await form.locator('select[name="addon_select"]').selectOption({ label: 'Extras' });
+  await form.locator('ion-button', { hasText: 'Add new addon' }).click();
+  const block = form.locator('.addon-block', { hasText: 'Extras' });
+  await block.locator('.addon-item', { hasText: 'Parmigiano' }).click();
+  await block.locator('select').first().selectOption('multiple');
+  await saveAndExpect(page, form, /food item has been saved/);
+
+  await items.locator('input[name="s"]').fill('Poke');
+  await items.locator('.rec-search-btn').click();
+  const card = items.locator('.rec-cell', { hasText: 'Poke bowl' });
+  // Prices are shown in the sizes' order (Large is the demo's, Family new).
+  await expect(card.locator('.rec-prices .rec-block-line')).toHaveText(['Large €12.00', 'Family €9.50']);
+
+  // Edit: the form opens with both rows and the add-on block as saved.
+  await card.locator('.rec-card').click();
+  await page.locator('ion-action-sheet button', { hasText: 'Edit' }).click();
+  const edit = screen(page, 'item_form');
+  // The record's prices are a map by size id, so the rows come in the sizes' order.
+  const row = (size: string) => edit.locator('.form-price-row').filter({ has: page.locator('select option:checked', { hasText: size }) });
+  await expect(edit.locator('.form-price-row')).toHaveCount(2);
+  await expect(row('Family').locator('input')).toHaveValue('9.50');
+  await expect(row('Large').locator('input')).toHaveValue('12.00');
+  await expect(edit.locator('.addon-block', { hasText: 'Extras' }).locator('.addon-item', { hasText: 'Parmigiano' }).locator('input')).toBeChecked();
+  await expect(edit.locator('input[name="category_list"]')).toHaveValue('1 selected');
+  await row('Family').locator('input').fill('10.50');
+  await saveAndExpect(page, edit, /food item has been saved/);
+  await expect(items.locator('.rec-cell', { hasText: 'Poke bowl' }).locator('.rec-prices .rec-block-line')).toHaveText(['Large €12.00', 'Family €10.50']);
+
+  // Switched off: the dot turns red and stays so when the list is read again.
+  const toggle = items.locator('.rec-cell', { hasText: 'Poke bowl' }).locator('.rec-available-toggle');
+  await expect(toggle).toHaveJSProperty('checked', true);
+  await toggle.click();
+  await expect(success(page).last()).toContainText('Poke bowl is not available.');
+  await items.locator('.rec-search-btn').click();
+  const after = items.locator('.rec-cell', { hasText: 'Poke bowl' });
+  await expect(after.locator('.rec-dot')).toHaveClass(/out_of_stock/);
+  await expect(after.locator('.rec-available-toggle')).toHaveJSProperty('checked', false);
+});
+
+test('an item can be off for some hours: the card says until when', async ({ page }) => {
+  await signInThroughApp(page, server);
+  await home(page).locator('.menu-entry[data-page="item_list"]').click();
+  const items = screen(page, 'item_list');
+  const card = items.locator('.rec-cell', { hasText: 'Arancini' });
+  await card.locator('.rec-card').click();
+  await page.locator('ion-action-sheet button', { hasText: 'Not available for a while' }).click();
+  await page.locator('ion-action-sheet button', { hasText: 'For 2 hours' }).click();
+  await expect(card.locator('.rec-until')).toHaveText(/^Not available until \d\d:\d\d$/);
+  await expect(card.locator('.rec-dot')).toHaveClass(/out_of_stock/);
+});
