@@ -14,10 +14,13 @@ const home = (page: Page) => page.locator('[data-page-id="homepage"]');
 const screen = (page: Page, id: string) => page.locator(`[data-page-id="${id}"]`);
 const success = (page: Page) => page.locator('ion-toast.app-toast-success');
 
-async function saveAndExpect(page: Page, form: Locator, message: RegExp): Promise<void> {
-  await form.locator('.cat-save').click();
+/** Saves the form and waits for the list it returns to, read again, so nothing typed next races that reload. */
+async function saveAndExpect(page: Page, form: Locator, message: RegExp, listAction: string): Promise<void> {
+  const reload = page.waitForResponse((r) => r.url().endsWith(`/${listAction}`) && (r.request().postData() ?? '').includes('refresh=1'));
+  await form.locator('.rec-save').click();
   await expect(success(page).last()).toContainText(message);
   await expect(form).toHaveCount(0);
+  await reload;
 }
 
 /** Taps the picker, ticks the rows by name and comes back with "Done". */
@@ -37,7 +40,7 @@ test('a size, a category and an item with two sizes and an add-on block: listed,
   const sizeForm = screen(page, 'size_form');
   await expect(sizeForm.locator('#size_name')).toBeFocused();
   await sizeForm.locator('#size_name').fill('Family');
-  await saveAndExpect(page, sizeForm, /size has been saved/);
+  await saveAndExpect(page, sizeForm, /size has been saved/, 'SizeList');
   await expect(screen(page, 'size_list').locator('.rec-card', { hasText: 'Family' })).toHaveCount(1);
   await screen(page, 'size_list').locator('.rec-back').click();
 
@@ -46,7 +49,7 @@ test('a size, a category and an item with two sizes and an add-on block: listed,
   const categoryForm = screen(page, 'category_form');
   await categoryForm.locator('#category_name').fill('Bowls');
   await categoryForm.locator('#category_description').fill('Rice and greens');
-  await saveAndExpect(page, categoryForm, /category has been saved/);
+  await saveAndExpect(page, categoryForm, /category has been saved/, 'getCategoryList');
   await expect(screen(page, 'category').locator('.rec-card', { hasText: 'Bowls' })).toHaveCount(1);
   await screen(page, 'category').locator('.rec-back').click();
 
@@ -68,7 +71,7 @@ test('a size, a category and an item with two sizes and an add-on block: listed,
   const block = form.locator('.addon-block', { hasText: 'Extras' });
   await block.locator('.addon-item', { hasText: 'Parmigiano' }).click();
   await block.locator('select').first().selectOption('multiple');
-  await saveAndExpect(page, form, /food item has been saved/);
+  await saveAndExpect(page, form, /food item has been saved/, 'ItemList');
 
   await items.locator('input[name="s"]').fill('Poke');
   await items.locator('.rec-search-btn').click();
@@ -88,7 +91,7 @@ test('a size, a category and an item with two sizes and an add-on block: listed,
   await expect(edit.locator('.addon-block', { hasText: 'Extras' }).locator('.addon-item', { hasText: 'Parmigiano' }).locator('input')).toBeChecked();
   await expect(edit.locator('input[name="category_list"]')).toHaveValue('1 selected');
   await row('Family').locator('input').fill('10.50');
-  await saveAndExpect(page, edit, /food item has been saved/);
+  await saveAndExpect(page, edit, /food item has been saved/, 'ItemList');
   await expect(items.locator('.rec-cell', { hasText: 'Poke bowl' }).locator('.rec-prices .rec-block-line')).toHaveText(['Large €12.00', 'Family €10.50']);
 
   // Switched off: the dot turns red and stays so when the list is read again.

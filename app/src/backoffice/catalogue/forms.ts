@@ -3,20 +3,13 @@
  * from the record it opens with (empty from the add button), saved with its
  * action. The server tells a new record from an existing one by `id`.
  */
-import { ACTION, type ActionName, type SettingsRecord } from '@merchant/protocol';
+import { ACTION, type ActionName } from '@merchant/protocol';
 import type { PageData } from '../../core/index.js';
 import type { FieldDescriptor } from '../forms/index.js';
+import type { RecordFormDef } from '../records/index.js';
 import { photoField, pickerFields, statusField, text, translationFields } from './record.js';
 
-export interface CatalogueForm {
-  pageId: string;
-  heading: string;
-  subtitle: string;
-  save: ActionName;
-  /** The field that gets the keyboard focus. */
-  focus: string;
-  fields(record: PageData, settings: SettingsRecord | false): FieldDescriptor[];
-}
+export type CatalogueForm = RecordFormDef;
 
 const name = (field: string, label: string, record: PageData): FieldDescriptor => ({ type: 'text', field_name: field, label, required: true, value: text(record, field) || undefined });
 const description = (field: string, record: PageData): FieldDescriptor => ({ type: 'textarea', field_name: field, label: 'Description', value: text(record, field) || undefined });

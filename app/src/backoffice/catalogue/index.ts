@@ -5,14 +5,11 @@
  * screens, page inits, answers and hooks.
  */
 import { ACTION, NEXT, type AddonDetailsDetails } from '@merchant/protocol';
-import {
-  LOADER, STORE_KEY, defineScreen, findPage, getCurrentPageElement, processAjax, registerAnswer, registerPage, setFocus, setStorageJson, showPage, submitForm,
-  type Answer, type AnswerContext,
-} from '../../core/index.js';
-import { setFormFields, setFormHook } from '../forms/index.js';
-import { onFillForm } from '../records/index.js';
-import { CATALOGUE_FORMS, type CatalogueForm } from './forms.js';
-import { catalogueFormTemplate } from './screen.js';
+import { LOADER, STORE_KEY, findPage, getCurrentPageElement, processAjax, registerAnswer, setStorageJson, showPage, type Answer, type AnswerContext } from '../../core/index.js';
+import { setFormHook } from '../forms/index.js';
+import { defineRecordForm, onFillForm } from '../records/index.js';
+import { CATALOGUE_FORMS } from './forms.js';
+import './catalogue.css';
 import { fillPriceRows, itemFormFields, ITEM_FORM } from './item-form.js';
 import { addNewAddon, appendAddonBlock, fillAddonList } from './add-on-blocks.js';
 import { registerAvailabilitySheet } from './availability.js';
@@ -20,25 +17,18 @@ import { registerAvailabilitySheet } from './availability.js';
 /** Delay of an existing item's add-on detail requests after its form opened (ms). */
 export const ADDON_DETAILS_DELAY = 100;
 
-function defineForm(f: CatalogueForm): void {
-  defineScreen(f.pageId, () => catalogueFormTemplate(f.heading, f.subtitle, (form) => submitForm(form, f.save)));
-  registerPage(f.pageId, {
-    init(page, data, settings) {
-      setFormFields(page, f.fields(data, settings));
-      setFocus(f.focus);
-    },
-  });
-}
+for (const f of CATALOGUE_FORMS) defineRecordForm(f);
 
-for (const f of CATALOGUE_FORMS) defineForm(f);
-
-defineScreen(ITEM_FORM, () => catalogueFormTemplate('Food', 'Items', (form) => submitForm(form, ACTION.AddItem)));
-registerPage(ITEM_FORM, {
-  init(page, data, settings) {
+defineRecordForm({
+  pageId: ITEM_FORM,
+  heading: 'Food',
+  subtitle: 'Items',
+  save: ACTION.AddItem,
+  focus: 'item_name',
+  fields: itemFormFields,
+  afterInit(page, data) {
     // The add-on list's answer belongs to this screen, which is not yet on top during its init.
     processAjax(ACTION.ListAddon, '', 'POST', undefined, { pageId: ITEM_FORM });
-    setFormFields(page, itemFormFields(data, settings));
-    setFocus('item_name');
     fillPriceRows(page, data.price);
   },
 });

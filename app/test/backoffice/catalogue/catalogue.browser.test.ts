@@ -2,11 +2,7 @@ import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vite
 import { page as screen } from 'vitest/browser';
 import { ACTION, NEXT } from '@merchant/protocol';
 // The app's styles, so taps land where a person's would.
-import '@ionic/core/css/core.css';
-import '@ionic/core/css/normalize.css';
-import '@ionic/core/css/structure.css';
-import '@ionic/core/css/typography.css';
-import '../../../src/screens/theme.css';
+import '../../../src/styles.js';
 import '../../../src/core/index.js';
 import '../../../src/backoffice/index.js';
 import '../../../src/backoffice/catalogue/index.js';
@@ -113,12 +109,12 @@ describe('the forms of one name, a description or a price', () => {
 
   it('a required name stops the save; a filled one posts the save action', async () => {
     const page = await openEmpty('size_form');
-    await tap(page.querySelector('.cat-save')!);
+    await tap(page.querySelector('.rec-save')!);
     await settle();
     expect(net.of(ACTION.AddSize)).toHaveLength(0);
     expect(page.querySelector('.field-error')?.textContent).toBe('This field is required.');
     await at(page.querySelector('#size_name')!).fill('Family');
-    await tap(page.querySelector('.cat-save')!);
+    await tap(page.querySelector('.rec-save')!);
     await waitFor(() => net.of(ACTION.AddSize).length === 1);
     expect(net.of(ACTION.AddSize)[0]!.params.get('size_name')).toBe('Family');
   });
@@ -180,7 +176,7 @@ describe('the food item form: price rows', () => {
     expect(names(page)).not.toContain('category[]');
     expect(names(page).some((n) => n.startsWith('item_name_trans'))).toBe(false);
     await at(page.querySelector('#item_name')!).fill('Calzone');
-    await tap(page.querySelector('.cat-save')!);
+    await tap(page.querySelector('.rec-save')!);
     await settle();
     expect(net.of(ACTION.AddItem)).toHaveLength(0);
   });
