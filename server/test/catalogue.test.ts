@@ -270,8 +270,9 @@ describe('the demo menu and the simulated customers', () => {
 
     const random = seededRandom(7);
     const names = new Set<string>();
+    // Forced, so the store's own rules (opening hours, minimum order) do not turn customers away here.
     for (let i = 0; i < 40; i++) {
-      const order = await simulatePlaceOrder(ctx, random);
+      const order = await simulatePlaceOrder(ctx, random, { forced: true });
       const lines = await srv.db.selectFrom('order_items').selectAll().where('order_id', '=', order!.id).execute();
       for (const line of lines) names.add(`${line.name}|${line.size}|${line.price_cents}`);
     }
@@ -291,8 +292,11 @@ describe('the demo menu and the simulated customers', () => {
   });
 
   it('a merchant with nothing to order gets no order, unless it is forced', async () => {
-    const ctx = { db: srv.db, clock: srv.clock, merchantId: other.merchantId, log: { info() {}, warn() {} } as never };
+    const reasons: string[] = [];
+    const log = { info: (o: { reason?: string }) => o.reason && reasons.push(o.reason), warn() {} };
+    const ctx = { db: srv.db, clock: srv.clock, merchantId: other.merchantId, log: log as never };
     expect(await simulatePlaceOrder(ctx, seededRandom(3))).toBeNull();
+    expect(reasons).toEqual([expect.stringMatching(/^catalogue: .*nothing on the menu/)]);
     expect(await simulatePlaceOrder(ctx, seededRandom(3), { forced: true })).not.toBeNull();
   });
 });
