@@ -35,9 +35,12 @@ test('the restaurant phone and time zone are saved and shown again when the scre
   await expect(phone).toHaveValue('+34 911 234 560');
   await expect(info.locator('input[name="cuisine_list"]')).toHaveValue('3 selected');
   await phone.fill('+34 600 123 987');
+  await info.locator('input[name="restaurant_name"]').fill('Casa Demo Nueva');
   await info.locator('.store-save').click();
   await expect(page.locator('ion-toast', { hasText: 'Merchant information saved.' })).toBeVisible();
   await back(page, 'info');
+  // The home header shows the new name at once.
+  await expect(home(page).locator('.mh-name')).toHaveText('Casa Demo Nueva');
 
   let settings = await openFromDashboard(page, 'Settings', 'merchant_settings');
   const zone = settings.locator('select[name="merchant_timezone"]');

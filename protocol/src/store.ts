@@ -274,7 +274,9 @@ export const OpeningDay = Type.Object({
 export type OpeningDay = Static<typeof OpeningDay>;
 
 export const STORE_ANSWERS = {
-  [NEXT.update_merchant_info]: Type.Object({ merchant_info: Type.Object({ restaurant_name: Type.String(), merchant_photo: Type.String() }) }),
+  [NEXT.update_merchant_info]: Type.Object({
+    merchant_info: Type.Object({ restaurant_name: Type.String(), merchant_photo: Type.String(), merchant_close_store: Type.Union([Type.Literal(0), Type.Literal(1)]) }),
+  }),
   [NEXT.set_merchant_info]: Type.Object({ data: MerchantInfoData }),
   [NEXT.fill_opening_hours]: Type.Object({
     data: Type.Array(OpeningDay),

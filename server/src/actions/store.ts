@@ -29,8 +29,8 @@ function isUniqueViolation(err: unknown): boolean {
 }
 
 /** What the home header shows, for the phone's stored merchant information. */
-function headerFields(ctx: AuthContext, restaurantName: string, photo: string) {
-  return { restaurant_name: restaurantName, merchant_photo: uploadUrl(ctx.settings, photo) };
+function headerFields(ctx: AuthContext, restaurantName: string, photo: string, closed: boolean) {
+  return { restaurant_name: restaurantName, merchant_photo: uploadUrl(ctx.settings, photo), merchant_close_store: closed ? (1 as const) : (0 as const) };
 }
 
 // ---- information -------------------------------------------------------------
@@ -74,7 +74,7 @@ registerAction(ACTION.updateMerchantInfo, {
     // Kept sessions carry the merchant row.
     await changed(AUTH_CHANGES);
     ctx.log.info({ action: ctx.action, merchantId: ctx.merchant.id }, 'merchant information saved');
-    return ctx.ok(NEXT.update_merchant_info, { merchant_info: headerFields(ctx, update.restaurant_name as string, ctx.merchant.photo) }, ctx.t('Merchant information saved.'));
+    return ctx.ok(NEXT.update_merchant_info, { merchant_info: headerFields(ctx, update.restaurant_name as string, ctx.merchant.photo, ctx.merchant.close_store) }, ctx.t('Merchant information saved.'));
   },
 });
 
@@ -114,7 +114,7 @@ registerAction(ACTION.updateMerchantSettings, {
       ...(parsed.logo !== undefined ? { photo: parsed.logo } : {}),
     });
     ctx.log.info({ action: ctx.action, merchantId: ctx.merchant.id }, 'merchant settings saved');
-    return ctx.ok(NEXT.update_merchant_info, { merchant_info: headerFields(ctx, ctx.merchant.restaurant_name, parsed.logo ?? ctx.merchant.photo) }, ctx.t('Settings saved.'));
+    return ctx.ok(NEXT.update_merchant_info, { merchant_info: headerFields(ctx, ctx.merchant.restaurant_name, parsed.logo ?? ctx.merchant.photo, parsed.closeStore) }, ctx.t('Settings saved.'));
   },
 });
 

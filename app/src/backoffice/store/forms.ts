@@ -16,6 +16,7 @@ import { PICKED_MARK, chosenHolders, selectedCount } from '../selection/index.js
 import { keySelector } from '../forms/keys.js';
 import { accessList } from '../../session/access.js';
 import { setMerchantHeader } from '../../session/home.js';
+import { setCloseStoreSwitch } from '../../session/settings.js';
 import { dayKey, hoursFields, infoFieldsFirst, infoFieldsSecond, settingsFields } from './fields.js';
 
 /** Whether the signed-in user may publish the store; without stored information it may not. */
@@ -84,14 +85,20 @@ registerPage(STORE_SCREEN.merchant_settings, {
   },
 });
 
-/** A save changed the restaurant's name or logo: the stored information and the home header follow. */
+/** A save may have changed the restaurant's name, logo or "Close Store": the stored information and the home header follow. */
 export function updateMerchantInfo(answer: { msg?: unknown; details: Partial<DetailsOf<typeof NEXT.update_merchant_info>> }): void {
   void showToast(text(answer.msg), 'success');
   const fields = answer.details.merchant_info;
   const info = getMerchantInfo();
   if (!info || !fields || typeof fields !== 'object') return;
-  setStorageJson(STORE_KEY.merchant_info, { ...info, restaurant_name: text(fields.restaurant_name), merchant_photo: text(fields.merchant_photo) });
+  setStorageJson(STORE_KEY.merchant_info, {
+    ...info,
+    restaurant_name: text(fields.restaurant_name),
+    merchant_photo: text(fields.merchant_photo),
+    merchant_close_store: fields.merchant_close_store ?? info.merchant_close_store,
+  });
   setMerchantHeader();
+  if (fields.merchant_close_store !== undefined) setCloseStoreSwitch(fields.merchant_close_store);
 }
 
 registerAnswer(NEXT.update_merchant_info, updateMerchantInfo);

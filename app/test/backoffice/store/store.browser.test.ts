@@ -206,8 +206,8 @@ describe('saving', () => {
     await browser.elementLocator(page.querySelector('.store-save')!).click();
     const sent = await waitFor(() => net.of(ACTION.updateMerchantInfo)[0]);
     expect(sent.params.get('restaurant_name')).toBe('Casa');
-    await sent.answer(ok({ next_action: NEXT.update_merchant_info, merchant_info: { restaurant_name: 'Casa Nueva', merchant_photo: 'http://shop.test/upload/l.png' } }, 'Merchant information saved.'));
-    expect(getMerchantInfo()).toMatchObject({ restaurant_name: 'Casa Nueva', merchant_photo: 'http://shop.test/upload/l.png', merchant_token: 'tok' });
+    await sent.answer(ok({ next_action: NEXT.update_merchant_info, merchant_info: { restaurant_name: 'Casa Nueva', merchant_photo: 'http://shop.test/upload/l.png', merchant_close_store: 1 } }, 'Merchant information saved.'));
+    expect(getMerchantInfo()).toMatchObject({ restaurant_name: 'Casa Nueva', merchant_photo: 'http://shop.test/upload/l.png', merchant_close_store: 1, merchant_token: 'tok' });
   });
 });
 
