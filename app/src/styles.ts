@@ -4,4 +4,6 @@ import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import '@ionic/core/css/padding.css';
+// Dark colours when the system asks for them; the theme after it keeps the brand colours.
+import '@ionic/core/css/palettes/dark.system.css';
 import './core/theme.css';

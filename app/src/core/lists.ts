@@ -128,7 +128,7 @@ export function createPagedList(options: PagedListOptions): PagedList {
       spinner = document.createElement('div');
       spinner.className = 'paginate-loader';
       spinner.hidden = true;
-      render(html`<ion-spinner name="dots"></ion-spinner>`, spinner);
+      render(html`<ion-spinner name="dots" aria-label=${t('Loading')}></ion-spinner>`, spinner);
       host.append(noList, rows, spinner);
       const content = host.closest('ion-content') ?? page?.querySelector('ion-content') ?? null;
       if (content && options.loadMore !== false) {

@@ -28,12 +28,12 @@ const LOADER_IDS: readonly string[] = ['default_loader', 'refresh_loader', 'uplo
 function loaderTemplate(id: LoaderId): TemplateResult {
   if (id === 'upload_loader') {
     return html`<div class="app-loader-box">
-      <ion-spinner name="crescent"></ion-spinner>
+      <ion-spinner name="crescent" aria-label=${t('Loading')}></ion-spinner>
       <div class="upload-text" data-t>Uploading file</div>
       <div class="upload-percent">0%</div>
     </div>`;
   }
-  return html`<div class="app-loader-box"><ion-spinner name="crescent"></ion-spinner></div>`;
+  return html`<div class="app-loader-box"><ion-spinner name="crescent" aria-label=${t('Loading')}></ion-spinner></div>`;
 }
 
 function loaderElement(id: LoaderId): HTMLElement {

@@ -73,7 +73,7 @@ export function registerPrinterLink(): void {
     // Only CANCEL closes it, so that the search and the connection wait end with it.
     cancelable: false,
     template: () => html`<div class="bt-list-head">
-        <span class="bt-busy" hidden><ion-spinner name="crescent"></ion-spinner></span>
+        <span class="bt-busy" hidden><ion-spinner name="crescent" aria-label=${t('Loading')}></ion-spinner></span>
         <h3 data-t>Bluetooth printer</h3>
       </div>
       <ion-list class="bt-device-rows"></ion-list>
@@ -90,7 +90,7 @@ export function registerPrinterLink(): void {
   defineDialog(DIALOG_PRINTER_LOADER, {
     className: 'printer-loader',
     cancelable: false,
-    template: () => html`<ion-spinner name="crescent"></ion-spinner>
+    template: () => html`<ion-spinner name="crescent" aria-label=${t('Loading')}></ion-spinner>
       <div class="bt-status"></div>`,
   });
   registerDialog(DIALOG_PRINTER_LOADER, { preshow: BT_printer_loader_preshow });

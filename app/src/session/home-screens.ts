@@ -73,7 +73,8 @@ function pictureFailed(e: Event): void {
 /** A tab page holding a bar at the top and the pages of its tabs. */
 function topTabsPage(holder: string) {
   const tabs = TOP_TABS[holder]!;
-  return () => html`<div class="top-tabs-bar">
+  // The bar of tabs is the tab page's navigation landmark.
+  return () => html`<nav class="top-tabs-bar">
       <ion-segment
         class="top-tabs"
         value=${tabs[0]!.page}
@@ -91,7 +92,7 @@ function topTabsPage(holder: string) {
           </ion-segment-button>`,
         )}
       </ion-segment>
-    </div>
+    </nav>
     <div class="top-tab-pages"></div>`;
 }
 

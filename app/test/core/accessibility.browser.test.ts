@@ -1,0 +1,121 @@
+// The screens a shift lives on, scanned with axe in light and dark mode, on a
+// phone and on a tablet: no serious or critical finding (contrast, names,
+// landmarks, zoom). Each screen is reached as a person reaches it.
+import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
+import { cdp, page, userEvent } from 'vitest/browser';
+import axe from 'axe-core';
+import { NEXT } from '@merchant/protocol';
+import '../../src/styles.js';
+import '../../src/features.js';
+import { resetToPage, showPage, getCurrentPageElement } from '../../src/core/nav.js';
+import { findPage } from '../../src/core/pages.js';
+import { setStorage, setStorageJson, removeStorage, STORE_KEY } from '../../src/core/store.js';
+import { setDict } from '../../src/core/translate.js';
+import { stopAllCron } from '../../src/monitor/timers.js';
+import { mountApp, waitFor } from './browser-setup.js';
+import { recordRequests, ok } from '../orders/net.js';
+import { orderData, orderItem, orderRow, orderTotals } from '../orders/fixtures.js';
+
+let net: ReturnType<typeof recordRequests>;
+
+beforeAll(async () => {
+  await mountApp();
+});
+beforeEach(() => {
+  setDict({});
+  for (const key of Object.values(STORE_KEY)) removeStorage(key);
+  setStorageJson(STORE_KEY.merchant_settings, {
+    options: { print_enabled_printer: 1 },
+    dashboard_menu: [],
+    dictionary: {},
+    driver_addon: true,
+  });
+  setStorageJson(STORE_KEY.merchant_info, { merchant_token: 'tok', restaurant_name: 'Casa Demo', merchant_photo: '', user_access: '[]', merchant_close_store: 1 });
+  setStorage(STORE_KEY.merchant_token, 'tok');
+  setStorage(STORE_KEY.notify_media_sounds, 1);
+  net = recordRequests();
+});
+afterEach(async () => {
+  stopAllCron();
+  vi.unstubAllGlobals();
+  await cdp().send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: 'light' }] });
+});
+
+const rows = [
+  orderRow({ order_id: 1, order_no: '#1040', status_raw: 'pending', status: 'Pending' }),
+  orderRow({ order_id: 2, order_no: '#1041', status_raw: 'paid', status: 'Paid', pre_order: 1, pre_order_msg: 'Advance order for 19:30' }),
+  orderRow({ order_id: 3, order_no: '#1042', status_raw: 'pending', status: 'Pending', request_cancel: 1 }),
+  orderRow({ order_id: 4, order_no: '#1043', status_raw: 'cancelled', status: 'Cancelled' }),
+  orderRow({ order_id: 5, order_no: '#1044', status_raw: 'delivered', status: 'Delivered' }),
+];
+
+async function ordersTab(): Promise<HTMLElement> {
+  await resetToPage('homepage.html', 'none');
+  const home = await waitFor(() => findPage('homepage'));
+  await userEvent.click(home.querySelector<HTMLElement>('ion-tab-button[tab="order"]')!);
+  const first = await waitFor(() => net.of('order_list').find((r) => r.params.get('page_id') === 'todays_order'));
+  await first.answer(ok({ next_action: NEXT.set_order_list, page_id: 'todays_order', refresh: 1, total: rows.length, is_search: 0, data: rows }));
+  await waitFor(() => findPage('todays_order')!.querySelectorAll('.order-row').length === rows.length);
+  return home;
+}
+
+const SCREENS: Record<string, () => Promise<void>> = {
+  login: async () => {
+    await resetToPage('page_login.html', 'none');
+    await waitFor(() => findPage('page_login')?.querySelector('input'));
+  },
+  'order lists': async () => void (await ordersTab()),
+  'order details': async () => {
+    await ordersTab();
+    await userEvent.click(findPage('todays_order')!.querySelector<HTMLElement>('.order-main')!);
+    await waitFor(() => getCurrentPageElement() === findPage('order_details'));
+    const asked = await waitFor(() => net.of('OrderDetails')[0]);
+    await asked.answer(
+      ok({
+        next_action: NEXT.display_order_details,
+        refresh: 1,
+        data: {
+          timezone: 'Europe/Berlin',
+          order_data: orderData({ order_no: '#1040', delivery_address: 'Hauptstraße 1', contact_phone: '+49 30 1234' }),
+          order_details: [{ category_name: 'Pizza', item: [orderItem({ name: 'Margherita', qty: 2, price: '€9.00', item_total_price: '€18.00' })] }],
+          total_details: orderTotals({ subtotal: '€18.00', total: '€18.00' }),
+        },
+        history: [],
+      }),
+    );
+    await waitFor(() => findPage('order_details')!.querySelector('.order-details-card'));
+  },
+  settings: async () => {
+    await resetToPage('homepage.html', 'none');
+    const home = await waitFor(() => findPage('homepage'));
+    await userEvent.click(home.querySelector<HTMLElement>('ion-tab-button[tab="profile"]')!);
+    await userEvent.click(await waitFor(() => home.querySelector<HTMLElement>('ion-segment-button[value="settings"]')));
+    await waitFor(() => findPage('settings')?.checkVisibility());
+  },
+};
+
+/** Serious and critical findings on the visible screen, and content outside landmarks, as "rule: target" lines. */
+async function findings(): Promise<string[]> {
+  // Ionic's entrance animations fade elements in; scan what a person finally sees.
+  await new Promise((r) => setTimeout(r, 600));
+  const result = await axe.run(document, { resultTypes: ['violations'] });
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'region')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`));
+}
+
+describe.each([
+  ['light', 390, 844],
+  ['dark', 390, 844],
+  ['light', 1024, 768],
+  ['dark', 1024, 768],
+] as const)('%s mode at %i x %i', (scheme, width, height) => {
+  it.each(Object.keys(SCREENS))('%s: no serious or critical accessibility finding, all content in landmarks', async (name) => {
+    await page.viewport(width, height);
+    await cdp().send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: scheme }] });
+    await SCREENS[name]!();
+    const found = await findings();
+    if (found.length) console.log('FINDINGS', name, scheme, width, JSON.stringify(found, null, 1));
+    expect(found).toEqual([]);
+  });
+});
