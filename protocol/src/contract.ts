@@ -8,7 +8,7 @@ import type { ActionName } from './actions.js';
 import type { Details } from './envelope.js';
 import type { NextAction } from './next-actions.js';
 import { CORE_ANSWERS, CORE_REQUESTS } from './core.js';
-import { SESSION_REQUESTS } from './session.js';
+import { SESSION_ANSWERS, SESSION_REQUESTS } from './session.js';
 import { ORDER_ANSWERS, ORDER_REQUESTS } from './orders.js';
 import { BOOKING_ANSWERS, BOOKING_REQUESTS } from './bookings.js';
 import { STORE_ANSWERS, STORE_REQUESTS } from './store.js';
@@ -17,6 +17,9 @@ import { DELIVERY_ANSWERS, DELIVERY_REQUESTS } from './delivery.js';
 import { SIGNUP_ANSWERS, SIGNUP_REQUESTS } from './signup.js';
 import { LIVE_ANSWERS } from './live.js';
 import { REPORT_ANSWERS, REPORT_REQUESTS } from './reports.js';
+import { MONITOR_ANSWERS, MONITOR_REQUESTS } from './monitor.js';
+import { PRINTER_ANSWERS, PRINTER_REQUESTS } from './printing.js';
+import { RECORD_ANSWERS, RECORD_REQUESTS } from './records.js';
 
 export const REQUESTS = {
   ...CORE_REQUESTS,
@@ -28,10 +31,14 @@ export const REQUESTS = {
   ...DELIVERY_REQUESTS,
   ...SIGNUP_REQUESTS,
   ...REPORT_REQUESTS,
+  ...MONITOR_REQUESTS,
+  ...PRINTER_REQUESTS,
+  ...RECORD_REQUESTS,
 } satisfies Partial<Record<ActionName, TObject>>;
 
 export const ANSWERS = {
   ...CORE_ANSWERS,
+  ...SESSION_ANSWERS,
   ...ORDER_ANSWERS,
   ...BOOKING_ANSWERS,
   ...STORE_ANSWERS,
@@ -40,6 +47,9 @@ export const ANSWERS = {
   ...SIGNUP_ANSWERS,
   ...LIVE_ANSWERS,
   ...REPORT_ANSWERS,
+  ...MONITOR_ANSWERS,
+  ...PRINTER_ANSWERS,
+  ...RECORD_ANSWERS,
 } satisfies Partial<Record<NextAction, TObject>>;
 
 /** Actions whose form fields the contract describes. */

@@ -3,8 +3,12 @@
  * the values both sides exchange (push message types, the inbox screen and
  * list type) and the details of their answers.
  */
+import { Type, type Static } from 'typebox';
 import { NEXT } from './next-actions.js';
-import type { Flag } from './orders.js';
+import { choice, flag, form, id, integer, optional, text } from './fields.js';
+import { FlagValue, NOTHING, OneOf } from './shapes.js';
+import { TRANS_TYPE } from './orders.js';
+import type { DetailsOf } from './contract.js';
 
 export const MONITOR_ACTIONS = {
   // Refresh checks: the ids of the rows on screen against the current lists.
@@ -54,58 +58,81 @@ export interface DeviceAlertRecord {
   subscribe_topic: number;
 }
 
-/** details of `set_alert_settings`. */
-export interface AlertSettingsDetails {
-  next_action: typeof NEXT.set_alert_settings;
-  data: { push_enabled: Flag; subscribe_topic: Flag };
-}
-
-/** One inbox entry. */
-export interface NotificationEntry {
-  id: number;
-  is_read: Flag;
-  push_title: string;
-  push_message: string;
+const NotificationEntrySchema = Type.Object({
+  id: Type.Number(),
+  is_read: FlagValue,
+  push_title: Type.String(),
+  push_message: Type.String(),
   /** Display text of the time of the message. */
-  date_created: string;
+  date_created: Type.String(),
   /** Record type; sent back as `record_type` with the row's actions. */
-  push_logs: PushType;
-}
+  push_logs: OneOf(PUSH_TYPE),
+});
+/** One inbox entry. */
+export type NotificationEntry = Static<typeof NotificationEntrySchema>;
 
-/** details of `set_notification_list`. */
-export interface NotificationListDetails {
-  next_action: typeof NEXT.set_notification_list;
-  page_id: InboxPageId;
-  refresh: Flag;
-  total: number;
-  data: NotificationEntry[];
-}
+const InboxPageValue = OneOf(INBOX_PAGE);
+/** The ids of the rows on screen, comma-separated (read by the refresh checks). */
+const shownIds = () => text({ max: 100_000 });
+/** A device switch: "1" on, "0" or nothing off. */
+const deviceSwitch = () => optional(choice(['0', '1']));
+const deviceText = (max: number) => text({ max, cut: true });
+/** The inbox is the only screen these actions serve; no page_id means it too. */
+const inboxPage = () => optional(choice(INBOX_PAGE));
+/** One inbox row (`id`, its `row_id` and `record_type`), or every row when `id` is left out. */
+const inboxRow = {
+  id: optional(id()),
+  row_id: text({ max: 50 }),
+  record_type: optional(choice(PUSH_TYPE)),
+};
 
-/** details of `clear_list_no_push`. */
-export interface NotificationEmptyDetails {
-  next_action: typeof NEXT.clear_list_no_push;
-  page_id: InboxPageId;
-  is_search: Flag;
-}
+/** Form fields of the monitor, push and inbox actions. */
+export const MONITOR_REQUESTS = {
+  [MONITOR_ACTIONS.refresh_order]: form({ order_id: shownIds() }),
+  [MONITOR_ACTIONS.refresh_cancel_order]: form({ order_id: shownIds() }),
+  [MONITOR_ACTIONS.refresh_ready_order]: form({ order_id: shownIds() }),
+  [MONITOR_ACTIONS.refresh_outgoing]: form({ order_id: shownIds() }),
+  [MONITOR_ACTIONS.GetAlertSettings]: form({}),
+  [MONITOR_ACTIONS.saveAlertOrder]: form({ push_enabled: deviceSwitch(), device_platform: deviceText(50), code_version: deviceText(50) }),
+  [MONITOR_ACTIONS.saveSubsribe]: form({ push_alert: deviceSwitch(), device_platform: deviceText(50), code_version: deviceText(50) }),
+  [MONITOR_ACTIONS.notificationList]: form({
+    page_id: inboxPage(),
+    list_type: optional(choice(NOTIFICATION_LIST_TYPE)),
+    page: optional(integer({ min: 0, max: 999_999 })),
+    refresh: flag(),
+    s: text({ max: 100, cut: true }),
+  }),
+  [MONITOR_ACTIONS.PushMarkRead]: form({ page_id: inboxPage(), ...inboxRow }),
+  [MONITOR_ACTIONS.PushRemoveAll]: form({ page_id: inboxPage(), ...inboxRow }),
+  // The transaction type and one of the demo addresses (by number) may be asked for.
+  [MONITOR_ACTIONS.testPlaceOrder]: form({ trans_type: optional(choice(TRANS_TYPE)), address: optional(integer({ min: 0, max: 99 })) }),
+};
 
-/** details of `refresh_push_list` (after a change to every row). */
-export interface RefreshPushListDetails {
-  next_action: typeof NEXT.refresh_push_list;
-  page_id: InboxPageId;
-}
+/** details of the monitor, push and inbox answers. */
+export const MONITOR_ANSWERS = {
+  /** The incoming list changed: reload it (and sound). */
+  [NEXT.refresh_oder]: NOTHING,
+  [NEXT.set_alert_settings]: Type.Object({ data: Type.Object({ push_enabled: FlagValue, subscribe_topic: FlagValue }) }),
+  [NEXT.set_notification_list]: Type.Object({
+    page_id: InboxPageValue,
+    refresh: FlagValue,
+    total: Type.Number(),
+    data: Type.Array(NotificationEntrySchema),
+  }),
+  [NEXT.clear_list_no_push]: Type.Object({ page_id: InboxPageValue, is_search: FlagValue }),
+  /** After a change to every row. */
+  [NEXT.refresh_push_list]: Type.Object({ page_id: InboxPageValue }),
+  /** The numeric id of the row marked read. */
+  [NEXT.mark_push_list]: Type.Object({ row_id: Type.Number() }),
+  [NEXT.remove_push_list]: Type.Object({ row_id: Type.Number(), page_id: InboxPageValue }),
+};
 
-/** details of `mark_push_list`: the numeric id of the row marked read. */
-export interface MarkPushDetails {
-  next_action: typeof NEXT.mark_push_list;
-  row_id: number;
-}
-
-/** details of `remove_push_list`. */
-export interface RemovePushDetails {
-  next_action: typeof NEXT.remove_push_list;
-  row_id: number;
-  page_id: InboxPageId;
-}
+export type AlertSettingsDetails = DetailsOf<typeof NEXT.set_alert_settings>;
+export type NotificationListDetails = DetailsOf<typeof NEXT.set_notification_list>;
+export type NotificationEmptyDetails = DetailsOf<typeof NEXT.clear_list_no_push>;
+export type RefreshPushListDetails = DetailsOf<typeof NEXT.refresh_push_list>;
+export type MarkPushDetails = DetailsOf<typeof NEXT.mark_push_list>;
+export type RemovePushDetails = DetailsOf<typeof NEXT.remove_push_list>;
 
 /** The data of a push message as the phone receives it on Android. */
 export interface AndroidPushData {

@@ -3,8 +3,13 @@
  * automatic prints. The acceptance print request `getPrinterAutoAccepted`
  * is named among the order actions, `iosAutoPrint` among the monitor's.
  */
+import { Type, type Static } from 'typebox';
 import { NEXT } from './next-actions.js';
-import type { OrderRecord, TotalDetails } from './orders.js';
+import { ORDER_ACTIONS, OrderRecordParts, TotalDetailsSchema } from './orders.js';
+import { MONITOR_ACTIONS } from './monitor.js';
+import { flag, form, id, maybeId } from './fields.js';
+import { IdValue } from './shapes.js';
+import type { DetailsOf } from './contract.js';
 
 export const PRINTER_ACTIONS = {
   printerList: 'printerList',
@@ -50,63 +55,67 @@ export interface PrinterRecord {
   auto_print_after_accepted: 0 | 1;
 }
 
-/** One entry of the printer choice sheet. */
-export interface PrinterChoice {
-  name: string;
+const PrinterChoiceSchema = Type.Object({
+  name: Type.String(),
   /** A printer id, or a PRINTER_CHOICE value. */
-  id: number | string;
-  order_id: number | string;
-}
+  id: IdValue,
+  order_id: IdValue,
+});
+/** One entry of the printer choice sheet. */
+export type PrinterChoice = Static<typeof PrinterChoiceSchema>;
 
-/** details of `show_printer_list_options`. */
-export interface PrinterOptionsDetails {
-  next_action: typeof NEXT.show_printer_list_options;
-  data: PrinterChoice[];
-}
-
+const PrintPrinterDataSchema = Type.Object({
+  mac_address: Type.String(),
+  data1: Type.String(),
+  data2: Type.String(),
+  paper_width: Type.String(),
+  char_set: Type.String(),
+});
 /** The printer part of a print record. */
-export interface PrintPrinterData {
-  mac_address: string;
-  data1: string;
-  data2: string;
-  paper_width: string;
-  char_set: string;
-}
+export type PrintPrinterData = Static<typeof PrintPrinterDataSchema>;
 
-export interface PrintCustomData {
+const PrintCustomDataSchema = Type.Object({
   /** Date and time of printing in the merchant's zone. */
-  printed_date: string;
-  site_url: string;
+  printed_date: Type.String(),
+  site_url: Type.String(),
   /** One text per line. */
-  footer: string[];
-}
+  footer: Type.Array(Type.String()),
+});
+export type PrintCustomData = Static<typeof PrintCustomDataSchema>;
 
 /** The order as a receipt prints it: money lines that do not apply are left out. */
-export interface ReceiptOrderRecord extends Omit<OrderRecord, 'total_details'> {
-  total_details: Partial<TotalDetails>;
-}
+const ReceiptOrderRecordSchema = Type.Object({ ...OrderRecordParts, total_details: Type.Partial(TotalDetailsSchema) });
+export type ReceiptOrderRecord = Static<typeof ReceiptOrderRecordSchema>;
 
+const PrintRecordSchema = Type.Object({
+  printer_data: PrintPrinterDataSchema,
+  order_details: ReceiptOrderRecordSchema,
+  printer_custom_data: PrintCustomDataSchema,
+});
 /** The `data` of `print_order`. */
-export interface PrintRecord {
-  printer_data: PrintPrinterData;
-  order_details: ReceiptOrderRecord;
-  printer_custom_data: PrintCustomData;
-}
+export type PrintRecord = Static<typeof PrintRecordSchema>;
 
-/** details of `print_order`. */
-export interface PrintOrderDetails {
-  next_action: typeof NEXT.print_order;
-  data: PrintRecord;
-}
+/** Form fields of the printing actions (the printer records go through the record lists). */
+export const PRINTER_REQUESTS = {
+  [PRINTER_ACTIONS.getPrinterOptions]: form({ order_id: id() }),
+  [PRINTER_ACTIONS.PrintOrder]: form({ auto_print: flag(), order_id: maybeId(), printer_id: maybeId() }),
+  [PRINTER_ACTIONS.PrintThermal]: form({ id: id() }),
+  [PRINTER_ACTIONS.AutoPrint]: form({ order_id: id() }),
+  [ORDER_ACTIONS.getPrinterAutoAccepted]: form({ order_id: id() }),
+  [MONITOR_ACTIONS.iosAutoPrint]: form({}),
+};
 
-/** details of `auto_print_receipt`: one order on one printer. */
-export interface AutoPrintDetails {
-  next_action: typeof NEXT.auto_print_receipt;
-  data: { order_id: number | string; printer_id: number | string };
-}
+/** details of the printing answers. */
+export const PRINTER_ANSWERS = {
+  [NEXT.show_printer_list_options]: Type.Object({ data: Type.Array(PrinterChoiceSchema) }),
+  [NEXT.print_order]: Type.Object({ data: PrintRecordSchema }),
+  /** One order on one printer. */
+  [NEXT.auto_print_receipt]: Type.Object({ data: Type.Object({ order_id: IdValue, printer_id: IdValue }) }),
+  /** `order_id` is left out when nothing waits. */
+  [NEXT.ios_auto_print]: Type.Object({ order_id: Type.Optional(IdValue) }),
+};
 
-/** details of `ios_auto_print`; `order_id` is left out when nothing waits. */
-export interface IosAutoPrintDetails {
-  next_action: typeof NEXT.ios_auto_print;
-  order_id?: number | string;
-}
+export type PrinterOptionsDetails = DetailsOf<typeof NEXT.show_printer_list_options>;
+export type PrintOrderDetails = DetailsOf<typeof NEXT.print_order>;
+export type AutoPrintDetails = DetailsOf<typeof NEXT.auto_print_receipt>;
+export type IosAutoPrintDetails = DetailsOf<typeof NEXT.ios_auto_print>;

@@ -2,7 +2,10 @@
  * The store's record lists, selection lists, uploads and drivers: action
  * names, the values both sides exchange and the details of their answers.
  */
+import { Type, type Static } from 'typebox';
 import { NEXT } from './next-actions.js';
+import { flag, form, id, maybeId, text } from './fields.js';
+import { AnyRecord, FlagValue, IdValue, NOTHING } from './shapes.js';
 
 /** List, get and delete actions of the record-list screens. */
 export const RECORD_ACTIONS = {
@@ -212,21 +215,68 @@ export interface UploadAnswer {
   details: { next_action: string; file_url: string; filename: string };
 }
 
+const ChoiceMap = Type.Record(Type.String(), Type.String());
+const DriverSettingsSchema = Type.Object({ team_list: ChoiceMap, transport_type: ChoiceMap, status: ChoiceMap });
 /** The driver settings record (select choices: posted value to shown text). */
-export interface DriverSettings {
-  team_list: Record<string, string>;
-  transport_type: Record<string, string>;
-  status: Record<string, string>;
-}
+export type DriverSettings = Static<typeof DriverSettingsSchema>;
 
-export interface DriverProfile {
-  profile_photo: string;
-  full_name: string;
-  team_name: string;
-  phone: string;
-  email: string;
-  vehicle: string;
-  transport_description: string;
-  licence_plate: string;
-  color: string;
-}
+const DriverProfileSchema = Type.Object({
+  profile_photo: Type.String(),
+  full_name: Type.String(),
+  team_name: Type.String(),
+  phone: Type.String(),
+  email: Type.String(),
+  vehicle: Type.String(),
+  transport_description: Type.String(),
+  licence_plate: Type.String(),
+  color: Type.String(),
+});
+export type DriverProfile = Static<typeof DriverProfileSchema>;
+
+/**
+ * Form fields of the actions around the record lists. The lists, records and
+ * their forms themselves are read by the record-list layer and its field rules.
+ */
+export const RECORD_REQUESTS = {
+  [RECORD_ACTIONS.GetGallery]: form({ id: id() }),
+  [RECORD_ACTIONS.enabled_gallery]: form({ enabled_gallery: flag() }),
+  [RECORD_ACTIONS.banner_enabled]: form({ banner_enabled: flag() }),
+  [UPLOAD_ACTIONS.UploadFile]: form({
+    upload_option_name: text({ max: 100 }),
+    upload_type: text({ max: 10 }),
+    next_action: text({ max: 50 }),
+  }),
+  [DRIVER_ACTIONS.AssignOrder]: form({ order_id: id(), driver_id: maybeId() }),
+  [DRIVER_ACTIONS.getDriverProfile]: form({ driver_id: id() }),
+  [DRIVER_ACTIONS.getDriverSettings]: form({}),
+};
+
+/** details of the record lists', selection lists' and drivers' answers. */
+export const RECORD_ANSWERS = {
+  /** Rows of a record list (each row's fields but `id` are the kind's own); switch fields may come along. */
+  [NEXT.set_list_column]: Type.Object({
+    data: Type.Array(Type.Object({ id: IdValue })),
+    refresh: FlagValue,
+    is_search: Type.Optional(FlagValue),
+  }),
+  /** A list without rows. */
+  [NEXT.clear_list]: Type.Object({ is_search: Type.Optional(FlagValue) }),
+  /** Reload the list on screen (after a delete or an upload). */
+  [NEXT.list_reload]: NOTHING,
+  /** The screen to open ("category_form.html") and its record. */
+  [NEXT.fill_form]: Type.Object({ form_id: Type.String(), data: AnyRecord }),
+  /** The option records of a settings form. */
+  [NEXT.set_form_options]: Type.Object({ data: Type.Unknown(), site_url: Type.Optional(Type.String()) }),
+  [NEXT.display_selected]: Type.Object({
+    data: Type.Array(Type.Object({ id: IdValue, name: Type.String() })),
+    refresh: FlagValue,
+    field: Type.String(),
+  }),
+  [NEXT.display_single_selected]: Type.Object({
+    data: Type.Array(Type.Object({ id: IdValue, value: IdValue, name: Type.String() })),
+    refresh: FlagValue,
+  }),
+  [NEXT.pop_form_assign]: Type.Object({ order_id: Type.Number() }),
+  [NEXT.fill_driver_profile]: Type.Object({ data: DriverProfileSchema }),
+  [NEXT.set_driver_settings]: Type.Object({ settings: DriverSettingsSchema }),
+};

@@ -1,4 +1,8 @@
-import { form, list, text } from './fields.js';
+import { Type } from 'typebox';
+import { choice, form, list, text } from './fields.js';
+import { NEXT } from './next-actions.js';
+import { FlagValue, NOTHING } from './shapes.js';
+import { DeviceInfoSchema, MerchantInfoSchema, SettingsRecordParts, SignedInSettingsSchema } from './settings.js';
 
 /** Sign-in and its session. */
 export const SESSION_ACTIONS = {
@@ -23,7 +27,12 @@ export const ACCOUNT_ACTIONS = {
   reget_getsettings: 'reget_getsettings',
 } as const;
 
-/** Form fields of the sign-in actions. */
+/** An e-mail field; its handler tells a missing address from a wrong one. */
+const emailText = () => text({ max: 300 });
+/** A secret exactly as typed (spaces belong to it); its handler checks the length. */
+const secretText = () => text({ max: 1000, raw: true });
+
+/** Form fields of the sign-in and account actions. */
 export const SESSION_REQUESTS = {
   [SESSION_ACTIONS.appLogin]: form({
     username: text({ min: 1, max: 100 }),
@@ -32,4 +41,49 @@ export const SESSION_REQUESTS = {
   }),
   // The app may pass its token in its own fields ahead of the (empty) common one.
   [SESSION_ACTIONS.logoutApp]: form({ merchant_token: list(text({ max: 200 })) }),
+  [ACCOUNT_ACTIONS.forgotPassword]: form({ email_address: emailText() }),
+  [ACCOUNT_ACTIONS.ChangeForgotPassword]: form({
+    email_address: emailText(),
+    code: text({ max: 100 }),
+    new_password: secretText(),
+    confirm_password: secretText(),
+  }),
+  [ACCOUNT_ACTIONS.changePassword]: form({ old_password: secretText(), new_password: secretText(), repeat_password: secretText() }),
+  [ACCOUNT_ACTIONS.ValidatePin]: form({ pin: secretText() }),
+  [ACCOUNT_ACTIONS.forgotPin]: form({ email_address: emailText() }),
+  [ACCOUNT_ACTIONS.getPIN]: form({}),
+  [ACCOUNT_ACTIONS.setPin]: form({ pin: secretText(), confirm_pin: secretText() }),
+  [ACCOUNT_ACTIONS.removePin]: form({}),
+  [ACCOUNT_ACTIONS.getProfile]: form({}),
+  [ACCOUNT_ACTIONS.saveProfile]: form({ username: text({ max: 300 }), mobile_number: text({ max: 100 }), email_address: emailText() }),
+  [ACCOUNT_ACTIONS.updateCloseStore]: form({ value: choice(['0', '1']) }),
+  [ACCOUNT_ACTIONS.getLanguageList]: form({}),
+  [ACCOUNT_ACTIONS.reget_getsettings]: form({}),
+};
+
+const LanguageEntrySchema = Type.Object({
+  value: Type.String(),
+  label: Type.String(),
+  sub_label: Type.String(),
+  image: Type.String(),
+});
+
+/** details of the sign-in and account answers. */
+export const SESSION_ANSWERS = {
+  [NEXT.show_login]: Type.Object(SettingsRecordParts),
+  [NEXT.already_login]: SignedInSettingsSchema,
+  [NEXT.enter_pin]: SignedInSettingsSchema,
+  [NEXT.reget_getsettings]: SignedInSettingsSchema,
+  [NEXT.show_homepage]: Type.Object({ merchant_info: MerchantInfoSchema, device_info: DeviceInfoSchema }),
+  [NEXT.show_forgot_change_pass]: Type.Object({ email_address: Type.String() }),
+  [NEXT.back_to_login]: NOTHING,
+  [NEXT.back_to_pin]: NOTHING,
+  [NEXT.show_pin]: Type.Object({ data: Type.Object({}) }),
+  [NEXT.remove_pin]: Type.Object({ data: Type.Object({ pin: Type.Array(Type.String()) }) }),
+  [NEXT.fill_profile]: Type.Object({
+    data: Type.Object({ username: Type.String(), mobile_number: Type.String(), email_address: Type.String() }),
+  }),
+  [NEXT.set_close_store]: Type.Object({ close_store: FlagValue }),
+  [NEXT.set_language]: Type.Object({ refresh: FlagValue, data: Type.Array(LanguageEntrySchema) }),
+  [NEXT.clear_list_language]: NOTHING,
 };

@@ -1,3 +1,6 @@
+import { Type, type Static } from 'typebox';
+import { AnyRecord } from './shapes.js';
+
 /** The merchant information record of sign-in answers. */
 export interface MerchantInfo {
   merchant_token: string;
@@ -9,10 +12,6 @@ export interface MerchantInfo {
   [field: string]: unknown;
 }
 
-/** The device alert record: push topics and switches. */
-export interface DeviceInfo {
-  [field: string]: unknown;
-}
 
 export interface DashboardMenuEntry {
   [field: string]: unknown;
@@ -32,3 +31,37 @@ export interface SettingsRecord {
   map_tiles?: { url: string; attribution: string };
   [field: string]: unknown;
 }
+
+export const MerchantInfoSchema = Type.Object({
+  merchant_token: Type.String(),
+  restaurant_name: Type.String(),
+  merchant_photo: Type.String(),
+  user_access: Type.String(),
+  merchant_close_store: Type.Union([Type.String(), Type.Number()]),
+});
+
+export const DeviceInfoSchema = Type.Object({
+  topic_new_order: Type.String(),
+  topic_alert: Type.String(),
+  push_enabled: Type.Number(),
+  subscribe_topic: Type.Number(),
+});
+
+/** What the settings record carries (the rest is kept whole by the phone). */
+export const SettingsRecordParts = {
+  // Source text to language to translation; the service may send it pre-written.
+  dictionary: Type.Unknown(),
+  options: AnyRecord,
+  set_language: Type.String(),
+  dashboard_menu: Type.Unknown(),
+};
+
+/** The device alert record: push topics and switches. */
+export type DeviceInfo = Static<typeof DeviceInfoSchema>;
+
+/** The settings record of a signed-in merchant: the record, the merchant and the device. */
+export const SignedInSettingsSchema = Type.Object({
+  ...SettingsRecordParts,
+  merchant_info: MerchantInfoSchema,
+  device_info: DeviceInfoSchema,
+});

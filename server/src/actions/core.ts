@@ -29,10 +29,7 @@ registerAction(ACTION.getsettings, {
 registerAction(ACTION.registerDevice, {
   auth: true,
   async handler(ctx) {
-    const deviceId = ctx.str('device_id').slice(0, 4096);
-    const uiid = ctx.str('device_uiid').slice(0, 255);
-    const platform = ctx.str('device_platform').slice(0, 50);
-    const codeVersion = ctx.str('code_version').slice(0, 50);
+    const { device_id: deviceId, device_uiid: uiid, device_platform: platform, code_version: codeVersion } = ctx.input;
     if (!deviceId && !uiid) {
       // Nothing identifies the device (a browser without push); nothing to record.
       return ctx.refuse(ctx.t('This device could not be identified.'), FAIL.silent);

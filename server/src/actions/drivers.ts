@@ -63,10 +63,9 @@ export const drivers = defineRecordKind<Driver, DriverListExtra>({
 
 registerAction(ACTION.AssignOrder, {
   auth: true,
+  misfit: { order_id: 'This order was not found.' },
   async handler(ctx) {
-    const driverId = idParam(ctx.str('driver_id'));
-    const orderId = idParam(ctx.str('order_id'));
-    if (orderId === null) return ctx.refuse(ctx.t('This order was not found.'));
+    const { driver_id: driverId, order_id: orderId } = ctx.input;
     const driver = driverId === null ? undefined : await drivers.find(ctx, driverId);
     if (!driver) return ctx.refuse(ctx.t('This driver was not found.'));
     const result = await assignOrder(ctx.db, ctx.merchant.id, orderId, driver, uploadUrl(ctx.settings, driver.photo), ctx.clock.now(), (s) =>
@@ -148,9 +147,9 @@ registerAction(ACTION.AddDriver, {
 
 registerAction(ACTION.getDriverProfile, {
   auth: true,
+  misfit: { driver_id: 'This driver was not found.' },
   async handler(ctx) {
-    const id = idParam(ctx.str('driver_id'));
-    const driver = id === null ? undefined : await drivers.find(ctx, id);
+    const driver = await drivers.find(ctx, ctx.input.driver_id);
     if (!driver) return ctx.refuse(ctx.t('This driver was not found.'));
     const team = await teamName(ctx.db, ctx.merchant.id, driver.team_id);
     return ctx.ok(NEXT.fill_driver_profile, { data: driverProfile(driver, team, uploadUrl(ctx.settings, driver.photo), ctx.t) });

@@ -34,8 +34,10 @@ async function joinedSinceLastCheck(ctx: AuthContext, beyond: number[], period: 
   return recent !== undefined;
 }
 
-async function listCheck(ctx: AuthContext, listType: OrderListType, reload: NextAction, period: CheckPeriod) {
-  const sent = parseSentIds(ctx.str('order_id'));
+type CheckAction = typeof ACTION.refresh_order | typeof ACTION.refresh_ready_order | typeof ACTION.refresh_outgoing;
+
+async function listCheck(ctx: AuthContext<CheckAction>, listType: OrderListType, reload: NextAction, period: CheckPeriod) {
+  const sent = parseSentIds(ctx.input.order_id);
   // Ids the service cannot read cannot match: the phone reloads and sends good ones next time.
   if (!sent.ok) return ctx.ok(reload);
   const groups = await statusGroupsOf(ctx.db, ctx.merchant.id);
@@ -72,7 +74,7 @@ registerAction(ACTION.refresh_cancel_order, {
   async handler(ctx) {
     const pending = await pendingCancelRequests(ctx.db, ctx.merchant.id);
     if (pending.length === 0) return ctx.refuse('', FAIL.clear_new_cancel_badge);
-    const sent = parseSentIds(ctx.str('order_id'));
+    const sent = parseSentIds(ctx.input.order_id);
     const shown = new Set(sent.ok ? sent.ids : []);
     const unseen = pending.filter((p) => !shown.has(p.id));
     if (unseen.length === 0) return ctx.ok(NEXT.silent);

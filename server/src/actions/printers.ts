@@ -55,16 +55,12 @@ function reader(ctx: AuthContext): PrintReader {
   return { merchant: ctx.merchant, lang: ctx.lang, t: ctx.t, now: ctx.clock.now(), settings: ctx.settings };
 }
 
-/** The merchant's order named by a parameter, or undefined. */
-async function orderOf(ctx: AuthContext, name: string) {
-  const id = idParam(ctx.str(name));
-  return id === null ? undefined : findOrder(ctx.db, ctx.merchant.id, id);
-}
 
 registerAction(ACTION.getPrinterOptions, {
   auth: true,
+  misfit: { order_id: ORDER_NOT_FOUND },
   async handler(ctx) {
-    const order = await orderOf(ctx, 'order_id');
+    const order = await findOrder(ctx.db, ctx.merchant.id, ctx.input.order_id);
     if (!order) return ctx.refuse(ctx.t(ORDER_NOT_FOUND));
     const printers = await merchantPrinters(ctx.db, ctx.merchant.id);
     const data: PrinterChoice[] = [
@@ -79,11 +75,9 @@ registerAction(ACTION.getPrinterOptions, {
 registerAction(ACTION.PrintOrder, {
   auth: true,
   async handler(ctx) {
-    const automatic = ctx.str('auto_print') === '1';
+    const { auto_print: automatic, order_id: orderId, printer_id: printerId } = ctx.input;
     // An automatic print that cannot happen says nothing: nobody asked for it on this screen.
     const refuse = (msg: string) => (automatic ? ctx.refuse(ctx.t(msg), FAIL.silent) : ctx.refuse(ctx.t(msg)));
-    const orderId = idParam(ctx.str('order_id'));
-    const printerId = idParam(ctx.str('printer_id'));
     const r = reader(ctx);
     const order = orderId === null ? undefined : await receiptOrder(ctx.db, r, orderId);
     if (!order || orderId === null) return refuse(ORDER_NOT_FOUND);
@@ -98,10 +92,10 @@ registerAction(ACTION.PrintOrder, {
 
 registerAction(ACTION.PrintThermal, {
   auth: true,
+  misfit: { id: ORDER_NOT_FOUND },
   async handler(ctx) {
-    const orderId = idParam(ctx.str('id'));
     const r = reader(ctx);
-    const order = orderId === null ? undefined : await receiptOrder(ctx.db, r, orderId);
+    const order = await receiptOrder(ctx.db, r, ctx.input.id);
     if (!order) return ctx.refuse(ctx.t(ORDER_NOT_FOUND));
     const to = ctx.merchant.contact_email.trim();
     if (!to) return ctx.refuse(ctx.t("Add the restaurant's e-mail address to its store information to receive receipts by e-mail."));
@@ -116,16 +110,17 @@ registerAction(ACTION.PrintThermal, {
 });
 
 /** Names the printer of an automatic print, or stays silent when none prints it. */
-async function autoPrint(ctx: AuthContext, kind: AutoPrintKind) {
-  const order = await orderOf(ctx, 'order_id');
+async function autoPrint(ctx: AuthContext<typeof ACTION.getPrinterAutoAccepted | typeof ACTION.AutoPrint>, kind: AutoPrintKind) {
+  const order = await findOrder(ctx.db, ctx.merchant.id, ctx.input.order_id);
   if (!order) return ctx.refuse(ctx.t(ORDER_NOT_FOUND), FAIL.silent);
   const printer = await autoPrinter(ctx.db, ctx.merchant.id, kind);
   if (!printer) return ctx.refuse(ctx.t('No printer prints these orders automatically.'), FAIL.silent);
   return ctx.ok(NEXT.auto_print_receipt, { data: { order_id: order.id, printer_id: printer.id } });
 }
 
-registerAction(ACTION.getPrinterAutoAccepted, { auth: true, handler: (ctx) => autoPrint(ctx, 'accepted') });
-registerAction(ACTION.AutoPrint, { auth: true, handler: (ctx) => autoPrint(ctx, 'new_order') });
+const AUTO_PRINT_MISFIT = { misfit: { order_id: ORDER_NOT_FOUND }, misfitNext: FAIL.silent } as const;
+registerAction(ACTION.getPrinterAutoAccepted, { auth: true, ...AUTO_PRINT_MISFIT, handler: (ctx) => autoPrint(ctx, 'accepted') });
+registerAction(ACTION.AutoPrint, { auth: true, ...AUTO_PRINT_MISFIT, handler: (ctx) => autoPrint(ctx, 'new_order') });
 
 registerAction(ACTION.iosAutoPrint, {
   auth: true,

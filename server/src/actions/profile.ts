@@ -1,9 +1,9 @@
 /** The merchant's own profile (user name, mobile number, e-mail) and the close-store switch. */
-import { ACTION, NEXT } from '@merchant/protocol';
+import { ACTION, NEXT, isEmail, isPhone } from '@merchant/protocol';
 import { registerAction } from '../http/registry.js';
 import { updateMerchant, updateUser } from '../http/auth.js';
 import type { User } from '../db/users.js';
-import { DEFAULT_BRANCH, isEmail } from './session-shared.js';
+import { DEFAULT_BRANCH } from './session-shared.js';
 
 /** Access identifier that lets a user publish the store and open or close it. */
 export const CAN_PUBLISH = 'can_published_merchant';
@@ -17,11 +17,6 @@ export function canPublish(user: User): boolean {
 const USERNAME_MAX = 100;
 // Printable, no spaces: it is typed at every sign-in.
 const USERNAME = /^[^\s\p{Cc}]+$/u;
-const MOBILE = /^\+?[0-9 ()./-]{6,30}$/;
-
-function isMobile(text: string): boolean {
-  return MOBILE.test(text) && (text.match(/\d/g)?.length ?? 0) >= 6;
-}
 
 function isUniqueViolation(err: unknown): boolean {
   return (err as { code?: string } | null)?.code === '23505';
@@ -43,15 +38,13 @@ registerAction(ACTION.getProfile, {
 registerAction(ACTION.saveProfile, {
   auth: true,
   async handler(ctx) {
-    const username = ctx.str('username');
-    const mobile = ctx.str('mobile_number');
-    const email = ctx.str('email_address');
+    const { username, mobile_number: mobile, email_address: email } = ctx.input;
     if (!username || !mobile || !email) return ctx.refuse(ctx.t('Please fill in every field.'));
     const renamed = username !== ctx.user.username;
     if (renamed && (username.length > USERNAME_MAX || !USERNAME.test(username))) {
       return ctx.refuse(ctx.t('The user name may not contain spaces and may have at most %d characters.', USERNAME_MAX));
     }
-    if (!isMobile(mobile)) return ctx.refuse(ctx.t('Please enter a valid mobile number.'));
+    if (!isPhone(mobile)) return ctx.refuse(ctx.t('Please enter a valid mobile number.'));
     if (!isEmail(email)) return ctx.refuse(ctx.t('Please enter a valid email address.'));
     const taken = await ctx.db
       .selectFrom('users')
@@ -74,11 +67,10 @@ registerAction(ACTION.saveProfile, {
 
 registerAction(ACTION.updateCloseStore, {
   auth: true,
+  misfit: { value: 'Please choose whether the store is open or closed.' },
   async handler(ctx) {
-    const value = ctx.str('value');
-    if (value !== '0' && value !== '1') return ctx.refuse(ctx.t('Please choose whether the store is open or closed.'));
     if (!canPublish(ctx.user)) return ctx.refuse(ctx.t('You are not allowed to open or close the store.'));
-    const closed = value === '1';
+    const closed = ctx.input.value === '1';
     await updateMerchant(ctx.db, ctx.merchant.id, { close_store: closed });
     ctx.log.info({ action: ctx.action, merchantId: ctx.merchant.id, closed }, 'store open state changed');
     return ctx.ok(

@@ -1,33 +1,22 @@
 /** The notification inbox: its pages and search, marking messages read, removing them. */
-import { ACTION, INBOX_PAGE, NEXT, NOTIFICATION_LIST_TYPE, NOTIFICATION_ROW_PREFIX, PUSH_TYPE, type NotificationListType } from '@merchant/protocol';
+import { ACTION, INBOX_PAGE, NEXT, NOTIFICATION_LIST_TYPE, NOTIFICATION_ROW_PREFIX } from '@merchant/protocol';
 import { registerAction, type AuthContext } from '../http/registry.js';
 import { listNotifications, markNotificationsRead, notificationEntry, removeNotifications, type RowTarget } from '../domain/notifications/index.js';
 
-const LIST_TYPES = new Set<string>(Object.values(NOTIFICATION_LIST_TYPE));
-const RECORD_TYPES = new Set<string>(Object.values(PUSH_TYPE));
 const MAX_PAGE = 10_000;
-const MAX_SEARCH = 100;
 const NOT_FOUND = 'This notification was not found.';
-
-/** The inbox is the only screen these actions serve; an empty page_id means it too. */
-function pageOk(ctx: AuthContext): boolean {
-  const pageId = ctx.str('page_id');
-  return pageId === '' || pageId === INBOX_PAGE.push_list;
-}
+const UNKNOWN_SCREEN = 'Unknown notification list screen.';
 
 registerAction(ACTION.notificationList, {
   auth: true,
+  misfit: { page_id: UNKNOWN_SCREEN, list_type: 'Unknown notification list.' },
   async handler(ctx) {
-    if (!pageOk(ctx)) return ctx.refuse(ctx.t('Unknown notification list screen.'));
-    const listType = ctx.str('list_type') || NOTIFICATION_LIST_TYPE.unread;
-    if (!LIST_TYPES.has(listType)) return ctx.refuse(ctx.t('Unknown notification list.'));
-    const pageText = ctx.str('page');
-    if (pageText && !/^\d{1,6}$/.test(pageText)) return ctx.refuse(ctx.t('Please check the field %s.', 'page'));
-    const page = ctx.str('refresh') === '1' ? 0 : Math.min(Number(pageText || 0), MAX_PAGE);
-    const search = ctx.str('s').slice(0, MAX_SEARCH);
+    const listType = ctx.input.list_type ?? NOTIFICATION_LIST_TYPE.unread;
+    const page = ctx.input.refresh ? 0 : Math.min(ctx.input.page ?? 0, MAX_PAGE);
+    const search = ctx.input.s;
     const page_id = INBOX_PAGE.push_list;
 
-    const result = await listNotifications(ctx.db, ctx.merchant.id, { listType: listType as NotificationListType, page, search });
+    const result = await listNotifications(ctx.db, ctx.merchant.id, { listType, page, search });
     if (result.rows.length === 0) {
       if (page > 0) return ctx.ok(NEXT.end_of_list, { page_id });
       return ctx.ok(NEXT.clear_list_no_push, { page_id, is_search: search ? 1 : 0 });
@@ -48,22 +37,17 @@ type Target = { all: true } | { all: false; row: RowTarget } | { refused: string
  * One row when `id` is sent, else every row. The row's `record_type`, when
  * sent, must be a known one; `row_id` ("row_" and the id) must name the same row.
  */
-function targetOf(ctx: AuthContext): Target {
-  const idText = ctx.str('id');
-  if (idText === '') return { all: true };
-  if (!/^\d{1,9}$/.test(idText)) return { refused: NOT_FOUND };
-  const id = Number(idText);
-  const rowId = ctx.str('row_id');
+function targetOf(ctx: AuthContext<typeof ACTION.PushMarkRead | typeof ACTION.PushRemoveAll>): Target {
+  const { id, row_id: rowId, record_type: recordType } = ctx.input;
+  if (id === undefined) return { all: true };
   if (rowId !== '' && rowId !== `${NOTIFICATION_ROW_PREFIX}${id}` && rowId !== String(id)) return { refused: NOT_FOUND };
-  const recordType = ctx.str('record_type');
-  if (recordType !== '' && !RECORD_TYPES.has(recordType)) return { refused: NOT_FOUND };
   return { all: false, row: recordType ? { id, recordType } : { id } };
 }
 
 registerAction(ACTION.PushMarkRead, {
   auth: true,
+  misfit: { page_id: UNKNOWN_SCREEN, id: NOT_FOUND, record_type: NOT_FOUND },
   async handler(ctx) {
-    if (!pageOk(ctx)) return ctx.refuse(ctx.t('Unknown notification list screen.'));
     const target = targetOf(ctx);
     if ('refused' in target) return ctx.refuse(ctx.t(target.refused));
     const now = ctx.clock.now();
@@ -79,8 +63,8 @@ registerAction(ACTION.PushMarkRead, {
 
 registerAction(ACTION.PushRemoveAll, {
   auth: true,
+  misfit: { page_id: UNKNOWN_SCREEN, id: NOT_FOUND, record_type: NOT_FOUND },
   async handler(ctx) {
-    if (!pageOk(ctx)) return ctx.refuse(ctx.t('Unknown notification list screen.'));
     const target = targetOf(ctx);
     if ('refused' in target) return ctx.refuse(ctx.t(target.refused));
     if (target.all) {

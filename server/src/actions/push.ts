@@ -1,5 +1,5 @@
 /** The device's push switches ("New order", "Receive alerts") and the test hook that places an order. */
-import { ACTION, NEXT, TRANS_TYPE, type TransType } from '@merchant/protocol';
+import { ACTION, NEXT } from '@merchant/protocol';
 import { registerAction, type AuthContext } from '../http/registry.js';
 import { deviceKey, deviceSwitches, saveDeviceSwitch, type DeviceSwitch } from '../domain/notifications/index.js';
 import { simulatePlaceOrder } from '../simulator/orders.js';
@@ -12,15 +12,13 @@ registerAction(ACTION.GetAlertSettings, {
   },
 });
 
-/** "1" switches on, "" (or "0") off; anything else is refused. */
-async function saveSwitch(ctx: AuthContext, param: string, field: DeviceSwitch) {
-  const value = ctx.str(param);
-  if (!['', '0', '1'].includes(value)) return ctx.refuse(ctx.t('Please check the field %s.', param));
+/** "1" switches on, "" (or "0") off. */
+async function saveSwitch(ctx: AuthContext<typeof ACTION.saveAlertOrder | typeof ACTION.saveSubsribe>, value: string | undefined, field: DeviceSwitch) {
   const saved = await saveDeviceSwitch(
     ctx.db,
     { merchantId: ctx.merchant.id, userId: ctx.user.id },
     deviceKey(ctx.params),
-    { platform: ctx.str('device_platform'), codeVersion: ctx.str('code_version') },
+    { platform: ctx.input.device_platform, codeVersion: ctx.input.code_version },
     field,
     value === '1',
     ctx.clock.now(),
@@ -32,29 +30,24 @@ async function saveSwitch(ctx: AuthContext, param: string, field: DeviceSwitch) 
 
 registerAction(ACTION.saveAlertOrder, {
   auth: true,
-  handler: (ctx) => saveSwitch(ctx, 'push_enabled', 'push_enabled'),
+  handler: (ctx) => saveSwitch(ctx, ctx.input.push_enabled, 'push_enabled'),
 });
 
 registerAction(ACTION.saveSubsribe, {
   auth: true,
-  handler: (ctx) => saveSwitch(ctx, 'push_alert', 'subscribe_topic'),
+  handler: (ctx) => saveSwitch(ctx, ctx.input.push_alert, 'subscribe_topic'),
 });
-
-function isTransType(value: string): value is TransType {
-  return (Object.values(TRANS_TYPE) as string[]).includes(value);
-}
 
 registerAction(ACTION.testPlaceOrder, {
   auth: true,
   async handler(ctx) {
     if (!ctx.settings.testHooks) return ctx.refuse(ctx.t('This action is not available.'));
     // Tests may ask for a transaction type and one of the demo addresses.
-    const type = ctx.str('trans_type');
-    const address = ctx.str('address');
+    const { trans_type: type, address } = ctx.input;
     const order = await simulatePlaceOrder({ db: ctx.db, clock: ctx.clock, merchantId: ctx.merchant.id, log: ctx.log }, Math.random, {
       forced: true,
-      ...(isTransType(type) ? { transType: type } : {}),
-      ...(/^\d{1,2}$/.test(address) ? { address: Number(address) } : {}),
+      ...(type !== undefined ? { transType: type } : {}),
+      ...(address !== undefined ? { address } : {}),
     });
     return ctx.ok(NEXT.silent, { order_id: order!.id });
   },

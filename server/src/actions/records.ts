@@ -56,12 +56,14 @@ export const banners = pictureKind('banner');
 // Editing a picture shows it whole: both screens ask for it by id.
 registerAction(ACTION.GetGallery, {
   auth: true,
+  misfit: { id: 'This picture was not found.' },
   async handler(ctx) {
-    const id = idParam(ctx.str('id'));
-    const row =
-      id === null
-        ? undefined
-        : await ctx.db.selectFrom('gallery_images').select('file_name').where('merchant_id', '=', ctx.merchant.id).where('id', '=', id).executeTakeFirst();
+    const row = await ctx.db
+      .selectFrom('gallery_images')
+      .select('file_name')
+      .where('merchant_id', '=', ctx.merchant.id)
+      .where('id', '=', ctx.input.id)
+      .executeTakeFirst();
     if (!row) return ctx.refuse(ctx.t('This picture was not found.'));
     return ctx.ok(NEXT.open_in_browser, { link: uploadUrl(ctx.settings, row.file_name) });
   },
@@ -74,7 +76,7 @@ for (const [action, option] of [
   registerAction(action, {
     auth: true,
     async handler(ctx) {
-      const on = ctx.str(option) === '1';
+      const on = (ctx.input as Record<typeof option, boolean>)[option];
       await setMerchantOptions(ctx.db, ctx.merchant.id, { [option]: on ? '1' : '0' });
       return ctx.ok(DEFAULT_BRANCH, { [option]: on ? '1' : '0' }, ctx.t('Setting saved'));
     },

@@ -11,7 +11,8 @@ import type { User } from '../db/users.js';
 import { hashSecret, verifySecret } from '../passwords.js';
 import { mailerFor } from '../mail/index.js';
 import { recordFailure, tooManyFailures } from './session.js';
-import { PASSWORD_MAX, addressKey, isEmail, newPasswordProblem, randomDigits, secret, usersByEmail } from './session-shared.js';
+import { isEmail } from '@merchant/protocol';
+import { PASSWORD_MAX, addressKey, newPasswordProblem, randomDigits, usersByEmail } from './session-shared.js';
 
 /** A mailed code works once, for this long. */
 export const RESET_CODE_TTL_SECONDS = 15 * 60;
@@ -79,7 +80,7 @@ registerAction(ACTION.forgotPassword, {
   auth: false,
   rateLimited: true,
   async handler(ctx) {
-    const email = ctx.str('email_address');
+    const email = ctx.input.email_address;
     if (!email) return ctx.refuse(ctx.t('Please enter your e-mail address.'));
     if (!isEmail(email)) return ctx.refuse(ctx.t('Please enter a valid email address.'));
     const users = await usersByEmail(ctx.db, email);
@@ -98,10 +99,8 @@ registerAction(ACTION.ChangeForgotPassword, {
   auth: false,
   rateLimited: true,
   async handler(ctx) {
-    const email = ctx.str('email_address');
-    const code = ctx.str('code').replace(/\s+/g, '');
-    const password = secret(ctx, 'new_password');
-    const confirmation = secret(ctx, 'confirm_password');
+    const { email_address: email, new_password: password, confirm_password: confirmation } = ctx.input;
+    const code = ctx.input.code.replace(/\s+/g, '');
     if (!email || !code || !password || !confirmation) return ctx.refuse(ctx.t('Please fill in every field.'));
     if (!isEmail(email)) return ctx.refuse(ctx.t('Please enter a valid email address.'));
     const problem = newPasswordProblem(ctx, password, confirmation);
@@ -163,9 +162,7 @@ registerAction(ACTION.changePassword, {
   auth: true,
   rateLimited: true,
   async handler(ctx) {
-    const old = secret(ctx, 'old_password');
-    const password = secret(ctx, 'new_password');
-    const repeat = secret(ctx, 'repeat_password');
+    const { old_password: old, new_password: password, repeat_password: repeat } = ctx.input;
     if (!old || !password || !repeat) return ctx.refuse(ctx.t('Please fill in every field.'));
     const problem = newPasswordProblem(ctx, password, repeat);
     if (problem) return ctx.refuse(problem);

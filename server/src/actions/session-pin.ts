@@ -10,7 +10,8 @@ import { hashSecret, verifySecret } from '../passwords.js';
 import { deviceInfo, merchantInfo } from '../settings/merchant-info.js';
 import { mailerFor } from '../mail/index.js';
 import { recordFailure, tooManyFailures } from './session.js';
-import { addressKey, isEmail, randomDigits, secret } from './session-shared.js';
+import { isEmail } from '@merchant/protocol';
+import { addressKey, randomDigits } from './session-shared.js';
 
 const PIN = /^\d{1,4}$/;
 /** Digits of a PIN mailed by forgotPin. */
@@ -56,7 +57,7 @@ registerAction(ACTION.ValidatePin, {
   async handler(ctx) {
     // No PIN any more (removed on another phone): nothing to unlock.
     if (!ctx.user.pin_hash) return homeAnswer(ctx, '');
-    const pin = secret(ctx, 'pin');
+    const pin = ctx.input.pin;
     if (!pin) return ctx.refuse(ctx.t('Please enter your PIN.'));
     if (await tooManyFailures(ctx, [pinKey(ctx.user.id)])) return lockOut(ctx);
     if (await tooManyFailures(ctx, [addressKey(ctx)])) {
@@ -77,7 +78,7 @@ registerAction(ACTION.forgotPin, {
   auth: true,
   rateLimited: true,
   async handler(ctx) {
-    const email = ctx.str('email_address');
+    const email = ctx.input.email_address;
     if (!email) return ctx.refuse(ctx.t('Please enter your e-mail address.'));
     if (!isEmail(email)) return ctx.refuse(ctx.t('Please enter a valid email address.'));
     const neutral = () =>
@@ -125,8 +126,7 @@ registerAction(ACTION.getPIN, {
 registerAction(ACTION.setPin, {
   auth: true,
   async handler(ctx) {
-    const pin = secret(ctx, 'pin');
-    const confirmation = secret(ctx, 'confirm_pin');
+    const { pin, confirm_pin: confirmation } = ctx.input;
     if (!pin) return ctx.refuse(ctx.t('Please enter a PIN.'));
     if (!PIN.test(pin)) return ctx.refuse(ctx.t('The PIN must be 1 to 4 digits.'));
     if (pin !== confirmation) return ctx.refuse(ctx.t('The PIN and its confirmation do not match.'));

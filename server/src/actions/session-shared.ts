@@ -14,18 +14,14 @@ export const DEFAULT_BRANCH = '' as NextAction;
 export const PASSWORD_MIN = 8;
 export const PASSWORD_MAX = 128;
 
-/** A secret field exactly as typed: passwords may start or end with spaces. */
+/** A secret field exactly as typed (for actions not yet in the contract; contract fields say `raw`). */
 export function secret(ctx: ActionContext, name: string): string {
   const v = ctx.params[name];
   if (v === undefined) return '';
   return Array.isArray(v) ? (v[v.length - 1] ?? '') : v;
 }
 
-const EMAIL = /^[^\s@<>(),;:"\\]+@[^\s@<>(),;:"\\]+\.[^\s@<>(),;:"\\.]{2,}$/;
-
-export function isEmail(text: string): boolean {
-  return text.length <= 254 && EMAIL.test(text);
-}
+export { isEmail } from '@merchant/protocol';
 
 /** A user name: 3 to 100 characters, no spaces or control characters. */
 export const USERNAME = /^[^\s\p{Cc}]{3,100}$/u;

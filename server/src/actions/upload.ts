@@ -19,9 +19,7 @@ const GALLERY_KINDS: Record<string, 'gallery' | 'banner'> = {
 registerAction(ACTION.UploadFile, {
   auth: true,
   async handler(ctx) {
-    const optionName = ctx.str('upload_option_name');
-    const type = ctx.str('upload_type');
-    const next = ctx.str('next_action');
+    const { upload_option_name: optionName, upload_type: type, next_action: next } = ctx.input;
     if (!OPTION_NAME.test(optionName) || (type !== UPLOAD_TYPE.form_image && type !== UPLOAD_TYPE.gallery)) {
       return ctx.refuse(ctx.t('This upload is not set up correctly.'));
     }

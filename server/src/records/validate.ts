@@ -3,10 +3,9 @@
  * by its rule; the first broken rule gives the refusal message, translated,
  * naming the field by its label.
  */
-import { isPhone } from '@merchant/protocol';
+import { isEmail, isPhone } from '@merchant/protocol';
 import { isLanguage } from '../i18n.js';
 import type { DB } from '../db/database.js';
-import { isEmail } from '../actions/session-shared.js';
 import type { ActionContext } from '../http/registry.js';
 
 export interface FieldRule {
