@@ -264,7 +264,12 @@ export const RECORD_ANSWERS = {
   /** Reload the list on screen (after a delete or an upload). */
   [NEXT.list_reload]: NOTHING,
   /** The screen to open ("category_form.html") and its record. */
-  [NEXT.fill_form]: Type.Object({ form_id: Type.String(), data: AnyRecord }),
+  [NEXT.fill_form]: Type.Object({
+    form_id: Type.String(),
+    data: AnyRecord,
+    /** The item form's sizes, kept for its price rows. */
+    size: Type.Optional(Type.Array(Type.Unknown())),
+  }),
   /** The option records of a settings form. */
   [NEXT.set_form_options]: Type.Object({ data: Type.Unknown(), site_url: Type.Optional(Type.String()) }),
   [NEXT.display_selected]: Type.Object({

@@ -28,8 +28,10 @@ export interface AnswerContext {
 
 export type Answer = Envelope<Details>;
 export type AnswerHandler = (answer: Answer, ctx: AnswerContext) => void;
+/** An answer with the details the contract gives its name. */
+export type AnswerOf<N extends NextAction> = Envelope<DetailsOf<N>>;
 /** A success handler: the answer's details as the contract describes them. */
-export type TypedAnswerHandler<N extends NextAction> = (answer: Envelope<DetailsOf<N>>, ctx: AnswerContext) => void;
+export type TypedAnswerHandler<N extends NextAction> = (answer: AnswerOf<N>, ctx: AnswerContext) => void;
 
 const successHandlers = new Map<string, AnswerHandler>();
 const failureHandlers = new Map<string, AnswerHandler>();

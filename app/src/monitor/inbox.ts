@@ -7,12 +7,12 @@ import { html } from 'lit-html';
 import { actionSheetController } from '@ionic/core/components';
 import {
   ACTION, INBOX_PAGE, NEXT, NOTIFICATION_LIST_TYPE, NOTIFICATION_ROW_PREFIX,
-  type MarkPushDetails, type NotificationEntry, type NotificationListDetails, type RemovePushDetails,
+  type InboxPageId, type NotificationEntry,
 } from '@merchant/protocol';
 import { LOADER, processAjax } from '../core/api.js';
-import { registerAnswer, type Answer } from '../core/dispatch.js';
+import { registerAnswer } from '../core/dispatch.js';
 import { submitForm } from '../core/form.js';
-import { createPagedList, isSet, listOf, type PagedList } from '../core/lists.js';
+import { createPagedList, listOf, type PagedList } from '../core/lists.js';
 import { registerPage } from '../core/nav.js';
 import { findPage } from '../core/pages.js';
 import { t } from '../core/translate.js';
@@ -139,29 +139,28 @@ function rowOf(rowId: unknown): HTMLElement | null {
   return inboxPage()?.querySelector<HTMLElement>(`[${ROW_NAME_ATTR}="${NOTIFICATION_ROW_PREFIX}${n}"]`) ?? null;
 }
 
-function target(answer: Answer): PagedList | undefined {
-  const pageId = String((answer.details as Record<string, unknown>).page_id ?? '');
-  return pageId ? inboxList(pageId) : undefined;
+function target(pageId: InboxPageId): PagedList | undefined {
+  return inboxList(pageId);
 }
 
 registerAnswer(NEXT.set_notification_list, (answer) => {
-  const list = target(answer);
+  const details = answer.details;
+  const list = target(details.page_id);
   if (!list) return;
-  const details = answer.details as Partial<NotificationListDetails>;
   list.beginRows(details);
   setNotificationList(list, details.data);
 });
 
 registerAnswer(NEXT.clear_list_no_push, (answer) => {
-  const list = target(answer);
+  const list = target(answer.details.page_id);
   if (!list) return;
   list.rows?.replaceChildren();
   list.end = 0;
-  list.setNoList(isSet((answer.details as Record<string, unknown>).is_search) ? t('Search no results found') : t('No new notifications'));
+  list.setNoList(answer.details.is_search === 1 ? t('Search no results found') : t('No new notifications'));
 });
 
 registerAnswer(NEXT.refresh_push_list, (answer) => {
-  const list = target(answer);
+  const list = target(answer.details.page_id);
   if (!list) return;
   list.clearNoList();
   list.counter = 0;
@@ -171,7 +170,7 @@ registerAnswer(NEXT.refresh_push_list, (answer) => {
 });
 
 registerAnswer(NEXT.mark_push_list, (answer) => {
-  const row = rowOf((answer.details as Partial<MarkPushDetails>).row_id);
+  const row = rowOf(answer.details.row_id);
   if (!row) return;
   row.setAttribute(ROW_STATE_ATTR, 'read');
   row.querySelector('.inbox-buttons')?.remove();
@@ -179,9 +178,9 @@ registerAnswer(NEXT.mark_push_list, (answer) => {
 });
 
 registerAnswer(NEXT.remove_push_list, (answer) => {
-  const details = answer.details as Partial<RemovePushDetails>;
+  const details = answer.details;
   rowOf(details.row_id)?.classList.add('inbox-fade-out');
-  const pageId = String(details.page_id ?? PAGE);
+  const pageId = details.page_id;
   later(INBOX_RELOAD_AFTER_REMOVE, () => {
     processAjax(ACTION.notificationList, `page_id=${pageId}&list_type=${NOTIFICATION_LIST_TYPE.unread}&refresh=1`, 'POST', LOADER.paginate_loader, {
       list: inboxList(pageId),

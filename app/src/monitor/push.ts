@@ -4,7 +4,7 @@
  * the settings screen, and the reaction to a message while the app runs.
  * Everything reaches the push service through `platform().push`.
  */
-import { ACTION, BOOKING_PAGE, INBOX_PAGE, NEXT, NOTIFICATION_LIST_TYPE, ORDER_PAGE, PUSH_TYPE, type AlertSettingsDetails } from '@merchant/protocol';
+import { ACTION, BOOKING_PAGE, INBOX_PAGE, NEXT, NOTIFICATION_LIST_TYPE, ORDER_PAGE, PUSH_TYPE } from '@merchant/protocol';
 import { LOADER, processAjax } from '../core/api.js';
 import { registerAnswer } from '../core/dispatch.js';
 import { callHook, hasHook } from '../core/hooks.js';
@@ -251,11 +251,11 @@ function wireSwitch(toggle: HTMLIonToggleElement | null, checked: boolean, onTap
 }
 
 registerAnswer(NEXT.set_alert_settings, (answer) => {
-  const data = ((answer.details as Partial<AlertSettingsDetails>).data ?? {}) as Partial<AlertSettingsDetails['data']>;
+  const data = answer.details.data;
   const page = findPage('settings');
   if (!page) return;
-  wireSwitch(page.querySelector<HTMLIonToggleElement>('#push_enabled'), Number(data.push_enabled) === 1, EnabledPush);
-  wireSwitch(page.querySelector<HTMLIonToggleElement>('#push_alert'), Number(data.subscribe_topic) === 1, EnabledSubcribe);
+  wireSwitch(page.querySelector<HTMLIonToggleElement>('#push_enabled'), data.push_enabled === 1, EnabledPush);
+  wireSwitch(page.querySelector<HTMLIonToggleElement>('#push_alert'), data.subscribe_topic === 1, EnabledSubcribe);
 });
 
 // ---- receiving -----------------------------------------------------------------------

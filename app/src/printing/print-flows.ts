@@ -7,11 +7,7 @@ import {
   NEXT,
   PRINTER_CHOICE,
   PRINTER_PAGE,
-  type AutoPrintDetails,
-  type IosAutoPrintDetails,
   type PrinterChoice,
-  type PrinterOptionsDetails,
-  type PrintOrderDetails,
 } from '@merchant/protocol';
 import { processAjax, LOADER } from '../core/api.js';
 import { registerAnswer } from '../core/dispatch.js';
@@ -145,25 +141,23 @@ export function iosAutoPrint(): void {
 
 export function registerPrintFlows(): void {
   registerAnswer(NEXT.show_printer_list_options, (answer) => {
-    const data = (answer.details as Partial<PrinterOptionsDetails>).data;
     printerSheet.length = 0;
-    if (Array.isArray(data)) for (const entry of data) if (entry && typeof entry === 'object') printerSheet.push(entry);
+    printerSheet.push(...answer.details.data);
     void createPrinterSheet(printerSheet.slice());
   });
 
   registerAnswer(NEXT.print_order, (answer) => {
     BT_state.BT_has_perform_btscan = false;
-    BT_printOrder((answer.details as Partial<PrintOrderDetails>).data as PrintRecord | undefined);
+    BT_printOrder(answer.details.data);
   });
 
   registerAnswer(NEXT.auto_print_receipt, (answer) => {
-    const data = (answer.details as Partial<AutoPrintDetails>).data;
-    if (!data || typeof data !== 'object') return;
+    const data = answer.details.data;
     BT_auto_print(data.order_id, data.printer_id);
   });
 
   registerAnswer(NEXT.ios_auto_print, (answer) => {
-    const orderId = text((answer.details as Partial<IosAutoPrintDetails>).order_id).trim();
+    const orderId = text(answer.details.order_id).trim();
     if (!orderId) return;
     later(FLOW_TIMING.iosAnswer, () => BT_auto_init_print(orderId));
   });

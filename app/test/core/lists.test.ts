@@ -110,7 +110,7 @@ describe('load-more', () => {
     await answerLast({ code: 1, msg: '', details: { next_action: NEXT.end_of_list } });
     list.reload();
     expect(callerData(net.last().body)).toBe('refresh=1');
-    await answerLast({ code: 1, msg: 'not shown', details: { next_action: NEXT.clear_list, is_search: '' } });
+    await answerLast({ code: 1, msg: 'not shown', details: { next_action: NEXT.clear_list, is_search: 0 } });
     expect([list.end, list.counter]).toEqual([0, 0]);
     vi.advanceTimersByTime(LOAD_MORE_REARM);
     list.loadMore();

@@ -231,7 +231,7 @@ describe('pull to refresh by touch', () => {
   it('a finger pulling the language list down reloads it from the top', async () => {
     await screen('language');
     await (await waitFor(() => net.of(ACTION.getLanguageList)[0])).answer(
-      ok({ next_action: NEXT.set_language, refresh: 1, data: [{ lang_id: 'en', label: 'English', sub_label: 'English' }] }),
+      ok({ next_action: NEXT.set_language, refresh: 1, data: [{ value: 'en', label: 'English', sub_label: 'English', image: '' }] }),
     );
     const content = findPage('language')!.querySelector<HTMLElement>('ion-content')!;
     await new Promise((r) => setTimeout(r, 300));

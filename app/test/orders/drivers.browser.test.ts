@@ -57,7 +57,7 @@ describe('driver list of an order', () => {
     await waitFor(() => net.of(ACTION.AssignOrder).length === 1);
     expect(net.of(ACTION.AssignOrder)[0]!.data).toBe('driver_id=7&order_id=1042');
 
-    await net.of(ACTION.AssignOrder)[0]!.answer(ok({ next_action: NEXT.pop_form_assign }, 'Order 1042 is now with Marta Lind.'));
+    await net.of(ACTION.AssignOrder)[0]!.answer(ok({ next_action: NEXT.pop_form_assign, order_id: 1042 }, 'Order 1042 is now with Marta Lind.'));
     await waitFor(() => getCurrentPageElement()?.getAttribute('data-page-id') === 't_order');
     expect(order_list_need_refresh()).toBe(1);
     const toast = await waitFor(() => document.querySelector<HTMLIonToastElement>('ion-toast'));
@@ -115,7 +115,7 @@ describe('driver profile', () => {
     await waitFor(() => net.of(ACTION.getDriverProfile).length === 1);
     expect(net.of(ACTION.getDriverProfile)[0]!.data).toBe('driver_id=7');
     await net.of(ACTION.getDriverProfile)[0]!.answer(
-      ok({ next_action: NEXT.fill_driver_profile, data: { full_name: 'Marta Lind', team_name: 'Day shift', phone: '+1 555 0101', email: '', vehicle: 'Scooter', transport_description: '2020', licence_plate: 'SC-4821', color: 'Red' } }),
+      ok({ next_action: NEXT.fill_driver_profile, data: { profile_photo: '', full_name: 'Marta Lind', team_name: 'Day shift', phone: '+1 555 0101', email: '', vehicle: 'Scooter', transport_description: '2020', licence_plate: 'SC-4821', color: 'Red' } }),
     );
     expect(page.querySelector('.driver-name')!.textContent).toBe('Marta Lind');
     const labels = [...page.querySelectorAll('.driver-label')].map((l) => l.textContent);

@@ -11,7 +11,7 @@
 import './forms.css';
 import { NEXT } from '@merchant/protocol';
 import { registerAnswer, findPage, getCurrentPageElement } from '../../core/index.js';
-import { setFormOptions, type FormOptionsDetails } from './options.js';
+import { setFormOptions } from './options.js';
 import { defineTimePicker } from './time-picker.js';
 
 export * from './fields.js';
@@ -30,7 +30,7 @@ export function registerFormEngine(): void {
   registerAnswer(NEXT.set_form_options, (answer, ctx) => {
     // The screen that asked, while it is open; values never go into another form.
     const page = findPage(ctx.pageId) ?? getCurrentPageElement();
-    setFormOptions(answer.details as FormOptionsDetails, page);
+    setFormOptions(answer.details, page);
   });
   defineTimePicker();
 }

@@ -8,7 +8,7 @@ import { ACTION, LIST_SWITCH_ON, NEXT, type ListRow, type ListSwitch } from '@me
 import {
   createPagedList, defineScreen, dump, empty, findPage, getCurrentPageElement, getPageData, hasScreen, listOf, pageIdFromTemplate,
   pageIdOf, processAjax, registerAnswer, registerPage, setHook, setStorageJson, setupIonic, showConfirm, showPage, showToast, submitForm, t,
-  STORE_KEY, type Answer, type AnswerContext, type PageData,
+  STORE_KEY, type AnswerOf, type AnswerContext, type PageData,
 } from '../../core/index.js';
 import { enabled_switch } from '../forms/index.js';
 import { recordListTemplate } from './templates.js';
@@ -204,22 +204,21 @@ function listPageOf(ctx: AnswerContext): HTMLElement | null {
   return ctx.list?.page ?? findPage(ctx.pageId) ?? getCurrentPageElement();
 }
 
-export function onSetListColumn(answer: Answer, ctx: AnswerContext): void {
-  const details = (answer.details ?? {}) as Record<string, unknown>;
+export function onSetListColumn(answer: AnswerOf<typeof NEXT.set_list_column>, ctx: AnswerContext): void {
+  const details = answer.details;
   const page = listPageOf(ctx);
   const list = ctx.list ?? listOf(page);
   if (!list) return;
   list.beginRows(details);
-  setListColumn(details.data as ListRow[] | undefined, list.page);
+  setListColumn(details.data, list.page);
   setListSwitches(details, list.page);
 }
 
-export function onFillFormAnswer(answer: Answer): void {
-  const details = (answer.details ?? {}) as Record<string, unknown>;
-  const formId = String(details.form_id ?? '');
-  const pageId = pageIdFromTemplate(formId);
+export function onFillFormAnswer(answer: AnswerOf<typeof NEXT.fill_form>): void {
+  const details = answer.details;
+  const pageId = pageIdFromTemplate(details.form_id);
   if (!pageId) return;
-  const data = details.data && typeof details.data === 'object' ? (details.data as PageData) : {};
+  const data: PageData = details.data;
   if (pageId === 'item_form' && Array.isArray(details.size) && details.size.length > 0) setStorageJson(STORE_KEY.size_list_json, details.size);
   if (!openScreen(pageId, data)) return;
   for (const step of fillSteps.get(pageId) ?? []) {

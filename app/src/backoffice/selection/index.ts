@@ -12,7 +12,7 @@ import { html } from 'lit-html';
 import { NEXT, type ActionName, type SelectedRow, type SingleSelectedRow } from '@merchant/protocol';
 import {
   createPagedList, defineScreen, findPage, getCurrentPageElement, getPageData, listOf, popPage, registerAnswer, registerPage,
-  setHook, showPage, t, type Answer, type AnswerContext, type PageData,
+  setHook, showPage, t, type AnswerOf, type AnswerContext, type PageData,
 } from '../../core/index.js';
 import { findByKey, getForm, keySelector, writeKey, type FieldDescriptor, type TapAction } from '../forms/index.js';
 import { backButton } from '../records/templates.js';
@@ -158,23 +158,22 @@ export function setSelectedSingleList(rows: readonly SingleSelectedRow[], page: 
   );
 }
 
-function onDisplaySelected(answer: Answer, ctx: AnswerContext): void {
-  const details = (answer.details ?? {}) as Record<string, unknown>;
+function onDisplaySelected(answer: AnswerOf<typeof NEXT.display_selected>, ctx: AnswerContext): void {
+  const details = answer.details;
   const page = selectionPageOf(ctx);
   const list = ctx.list ?? listOf(page);
   if (!list) return;
   list.beginRows(details);
-  const rows = Array.isArray(details.data) ? (details.data as SelectedRow[]) : [];
-  setSelectedList(rows, heldValues(list.page, str(details.field)), list.page);
+  setSelectedList(details.data, heldValues(list.page, details.field), list.page);
 }
 
-function onDisplaySingleSelected(answer: Answer, ctx: AnswerContext): void {
-  const details = (answer.details ?? {}) as Record<string, unknown>;
+function onDisplaySingleSelected(answer: AnswerOf<typeof NEXT.display_single_selected>, ctx: AnswerContext): void {
+  const details = answer.details;
   const page = selectionPageOf(ctx);
   const list = ctx.list ?? listOf(page);
   if (!list) return;
   list.beginRows(details);
-  setSelectedSingleList(Array.isArray(details.data) ? (details.data as SingleSelectedRow[]) : [], list.page);
+  setSelectedSingleList(details.data, list.page);
 }
 
 /** Writes chosen values into the screen now on top (after the selection screen closed). */
