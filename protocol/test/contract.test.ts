@@ -77,3 +77,19 @@ describe('answers against the contract', () => {
     else expect(problem).toMatch(expected);
   });
 });
+
+describe('the joined contract', () => {
+  // The join spreads each domain's map; a name in two maps would silently lose one schema.
+  it.each([['_REQUESTS'], ['_ANSWERS']])('no name is described by two %s maps', async (suffix) => {
+    const protocol: Record<string, unknown> = await import('../src/index.js');
+    const owner = new Map<string, string>();
+    for (const [group, map] of Object.entries(protocol)) {
+      if (!group.endsWith(suffix) || !map || typeof map !== 'object') continue;
+      for (const name of Object.keys(map)) {
+        expect(owner.get(name), `${name} in ${group}`).toBeUndefined();
+        owner.set(name, group);
+      }
+    }
+    expect(owner.size).toBeGreaterThan(10);
+  });
+});
