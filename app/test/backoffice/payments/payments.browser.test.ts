@@ -127,6 +127,25 @@ describe('payment method forms', () => {
   });
 });
 
+describe('received bank deposits', () => {
+  it('open on their answer, load their list, and a tapped deposit offers nothing to change', async () => {
+    await resetToPage('payment_list.html', 'none');
+    await waitFor(() => net.of(ACTION.getPaymentList).length > 0);
+    await net.last().answer(answerOf({ next_action: NEXT.fill_payment_list, data: [] }));
+    dispatch(answerOf({ next_action: NEXT.obd_receive_list }) as Answer, { action: ACTION.getPaymentInfo, data: '', pageId: 'payment_list' });
+    const page = await shown('obd_receive_list');
+    await waitFor(() => net.of(ACTION.ReceiveBankList).length > 0);
+    await net.of(ACTION.ReceiveBankList)[0]!.answer(checkedAnswer({ next_action: NEXT.set_list_column, data: [{ id: 4, name: 'Carmen López', price: '€42.50' }], refresh: 0 }));
+    const card = await waitFor(() => page.querySelector<HTMLButtonElement>('.rec-card'));
+    // A deposit is what the bank reported: its card takes no tap at all.
+    expect(card.disabled).toBe(true);
+    await userEvent.click(card, { force: true });
+    await settle(300);
+    expect(document.querySelectorAll('ion-action-sheet')).toHaveLength(0);
+    expect(net.of(ACTION.ReceiveBankID)).toHaveLength(0);
+  });
+});
+
 describe('record forms', () => {
   it('a card opened for editing shows its address, expiry chosen and an empty masked code that must be given', async () => {
     await resetToPage('page_settings.html', 'none');
