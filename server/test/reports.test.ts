@@ -134,6 +134,14 @@ describe('sales report', () => {
     expect(chart!.values.reduce((s, v) => s + v, 0)).toBeCloseTo(chosen.reduce((s, p) => s + p.total_cents, 0) / 100, 2);
   });
 
+  test('over more than two months the chart is drawn by month, with every month of the range', async () => {
+    const { chart } = await allPages(ACTION.sales_report, { start_date: '2026-10-01', end_date: '2026-12-31' });
+    expect(chart).toMatchObject({ kind: CHART_KIND.sales_per_month, labels: ['Oct 2026', 'Nov 2026', 'Dec 2026'] });
+    const nov = placed.filter((p) => p.localDay.startsWith('2026-11')).reduce((s, p) => s + p.total_cents, 0);
+    expect(chart!.values[0]).toBe(0);
+    expect(chart!.values[1]).toBeCloseTo(nov / 100, 2);
+  });
+
   test('the chosen statuses filter the rows; the picker\'s count text is not a status', async () => {
     const { rows } = await allPages(ACTION.sales_report, { order_status: '2 selected', 'order_status[]': ['completed', 'decline'] });
     expect((rows as SalesReportRow[]).map((r) => r.status_raw).sort()).toEqual(['completed', 'completed', 'decline']);

@@ -2,7 +2,7 @@
  * The chart above a report. The charting library is loaded the first time a
  * report screen draws one, so it never weighs on the app's start.
  */
-import type { ReportChart } from '@merchant/protocol';
+import { CHART_KIND, type ReportChart } from '@merchant/protocol';
 import type { Chart as ChartType } from 'chart.js';
 
 type ChartModule = typeof import('chart.js');
@@ -17,6 +17,12 @@ function loadLibrary(): Promise<ChartModule> {
 }
 
 const charts = new WeakMap<HTMLElement, ChartType>();
+
+/** Bar names beside a phone-wide chart: long item names end in an ellipsis (the tooltip has them whole). */
+const LABEL_CHARS = 18;
+export function shortLabel(label: string): string {
+  return label.length > LABEL_CHARS ? `${label.slice(0, LABEL_CHARS - 1)}…` : label;
+}
 
 function cssColor(el: Element, name: string, fallback: string): string {
   return getComputedStyle(el).getPropertyValue(name).trim() || fallback;
@@ -44,7 +50,11 @@ export async function drawReportChart(area: HTMLElement, chart: ReportChart | un
   const { Chart } = await loadLibrary();
   if (!area.isConnected) return;
   sweepClosedCharts();
-  const horizontal = chart.kind === 'top_items';
+  const horizontal = chart.kind === CHART_KIND.top_items;
+  // Counts have no fractions; money does.
+  const counts = chart.kind === CHART_KIND.top_items || chart.kind === CHART_KIND.bookings_by_outcome;
+  const valueTicks = counts ? { precision: 0 } : {};
+  const categoryTicks = { autoSkip: !horizontal, maxRotation: 0, callback: (_: unknown, i: number) => shortLabel(chart.labels[i] ?? '') };
   const color = cssColor(area, '--ion-color-primary', '#3880ff');
   const drawn = new Chart(canvas, {
     type: 'bar',
@@ -58,10 +68,9 @@ export async function drawReportChart(area: HTMLElement, chart: ReportChart | un
         legend: { display: false },
         tooltip: { callbacks: { label: (item) => chart.value_texts[item.dataIndex] ?? String(item.raw) } },
       },
-      scales: {
-        x: { ticks: { autoSkip: true, maxRotation: 0 }, grid: { display: horizontal } },
-        y: { beginAtZero: true, ticks: { autoSkip: !horizontal }, grid: { display: !horizontal } },
-      },
+      scales: horizontal
+        ? { x: { beginAtZero: true, ticks: valueTicks }, y: { ticks: categoryTicks, grid: { display: false } } }
+        : { x: { ticks: { ...categoryTicks, autoSkip: true }, grid: { display: false } }, y: { beginAtZero: true, ticks: valueTicks } },
     },
   });
   charts.set(area, drawn);
