@@ -17,6 +17,7 @@ import { secretBoxFor } from './secrets/index.js';
 import { joinChangeRelay, relayChanges } from './cache/cluster.js';
 import { setKeeping } from './cache/kept.js';
 import { startChangeNotifications, type ChangeNotifications } from './live/pg-notify.js';
+import { startDeviceWatch, type DeviceWatch } from './live/device-watch.js';
 
 async function main(): Promise<void> {
   let settings: Settings;
@@ -50,6 +51,9 @@ async function main(): Promise<void> {
   let notifications: ChangeNotifications | null = null;
   if (handle.kind === 'postgres') notifications = await startChangeNotifications(handle.url, handle.schema, app.log.child({ part: 'changes' }));
 
+  // One process of a group watches that open restaurants have a phone in contact.
+  const watch: DeviceWatch | null = first ? startDeviceWatch(handle.db, clock, app.log.child({ part: 'devices' })) : null;
+
   let simulator: Simulator | null = null;
   if (settings.simulator) {
     simulator = await startSimulator(
@@ -65,6 +69,7 @@ async function main(): Promise<void> {
     app.log.info({ signal }, 'closing');
     try {
       await simulator?.stop();
+      watch?.stop();
       // Browsers keep connections open between requests; give answers in
       // flight a moment, then cut whatever is still open so the close ends.
       const cut = setTimeout(() => app.server.closeAllConnections(), 2000);

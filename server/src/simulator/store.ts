@@ -12,6 +12,7 @@ import { safeZone } from '../domain/orders/format.js';
 import { closedAt, readHolidays, readHours } from '../domain/store/hours.js';
 import { readStoreSettings } from '../domain/store/settings.js';
 import type { StoreSettings } from '../db/store.js';
+import { heldForNoDevice } from '../live/device-watch.js';
 
 const NO_CHARGES = {
   discount_percent: 0,
@@ -29,6 +30,7 @@ const NO_CHARGES = {
 registerOrderRule('store: open now', 20, async (ctx, draft) => {
   const merchant = await ctx.db.selectFrom('merchants').select(['close_store', 'timezone']).where('id', '=', ctx.merchantId).executeTakeFirstOrThrow();
   if (merchant.close_store) return { refuse: 'the store is closed' };
+  if (await heldForNoDevice(ctx.db, ctx.merchantId)) return { refuse: 'no phone of the restaurant is in contact' };
   const settings = await readStoreSettings(ctx.db, ctx.merchantId);
   if (settings.disabled_ordering) return { refuse: 'ordering is disabled' };
   const calendar = { zone: safeZone(merchant.timezone), hours: await readHours(ctx.db, ctx.merchantId), holidays: await readHolidays(ctx.db, ctx.merchantId) };

@@ -64,7 +64,8 @@ async function options(db: DB, merchantId: number, names: string[]): Promise<Rec
   return Object.fromEntries(rows.map((r) => [r.option_name, r.option_value]));
 }
 
-export type OrderAlertKind = 'new_order' | 'cancel_request';
+/** `no_device`: no phone of the open restaurant is in contact; told to the new-order addresses. */
+export type OrderAlertKind = 'new_order' | 'cancel_request' | 'no_device';
 
 /**
  * Sends the alert of an order event to the restaurant's addresses: a new
@@ -79,7 +80,7 @@ export async function sendOrderAlerts(
   log: AlertLog = quiet,
 ): Promise<{ mails: number; texts: number }> {
   if (!senders) return { mails: 0, texts: 0 };
-  const [mailOption, phoneOption] = kind === 'new_order' ? [ALERT_OPTION.notify_email, ALERT_OPTION.sms_number] : [ALERT_OPTION.cancel_email, ALERT_OPTION.cancel_phone];
+  const [mailOption, phoneOption] = kind === 'cancel_request' ? [ALERT_OPTION.cancel_email, ALERT_OPTION.cancel_phone] : [ALERT_OPTION.notify_email, ALERT_OPTION.sms_number];
   const stored = await options(db, merchantId, [mailOption, phoneOption]);
   const logger = { error: (obj: object, msg: string) => log.error({ ...obj, merchantId, kind }, msg) } as Parameters<Mailer['queue']>[1];
   let mails = 0;
