@@ -4,7 +4,12 @@ import { DEMO_PASSWORD, type RunningServer } from './server.js';
 /** Signs the demo merchant in through the login screen and waits for home. */
 export async function signInThroughApp(page: Page, server: RunningServer): Promise<void> {
   // The one-time media-volume notice belongs to the order monitor; it is taken as seen here.
-  await page.addInitScript(() => localStorage.setItem('notify_media_sounds', '1'));
+  await page.addInitScript(() => {
+    localStorage.setItem('notify_media_sounds', '1');
+    // So is today's offer of the start-of-shift check.
+    const d = new Date();
+    localStorage.setItem('shift_check_offered', `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`);
+  });
   await page.goto(server.url);
   const login = page.locator('[data-page-id="page_login"]');
   await login.locator('#username').fill('demo');

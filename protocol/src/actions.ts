@@ -8,6 +8,7 @@ import { RECORD_ACTIONS, SELECTION_ACTIONS, UPLOAD_ACTIONS, DRIVER_ACTIONS } fro
 import { BOOKING_ACTIONS } from './bookings.js';
 import { PRINTER_ACTIONS } from './printing.js';
 import { MONITOR_ACTIONS } from './monitor.js';
+import { LIVE_ACTIONS } from './live.js';
 import { DELIVERY_ACTIONS } from './delivery.js';
 import { STORE_ACTIONS } from './store.js';
 import { REPORT_ACTIONS } from './reports.js';
@@ -38,6 +39,7 @@ export const ACTION = {
   ...SIGNUP_ACTIONS,
   ...PAYMENT_ACTIONS,
   ...CATALOGUE_ACTIONS,
+  ...LIVE_ACTIONS,
 } as const;
 export type ActionName = (typeof ACTION)[keyof typeof ACTION];
 

@@ -15,11 +15,11 @@ import { STORE_ANSWERS, STORE_REQUESTS } from './store.js';
 import { PAYMENT_ANSWERS, PAYMENT_REQUESTS } from './payments.js';
 import { DELIVERY_ANSWERS, DELIVERY_REQUESTS } from './delivery.js';
 import { SIGNUP_ANSWERS, SIGNUP_REQUESTS } from './signup.js';
-import { LIVE_ANSWERS } from './live.js';
 import { REPORT_ANSWERS, REPORT_REQUESTS } from './reports.js';
 import { MONITOR_ANSWERS, MONITOR_REQUESTS } from './monitor.js';
 import { PRINTER_ANSWERS, PRINTER_REQUESTS } from './printing.js';
 import { RECORD_ANSWERS, RECORD_REQUESTS } from './records.js';
+import { LIVE_ANSWERS, LIVE_REQUESTS } from './live.js';
 
 export const REQUESTS = {
   ...CORE_REQUESTS,
@@ -34,6 +34,7 @@ export const REQUESTS = {
   ...MONITOR_REQUESTS,
   ...PRINTER_REQUESTS,
   ...RECORD_REQUESTS,
+  ...LIVE_REQUESTS,
 } satisfies Partial<Record<ActionName, TObject>>;
 
 export const ANSWERS = {

@@ -1,5 +1,18 @@
 import { Type } from 'typebox';
 import { NEXT } from './next-actions.js';
+import { flag, form } from './fields.js';
+
+/** The restaurant's choice to hold new orders back while none of its phones is in contact. */
+export const LIVE_ACTIONS = {
+  savePauseWithoutDevice: 'savePauseWithoutDevice',
+} as const;
+
+/** Merchant option the choice is kept in (`1` holds orders back). */
+export const PAUSE_WITHOUT_DEVICE_OPTION = 'merchant_pause_without_device';
+
+export const LIVE_REQUESTS = {
+  [LIVE_ACTIONS.savePauseWithoutDevice]: form({ value: flag() }),
+};
 
 /**
  * The event stream of an open app: `POST {base}/events` with the common

@@ -26,6 +26,8 @@ export const STORE_KEY = {
   location_default_country: 'location_default_country',
   activation_token: 'activation_token',
   access_fine_location: 'access_fine_location',
+  /** The day (YYYY-MM-DD) the start-of-shift check was last offered on this phone. */
+  shift_check_offered: 'shift_check_offered',
 } as const;
 export type StoreKey = (typeof STORE_KEY)[keyof typeof STORE_KEY];
 

@@ -21,6 +21,7 @@ import { cancelPushWaits, initFirebasex, subscribeDevice, unsubscribeAllTopics }
 import { installDebugHooks } from './debug.js';
 import { cancelInboxWaits } from './inbox.js';
 import { setBannerOpener, showNewOrderBanner, startLiveAlerts, stopLiveAlerts } from './live-alerts.js';
+import { offerShiftCheck } from './shift-check.js';
 import { load_all_booking_tab } from '../bookings/reload.js';
 import { order_action } from '../orders/actions.js';
 import type { LiveNewOrder } from '@merchant/protocol';
@@ -74,7 +75,8 @@ setHook('playMedia', playMedia);
 setHook('initFirebasex', () => void initFirebasex());
 setHook('subscribeDevice', subscribeDevice);
 setSessionHook('unsubscribeAllTopics', unsubscribeAllTopics);
-setSessionHook('notifyMediaSounds', notifyMediaSounds);
+// The media-volume notice comes first; the start-of-shift check is offered after it.
+setSessionHook('notifyMediaSounds', () => notifyMediaSounds(() => void offerShiftCheck()));
 installDebugHooks();
 
 export { runCron, CHECK, ROW_COUNTER, rowIds } from './cron.js';

@@ -45,11 +45,13 @@ export function playMedia(name: string): void {
 let prompting = false;
 
 /** Asks once per installation to turn the media volume up. */
-export function notifyMediaSounds(): void {
-  if (prompting || getStorage(STORE_KEY.notify_media_sounds) !== '') return;
+export function notifyMediaSounds(afterwards: () => void = () => {}): void {
+  if (prompting) return;
+  if (getStorage(STORE_KEY.notify_media_sounds) !== '') return afterwards();
   prompting = true;
   void showConfirm(t('merchant app plays media sounds when there is new order.'), t('Turn on your media volume'), [t('Ok')]).then(() => {
     prompting = false;
     setStorage(STORE_KEY.notify_media_sounds, 1);
+    afterwards();
   });
 }

@@ -16,6 +16,7 @@ import { showToast } from '../core/ui.js';
 import { getCurrentPage } from '../core/nav.js';
 import { findField } from '../core/pages.js';
 import { BT_state, LINK_ACTION, checkBluetooth } from './bluetooth.js';
+import { bluetooth } from '../platform/bluetooth.js';
 import { buildOrderReceipt, buildTestReceipt, type PrintRecord } from './receipt.js';
 import { checkAccessFineLocation, printLater } from './printers.js';
 
@@ -118,6 +119,24 @@ export function BT_print_test(): void {
   BT_state.BT_characteristic_id = characteristic;
   BT_state.BT_tpl = buildTestReceipt();
   later(FLOW_TIMING.readiness, () => checkBluetooth(LINK_ACTION.BT_init_print));
+}
+
+/** The printer the link last printed on in this run of the app, or null. */
+export function lastPrinter(): { device: string; connected: () => Promise<boolean> } | null {
+  const device = BT_state.BT_device;
+  if (!device || !BT_state.BT_service_id || !BT_state.BT_characteristic_id) return null;
+  return { device, connected: () => bluetooth().central.isConnected(device).catch(() => false) };
+}
+
+/** One test line on the printer last printed on (the start-of-shift check); false when there is none. */
+export function BT_print_check_line(line: string): boolean {
+  if (!lastPrinter()) return false;
+  BT_state.BT_tpl = [
+    { type: 'text', value: line },
+    { type: 'command', value: [0x0a, 0x0a, 0x0a] },
+  ];
+  later(FLOW_TIMING.readiness, () => checkBluetooth(LINK_ACTION.BT_init_print));
+  return true;
 }
 
 // ---- automatic prints --------------------------------------------------------

@@ -78,6 +78,7 @@ defineScreen(
         </ion-item>`,
     )}
     ${section('Printers', entry('Settings', openPrinterSettings))}
+    ${section('Shift', entry('Start-of-shift check', () => void showPage('shift_check.html')))}
   </ion-content>`,
 );
 

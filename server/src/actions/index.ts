@@ -16,3 +16,4 @@ import './store.js';
 import './reports.js';
 import './signup.js';
 import './payments-index.js';
+import './live.js';

@@ -17,8 +17,9 @@ import { pruneLiveEvents } from './events.js';
 
 export const NO_DEVICE_AFTER_MS = 5 * 60_000;
 export const WATCH_EVERY_MS = 60_000;
-/** Merchant option: '1' holds new orders back while no device is in contact. */
-export const PAUSE_WITHOUT_DEVICE_OPTION = 'merchant_pause_without_device';
+import { PAUSE_WITHOUT_DEVICE_OPTION } from '@merchant/protocol';
+
+export { PAUSE_WITHOUT_DEVICE_OPTION };
 
 interface WatchLog {
   info(obj: object, msg: string): void;
