@@ -20,6 +20,7 @@ import { MONITOR_ANSWERS, MONITOR_REQUESTS } from './monitor.js';
 import { PRINTER_ANSWERS, PRINTER_REQUESTS } from './printing.js';
 import { RECORD_ANSWERS, RECORD_REQUESTS } from './records.js';
 import { LIVE_ANSWERS, LIVE_REQUESTS } from './live.js';
+import { CATALOGUE_ANSWERS, CATALOGUE_REQUESTS } from './catalogue.js';
 
 export const REQUESTS = {
   ...CORE_REQUESTS,
@@ -35,6 +36,7 @@ export const REQUESTS = {
   ...PRINTER_REQUESTS,
   ...RECORD_REQUESTS,
   ...LIVE_REQUESTS,
+  ...CATALOGUE_REQUESTS,
 } satisfies Partial<Record<ActionName, TObject>>;
 
 export const ANSWERS = {
@@ -51,6 +53,7 @@ export const ANSWERS = {
   ...MONITOR_ANSWERS,
   ...PRINTER_ANSWERS,
   ...RECORD_ANSWERS,
+  ...CATALOGUE_ANSWERS,
 } satisfies Partial<Record<NextAction, TObject>>;
 
 /** Actions whose form fields the contract describes. */

@@ -5,7 +5,7 @@
  * disabled (so not posted) and the blocks post their positions instead.
  */
 import { html, nothing, render } from 'lit-html';
-import { ACTION, MULTI_OPTION, TWO_FLAVORS_POSITION, ITEM_FLAG, type AddonDetailsDetails, type AddonSelected } from '@merchant/protocol';
+import { ACTION, MULTI_OPTION, NEXT, TWO_FLAVORS_POSITION, ITEM_FLAG, type AddonSelected, type DetailsOf } from '@merchant/protocol';
 import { processAjax, showToast, t } from '../../core/index.js';
 import { closeIcon } from '../forms/icons.js';
 import { findByKey, optionsTemplate, FIELDS_SLOT_ATTR } from '../forms/index.js';
@@ -44,7 +44,7 @@ function twoFlavorsTicked(page: ParentNode): boolean {
 }
 
 /** Appends the block of an `addon_details` answer to the form (once per category). */
-export function appendAddonBlock(page: HTMLElement | null, d: AddonDetailsDetails): HTMLElement | null {
+export function appendAddonBlock(page: HTMLElement | null, d: DetailsOf<typeof NEXT.addon_details>): HTMLElement | null {
   if (!page) return null;
   const id = String(d.category_id ?? '');
   if (!id || addonCategoriesOf(page).includes(id)) return null;

@@ -4,8 +4,8 @@
  * list's "not available for a while". Importing this registers their
  * screens, page inits, answers and hooks.
  */
-import { ACTION, NEXT, type AddonDetailsDetails } from '@merchant/protocol';
-import { LOADER, STORE_KEY, findPage, getCurrentPageElement, processAjax, registerAnswer, setStorageJson, showPage, type Answer, type AnswerContext } from '../../core/index.js';
+import { ACTION, NEXT } from '@merchant/protocol';
+import { LOADER, STORE_KEY, findPage, getCurrentPageElement, processAjax, registerAnswer, setStorageJson, showPage, type AnswerContext } from '../../core/index.js';
 import { setFormHook } from '../forms/index.js';
 import { defineRecordForm, onFillForm } from '../records/index.js';
 import { CATALOGUE_FORMS } from './forms.js';
@@ -33,11 +33,10 @@ defineRecordForm({
   },
 });
 
-const details = (answer: Answer) => (answer.details ?? {}) as Record<string, unknown>;
 const itemPage = (ctx?: AnswerContext) => findPage(ctx?.pageId || ITEM_FORM) ?? findPage(ITEM_FORM) ?? getCurrentPageElement();
 
 registerAnswer(NEXT.show_add_item_form, (answer) => {
-  const size = details(answer).size;
+  const size = answer.details.size;
   if (Array.isArray(size)) setStorageJson(STORE_KEY.size_list_json, size);
   void showPage(`${ITEM_FORM}.html`);
 });
@@ -52,8 +51,8 @@ onFillForm(ITEM_FORM, (d) => {
   }, ADDON_DETAILS_DELAY);
 });
 
-registerAnswer(NEXT.fill_addon_list, (answer, ctx) => fillAddonList(itemPage(ctx), details(answer).data as Record<string, unknown>));
-registerAnswer(NEXT.addon_details, (answer, ctx) => void appendAddonBlock(itemPage(ctx), answer.details as unknown as AddonDetailsDetails));
+registerAnswer(NEXT.fill_addon_list, (answer, ctx) => fillAddonList(itemPage(ctx), answer.details.data));
+registerAnswer(NEXT.addon_details, (answer, ctx) => void appendAddonBlock(itemPage(ctx), answer.details));
 setFormHook('addNewAddon', (page) => addNewAddon(page));
 
 registerAvailabilitySheet();

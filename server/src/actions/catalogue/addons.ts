@@ -6,7 +6,7 @@ import { ACTION, NEXT, type AddonSelected, type MultiOption, type TwoFlavorsPosi
 import type { AddonCategory, AddonItem } from '../../db/catalogue.js';
 import type { AuthContext } from '../../http/registry.js';
 import { registerAction } from '../../http/registry.js';
-import { defineRecordKind, defineSelection, idParam, removeImage } from '../../records/index.js';
+import { defineRecordKind, defineSelection, removeImage } from '../../records/index.js';
 import { DESCRIPTION_MAX, STATUS_RULE, amountText, money, ownIds, statusText } from './shared.js';
 
 export const addonCategories = defineRecordKind<AddonCategory>({
@@ -175,7 +175,7 @@ async function storedBlock(ctx: AuthContext, itemId: number, categoryId: number)
 registerAction(ACTION.GetAddonDetails, {
   auth: true,
   async handler(ctx) {
-    const id = idParam(ctx.str('addon_id'));
+    const id = ctx.input.addon_id;
     const category =
       id === null
         ? undefined
@@ -190,7 +190,7 @@ registerAction(ACTION.GetAddonDetails, {
       .orderBy('a.sub_item_name')
       .orderBy('a.id')
       .execute();
-    const itemId = idParam(ctx.str('item_id'));
+    const itemId = ctx.input.item_id;
     const selected = itemId === null ? undefined : await storedBlock(ctx, itemId, category.id);
     return ctx.ok(NEXT.addon_details, {
       category_id: category.id,

@@ -334,27 +334,20 @@ for (const [action, list] of [
 
 // ---- the availability switch ---------------------------------------------------------
 
-const MAX_HOURS = 24;
-
 registerAction(ACTION.updateItemAvailable, {
   auth: true,
+  misfit: { hours: 'The number of hours must be a whole number from 1 to 24.' },
   async handler(ctx) {
-    const id = idParam(ctx.str('item_id'));
+    const { item_id: id, available, until: mode, hours } = ctx.input;
     const item = id === null ? undefined : await items.find(ctx, id);
     if (!item) return ctx.refuse(ctx.t('This food item was not found.'));
-    const available = ctx.str('available');
-    if (available !== ITEM_AVAILABLE.on && available !== ITEM_AVAILABLE.off) return ctx.refuse(ctx.t('Please choose one of the offered values for %s.', ctx.t('Available')));
     const now = ctx.clock.now();
     const zone = safeZone(ctx.merchant.timezone);
     let until: Date | null = null;
-    if (available === ITEM_AVAILABLE.off) {
-      const mode = ctx.str('until');
-      if (mode === UNAVAILABLE_UNTIL.end_of_day) until = backAt(now, zone, { endOfDay: true });
-      else if (mode === UNAVAILABLE_UNTIL.hours) {
-        const hours = Number(ctx.str('hours'));
-        if (!Number.isInteger(hours) || hours < 1 || hours > MAX_HOURS) return ctx.refuse(ctx.t('The number of hours must be a whole number from 1 to %d.', MAX_HOURS));
-        until = backAt(now, zone, { hours });
-      } else if (mode !== '') return ctx.refuse(ctx.t('Please choose one of the offered values for %s.', ctx.t('Available')));
+    if (available === ITEM_AVAILABLE.off && mode === UNAVAILABLE_UNTIL.end_of_day) until = backAt(now, zone, { endOfDay: true });
+    else if (available === ITEM_AVAILABLE.off && mode === UNAVAILABLE_UNTIL.hours) {
+      if (hours === undefined) return ctx.refuse(ctx.t('The number of hours must be a whole number from 1 to 24.'));
+      until = backAt(now, zone, { hours });
     }
     await ctx.db
       .updateTable('items')
