@@ -10,7 +10,7 @@
  *   const answer = await srv.post('OrderDetails', { order_id: '1' }, token);
  *
  * post() holds every answer against the contract (its envelope, and the
- * details of a success against the schema of its next_action).
+ * details of a success against the schema of its next_action, which it must have).
  */
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -18,7 +18,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { ACTION, NEXT, answerProblem, type Envelope, type ActionName } from '@merchant/protocol';
+import { ACTION, CODE, NEXT, answerProblem, hasAnswerSchema, type Envelope, type ActionName } from '@merchant/protocol';
+import { ANSWERS_WITHOUT_SCHEMA_YET } from './not-yet-built.js';
 import { buildApp } from '../src/app.js';
 import { defaultSettings, type Settings } from '../src/config.js';
 import { manualClock } from '../src/clock.js';
@@ -50,6 +51,15 @@ export interface TestServerOptions {
   settings?: Partial<Settings>;
   captureLogs?: boolean;
   signInLimitPerMinute?: number;
+}
+
+const ANSWER_NAMES = new Set<string>(Object.values(NEXT));
+
+/** A success named by a next_action without a schema in the protocol (and not listed as waiting for one). */
+function missingSchema(answer: Envelope): string | null {
+  const name = String(answer.details?.next_action ?? '');
+  if (Number(answer.code) !== CODE.ok || !ANSWER_NAMES.has(name) || hasAnswerSchema(name) || ANSWERS_WITHOUT_SCHEMA_YET.includes(name)) return null;
+  return `${name} has no details schema: add it to its domain's *_ANSWERS in protocol/`;
 }
 
 export function formBody(fields: Record<string, string | number | string[]>): string {
@@ -129,7 +139,7 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
       if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}: ${res.body}`);
       const answer = res.json() as Envelope;
       // Every answer a test receives is held against the contract the app relies on.
-      const problem = answerProblem(answer);
+      const problem = answerProblem(answer) ?? missingSchema(answer);
       if (problem !== null) throw new Error(`${action} answered outside the contract: ${problem}\n${res.body.slice(0, 2000)}`);
       return answer;
     },

@@ -59,9 +59,9 @@ export function removeHandlers(...names: Array<NextAction | FailureAction>): voi
   }
 }
 
-/** The names that have a success handler. */
-export function answerNames(): string[] {
-  return [...successHandlers.keys()];
+/** The names that have a success handler, and those that have a failure handler. */
+export function handledNames(): { success: string[]; failure: string[] } {
+  return { success: [...successHandlers.keys()], failure: [...failureHandlers.keys()] };
 }
 
 /** The answer's next_action, '' when missing. */
