@@ -10,7 +10,4 @@ export const ACTIONS_NOT_YET_BUILT: readonly string[] = [];
 export const ANSWERS_WITHOUT_SCHEMA_YET: readonly string[] = [
   'pop_form2',
   'webview',
-  'show_add_item_form',
-  'fill_addon_list',
-  'addon_details',
 ];
