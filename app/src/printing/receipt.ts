@@ -13,6 +13,7 @@ import {
   TXT_NORMAL,
   type ByteList,
 } from './escpos.js';
+import { CHARCODE_ENCODING, encodeText, PRINTER_DEFAULT_TABLE } from './text-bytes.js';
 
 export type PrintElement =
   | { type: 'command'; value: ByteList }
@@ -164,18 +165,34 @@ const positive = (value: unknown): boolean => parseFloat(text(value)) > 0;
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+// Columns a text takes on the printer being laid out for: one per character,
+// but two for each character a Chinese-mode printer prints from its double-byte
+// set. Set for the time a receipt is built.
+let columnsOf: (text: string) => number = (text) => text.length;
+
+function laidOutFor<T>(charSet: unknown, build: () => T): T {
+  const table = (typeof charSet === 'string' && CHARCODE_ENCODING[charSet]) || PRINTER_DEFAULT_TABLE;
+  const previous = columnsOf;
+  columnsOf = (text) => encodeText(text, table).length;
+  try {
+    return build();
+  } finally {
+    columnsOf = previous;
+  }
+}
+
 export type PadSide = 'STR_PAD_LEFT' | 'STR_PAD_RIGHT' | 'STR_PAD_BOTH';
 
 /** Pads a value to a length; a value at or above the length is returned uncut. */
 export function str_pad(input: unknown, length: number, fill = ' ', side: PadSide | string = 'STR_PAD_RIGHT'): string {
   const value = String(input);
-  const missing = length - value.length;
+  const missing = length - columnsOf(value);
   if (missing <= 0 || fill === '') return value;
   const filler = (count: number) => fill.repeat(Math.ceil(count / fill.length)).slice(0, count);
   if (side === 'STR_PAD_LEFT') return filler(missing) + value;
   if (side === 'STR_PAD_BOTH') {
     const half = Math.ceil(missing / 2);
-    return (filler(half) + value + filler(half)).slice(0, length);
+    return filler(half) + value + filler(missing - half);
   }
   return value + filler(missing);
 }
@@ -207,7 +224,7 @@ function inlineLines(paperWidth: unknown, label: unknown, value: unknown): strin
   const l = text(label);
   const v = text(value);
   // The ": " between them is printed too, so it counts toward the paper's width.
-  if (l.length + 2 + v.length > inlineLimit(paperWidth)) return [`${l}:`, v];
+  if (columnsOf(l) + 2 + columnsOf(v) > inlineLimit(paperWidth)) return [`${l}:`, v];
   return [`${l}: ${v}`];
 }
 
@@ -229,7 +246,7 @@ function itemLines(
   const n = text(name);
   const amount = str_pad(text(total), col, ' ', 'STR_PAD_LEFT');
   const qtyLine = `${text(qty)} x ${text(price)}`;
-  if (n.length > col) return [n, str_pad(qtyLine, col) + amount];
+  if (columnsOf(n) > col) return [n, str_pad(qtyLine, col) + amount];
   const second = positive(discount) ? `${text(qty)} x ${text(priceAfterDiscount)} (${text(price)})` : qtyLine;
   return [str_pad(n, col) + amount, second];
 }
@@ -245,7 +262,7 @@ function addonLines(
   const col = columnLength(paperWidth);
   const amount = str_pad(text(total), col, ' ', 'STR_PAD_LEFT');
   const addon = `  ${text(qty)}${joiner}${text(name)} (${text(price)})`;
-  if (addon.length > col) return [`  ${text(name)}`, str_pad(`  ${text(qty)} x ${text(price)}`, col) + amount];
+  if (columnsOf(addon) > col) return [`  ${text(name)}`, str_pad(`  ${text(qty)} x ${text(price)}`, col) + amount];
   return [str_pad(addon, col) + amount];
 }
 
@@ -395,55 +412,58 @@ export function BT_templateOrder2(
   customData: ReceiptCustomData | null | undefined,
   options: ReceiptOptions = {},
 ): PrintElement[] {
-  const { t, data, totals, custom, separator } = receiptParts(order, paperWidth, customData, options);
-  const elements: PrintElement[] = present(options.charSet) ? BT_setChar(options.charSet) : [];
+  // Columns are counted as the printer will print them.
+  return laidOutFor(options.charSet, () => {
+    const { t, data, totals, custom, separator } = receiptParts(order, paperWidth, customData, options);
+    const elements: PrintElement[] = present(options.charSet) ? BT_setChar(options.charSet) : [];
 
-  let header = fmt.TXT_BOLD_ON + fmt.TXT_ALIGN_CT;
-  if (!blank(data.merchant_name)) header += text(data.merchant_name) + '\n';
-  header += fmt.TXT_BOLD_OFF + fmt.TXT_FONT_B;
-  if (!blank(data.merchant_address)) header += text(data.merchant_address) + '\n';
-  if (!blank(data.merchant_contact_phone)) header += text(data.merchant_contact_phone) + '\n';
-  if (!blank(custom.printed_date)) header += fmt.TXT_ALIGN_RT + '\n' + text(custom.printed_date) + '\n';
-  header += fmt.TXT_ALIGN_LT + '\n';
-  for (const [label, value] of inlinePairs(data, t)) header += BT_template_inline2(paperWidth, label, value);
-  elements.push(textElement(header));
+    let header = fmt.TXT_BOLD_ON + fmt.TXT_ALIGN_CT;
+    if (!blank(data.merchant_name)) header += text(data.merchant_name) + '\n';
+    header += fmt.TXT_BOLD_OFF + fmt.TXT_FONT_B;
+    if (!blank(data.merchant_address)) header += text(data.merchant_address) + '\n';
+    if (!blank(data.merchant_contact_phone)) header += text(data.merchant_contact_phone) + '\n';
+    if (!blank(custom.printed_date)) header += fmt.TXT_ALIGN_RT + '\n' + text(custom.printed_date) + '\n';
+    header += fmt.TXT_ALIGN_LT + '\n';
+    for (const [label, value] of inlinePairs(data, t)) header += BT_template_inline2(paperWidth, label, value);
+    elements.push(textElement(header));
 
-  let buffer = separator + '\n';
-  for (const category of list(order?.order_details)) {
-    buffer += fmt.TXT_BOLD_ON + text(category?.category_name) + '\n' + fmt.TXT_BOLD_OFF;
-    for (const item of list(category?.item)) {
-      const it = item ?? {};
-      buffer += BT_template_item2(
-        paperWidth,
-        it.name,
-        it.item_total_price,
-        it.qty,
-        it.price,
-        it.discount,
-        it.price_after_discount,
-      );
-      buffer += joinLines(
-        itemExtras(it, (a) => addonLines(paperWidth, a.name, a.qty, a.price, a.sub_item_total, ' x ')),
-      );
-      if (buffer.length > ITEM_BUFFER_LIMIT) {
-        elements.push(textElement(buffer));
-        buffer = '';
+    let buffer = separator + '\n';
+    for (const category of list(order?.order_details)) {
+      buffer += fmt.TXT_BOLD_ON + text(category?.category_name) + '\n' + fmt.TXT_BOLD_OFF;
+      for (const item of list(category?.item)) {
+        const it = item ?? {};
+        buffer += BT_template_item2(
+          paperWidth,
+          it.name,
+          it.item_total_price,
+          it.qty,
+          it.price,
+          it.discount,
+          it.price_after_discount,
+        );
+        buffer += joinLines(
+          itemExtras(it, (a) => addonLines(paperWidth, a.name, a.qty, a.price, a.sub_item_total, ' x ')),
+        );
+        if (buffer.length > ITEM_BUFFER_LIMIT) {
+          elements.push(textElement(buffer));
+          buffer = '';
+        }
       }
     }
-  }
-  if (buffer !== '') elements.push(textElement(buffer));
+    if (buffer !== '') elements.push(textElement(buffer));
 
-  let footer = separator + '\n' + fmt.TXT_BOLD_ON;
-  for (const [label, value] of totalPairs(totals, t)) footer += BT_template_row2(paperWidth, label, value);
-  footer += fmt.TXT_BOLD_OFF + ' ' + fmt.TXT_ALIGN_CT;
-  if (!blank(custom.site_url)) footer += '\n' + text(custom.site_url);
-  if (!blank(custom.footer)) {
-    footer += '\n';
-    for (const line of list(custom.footer)) footer += '\n' + text(line);
-  }
-  footer += ESC_COMMANDS.LF + ESC_COMMANDS.LF;
-  elements.push(textElement(footer));
-  return elements;
+    let footer = separator + '\n' + fmt.TXT_BOLD_ON;
+    for (const [label, value] of totalPairs(totals, t)) footer += BT_template_row2(paperWidth, label, value);
+    footer += fmt.TXT_BOLD_OFF + ' ' + fmt.TXT_ALIGN_CT;
+    if (!blank(custom.site_url)) footer += '\n' + text(custom.site_url);
+    if (!blank(custom.footer)) {
+      footer += '\n';
+      for (const line of list(custom.footer)) footer += '\n' + text(line);
+    }
+    footer += ESC_COMMANDS.LF + ESC_COMMANDS.LF;
+    elements.push(textElement(footer));
+    return elements;
+  });
 }
 
 /** Order receipt of layout type 1: one element per command and per line. */
@@ -453,49 +473,52 @@ export function BT_templateOrder(
   customData: ReceiptCustomData | null | undefined,
   options: ReceiptOptions = {},
 ): PrintElement[] {
-  const { t, data, totals, custom, separator } = receiptParts(order, paperWidth, customData, options);
-  const out: PrintElement[] = [command(TXT_NORMAL), command(TXT_BOLD_ON), command(TXT_ALIGN_CT)];
-  if (present(options.charSet)) out.push(...BT_setChar(options.charSet));
+  // Columns are counted as the printer will print them.
+  return laidOutFor(options.charSet, () => {
+    const { t, data, totals, custom, separator } = receiptParts(order, paperWidth, customData, options);
+    const out: PrintElement[] = [command(TXT_NORMAL), command(TXT_BOLD_ON), command(TXT_ALIGN_CT)];
+    if (present(options.charSet)) out.push(...BT_setChar(options.charSet));
 
-  if (!blank(data.merchant_name)) out.push(textElement(text(data.merchant_name)), LF1);
-  out.push(command(TXT_BOLD_OFF), command(TXT_FONT_B));
-  if (!blank(data.merchant_address)) out.push(textElement(text(data.merchant_address)), LF1);
-  if (!blank(data.merchant_contact_phone)) out.push(textElement(text(data.merchant_contact_phone)), LF1, LF1);
-  if (!blank(custom.printed_date)) out.push(command(TXT_ALIGN_RT), textElement(text(custom.printed_date)), LF1, LF1);
-  out.push(command(TXT_ALIGN_LT));
-  for (const [label, value] of inlinePairs(data, t)) out.push(...BT_template_inline(paperWidth, label, value));
+    if (!blank(data.merchant_name)) out.push(textElement(text(data.merchant_name)), LF1);
+    out.push(command(TXT_BOLD_OFF), command(TXT_FONT_B));
+    if (!blank(data.merchant_address)) out.push(textElement(text(data.merchant_address)), LF1);
+    if (!blank(data.merchant_contact_phone)) out.push(textElement(text(data.merchant_contact_phone)), LF1, LF1);
+    if (!blank(custom.printed_date)) out.push(command(TXT_ALIGN_RT), textElement(text(custom.printed_date)), LF1, LF1);
+    out.push(command(TXT_ALIGN_LT));
+    for (const [label, value] of inlinePairs(data, t)) out.push(...BT_template_inline(paperWidth, label, value));
 
-  out.push(textElement(separator), LF1);
-  for (const category of list(order?.order_details)) {
-    for (const item of list(category?.item)) {
-      const it = item ?? {};
-      out.push(
-        ...BT_template_item(
-          paperWidth,
-          it.name,
-          it.item_total_price,
-          it.qty,
-          it.price,
-          it.discount,
-          it.price_after_discount,
-        ),
-      );
-      out.push(
-        ...lineElements(itemExtras(it, (a) => addonLines(paperWidth, a.name, a.qty, a.price, a.sub_item_total, ' '))),
-      );
+    out.push(textElement(separator), LF1);
+    for (const category of list(order?.order_details)) {
+      for (const item of list(category?.item)) {
+        const it = item ?? {};
+        out.push(
+          ...BT_template_item(
+            paperWidth,
+            it.name,
+            it.item_total_price,
+            it.qty,
+            it.price,
+            it.discount,
+            it.price_after_discount,
+          ),
+        );
+        out.push(
+          ...lineElements(itemExtras(it, (a) => addonLines(paperWidth, a.name, a.qty, a.price, a.sub_item_total, ' '))),
+        );
+      }
     }
-  }
 
-  out.push(textElement(separator), LF1, command(TXT_BOLD_ON));
-  for (const [label, value] of totalPairs(totals, t)) out.push(...BT_template_row(paperWidth, label, value));
-  out.push(command(TXT_BOLD_OFF), command(TXT_ALIGN_CT));
-  if (!blank(custom.site_url)) out.push(LF1, textElement(text(custom.site_url)));
-  if (!blank(custom.footer)) {
-    out.push(LF1);
-    for (const line of list(custom.footer)) out.push(LF1, textElement(text(line)));
-  }
-  out.push(LF1, LF1);
-  return out;
+    out.push(textElement(separator), LF1, command(TXT_BOLD_ON));
+    for (const [label, value] of totalPairs(totals, t)) out.push(...BT_template_row(paperWidth, label, value));
+    out.push(command(TXT_BOLD_OFF), command(TXT_ALIGN_CT));
+    if (!blank(custom.site_url)) out.push(LF1, textElement(text(custom.site_url)));
+    if (!blank(custom.footer)) {
+      out.push(LF1);
+      for (const line of list(custom.footer)) out.push(LF1, textElement(text(line)));
+    }
+    out.push(LF1, LF1);
+    return out;
+  });
 }
 
 /** Test receipt of layout type 2: one text element, no code page, 42 dashes. */

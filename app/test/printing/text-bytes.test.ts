@@ -78,4 +78,34 @@ describe('text in the selected table', () => {
     );
     expect(out.lines.some((l) => l.startsWith('Soup?d?'))).toBe(true);
   });
+
+  test.each([
+    ['type 1', BT_templateOrder],
+    ['type 2', BT_templateOrder2],
+  ])('a %s receipt for a Chinese-mode printer counts its double-width characters: amounts stay on their line', (_, layout) => {
+    const out = printed(
+      layout(
+        {
+          order_data: { customer_name: '王小明', location_name: 'Calle 12, 3º B, 28015 Madrid, 王府井大街 1号 Ecke' },
+          order_details: [{ category_name: '面', item: [
+            { name: 'Tagliatelle al ragù', qty: 1, price: '12.50', item_total_price: '12.50' },
+            { name: '宫保鸡丁宫保鸡丁宫保鸡丁', qty: 1, price: '9.00', item_total_price: '9.00' },
+          ] }],
+          total_details: { total: '21.50' },
+        },
+        58,
+        {},
+        { charSet: 'CHARCODE_CHINESE' },
+      ),
+      58,
+    );
+    const fitted = out.lines.filter((l) => l.length > 30 && /(12\.50|9\.00|21\.50)$/.test(l));
+    expect(fitted).toEqual([
+      'Tagliatelle al ragù' + ' '.repeat(17) + '12.50',
+      '1 x 9.00' + ' '.repeat(13) + ' '.repeat(17) + '9.00',
+      'Total' + ' '.repeat(16) + ' '.repeat(16) + '21.50',
+    ]);
+    // A label and value too wide together go on two lines rather than wrap.
+    expect(out.lines).toContain('Location Name:');
+  });
 });
