@@ -16,6 +16,8 @@ export { freePort };
 
 export interface Child {
   url: string;
+  /** The server's process (the primary of a group). */
+  pid?: number;
   stop(): Promise<void>;
 }
 
@@ -69,6 +71,7 @@ export async function startApi(env: Record<string, string>, extraArgs: string[] 
   }, ready);
   return {
     url: `http://127.0.0.1:${port}`,
+    pid: child.pid,
     async stop() {
       await killChild(child);
       rmSync(dataDir, { recursive: true, force: true });
