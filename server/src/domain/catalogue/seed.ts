@@ -78,22 +78,26 @@ export async function seedDemoCatalogue(ctx: SeedContext): Promise<void> {
   await ctx.db.transaction().execute(async (tx: Tx) => {
     const idsOf = (rows: Array<{ id: number; name: string }>) => new Map(rows.map((r) => [r.name, r.id]));
 
-    const categoryIds = idsOf(
-      await tx
-        .insertInto('categories')
-        .values(
-          CATEGORIES.map((c) => ({
-            ...stamps,
-            category_name: c.name,
-            category_description: c.description,
-            photo: categoryPhotos.get(c.name)!,
-            category_name_trans: JSON.stringify({ es: c.es, de: c.de }),
-            category_description_trans: none,
-          })),
-        )
-        .returning(['id', 'category_name as name'])
-        .execute(),
-    );
+    // Categories a demo made before the menu existed are taken as they are.
+    const existing = await tx.selectFrom('categories').select(['id', 'category_name as name']).where('merchant_id', '=', m).execute();
+    const missing = CATEGORIES.filter((c) => !existing.some((e) => e.name === c.name));
+    const added = missing.length
+      ? await tx
+          .insertInto('categories')
+          .values(
+            missing.map((c) => ({
+              ...stamps,
+              category_name: c.name,
+              category_description: c.description,
+              photo: categoryPhotos.get(c.name)!,
+              category_name_trans: JSON.stringify({ es: c.es, de: c.de }),
+              category_description_trans: none,
+            })),
+          )
+          .returning(['id', 'category_name as name'])
+          .execute()
+      : [];
+    const categoryIds = idsOf([...existing, ...added]);
 
     const sizeNames = [...new Set(DEMO_MENU.flatMap((d) => (d.sizes ?? []).map(([name]) => name)))];
     const sizeIds = idsOf(

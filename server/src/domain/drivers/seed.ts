@@ -1,7 +1,8 @@
 /**
- * Demo rows of the record lists: two driver teams with three drivers, and the
- * food categories of the demo menu. Drivers of the demo cannot sign in
- * anywhere: their passwords are random and never shown.
+ * Demo rows of the record lists: two driver teams with three drivers (the
+ * demo menu's categories come with the menu, domain/catalogue/seed.ts).
+ * Drivers of the demo cannot sign in anywhere: their passwords are random
+ * and never shown.
  */
 import { registerSeed } from '../../seed/index.js';
 import { generatePassword, hashSecret } from '../../passwords.js';
@@ -12,14 +13,6 @@ const DRIVERS = [
   { first_name: 'Marta', last_name: 'Lind', phone: '+1 555 0101', transport_type: 'scooter', licence_plate: 'SC-4821', color: 'Red', team: 0 },
   { first_name: 'Tomas', last_name: 'Brenner', phone: '+1 555 0102', transport_type: 'car', licence_plate: 'CR-1177', color: 'Grey', team: 1 },
   { first_name: 'Ines', last_name: 'Okafor', phone: '+1 555 0103', transport_type: 'bicycle', licence_plate: '', color: 'Green', team: 0 },
-];
-
-const CATEGORIES = [
-  { category_name: 'Pizza', category_description: 'Stone-baked, 30 cm' },
-  { category_name: 'Pasta', category_description: 'Fresh pasta made every morning' },
-  { category_name: 'Salads', category_description: '' },
-  { category_name: 'Desserts', category_description: 'Home-made' },
-  { category_name: 'Drinks', category_description: 'Soft drinks, juices and water' },
 ];
 
 registerSeed('records', async ({ db, merchantId, clock }) => {
@@ -49,12 +42,5 @@ registerSeed('records', async ({ db, merchantId, clock }) => {
         .onConflict((oc) => oc.doNothing())
         .execute();
     }
-  }
-  const hasCategories = await db.selectFrom('categories').select('id').where('merchant_id', '=', merchantId).executeTakeFirst();
-  if (!hasCategories) {
-    await db
-      .insertInto('categories')
-      .values(CATEGORIES.map((c) => ({ ...c, merchant_id: merchantId, category_name_trans: '{}', category_description_trans: '{}', created_at: now, updated_at: now })))
-      .execute();
   }
 });
