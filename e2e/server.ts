@@ -117,3 +117,19 @@ export async function postAction(server: RunningServer, token: string, action: s
   });
   return (await res.json()) as { code: number; msg: string; details: Record<string, unknown> };
 }
+
+/** A simulated customer's order through the test hook (`fields` may name the type and address); its id. */
+export async function placeTestOrder(server: RunningServer, fields: Record<string, string> = {}): Promise<number> {
+  const answer = await postAction(server, await signInDemo(server), 'testPlaceOrder', fields);
+  const id = (answer.details as { order_id?: number }).order_id;
+  if (answer.code !== 1 || !id) throw new Error(`no order placed: ${JSON.stringify(answer)}`);
+  return id;
+}
+
+/** Sounds may start without a tap: the player is asked for each one either way, and the tests count them. */
+export const AUTOPLAY_BROWSER = {
+  launchOptions: {
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--autoplay-policy=no-user-gesture-required'],
+  },
+};

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { startServer, signInDemo, type RunningServer } from '../server.js';
+import { placeTestOrder, startServer, type RunningServer } from '../server.js';
 import { signInThroughApp } from '../sign-in.js';
 
 let server: RunningServer;
@@ -14,16 +14,8 @@ test.afterEach(async () => {
 const home = (page: Page) => page.locator('[data-page-id="homepage"]');
 
 /** A simulated customer's delivery order to the first demo address (0.6 km from the restaurant). */
-async function placeDeliveryOrder(): Promise<number> {
-  const token = await signInDemo(server);
-  const res = await fetch(`${server.url}/api/testPlaceOrder`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ merchant_token: token, trans_type: 'delivery', address: '0' }).toString(),
-  });
-  const answer = (await res.json()) as { code: number; details: { order_id?: number } };
-  if (answer.code !== 1 || !answer.details.order_id) throw new Error(`no order placed: ${JSON.stringify(answer)}`);
-  return answer.details.order_id;
+function placeDeliveryOrder(): Promise<number> {
+  return placeTestOrder(server, { trans_type: 'delivery', address: '0' });
 }
 
 /** Picks the first row of a one-choice picker and presses Done. */

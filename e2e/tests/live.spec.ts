@@ -1,15 +1,10 @@
 import { test, expect, type Page, type BrowserContext } from '@playwright/test';
-import { startServer, signInDemo, type RunningServer } from '../server.js';
+import { AUTOPLAY_BROWSER, placeTestOrder, startServer, type RunningServer } from '../server.js';
 import { signInThroughApp } from '../sign-in.js';
 
 let server: RunningServer;
 
-test.use({
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--autoplay-policy=no-user-gesture-required'],
-  },
-});
+test.use(AUTOPLAY_BROWSER);
 
 test.beforeEach(async () => {
   server = await startServer({ TEST_HOOKS: '1' });
@@ -26,18 +21,6 @@ interface Debug {
 }
 const sounds = (page: Page) => page.evaluate(() => (window as unknown as { merchantDebug: Debug }).merchantDebug.soundCount('neworder'));
 
-async function placeOrder(srv: RunningServer): Promise<number> {
-  const token = await signInDemo(srv);
-  const res = await fetch(`${srv.url}/api/testPlaceOrder`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ merchant_token: token }).toString(),
-  });
-  const answer = (await res.json()) as { code: number; details: { order_id?: number } };
-  if (answer.code !== 1 || !answer.details.order_id) throw new Error(`no order placed: ${JSON.stringify(answer)}`);
-  return answer.details.order_id;
-}
-
 /** Signed in with the polling checks stopped, once the stream is open: news can only come from the stream. */
 async function signedInLive(page: Page): Promise<void> {
   await signInThroughApp(page, server);
@@ -48,7 +31,7 @@ async function signedInLive(page: Page): Promise<void> {
 test('a new order sounds and shows its banner at once, with polling stopped', async ({ page }) => {
   await signedInLive(page);
   const before = await sounds(page);
-  const orderId = await placeOrder(server);
+  const orderId = await placeTestOrder(server);
   const banner = page.locator('.live-new-order');
   await expect(banner).toBeVisible({ timeout: 5000 });
   await expect(banner).toContainText(`#${orderId}`);
@@ -69,7 +52,7 @@ test("an accept made on one phone shows on the restaurant's other phone at once"
     const [first, second] = await Promise.all(contexts.map((c) => c.newPage()));
     await signedInLive(first!);
     await signedInLive(second!);
-    const orderId = await placeOrder(server);
+    const orderId = await placeTestOrder(server);
     const rowIn = (page: Page, tab: string) => page.locator(`[data-page-id="${tab}"] .order-row[data-order-id="${orderId}"]`);
     await expect(rowIn(second!, 'todays_order')).toBeAttached({ timeout: 5000 });
 
@@ -99,7 +82,7 @@ test('a stopped server shows the offline bar; once it is back the bar goes and a
 
   server = await startServer({ TEST_HOOKS: '1' }, { port: server.port, dataDir: server.dataDir });
   // Placed before the app's stream is back: it must arrive when it reconnects.
-  const orderId = await placeOrder(server);
+  const orderId = await placeTestOrder(server);
   await expect(page.locator('.live-new-order')).toContainText(`#${orderId}`, { timeout: 40_000 });
   await expect(bar).toHaveCount(0);
 });

@@ -1,16 +1,10 @@
 import { test, expect, type Page } from '@playwright/test';
-import { startServer, signInDemo, type RunningServer } from '../server.js';
+import { AUTOPLAY_BROWSER, placeTestOrder, startServer, type RunningServer } from '../server.js';
 import { signInThroughApp } from '../sign-in.js';
 
 let server: RunningServer;
 
-// Sounds may start without a tap: the player is asked for each one either way, and the counter shows it.
-test.use({
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--autoplay-policy=no-user-gesture-required'],
-  },
-});
+test.use(AUTOPLAY_BROWSER);
 
 test.beforeEach(async () => {
   // The test hook lets the test place a customer's order through the API.
@@ -29,17 +23,6 @@ interface Debug {
 }
 const sounds = (page: Page) => page.evaluate(() => (window as unknown as { merchantDebug: Debug }).merchantDebug.soundCount('neworder'));
 
-async function placeOrder(): Promise<number> {
-  const token = await signInDemo(server);
-  const res = await fetch(`${server.url}/api/testPlaceOrder`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ merchant_token: token }).toString(),
-  });
-  const answer = (await res.json()) as { code: number; details: { order_id?: number } };
-  if (answer.code !== 1 || !answer.details.order_id) throw new Error(`no order placed: ${JSON.stringify(answer)}`);
-  return answer.details.order_id;
-}
 
 test('a new order: the next refresh check plays the sound and the Incoming tab shows it with the Orders badge', async ({ page }) => {
   await page.clock.install();
@@ -58,7 +41,7 @@ test('a new order: the next refresh check plays the sound and the Incoming tab s
   const period = await page.evaluate(() => (window as unknown as { merchantDebug: Debug }).merchantDebug.runningTimers().handle_refresh_order!);
   expect(period).toBeGreaterThanOrEqual(50_000);
 
-  const orderId = await placeOrder();
+  const orderId = await placeTestOrder(server);
   await page.clock.fastForward(period - 1);
   // The unattended ticks on the way may sound for older orders: count from here.
   await page.waitForTimeout(300);
