@@ -39,10 +39,22 @@ interface TextRule<T> {
 // The rule behind each built field, so optional() and list() can reuse it.
 const rules = new WeakMap<TSchema, TextRule<unknown>>();
 
+/**
+ * Control characters no text field holds: NUL cannot be stored at all, and the
+ * others (escape among them) would reach receipts and screens as commands.
+ * Tab, line feed and carriage return stay allowed.
+ */
+const UNSTORABLE = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
+
+/** Whether a posted text holds a control character no field accepts. */
+export function hasUnstorable(text: string): boolean {
+  return UNSTORABLE.test(text);
+}
+
 function scalar<T>(rule: TextRule<T>): Field<T> {
   const prep = (v: Wire) => (rule.raw ? lastOf(v) : lastOf(v).trim());
   const wire = rule.fallback === undefined ? WIRE() : Type.Union([Type.String(), Type.Array(Type.String())], { default: rule.fallback });
-  const field = Type.Codec(Type.Refine(wire, (v: Wire) => rule.check(prep(v)), () => 'not valid'))
+  const field = Type.Codec(Type.Refine(wire, (v: Wire) => !allOf(v).some(hasUnstorable) && rule.check(prep(v)), () => 'not valid'))
     .Decode((v: Wire) => rule.decode(prep(v)))
     .Encode((value: T) => (rule.encode ? rule.encode(value) : String(value))) as Field<T>;
   rules.set(field, rule as TextRule<unknown>);
@@ -194,7 +206,7 @@ export function list<T>(item: Field<T>, options: { max?: number } = {}): Field<T
   const field = Type.Codec(
     Type.Refine(
       Type.Union([Type.String(), Type.Array(Type.String())], { default: [] }),
-      (v: Wire) => allOf(v).length <= max && allOf(v).every((t) => rule.check(prep(t))),
+      (v: Wire) => allOf(v).length <= max && allOf(v).every((t) => !hasUnstorable(t) && rule.check(prep(t))),
       () => 'not valid',
     ),
   )

@@ -18,6 +18,7 @@ import { refusedAnswer } from './http/envelope.js';
 import { parseForm, toParams } from './http/params.js';
 import { ACTION_ROUTE, MULTIPART_CONSTRAINT, actionRoutes, requestLanguage } from './http/action-route.js';
 import { requestLimit } from './http/request-limit.js';
+import { parseJsonBody } from './http/body-limits.js';
 import { reportExportRoute } from './http/report-export.js';
 import { liveEventsRoutes } from './http/events-route.js';
 import { translator } from './i18n.js';
@@ -44,7 +45,16 @@ export function uploadsDir(settings: Settings): string {
   return path.join(settings.dataDir, 'uploads');
 }
 
-function errorText(error: FastifyError): string {
+function isMultipart(request: FastifyRequest): boolean {
+  return MULTIPART_CONSTRAINT.deriveConstraint(request) === 'yes';
+}
+
+/** The action named by a path, shortened for a message. */
+function actionInPath(url: string): string {
+  return (url.split('?')[0]!.split('/')[2] ?? '').slice(0, 60);
+}
+
+function errorText(error: Pick<FastifyError, 'statusCode'>): string {
   const status = error.statusCode ?? 500;
   if (status === 413) return 'The request is too large.';
   if (status === 415) return 'This kind of request is not accepted.';
@@ -105,6 +115,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     trustProxy: process.env.TRUST_PROXY === '1',
     childLoggerFactory: requestLoggerFactory,
     routerOptions: { constraints: { multipart: MULTIPART_CONSTRAINT } },
+    // Bad escapes and over-long action names in the path are answered like any other refusal.
+    frameworkErrors: (error, request, reply) => {
+      request.log.info({ status: 400, errCode: error.code }, 'request refused');
+      const t = translator('');
+      const msg = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? t('Unknown action %s.', actionInPath(request.url)) : t('The request could not be read.');
+      void (reply as FastifyReply).code(200).header('cache-control', 'no-store').send(refusedAnswer(msg));
+    },
   });
 
   // The same headers on every answer, worked out once rather than per request.
@@ -114,6 +131,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(request.url.startsWith('/api/') ? apiSecurity : security);
     done();
+  });
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 1024 * 1024 }, (_request, body, done) => {
+    try {
+      done(null, parseJsonBody(body as string));
+    } catch (err) {
+      done(err as Error, undefined);
+    }
   });
   await app.register(formbody, { parser: (body: string) => parseForm(body), bodyLimit: 1024 * 1024 });
   app.addHook('onResponse', (request, reply, done) => {
@@ -134,12 +159,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-    const status = error.statusCode ?? 500;
+    // A multipart body that breaks off or lacks its boundary fails in the parser without a status: the client's fault.
+    const status = error.statusCode ?? (isMultipart(request) ? 400 : 500);
     if (status >= 500) request.log.error({ err: error }, 'request failed');
-    else request.log.info({ status, errCode: error.code }, 'request refused');
-    const params = request.body && typeof request.body === 'object' ? toParams(request.body) : {};
-    const t = translator(requestLanguage(params));
-    reply.code(200).header('cache-control', 'no-store').send(refusedAnswer(t(errorText(error))));
+    else request.log.info({ status, errCode: error.code, reason: error.message.slice(0, 200) }, 'request refused');
+    let lang = '';
+    try {
+      if (request.body && typeof request.body === 'object') lang = requestLanguage(toParams(request.body));
+    } catch {
+      // A body that cannot be flattened still gets its answer, untranslated.
+    }
+    const t = translator(lang);
+    reply.code(200).header('cache-control', 'no-store').send(refusedAnswer(t(errorText({ ...error, statusCode: status }))));
   });
 
   // Uploads come as multipart forms. The multipart plugin hooks every request of

@@ -6,7 +6,7 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Compile } from 'typebox/compile';
-import { hasRequestSchema, REQUESTS, type ActionName } from '@merchant/protocol';
+import { hasRequestSchema, hasUnstorable, REQUESTS, type ActionName } from '@merchant/protocol';
 import type { Settings } from '../config.js';
 import type { Clock } from '../clock.js';
 import type { DB } from '../db/database.js';
@@ -44,6 +44,15 @@ function validatorFor(name: string): RequestValidator | null {
 export function requestLanguage(params: Params): string {
   const lang = str(params, 'lang');
   return lang && isLanguage(lang) ? lang : '';
+}
+
+/** The first field whose name or value holds a control character no field accepts, or null. */
+function unstorableField(params: Params): string | null {
+  for (const [name, value] of Object.entries(params)) {
+    if (hasUnstorable(name)) return name.replace(/[\u0000-\u001F\u007F]/g, '?');
+    if (typeof value === 'string' ? hasUnstorable(value) : value.some(hasUnstorable)) return name;
+  }
+  return null;
 }
 
 function firstInvalidField(errors: Array<{ instancePath?: string; params?: unknown }>): string {
@@ -104,6 +113,9 @@ export async function runAction(services: Services, request: FastifyRequest, nam
   }
   const def = getAction(name);
   if (!def) return refusedAnswer(t('Unknown action %s.', name.slice(0, 60)));
+  // Checked before anything reads the fields: the database refuses NUL with an error of its own.
+  const unstorable = unstorableField(params);
+  if (unstorable !== null) return refusedAnswer(t('The field %s contains characters that cannot be saved. Please type it again.', unstorable.slice(0, 60)));
   if (def.rateLimited && !services.signInLimit.allow(request.ip, performance.now())) {
     return refusedAnswer(t('Too many attempts. Please wait a minute and try again.'));
   }
@@ -176,9 +188,10 @@ export async function actionRoutes(app: FastifyInstance, options: Services & { m
     { constraints: { multipart: multipart ? 'yes' : 'no' } },
     async (request, reply) => {
       const name = request.params.action;
-      const params = typeof request.body === 'object' ? toParams(request.body) : ({} as Params);
+      let params = {} as Params;
       let answer: Answer;
       try {
+        if (typeof request.body === 'object') params = toParams(request.body);
         answer = await runAction(services, request, name, params);
       } catch (err) {
         request.log.error({ err, action: name }, 'action failed');
