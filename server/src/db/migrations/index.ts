@@ -19,6 +19,7 @@ import * as signup from './2026-12-24T1100_signup.js';
 import * as payments from './2026-12-24T1000_payments.js';
 import * as liveEvents from './2026-12-24T1130_live_events.js';
 import * as catalogue from './2026-12-24T1000_catalogue.js';
+import * as countsLockOrder from './2026-12-24T1140_counts_lock_order.js';
 
 export const migrations: Record<string, Migration> = {
   '2025-01-01T0000_core': core,
@@ -37,6 +38,7 @@ export const migrations: Record<string, Migration> = {
   '2026-12-24T1000_payments': payments,
   '2026-12-24T1130_live_events': liveEvents,
   '2026-12-24T1000_catalogue': catalogue,
+  '2026-12-24T1140_counts_lock_order': countsLockOrder,
 };
 
 export const migrationProvider: MigrationProvider = {
