@@ -29,6 +29,7 @@ export interface StatusListDetails {
   next_action: typeof NEXT.fill_status_list;
   data: Array<{ value: string; label: string }>;
   selected: string;
+  order_status_list?: Array<{ value: string; label: string }>;
 }
 
 export const WEEK_DAY_KEYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'] as const;
@@ -103,8 +104,15 @@ export const DELIVERY_REQUESTS = {
 
 // ---- answers ---------------------------------------------------------------
 
+const StatusChoice = Type.Object({ value: Type.String(), label: Type.String() });
+
 export const DELIVERY_ANSWERS = {
-  [NEXT.fill_status_list]: Type.Object({ data: Type.Array(Type.Object({ value: Type.String(), label: Type.String() })), selected: Type.String() }),
+  [NEXT.fill_status_list]: Type.Object({
+    data: Type.Array(StatusChoice),
+    selected: Type.String(),
+    /** The statuses the manual status change offers, the merchant's own included. */
+    order_status_list: Type.Optional(Type.Array(StatusChoice)),
+  }),
   /** The country list (id → name), the default country, and the screen to open next when sign-up asked. */
   [NEXT.store_country]: Type.Object({
     data: Type.Record(Type.String(), Type.String()),

@@ -63,6 +63,8 @@ describe('the default status of new orders', () => {
     const list = await srv.post(ACTION.getOrderStatusList, {}, token);
     expect(list.details).toMatchObject({ next_action: NEXT.fill_status_list, selected: 'pending' });
     expect((list.details.data as Array<{ value: string }>).map((d) => d.value)).toEqual(['pending', 'Out for delivery', 'Awaiting call-back']);
+    // The manual change's choices come along, own statuses last.
+    expect((list.details.order_status_list as Array<{ value: string }>).map((d) => d.value).slice(-3)).toEqual(['failed', 'Out for delivery', 'Awaiting call-back']);
     expect((await srv.post(ACTION.SavedOrderStatusSettings, { default_order_status: 'accepted' }, token)).code).toBe(CODE.refused);
 
     expect((await srv.post(ACTION.SavedOrderStatusSettings, { default_order_status: 'Awaiting call-back' }, token)).code).toBe(CODE.ok);

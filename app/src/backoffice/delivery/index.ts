@@ -4,13 +4,16 @@
  * rules, order statuses and the default status of new orders.
  */
 import { ACTION, NEXT, type StatusListDetails } from '@merchant/protocol';
-import { findPage, getCurrentPageElement, processAjax, registerAnswer } from '../../core/index.js';
+import {
+  LOADER, STORE_KEY, findPage, getCurrentPageElement, getMerchantSettings, processAjax, registerAnswer, registerPage, setStorageJson,
+} from '../../core/index.js';
 import { defineRecordForm } from '../records/index.js';
 import {
   mintableFields, offerFields, orderStatusFields, orderStatusSettingsFields, schedulerFields, shippingFields, shippingLocationFields, timeFields, voucherFields,
 } from './fields.js';
 
 export const STATUS_SETTINGS_PAGE = 'order_status_settings';
+const STATUS_LIST_PAGE = 'orders_status_list';
 
 defineRecordForm({ pageId: 'shipping_form', heading: 'Delivery', subtitle: 'Delivery Charges Rates', save: ACTION.AddShipping, fields: shippingFields, focus: 'distance_from' });
 defineRecordForm({ pageId: 'shipping_location_form', heading: 'Delivery', subtitle: 'Delivery Charges Rates', save: ACTION.AddShippingLocation, fields: shippingLocationFields });
@@ -45,6 +48,19 @@ export function fillStatusList(details: Partial<StatusListDetails>, page: HTMLEl
   select.replaceChildren(...options);
 }
 
+/** The manual status change reads its choices from the stored settings: they take the merchant's statuses as they are now. */
+export function storeOfferedStatuses(list: unknown): void {
+  const settings = getMerchantSettings();
+  if (!settings || !Array.isArray(list)) return;
+  setStorageJson(STORE_KEY.merchant_settings, { ...settings, order_status_list: list });
+}
+
 registerAnswer(NEXT.fill_status_list, (answer, ctx) => {
+  storeOfferedStatuses(answer.details.order_status_list);
   fillStatusList(answer.details, findPage(ctx.pageId ?? STATUS_SETTINGS_PAGE) ?? getCurrentPageElement());
+});
+
+// Back from adding or renaming a status: the offered statuses are asked for again, quietly.
+registerPage(STATUS_LIST_PAGE, {
+  postpop: () => processAjax(ACTION.getOrderStatusList, '', 'POST', LOADER.silent, { pageId: STATUS_LIST_PAGE }),
 });

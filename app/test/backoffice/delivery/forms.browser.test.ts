@@ -7,7 +7,7 @@ import '../../../src/core/index.js';
 import '../../../src/backoffice/index.js';
 import { defineScreen, resetToPage, showPage, getCurrentPageElement } from '../../../src/core/nav.js';
 import { findPage } from '../../../src/core/pages.js';
-import { setStorage, setStorageJson, STORE_KEY } from '../../../src/core/store.js';
+import { getMerchantSettings, setStorage, setStorageJson, STORE_KEY } from '../../../src/core/store.js';
 import { showTimePicker, timePickerState } from '../../../src/backoffice/forms/index.js';
 import { setSelection, WRITE_BACK_DELAY } from '../../../src/backoffice/selection/index.js';
 import { mountApp, waitFor } from '../../core/browser-setup.js';
@@ -186,3 +186,20 @@ describe('default status of new orders', () => {
     expect((await save(page, ACTION.SavedOrderStatusSettings)).get('default_order_status')).toBe('pending');
   });
 });
+
+describe('own order statuses', () => {
+  it('back on the status list from its form, the statuses the manual change offers are asked for again and kept', async () => {
+    await resetToPage('t_list.html', 'none');
+    await showPage('orders_status_list.html', 'none');
+    await waitFor(() => net.of(ACTION.orders_status_list).length === 1);
+    await net.of(ACTION.orders_status_list)[0]!.answer(ok({ next_action: NEXT.clear_list, is_search: 0 }));
+    await userEvent.click(findPage('orders_status_list')!.querySelector<HTMLElement>('.rec-add')!);
+    const form = await waitFor(() => getCurrentPageElement()?.getAttribute('data-page-id') === 'order_status_form' && getCurrentPageElement());
+    await userEvent.click(form.querySelector<HTMLElement>('.rec-back')!);
+    await waitFor(() => net.of(ACTION.getOrderStatusList).length === 1);
+    const offered = [{ value: 'pending', label: 'Pending' }, { value: 'Out for delivery', label: 'Out for delivery' }];
+    await net.of(ACTION.getOrderStatusList)[0]!.answer(answerOf({ next_action: NEXT.fill_status_list, data: offered, selected: 'pending', order_status_list: offered }));
+    expect((getMerchantSettings() as { order_status_list?: unknown }).order_status_list).toEqual(offered);
+  });
+});
+

@@ -12,6 +12,7 @@ import { merchantOptions, setMerchantOptions } from '../../settings/options/inde
 import { changed, orderChanges } from '../../cache/generations.js';
 import { allStatuses } from './pickers.js';
 import { optionText } from './common.js';
+import { ORDER_STATUSES } from '../../settings/lists.js';
 
 const NOT_FOUND = 'This status was not found.';
 
@@ -97,6 +98,8 @@ registerAction(ACTION.getOrderStatusList, {
     return ctx.ok(NEXT.fill_status_list, {
       data: choices.map((value) => ({ value, label: value === ORDER_STATUS.pending ? ctx.t('Pending') : value })),
       selected: choices.includes(selected) ? selected : ORDER_STATUS.pending,
+      // What the manual status change offers now, so the phone need not wait for its next start.
+      order_status_list: [...ORDER_STATUSES, ...choices.filter((c) => c !== ORDER_STATUS.pending).map((d) => ({ value: d, label: d }))],
     });
   },
 });
