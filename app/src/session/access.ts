@@ -3,11 +3,11 @@
  * list, the dashboard filter, bookings on or off, the remembered tab and the
  * close-store values. Plain functions over the stored records.
  */
-import type { MerchantInfo, SettingsRecord } from '@merchant/protocol';
+import { PUBLISH_ACCESS, type MerchantInfo, type SettingsRecord } from '@merchant/protocol';
 import { getMerchantInfo, getStorage, STORE_KEY } from '../core/store.js';
 
 /** Access identifier that lets a user publish the store and open or close it. */
-export const CAN_PUBLISH = 'can_published_merchant';
+export const CAN_PUBLISH = PUBLISH_ACCESS;
 
 /** Indexes of the home tab bar; a hidden tab keeps its index. */
 export const HOME_TAB = { dashboard: 0, order: 1, table: 2, push_list: 3, profile: 4 } as const;

@@ -4,7 +4,7 @@
  * answer and saved with one action.
  */
 import {
-  ACTION, DAY_OPEN, HOURS_FIELD, INFO_FIELD, MAP_ACTION, NEXT, PREORDER_ACCEPTED, PUBLISH_ACCESS, STORE_SCREEN,
+  ACTION, DAY_OPEN, HOURS_FIELD, INFO_FIELD, MAP_ACTION, NEXT, PREORDER_ACCEPTED, STORE_SCREEN,
   type ActionName, type DetailsOf,
 } from '@merchant/protocol';
 import {
@@ -14,17 +14,10 @@ import {
 import { checkKey, findByKey, getForm, setFormFields, writeKey } from '../forms/index.js';
 import { PICKED_MARK, chosenHolders, selectedCount } from '../selection/index.js';
 import { keySelector } from '../forms/keys.js';
-import { accessList } from '../../session/access.js';
+import { canPublished } from '../../session/access.js';
 import { setMerchantHeader } from '../../session/home.js';
 import { setCloseStoreSwitch } from '../../session/settings.js';
 import { dayKey, hoursFields, infoFieldsFirst, infoFieldsSecond, settingsFields } from './fields.js';
-
-/** Whether the signed-in user may publish the store; without stored information it may not. */
-export function mayPublish(info = getMerchantInfo()): boolean {
-  if (!info) return false;
-  const access = accessList(info);
-  return access !== null && (access.length === 0 || access.includes(PUBLISH_ACCESS));
-}
 
 function text(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
@@ -68,7 +61,7 @@ export function setMerchantInfo(details: Partial<DetailsOf<typeof NEXT.set_merch
 
 registerPage(STORE_SCREEN.info, {
   init(page, _data, settings) {
-    setFormFields(page, infoFieldsFirst(mayPublish()));
+    setFormFields(page, infoFieldsFirst(canPublished()));
     setFormFields(page, infoFieldsSecond(settings, openMapFromInfo));
     processAjax(ACTION.getMerchantinformation, '', 'POST', undefined, { pageId: STORE_SCREEN.info });
   },

@@ -15,6 +15,7 @@ import { getMerchantInfo, setStorageJson, STORE_KEY } from '../../../src/core/st
 import { findByKey } from '../../../src/backoffice/forms/index.js';
 import { PICKED_MARK } from '../../../src/backoffice/selection/index.js';
 import { mapOf, mapState } from '../../../src/backoffice/store/map.js';
+import { printerFields } from '../../../src/printing/printers.js';
 import { mountApp, waitFor as waitLong } from '../../core/browser-setup.js';
 import { recordRequests, settle, ok } from '../../orders/net.js';
 
@@ -272,5 +273,15 @@ describe('the location map', () => {
     await settle(300);
     expect(getCurrentPageElement()).toBe(map);
     expect(control(info, 'latitude').value).toBe('');
+  });
+});
+
+describe('the store settings where other screens use them', () => {
+  it('a new printer starts at the store’s receipt width; an existing one keeps its own', () => {
+    const settings = { ...SETTINGS, options: { printing_receipt_width: '80' }, bluetooth: { pape_width: { '58': '58 mm', '80': '80 mm' } } };
+    const width = (data: Record<string, unknown>) => printerFields(data, settings).find((d) => d.field_name === 'paper_width')!.selected;
+    expect(width({})).toBe('80');
+    expect(width({ id: 4, paper_width: '58' })).toBe('58');
+    expect(printerFields({}, SETTINGS).find((d) => d.field_name === 'paper_width')!.selected).toBe('');
   });
 });
