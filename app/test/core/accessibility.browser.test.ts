@@ -33,6 +33,9 @@ beforeEach(() => {
   setStorageJson(STORE_KEY.merchant_info, { merchant_token: 'tok', restaurant_name: 'Casa Demo', merchant_photo: '', user_access: '[]', merchant_close_store: 1 });
   setStorage(STORE_KEY.merchant_token, 'tok');
   setStorage(STORE_KEY.notify_media_sounds, 1);
+  // Today's offer of the start-of-shift check is taken as made, so its toast does not cover the scan.
+  const d = new Date();
+  setStorage(STORE_KEY.shift_check_offered, `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`);
   net = recordRequests();
 });
 afterEach(async () => {
