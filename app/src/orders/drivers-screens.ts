@@ -6,21 +6,6 @@ import { titledHeader } from '../backoffice/records/templates.js';
 import { REC_ICONS } from '../backoffice/records/icons.js';
 import '../backoffice/records/records.css';
 
-export function addDriverTemplate(onSave: (form: HTMLFormElement) => void): TemplateResult {
-  return html`${titledHeader('Driver', 'Add new')}
-    <ion-content class="rec-content">
-      <div class="driver-form">
-        <form novalidate @submit=${(e: Event) => e.preventDefault()}>
-          <div data-form-fields></div>
-          <ion-button class="driver-save" expand="block" @click=${(e: Event) => {
-            const form = (e.currentTarget as HTMLElement).closest('form');
-            if (form) onSave(form);
-          }}><span data-t>SAVE</span></ion-button>
-        </form>
-      </div>
-    </ion-content>`;
-}
-
 export function driverInfoTemplate(): TemplateResult {
   return html`${titledHeader('Driver profile', 'details')}
     <ion-content class="rec-content"><div class="driver-profile"></div></ion-content>`;

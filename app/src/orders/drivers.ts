@@ -6,13 +6,13 @@ import { render } from 'lit-html';
 import { ACTION, NEXT, type DriverProfile } from '@merchant/protocol';
 import {
   LOADER, defineScreen, findPage, getCurrentPageElement, getDriverSettings, msgOf, popPage, processAjax, registerAnswer, registerPage,
-  setFocus, setStorageJson, showToast, submitForm, STORE_KEY, type Answer, type AnswerContext,
+  setStorageJson, showToast, STORE_KEY, type Answer, type AnswerContext,
 } from '../core/index.js';
-import { setFormFields, type FieldDescriptor } from '../backoffice/forms/index.js';
-import { defineRecordScreen, DRIVER_LIST_SCREEN } from '../backoffice/records/index.js';
+import type { FieldDescriptor } from '../backoffice/forms/index.js';
+import { defineRecordForm, defineRecordScreen, DRIVER_LIST_SCREEN } from '../backoffice/records/index.js';
 import { setOrderListNeedRefresh } from './state.js';
 import { externalEmail, externalPhoneCall } from './details.js';
-import { addDriverTemplate, driverInfoTemplate, driverProfileTemplate } from './drivers-screens.js';
+import { driverInfoTemplate, driverProfileTemplate } from './drivers-screens.js';
 
 /** Delay of the driver settings request after the driver list was created (ms). */
 export const DRIVER_SETTINGS_DELAY = 1500;
@@ -52,13 +52,7 @@ export function addDriverFields(): FieldDescriptor[] {
   ];
 }
 
-defineScreen('add_driver', () => addDriverTemplate((form) => submitForm(form, ACTION.AddDriver)));
-registerPage('add_driver', {
-  init(page) {
-    setFormFields(page, addDriverFields());
-    setFocus('first_name');
-  },
-});
+defineRecordForm({ pageId: 'add_driver', heading: 'Driver', subtitle: 'Add new', save: ACTION.AddDriver, fields: addDriverFields, focus: 'first_name' });
 
 defineScreen('driver_info', driverInfoTemplate);
 registerPage('driver_info', {

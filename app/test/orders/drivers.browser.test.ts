@@ -88,7 +88,7 @@ describe('driver list of an order', () => {
     const form = await waitFor(() => findPage('add_driver'));
     expect([...form.querySelectorAll<HTMLSelectElement>('select[name="team_id"] option')].map((o) => o.textContent)).toEqual(['', 'Day shift']);
     expect(form.querySelector<HTMLSelectElement>('select[name="status"]')!.value).toBe('active');
-    form.querySelector<HTMLElement>('.driver-save')!.click();
+    form.querySelector<HTMLElement>('.rec-save')!.click();
     await settle();
     expect(net.of(ACTION.AddDriver)).toHaveLength(0);
 
