@@ -63,7 +63,7 @@ test('the sales report of one day: rows, chart and a CSV download of the same ro
   const chart = report.locator('.report-chart');
   await expect(chart).toBeVisible();
   await expect(chart.locator('.report-chart-title')).toHaveText('Sales per day');
-  await expect(chart.locator('.report-chart-total')).toContainText(`${ids.length} orders`);
+  await expect(chart.locator('.report-chart-total')).toContainText(`${ids.length} order${ids.length === 1 ? '' : 's'} · `);
   await expect
     .poll(() =>
       chart.locator('canvas').evaluate((c: HTMLCanvasElement) => {

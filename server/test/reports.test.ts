@@ -131,6 +131,7 @@ describe('sales report', () => {
     const days = chosen.map((p) => p.localDay).sort();
     const bars = 1 + (Date.parse(end || days[days.length - 1]!) - Date.parse(start || days[0]!)) / 86_400_000;
     expect(chart?.labels).toHaveLength(bars);
+    expect(chart?.total_text).toBe(`${chosen.length} ${chosen.length === 1 ? 'order' : 'orders'} · ${money(chosen.reduce((s, p) => s + p.total_cents, 0))}`);
     expect(chart!.values.reduce((s, v) => s + v, 0)).toBeCloseTo(chosen.reduce((s, p) => s + p.total_cents, 0) / 100, 2);
   });
 

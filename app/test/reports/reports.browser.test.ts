@@ -44,7 +44,7 @@ function salesRow(i: number, status = 'pending'): SalesReportRow {
 }
 
 const CHART: ReportChart = {
-  kind: CHART_KIND.sales_per_day, title: 'Sales per day', labels: ['9 Dec', '10 Dec'], values: [0, 21], value_texts: ['€0.00', '€21.00'], total_text: '1 orders · €21.00',
+  kind: CHART_KIND.sales_per_day, title: 'Sales per day', labels: ['9 Dec', '10 Dec'], values: [0, 21], value_texts: ['€0.00', '€21.00'], total_text: '1 order · €21.00',
 };
 
 const rowsAnswer = (data: unknown[], extra: Record<string, unknown> = {}) =>
@@ -240,7 +240,7 @@ describe('chart and export', { timeout: 60_000 }, () => {
     const chart = await waitFor(() => Chart.getChart(canvas), 30_000);
     expect(area.hidden).toBe(false);
     expect(area.querySelector('.report-chart-title')?.textContent).toBe('Sales per day');
-    expect(area.querySelector('.report-chart-total')?.textContent).toBe('1 orders · €21.00');
+    expect(area.querySelector('.report-chart-total')?.textContent).toBe('1 order · €21.00');
     expect(chart.data.labels).toEqual(['9 Dec', '10 Dec']);
     expect(canvas.getBoundingClientRect().height).toBeGreaterThan(100);
     // Above the list, on a phone's width.

@@ -47,7 +47,8 @@ export function salesChart(days: DaySum[], f: ReportFilter, v: ReportViewer): Re
   const orders = days.reduce((n, d) => n + d.n, 0);
   const money = days.map((d) => ({ currency: d.currency, amount: d.total_cents }));
   const currency = mainCurrency(money);
-  const totalText = orders ? `${v.t('%d orders', orders)} · ${moneyTotals(money, v.lang)}` : v.t('%d orders', 0);
+  const count = v.t(orders === 1 ? '%d order' : '%d orders', orders);
+  const totalText = orders ? `${count} · ${moneyTotals(money, v.lang)}` : count;
   const base = { labels: [] as string[], values: [] as number[], value_texts: [] as string[], total_text: totalText };
   if (days.length === 0) return { kind: CHART_KIND.sales_per_day, title: v.t('Sales per day'), ...base };
 
@@ -90,7 +91,7 @@ export function topItemsChart(top: ItemSum[], totals: CurrencySum[], v: ReportVi
     labels: items.map((s) => (s.size ? `${s.item_name} (${s.size})` : s.item_name)),
     values: items.map((s) => s.qty),
     value_texts: items.map((s) => `${s.qty} · ${formatMoney(s.amount_cents, s.currency, v.lang)}`),
-    total_text: qty ? `${v.t('%d items sold', qty)} · ${moneyTotals(money, v.lang)}` : v.t('%d items sold', 0),
+    total_text: qty ? `${v.t(qty === 1 ? '%d item sold' : '%d items sold', qty)} · ${moneyTotals(money, v.lang)}` : v.t('%d items sold', 0),
   };
 }
 
@@ -102,6 +103,6 @@ export function bookingsChart(c: OutcomeCounts, v: ReportViewer): ReportChart {
     labels: outcomes.map((o) => v.t(OUTCOME_LABELS[o])),
     values: outcomes.map((o) => c[o]),
     value_texts: outcomes.map((o) => String(c[o])),
-    total_text: v.t('%d bookings', bookingTotal(c)),
+    total_text: v.t(bookingTotal(c) === 1 ? '%d booking' : '%d bookings', bookingTotal(c)),
   };
 }
