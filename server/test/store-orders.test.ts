@@ -46,6 +46,7 @@ async function storeIs(state: StoreState): Promise<void> {
       no_tax_on_delivery: false,
       delivery_charge_cents: 300,
       free_delivery_above_cents: null,
+      delivery_distance: null,
       ...state.settings,
     },
     srv.clock.now(),
@@ -80,6 +81,8 @@ describe('whether simulated customers may order', () => {
     ['a pre-order for a time it is closed', { settings: { accept_preorder: true }, hours: week({ ends: '15:00', pm_starts: '', pm_ends: '' }) }, 'pre', false],
     ['an order below the delivery minimum', { settings: { min_delivery_cents: 100_000 } }, 'asap', false],
     ['an order above the delivery maximum', { settings: { max_delivery_cents: 100 } }, 'asap', false],
+    ['a delivery farther than the distance covered', { settings: { delivery_distance: '0.05', distance_unit: 'km' } }, 'asap', false],
+    ['a delivery within the distance covered, in miles', { settings: { delivery_distance: '2', distance_unit: 'mi' } }, 'asap', true],
   ];
   it.each(cases)('%s', async (_name, state, who, placed) => {
     await storeIs(state);

@@ -2,8 +2,9 @@
  * The store's rules for simulated customers (rank 20): a closed store, a
  * store with ordering disabled, a holiday or a time outside the opening hours
  * gets no orders; pre-orders come only when the store accepts them and for a
- * time it is open. Orders that pass get the store's purchase limits per
- * service, packaging, tax and flat delivery charge.
+ * time it is open; deliveries go only as far as the store covers. Orders
+ * that pass get the store's purchase limits per service, packaging, tax and
+ * flat delivery charge.
  */
 import { TRANS_TYPE } from '@merchant/protocol';
 import { registerOrderRule } from './order-rules.js';
@@ -12,6 +13,7 @@ import { safeZone } from '../domain/orders/format.js';
 import { closedAt, readHolidays, readHours } from '../domain/store/hours.js';
 import { readStoreSettings } from '../domain/store/settings.js';
 import type { StoreSettings } from '../db/store.js';
+import { distanceKm } from '../domain/geo/index.js';
 import { heldForNoDevice } from '../live/device-watch.js';
 
 const NO_CHARGES = {
@@ -26,6 +28,21 @@ const NO_CHARGES = {
   tax_percent: 0,
   apply_food_tax: false,
 };
+
+/** Kilometres in a mile. */
+const MILE_KM = 1.609344;
+
+registerOrderRule('store: delivery distance covered', 20, async (ctx, draft) => {
+  const to = draft.input.delivery;
+  if (draft.input.trans_type !== TRANS_TYPE.delivery || !to || to.lat === undefined || to.lat === null || to.lng === undefined || to.lng === null) return;
+  const s = await readStoreSettings(ctx.db, ctx.merchantId);
+  if (s.delivery_distance === null) return;
+  const store = await ctx.db.selectFrom('merchants').select(['latitude', 'longitude']).where('id', '=', ctx.merchantId).executeTakeFirstOrThrow();
+  if (store.latitude === null || store.longitude === null) return;
+  const km = distanceKm({ lat: store.latitude, lng: store.longitude }, { lat: to.lat, lng: to.lng });
+  const limitKm = Number(s.delivery_distance) * (s.distance_unit === 'mi' ? MILE_KM : 1);
+  return km > limitKm ? { refuse: `outside the delivery distance (${km.toFixed(2)} km > ${limitKm.toFixed(2)} km)` } : undefined;
+});
 
 registerOrderRule('store: open now', 20, async (ctx, draft) => {
   const merchant = await ctx.db.selectFrom('merchants').select(['close_store', 'timezone']).where('id', '=', ctx.merchantId).executeTakeFirstOrThrow();
