@@ -98,5 +98,6 @@ export const FAIL = {
   clear_new_cancel_badge: 'clear_new_cancel_badge',
   close_all_dialog_order: 'close_all_dialog_order',
   clear_activation_token: 'clear_activation_token',
+  pin_locked: 'pin_locked',
 } as const;
 export type FailureAction = (typeof FAIL)[keyof typeof FAIL];

@@ -52,8 +52,9 @@ export const SESSION_REQUESTS = {
   [ACCOUNT_ACTIONS.ValidatePin]: form({ pin: secretText() }),
   [ACCOUNT_ACTIONS.forgotPin]: form({ email_address: emailText() }),
   [ACCOUNT_ACTIONS.getPIN]: form({}),
-  [ACCOUNT_ACTIONS.setPin]: form({ pin: secretText(), confirm_pin: secretText() }),
-  [ACCOUNT_ACTIONS.removePin]: form({}),
+  // current_pin: the PIN being changed or removed, or the account's password.
+  [ACCOUNT_ACTIONS.setPin]: form({ pin: secretText(), confirm_pin: secretText(), current_pin: secretText() }),
+  [ACCOUNT_ACTIONS.removePin]: form({ current_pin: secretText() }),
   [ACCOUNT_ACTIONS.getProfile]: form({}),
   [ACCOUNT_ACTIONS.saveProfile]: form({ username: text({ max: 300 }), mobile_number: text({ max: 100 }), email_address: emailText() }),
   [ACCOUNT_ACTIONS.updateCloseStore]: form({ value: choice(['0', '1']) }),

@@ -106,7 +106,7 @@ describe('PIN lock', () => {
   it('removePin takes the PIN away: getPIN offers to set one and start-up goes straight home', async () => {
     const { token } = await signedIn();
     await setPin(token, '2468');
-    expect((await srv.post(ACTION.removePin, {}, token)).details.next_action).toBe(NEXT.pop_form);
+    expect((await srv.post(ACTION.removePin, { current_pin: '2468' }, token)).details.next_action).toBe(NEXT.pop_form);
     expect((await srv.post(ACTION.getPIN, {}, token)).details).toEqual({ next_action: NEXT.show_pin, data: {} });
     expect((await srv.post(ACTION.getsettings, {}, token)).details.next_action).toBe(NEXT.already_login);
   });

@@ -11,7 +11,7 @@ import { IMAGES } from '../core/pictures.js';
 import { shellIcon } from './menu-icons.js';
 import { offersSignup } from './access.js';
 import {
-  changePasswordField, changePassField, submitWith, logout, pinDigits, changePin, removePin,
+  changePasswordField, changePassField, submitWith, logout, pinDigits, changePin,
 } from './login.js';
 import { callSessionHook } from './hooks.js';
 import { showToast } from '../core/ui.js';
@@ -190,7 +190,11 @@ defineScreen('remove_pin', (data) => {
         <div class="pin-digits" role="img" aria-label=${`${digits.length} digit PIN`}>
           ${digits.map((d) => html`<div class="pin-digit-col"><span class="pin-digit">${d}</span></div>`)}
         </div>
-        <ion-button expand="block" color="danger" class="session-submit" @click=${removePin}><span data-t>REMOVE PIN</span></ion-button>
+        <form class="session-form" novalidate @submit=${submitWith(ACTION.removePin)}>
+          ${sessionInput('current_pin', 'Current PIN or password', { type: 'password', maxlength: 128, eye: 'beside', autocomplete: 'current-password' })}
+          <ion-button expand="block" color="danger" class="session-submit" type="submit"><span data-t>REMOVE PIN</span></ion-button>
+          <button type="submit" class="implicit-submit" tabindex="-1" aria-hidden="true"></button>
+        </form>
         <ion-button expand="block" fill="outline" class="session-submit" @click=${changePin}><span data-t>Change PIN</span></ion-button>
       </div>
     </ion-content>`;

@@ -2,9 +2,9 @@
  * Sign-in, password recovery, the PIN lock and log-out: the screens' inits,
  * their answers, the eye buttons and the log-out sequence.
  */
-import { ACTION, NEXT, type ActionName } from '@merchant/protocol';
+import { ACTION, FAIL, NEXT, type ActionName } from '@merchant/protocol';
 import { processAjax, LOADER } from '../core/api.js';
-import { registerAnswer, msgOf, type Answer } from '../core/dispatch.js';
+import { registerAnswer, registerFailure, msgOf, type Answer } from '../core/dispatch.js';
 import { submitForm } from '../core/form.js';
 import { callHook } from '../core/hooks.js';
 import { registerPage, resetToPage, replacePage, showPage, getCurrentPageElement } from '../core/nav.js';
@@ -80,7 +80,7 @@ registerPage('forgot_pin', {
 });
 
 registerPage('set_pin', {
-  init(page) {
+  init(page, data) {
     const pinField = (field_name: string, label: string) => ({
       type: 'password',
       field_name,
@@ -89,7 +89,11 @@ registerPage('set_pin', {
       maxlength: 4,
       class_name: NUMERIC_ONLY,
     });
-    setFormFields(page, [pinField('pin', 'PIN'), pinField('confirm_pin', 'Confirm PIN')]);
+    // Changing a PIN that is set needs that PIN or the password.
+    const current = data[CHANGING_PIN]
+      ? [{ type: 'password', field_name: 'current_pin', label: 'Current PIN or password', required: 1, maxlength: 128 }]
+      : [];
+    setFormFields(page, [...current, pinField('pin', 'PIN'), pinField('confirm_pin', 'Confirm PIN')]);
     setFocus('pin');
   },
 });
@@ -146,15 +150,19 @@ export function pinDigits(data: Record<string, unknown>): string[] {
   return [];
 }
 
+/** Page data of `set_pin` when it changes a PIN that is set. */
+const CHANGING_PIN = 'changing';
+
 /** "Change PIN" on `remove_pin`. */
 export function changePin(): void {
-  void replacePage('set_pin.html', 'lift');
+  void replacePage('set_pin.html', 'lift', { [CHANGING_PIN]: 1 });
 }
 
-/** "REMOVE PIN" on `remove_pin`. */
-export function removePin(): void {
-  processAjax(ACTION.removePin, '');
-}
+// A session waiting for its PIN is answered only on the PIN screen.
+registerFailure(FAIL.pin_locked, (answer) => {
+  void showToast(msgOf(answer), 'danger');
+  void resetToPage('enter_pin.html', 'fade');
+});
 
 // ---- log-out ---------------------------------------------------------------------
 

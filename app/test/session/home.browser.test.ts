@@ -376,15 +376,24 @@ describe('settings and the screens above home', () => {
     expect([body.get('pin'), body.get('confirm_pin')]).toEqual(['1234', '1234']);
   });
 
-  it('remove_pin: "REMOVE PIN" posts removePin; "Change PIN" puts set_pin in its place', async () => {
+  it('remove_pin: "REMOVE PIN" posts removePin with the current PIN or password; "Change PIN" puts set_pin, asking for it, in its place', async () => {
     const depth = getStackSize() + 1;
     dispatch({ code: 1, msg: '', details: { next_action: NEXT.remove_pin, data: { pin: ['•', '•'] } } }, { action: ACTION.getPIN, data: '', pageId: 'homepage' });
     await waitFor(() => getCurrentPage() === 'remove_pin' && getStackSize() === depth);
     const button = (text: string) => [...findPage('remove_pin')!.querySelectorAll<HTMLElement>('ion-button')].find((b) => b.textContent!.trim() === text)!;
+    // Nothing is posted without the current PIN or password.
     button('REMOVE PIN').click();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(sent.map((x) => x.action)).toEqual([]);
+    findPage('remove_pin')!.querySelector<HTMLInputElement>('input[name="current_pin"]')!.value = '12';
+    button('REMOVE PIN').click();
+    await waitFor(() => sent.length > 0);
     expect(sent.map((x) => x.action)).toEqual([ACTION.removePin]);
+    expect(sent[0]!.body.get('current_pin')).toBe('12');
     button('Change PIN').click();
     await waitFor(() => getCurrentPage() === 'set_pin');
+    const names = [...findPage('set_pin')!.querySelectorAll<HTMLInputElement>('form input')].map((i) => i.name).filter(Boolean);
+    expect(names.slice(0, 3)).toEqual(['current_pin', 'pin', 'confirm_pin']);
     // set_pin is on top as soon as it slides in; remove_pin goes once the slide is over.
     await waitFor(() => findPage('remove_pin') === null);
     expect(getStackSize()).toBe(depth);

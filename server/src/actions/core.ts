@@ -1,7 +1,7 @@
 /** Start-up: the settings record, and the device the app runs on. */
 import { ACTION, FAIL, NEXT } from '@merchant/protocol';
 import { registerAction } from '../http/registry.js';
-import { checkSession } from '../http/auth.js';
+import { checkSession, setPinLock } from '../http/auth.js';
 import { buildSettingsRecord } from '../settings/record.js';
 import { deviceInfo, merchantInfo } from '../settings/merchant-info.js';
 
@@ -13,7 +13,9 @@ registerAction(ACTION.getsettings, {
       const record = await buildSettingsRecord(ctx.db, ctx.settings, ctx.clock, null, ctx.lang);
       return ctx.ok(NEXT.show_login, record);
     }
-    const { merchant, user } = check;
+    const { merchant, user, session } = check;
+    // Asked for the PIN: the session answers nothing else until it is given.
+    if (user.pin_hash && !session.pin_locked) await setPinLock(ctx.db, session.id, true);
     const record = await buildSettingsRecord(ctx.db, ctx.settings, ctx.clock, merchant, ctx.lang);
     return ctx.ok(
       user.pin_hash ? NEXT.enter_pin : NEXT.already_login,
@@ -28,6 +30,7 @@ registerAction(ACTION.getsettings, {
 
 registerAction(ACTION.registerDevice, {
   auth: true,
+  whileLocked: true,
   async handler(ctx) {
     const { device_id: deviceId, device_uiid: uiid, device_platform: platform, code_version: codeVersion } = ctx.input;
     if (!deviceId && !uiid) {

@@ -4,7 +4,7 @@
  */
 import { ACTION, NEXT } from '@merchant/protocol';
 import { registerAction, type AuthContext } from '../http/registry.js';
-import { endSession, updateUser } from '../http/auth.js';
+import { endSession, setPinLock, updateUser } from '../http/auth.js';
 import { expiredAnswer } from '../http/envelope.js';
 import { hashSecret, verifySecret } from '../passwords.js';
 import { deviceInfo, merchantInfo } from '../settings/merchant-info.js';
@@ -44,6 +44,22 @@ async function homeAnswer(ctx: AuthContext, msg: string) {
   );
 }
 
+/**
+ * Whether `current` is the user's PIN or password, as changing or removing a
+ * PIN needs. Wrong tries count like wrong PINs. Gives the answer to send when
+ * it is not, or null.
+ */
+async function currentSecretProblem(ctx: AuthContext, current: string) {
+  if (!current) return ctx.refuse(ctx.t('Please enter your current PIN or your password.'));
+  if (await tooManyFailures(ctx, [pinKey(ctx.user.id)])) return lockOut(ctx);
+  const pinHash = ctx.user.pin_hash;
+  const valid = (pinHash !== null && PIN.test(current) && (await verifySecret(pinHash, current))) || (await verifySecret(ctx.user.password_hash, current));
+  if (valid) return null;
+  await recordFailure(ctx, [pinKey(ctx.user.id), addressKey(ctx)]);
+  if (await tooManyFailures(ctx, [pinKey(ctx.user.id)])) return lockOut(ctx);
+  return ctx.refuse(ctx.t('The current PIN or password is not correct.'));
+}
+
 /** Too many wrong PINs end the session: the next try needs the password. */
 async function lockOut(ctx: AuthContext) {
   await endSession(ctx.db, ctx.token);
@@ -51,12 +67,18 @@ async function lockOut(ctx: AuthContext) {
   return expiredAnswer(ctx.t('Too many wrong PINs. Please sign in with your password.'));
 }
 
+async function unlock(ctx: AuthContext) {
+  if (ctx.session.pin_locked) await setPinLock(ctx.db, ctx.session.id, false);
+  return homeAnswer(ctx, '');
+}
+
 registerAction(ACTION.ValidatePin, {
   auth: true,
   rateLimited: true,
+  whileLocked: true,
   async handler(ctx) {
     // No PIN any more (removed on another phone): nothing to unlock.
-    if (!ctx.user.pin_hash) return homeAnswer(ctx, '');
+    if (!ctx.user.pin_hash) return unlock(ctx);
     const pin = ctx.input.pin;
     if (!pin) return ctx.refuse(ctx.t('Please enter your PIN.'));
     if (await tooManyFailures(ctx, [pinKey(ctx.user.id)])) return lockOut(ctx);
@@ -70,13 +92,14 @@ registerAction(ACTION.ValidatePin, {
       return ctx.refuse(ctx.t('Incorrect PIN.'));
     }
     await clearPinFailures(ctx);
-    return homeAnswer(ctx, '');
+    return unlock(ctx);
   },
 });
 
 registerAction(ACTION.forgotPin, {
   auth: true,
   rateLimited: true,
+  whileLocked: true,
   async handler(ctx) {
     const email = ctx.input.email_address;
     if (!email) return ctx.refuse(ctx.t('Please enter your e-mail address.'));
@@ -130,6 +153,10 @@ registerAction(ACTION.setPin, {
     if (!pin) return ctx.refuse(ctx.t('Please enter a PIN.'));
     if (!PIN.test(pin)) return ctx.refuse(ctx.t('The PIN must be 1 to 4 digits.'));
     if (pin !== confirmation) return ctx.refuse(ctx.t('The PIN and its confirmation do not match.'));
+    if (ctx.user.pin_hash) {
+      const problem = await currentSecretProblem(ctx, ctx.input.current_pin);
+      if (problem) return problem;
+    }
     await storePin(ctx, pin);
     ctx.log.info({ action: ctx.action, userId: ctx.user.id }, 'PIN set');
     return ctx.ok(NEXT.pop_form, {}, ctx.t('Your PIN has been saved.'));
@@ -139,6 +166,10 @@ registerAction(ACTION.setPin, {
 registerAction(ACTION.removePin, {
   auth: true,
   async handler(ctx) {
+    if (ctx.user.pin_hash) {
+      const problem = await currentSecretProblem(ctx, ctx.input.current_pin);
+      if (problem) return problem;
+    }
     await updateUser(ctx.db, ctx.user.id, { pin_hash: null, pin_length: null });
     await clearPinFailures(ctx);
     ctx.log.info({ action: ctx.action, userId: ctx.user.id }, 'PIN removed');

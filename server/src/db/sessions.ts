@@ -9,6 +9,8 @@ export interface SessionTable {
   merchant_id: number;
   created_at: ColumnType<Date, Date | string, never>;
   last_seen_at: ColumnType<Date, Date | string, Date | string>;
+  /** Asked for the PIN at start-up and not yet unlocked: only the PIN and start-up actions are answered. */
+  pin_locked: Generated<boolean>;
 }
 
 /** Failed sign-ins, counted per account and per address to slow down guessing. */

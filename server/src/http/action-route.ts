@@ -6,13 +6,13 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Compile } from 'typebox/compile';
-import { hasRequestSchema, hasUnstorable, REQUESTS, type ActionName } from '@merchant/protocol';
+import { FAIL, hasRequestSchema, hasUnstorable, REQUESTS, type ActionName } from '@merchant/protocol';
 import type { Settings } from '../config.js';
 import type { Clock } from '../clock.js';
 import type { DB } from '../db/database.js';
 import { isLanguage, translator, type Translator } from '../i18n.js';
 import { expiredAnswer, okAnswer, refusedAnswer, type Answer } from './envelope.js';
-import { checkSession, sameText } from './auth.js';
+import { checkSession, pinLocked, sameText } from './auth.js';
 import { getAction, type ActionContext, type AuthContext } from './registry.js';
 import { list, str, toParams, type Params } from './params.js';
 import { answerBody } from './json.js';
@@ -129,6 +129,7 @@ export async function runAction(services: Services, request: FastifyRequest, nam
     ctx.merchant = check.merchant;
     ctx.user = check.user;
     ctx.session = check.session;
+    if (!def.whileLocked && pinLocked(check.session, check.user)) return refusedAnswer(t('Please enter your PIN.'), FAIL.pin_locked);
     if (!lang && check.merchant.default_language && isLanguage(check.merchant.default_language)) {
       lang = check.merchant.default_language;
       t = translator(lang);

@@ -145,6 +145,17 @@ export async function checkSession(db: DB, token: string, settings: Settings, cl
   return { status: 'ok', session, user, merchant };
 }
 
+/** The session waits for its PIN: locked at start-up while its user has one. */
+export function pinLocked(session: Session, user: User): boolean {
+  return session.pin_locked && !!user.pin_hash;
+}
+
+/** Locks or unlocks a session for its PIN. */
+export async function setPinLock(db: DB, sessionId: number, locked: boolean): Promise<void> {
+  await db.updateTable('sessions').set({ pin_locked: locked }).where('id', '=', sessionId).execute();
+  await changed(AUTH_CHANGES);
+}
+
 /** Ends every session of a user (e.g. after a password change), optionally keeping one. */
 export async function endUserSessions(db: DB, userId: number, keepSessionId?: number): Promise<void> {
   let q = db.deleteFrom('sessions').where('user_id', '=', userId);

@@ -7,9 +7,9 @@
  * A refusal (bad key, expired token) is the usual JSON envelope instead.
  */
 import type { FastifyInstance } from 'fastify';
-import { LIVE_EVENT_NAME, LIVE_EVENTS_PATH, LIVE_HELLO_EVENT, LIVE_RESUME_PARAM } from '@merchant/protocol';
+import { FAIL, LIVE_EVENT_NAME, LIVE_EVENTS_PATH, LIVE_HELLO_EVENT, LIVE_RESUME_PARAM } from '@merchant/protocol';
 import { expiredAnswer, refusedAnswer, type Answer } from './envelope.js';
-import { checkSession, sameText } from './auth.js';
+import { checkSession, pinLocked, sameText } from './auth.js';
 import { str, toParams, type Params } from './params.js';
 import { requestLanguage, type Services } from './action-route.js';
 import { answerBody } from './json.js';
@@ -52,6 +52,7 @@ export async function liveEventsRoutes(app: FastifyInstance, services: Services)
       const t = translator(lang);
       return refuse(expiredAnswer(first.status === 'expired' ? t('Your session has expired. Please sign in again.') : t('You are not signed in. Please sign in again.')));
     }
+    if (pinLocked(first.session, first.user)) return refuse(refusedAnswer(translator(lang)('Please enter your PIN.'), FAIL.pin_locked));
     const { merchant, session } = first;
     if (!lang && merchant.default_language && isLanguage(merchant.default_language)) lang = merchant.default_language;
     const t = translator(lang);

@@ -67,6 +67,8 @@ interface ActionOptions<A extends ActionName> {
   misfit?: Partial<Record<keyof ParamsOf<A> & string, string>>;
   /** Failure handler named by a refusal of a field that does not fit. */
   misfitNext?: FailureAction;
+  /** Answered while the session waits for its PIN (the PIN screen's and start-up's actions). */
+  whileLocked?: boolean;
 }
 
 export type ActionDef<A extends ActionName = ActionName> =

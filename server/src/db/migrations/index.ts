@@ -20,6 +20,7 @@ import * as payments from './2026-12-24T1000_payments.js';
 import * as liveEvents from './2026-12-24T1130_live_events.js';
 import * as catalogue from './2026-12-24T1000_catalogue.js';
 import * as countsLockOrder from './2026-12-24T1140_counts_lock_order.js';
+import * as pinLock from './2026-12-24T1150_pin_lock.js';
 
 export const migrations: Record<string, Migration> = {
   '2025-01-01T0000_core': core,
@@ -39,6 +40,7 @@ export const migrations: Record<string, Migration> = {
   '2026-12-24T1130_live_events': liveEvents,
   '2026-12-24T1000_catalogue': catalogue,
   '2026-12-24T1140_counts_lock_order': countsLockOrder,
+  '2026-12-24T1150_pin_lock': pinLock,
 };
 
 export const migrationProvider: MigrationProvider = {
