@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ACTION, CODE, FAIL, NEXT } from '@merchant/protocol';
+import { ACTION, CODE, FAIL, NEXT, type Envelope } from '@merchant/protocol';
 import { createTestServer, type TestServer } from './helpers.js';
 import { addUser, type TestUser } from './session-fixtures.js';
 
@@ -18,8 +18,8 @@ describe('the PIN lock on the server', () => {
     expect((await srv.post(ACTION.setPin, { pin, confirm_pin: pin }, token)).code).toBe(CODE.ok);
     return { user, token };
   }
-  const locked = (answer: { code: number; details: { next_action: string } }) =>
-    answer.code === CODE.refused && answer.details.next_action === FAIL.pin_locked;
+  const locked = (answer: Envelope) =>
+    Number(answer.code) === CODE.refused && answer.details.next_action === FAIL.pin_locked;
 
   it('a session asked for its PIN answers only the PIN screen and start-up until the PIN is given', async () => {
     const { user, token } = await withPin('2580');
