@@ -10,7 +10,7 @@ import {
 } from '../core/index.js';
 import { externalPhoneCall } from '../orders/index.js';
 import { BOOKING_ICONS } from './icons.js';
-import { CLEAR_DETAILS_POP_DELAY, text } from './keys.js';
+import { CLEAR_DETAILS_POP_DELAY, text } from './names.js';
 
 const filled = (v: unknown) => text(v).trim() !== '';
 

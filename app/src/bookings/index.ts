@@ -12,7 +12,7 @@ import './settings.js';
 export {
   BOOKING_SCREENS, BOOKING_TABS, BOOKING_ROW_CLASS, BOOKING_ROW_DATA, BOOKING_ROW_PARTS, BOOKING_PULSE_CLASS,
   INCOMING_FIRST_LOAD_DELAY, BOOKING_TAB_RELOADS, isBookingTab, type BookingTabId, type BookingRowField,
-} from './keys.js';
+} from './names.js';
 export { bookingRowsOf, bookingRowState, bookingRowModel, bookingNumber } from './rows.js';
 export { setBookingList, setBookingCount } from './lists.js';
 export { load_all_booking_tab, reloadBookingList, cancelBookingTabReloads, bookingListOf } from './reload.js';

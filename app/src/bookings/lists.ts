@@ -6,7 +6,7 @@ import { ACTION, BOOKING_PAGE, NEXT, type BookingListDetails, type BookingPageId
 import {
   callHook, createPagedList, findPage, isLogin, listOf, LOADER, registerAnswer, registerPage, t, type PagedList,
 } from '../core/index.js';
-import { BOOKING_SCREENS, INCOMING_FIRST_LOAD_DELAY, isBookingTab } from './keys.js';
+import { BOOKING_SCREENS, INCOMING_FIRST_LOAD_DELAY, isBookingTab } from './names.js';
 import { bookingRowsTemplate } from './rows.js';
 import { load_all_booking_tab } from './reload.js';
 import { booking_action } from './actions.js';

@@ -4,7 +4,7 @@
  */
 import { ACTION, type BookingPageId } from '@merchant/protocol';
 import { LOADER, findPage, listOf, processAjax, type LoaderType, type PagedList } from '../core/index.js';
-import { BOOKING_SCREENS, BOOKING_TAB_RELOADS } from './keys.js';
+import { BOOKING_SCREENS, BOOKING_TAB_RELOADS } from './names.js';
 
 /** The booking list of a screen, when the screen is open and its list attached. */
 export function bookingListOf(pageId: string): PagedList | undefined {

@@ -1,32 +1,24 @@
 /**
- * Hooks the core calls but features provide. A feature sets its hook at
- * registration time; a missing hook is simply not called.
+ * Hooks: operations one part of the app calls and another provides. A
+ * feature sets its hook at registration time; a missing hook is simply not
+ * called. The core declares here only the hooks it calls itself; a feature
+ * that offers a hook to other features declares it next to its own code:
+ *
+ *   declare module '../core/hooks.js' {
+ *     interface CoreHooks { showPrintOptions: (orderId: string) => void }
+ *   }
  */
 export interface CoreHooks {
-  /** Stops every order-monitor timer. */
+  /** Stops every timer that runs while signed in (an expired session). */
   stopAllCron: () => void;
-  /** Subscribes the device to its push topics. */
+  /** Tells the service which device this is, after start-up found a session. */
   subscribeDevice: () => void;
-  /** Starts push messaging; called once by the start-up hook. */
-  initFirebasex: () => void;
   /** Sets the home header's section tag (text already translated). */
   setSectionTag: (text: string) => void;
-  /** Removes the values picked through selection lists on a screen. */
+  /** Removes the values picked through selection lists on a screen (a pull of its list). */
   clearPickedValues: (page: HTMLElement) => void;
   /** Sets a list screen's switches from an answer's details. */
   setListSwitches: (details: Record<string, unknown>, page: HTMLElement) => void;
-  /** Opens the printer choice for an order (the Print buttons). */
-  showPrintOptions: (orderId: string) => void;
-  /** Plays a shipped sound ("neworder", "critical"). */
-  playMedia: (name: string) => void;
-  /** Draws the minutes left into the estimate gauges of order rows just rendered. */
-  showMinutesLeft: (rows: HTMLElement) => void;
-  /** Runs one order-monitor check on a screen (e.g. "order_details"). */
-  runCron: (checkType: string, pageId: string) => void;
-  /** Prints a new order automatically (an Android new-order push, 2000 ms after it). */
-  autoPrintOrder: (orderId: string) => void;
-  /** Asks the API for a waiting order to print automatically (every push on iOS). */
-  iosAutoPrint: () => void;
 }
 
 const hooks: Partial<CoreHooks> = {};

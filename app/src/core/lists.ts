@@ -10,7 +10,7 @@ import type { ActionName, Details } from '@merchant/protocol';
 import { NEXT, FAIL } from '@merchant/protocol';
 import { processAjax, LOADER } from './api.js';
 import { registerAnswer, registerFailure } from './dispatch.js';
-import { getCurrentPageElement, onPageInit, onPagePostpop } from './nav.js';
+import { getCurrentPageElement, onPageInit, onPagePostpop, reloadOnReturnOf } from './nav.js';
 import { findPage, getPageData } from './pages.js';
 import { callHook } from './hooks.js';
 import { t } from './translate.js';
@@ -306,13 +306,6 @@ export function beginRows(list: PagedList, details: Record<string, unknown>): bo
   return list.beginRows(details);
 }
 
-/** Screens whose list reloads when a pop uncovers them. */
-export const RELOAD_ON_RETURN: ReadonlySet<string> = new Set([
-  'category', 'addon_list', 'addon_item_list', 'ingredients_list', 'cooking_list', 'size_list', 'shipping_list',
-  'offers_list', 'voucher_list', 'mintable_list', 'scheduler_list', 'item_list', 'reviews', 'orders_status_list',
-  'manage_credit_cards', 'broadcast_list', 'driver_list', 'printer_list', 'order_time_management_list',
-  'invoice_list', 'shipping_list_location',
-]);
 
 onPageInit((page) => {
   for (const list of listsByPage.get(page) ?? []) {
@@ -322,11 +315,12 @@ onPageInit((page) => {
 });
 
 onPagePostpop((page, pageId) => {
-  if (!RELOAD_ON_RETURN.has(pageId)) return;
+  // The screen's registration says whether (and with what) its list reloads.
+  const extra = reloadOnReturnOf(pageId);
+  if (!extra) return;
   const list = listOf(page);
   if (!list) return;
-  const extra = pageId === 'driver_list' ? `&order_id=${String(getPageData(page).order_id ?? '')}` : '';
-  list.reload(extra);
+  list.reload(extra(getPageData(page)));
 });
 
 registerAnswer(NEXT.end_of_list, (_answer, ctx) => {

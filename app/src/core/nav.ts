@@ -31,6 +31,11 @@ export interface PageHandlers {
   show?: (page: HTMLElement, data: PageData) => void;
   /** A pop uncovered the screen. */
   postpop?: (page: HTMLElement, data: PageData) => void;
+  /**
+   * The screen's paged list reloads from the top when a pop uncovers it; a
+   * function gives the reload's extra parameters from the screen's data.
+   */
+  reloadOnReturn?: true | ((data: PageData) => string);
 }
 
 type PageListener = (page: HTMLElement, pageId: string, data: PageData) => void;
@@ -45,6 +50,15 @@ const initialised = new WeakSet<Element>();
 export function defineScreen(pageId: string, template: ScreenTemplate): void {
   if (screens.has(pageId)) throw new Error(`screen ${pageId} is already defined`);
   screens.set(pageId, template);
+}
+
+/** How a screen's list reloads when a pop uncovers it (its extra parameters), or null when it does not. */
+export function reloadOnReturnOf(pageId: string): ((data: PageData) => string) | null {
+  for (const h of handlers.get(pageId) ?? []) {
+    if (h.reloadOnReturn === true) return () => '';
+    if (h.reloadOnReturn) return h.reloadOnReturn;
+  }
+  return null;
 }
 
 export function hasScreen(pageId: string): boolean {

@@ -13,7 +13,7 @@ import { dump } from '../core/util.js';
 import { orderRowsOf, PULSE_CLASS, ROW_DATA, ROW_PARTS } from '../orders/rows.js';
 import { updateGauge } from '../orders/gauge.js';
 import { bookingRowsOf } from '../bookings/rows.js';
-import { BOOKING_PULSE_CLASS, BOOKING_ROW_DATA, BOOKING_ROW_PARTS } from '../bookings/keys.js';
+import { BOOKING_PULSE_CLASS, BOOKING_ROW_DATA, BOOKING_ROW_PARTS } from '../bookings/names.js';
 import { HOME_TAB } from '../session/access.js';
 import { clearBadge, getActiveHomeTab, pulseBadge, setBadge } from '../session/tabs.js';
 import { ageLabel, dateDifference, isZone, nowInZone, setDefaultZone, type TimeDifference } from './dates.js';

@@ -14,7 +14,7 @@ import { isTableEnabled } from '../session/access.js';
 import { setSessionHook } from '../session/hooks.js';
 import { cancelTabReloads, load_all_order_tab } from '../orders/reload.js';
 import { getStorage, STORE_KEY } from '../core/store.js';
-import { runCron, showMinutesLeft } from './cron.js';
+import { CHECK, runCron, showMinutesLeft } from './cron.js';
 import { playMedia, notifyMediaSounds, NEW_ORDER_SOUND } from './sounds.js';
 import { startBookingTimers, startOrderTimers, startSlot, stopAllCron, SLOT } from './timers.js';
 import { cancelPushWaits, initFirebasex, subscribeDevice, unsubscribeAllTopics } from './push.js';
@@ -23,9 +23,23 @@ import { cancelInboxWaits } from './inbox.js';
 import { setBannerOpener, showNewOrderBanner, startLiveAlerts, stopLiveAlerts } from './live-alerts.js';
 import { offerShiftCheck } from './shift-check.js';
 import { load_all_booking_tab } from '../bookings/reload.js';
+
+// The monitor's hooks for the other features and the start-up.
+declare module '../core/hooks.js' {
+  interface CoreHooks {
+    /** Starts push messaging; called once by the start-up hook. */
+    initFirebasex: () => void;
+    /** Plays a shipped sound ("neworder", "critical"). */
+    playMedia: (name: string) => void;
+    /** Draws the minutes left into the estimate gauges of order rows just rendered. */
+    showMinutesLeft: (rows: HTMLElement) => void;
+    /** Runs the monitor's estimate pass on an order details screen (its page id). */
+    checkOrderDetails: (pageId: string) => void;
+  }
+}
 import { order_action } from '../orders/actions.js';
 import type { LiveNewOrder } from '@merchant/protocol';
-import { ORDER_ACTION } from '../orders/keys.js';
+import { ORDER_ACTION } from '../orders/row-actions.js';
 
 // Waits that post after a moment: once the session is over their requests could only come back expired.
 function stopMonitor(): void {
@@ -69,7 +83,7 @@ registerAnswer(NEXT.live_booking_changed, () => {
 });
 
 setHook('stopAllCron', stopMonitor);
-setHook('runCron', runCron);
+setHook('checkOrderDetails', (pageId) => runCron(CHECK.order_details, pageId));
 setHook('showMinutesLeft', showMinutesLeft);
 setHook('playMedia', playMedia);
 setHook('initFirebasex', () => void initFirebasex());

@@ -10,7 +10,7 @@ import {
   showPage, showPrompt, showToast, submitForm, t,
 } from '../core/index.js';
 import { detailsButtons } from './buttons.js';
-import { ORDER_ACTION, ROW_TOOL, isOrderAction, type OrderActionKey } from './keys.js';
+import { ORDER_ACTION, ROW_TOOL, isOrderAction, type OrderActionKey } from './row-actions.js';
 import { buttonRows } from './rows.js';
 import { choiceList, groupsOf, optionIsOne, text, type Settings } from './state.js';
 

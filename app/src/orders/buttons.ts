@@ -3,7 +3,7 @@
  * screen. Pure: the templates and the tests both read these sets.
  */
 import { workingGroup, type StatusGroup } from '@merchant/protocol';
-import { ORDER_ACTION, type OrderActionKey } from './keys.js';
+import { ORDER_ACTION, type OrderActionKey } from './row-actions.js';
 
 export interface ActionButton {
   action: OrderActionKey;

@@ -378,5 +378,5 @@ registerAnswer(NEXT.display_order_details, (answer, ctx) => {
   if (details.refresh === 1) list.rows?.replaceChildren();
   list.clearNoList();
   setOrderDetails(details.data, details.history, page);
-  setTimeout(() => callHook('runCron', ORDER_DETAILS_PAGE, ORDER_DETAILS_PAGE), ESTIMATE_PASS_DELAY);
+  setTimeout(() => callHook('checkOrderDetails', ORDER_DETAILS_PAGE), ESTIMATE_PASS_DELAY);
 });

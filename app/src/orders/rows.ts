@@ -11,7 +11,7 @@ import { t } from '../core/index.js';
 import { ICONS } from './icons.js';
 import { rowButtons, type ButtonSet, type ActionButton } from './buttons.js';
 import { gaugeTemplate } from './gauge.js';
-import { ORDER_ACTION, ROW_TOOL } from './keys.js';
+import { ORDER_ACTION, ROW_TOOL } from './row-actions.js';
 import {
   above0, filled, groupsOf, hasDriverAddon, optionIsOne, text, type Settings,
 } from './state.js';

@@ -10,8 +10,8 @@ export interface ShellApi {
   clearBadge(index: number): void;
 }
 
-/** Index of the Home tab, whose badge tells of a cancellation request. */
-export const HOME_TAB = 0;
+/** Index of the home tab whose badge tells of a cancellation request (the Home tab). */
+export const CANCEL_BADGE_TAB = 0;
 
 let api: Partial<ShellApi> = {};
 
@@ -24,9 +24,9 @@ export function setTabCount(pageId: string, count: number): void {
 }
 
 export function setHomeBadge(value: number | string): void {
-  api.setBadge?.(HOME_TAB, value);
+  api.setBadge?.(CANCEL_BADGE_TAB, value);
 }
 
 export function clearHomeBadge(): void {
-  api.clearBadge?.(HOME_TAB);
+  api.clearBadge?.(CANCEL_BADGE_TAB);
 }

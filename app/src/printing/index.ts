@@ -6,10 +6,22 @@ import { addHookListener, setHook } from '../core/hooks.js';
 import { setSessionHook } from '../session/hooks.js';
 import { PRINTER_PAGE } from '@merchant/protocol';
 import { isdebug } from '../core/util.js';
-import { virtualPrinter } from '../platform/web/virtual-printer/index.js';
-import { BT_stop_timers } from './bluetooth.js';
+import { virtualPrinter } from '../platform/index.js';
+import { BT_stop_timers } from './printer-link.js';
 import { checkAccessFineLocation, registerPrinterScreens, stopPrintSteps } from './printers.js';
 import { BT_auto_init_print, iosAutoPrint, registerPrintFlows, showPrintOptions } from './print-flows.js';
+
+// The printing feature's hooks for the order screens and push messages.
+declare module '../core/hooks.js' {
+  interface CoreHooks {
+    /** Opens the printer choice for an order (the Print buttons). */
+    showPrintOptions: (orderId: string) => void;
+    /** Prints a new order automatically (an Android new-order push, 2000 ms after it). */
+    autoPrintOrder: (orderId: string) => void;
+    /** Asks the API for a waiting order to print automatically (every push on iOS). */
+    iosAutoPrint: () => void;
+  }
+}
 
 registerPrinterScreens();
 registerPrintFlows();

@@ -19,7 +19,7 @@ import {
   configureLink,
   type DeviceListView,
   type LinkUi,
-} from './bluetooth.js';
+} from './printer-link.js';
 import { setReceiptTranslator } from './receipt.js';
 
 function renderDeviceList(view: Readonly<DeviceListView>): void {

@@ -15,7 +15,7 @@ import { t } from '../core/translate.js';
 import { showToast } from '../core/ui.js';
 import { getCurrentPage } from '../core/nav.js';
 import { findField } from '../core/pages.js';
-import { BT_state, LINK_ACTION, checkBluetooth } from './bluetooth.js';
+import { BT_state, LINK_ACTION, checkBluetooth } from './printer-link.js';
 import { bluetooth } from '../platform/bluetooth.js';
 import { buildOrderReceipt, buildTestReceipt, type PrintRecord } from './receipt.js';
 import { checkAccessFineLocation, printLater } from './printers.js';

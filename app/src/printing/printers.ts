@@ -13,7 +13,7 @@ import { isdebug } from '../core/util.js';
 import { bluetooth } from '../platform/bluetooth.js';
 import { getForm, setFormFields, type FieldDescriptor } from '../backoffice/forms/index.js';
 import { defineRecordScreen } from '../backoffice/records/index.js';
-import { BT_state, checkBluetooth } from './bluetooth.js';
+import { BT_state, checkBluetooth } from './printer-link.js';
 import { PRINTER_DEFAULT_NAME } from './text-bytes.js';
 
 export const LOCATION_MSG = {

@@ -1,7 +1,7 @@
 /** The rows of `set_report`: one layout per report type, sales rows marked by their status. */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { REPORT_ACTIONS, statusGroups, type BookingReportRow, type SalesReportRow, type SalesSummaryRow, type SettingsRecord } from '@merchant/protocol';
-import { ORDER_ACTION } from '../orders/keys.js';
+import { ORDER_ACTION } from '../orders/row-actions.js';
 import { order_action } from '../orders/actions.js';
 import { ROW_CLASS } from './keys.js';
 

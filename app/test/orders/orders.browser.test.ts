@@ -447,7 +447,7 @@ describe('order details', () => {
 
   it('shows every section of a dine-in order, the ready buttons and the history', async () => {
     const cron = vi.fn();
-    setHook('runCron', cron);
+    setHook('checkOrderDetails', cron);
     await resetToPage('order_details.html', 'none', { order_id: 31 });
     expect([net.last().action, net.last().data]).toEqual(['OrderDetails', 'order_id=31']);
     await net.last().answer(details({}, [{ date_created: 'Mar 1, 12:00', status: 'Pending', remarks: '' }, { date_created: 'Mar 1, 12:02', status: 'Ready', remarks: 'quick' }]));
@@ -476,7 +476,7 @@ describe('order details', () => {
       'Date/Time|Status|Remarks', 'Mar 1, 12:00|Pending|', 'Mar 1, 12:02|Ready|quick',
     ]);
     await settle(120);
-    expect(cron).toHaveBeenCalledWith('order_details', 'order_details');
+    expect(cron).toHaveBeenCalledWith('order_details');
   });
 
   it('a pull asks again with refresh and pull_hook and the answer replaces the order in place', async () => {

@@ -4,7 +4,7 @@ import '../../src/core/index.js';
 import { defineScreen, resetToPage } from '../../src/core/nav.js';
 import { showDialog, isDialogShown, getDialog } from '../../src/core/ui.js';
 import '../../src/printing/link-screen.js';
-import { BT_init_print, BT_state, configureLink, DIALOG_DEVICE_LIST, DIALOG_PRINTER_LOADER } from '../../src/printing/bluetooth.js';
+import { BT_init_print, BT_state, configureLink, DIALOG_DEVICE_LIST, DIALOG_PRINTER_LOADER } from '../../src/printing/printer-link.js';
 import { BT_test_template2 } from '../../src/printing/receipt.js';
 import { virtualPrinter } from '../../src/platform/web/virtual-printer/index.js';
 import { printerDialog } from '../../src/platform/web/virtual-printer/view.js';

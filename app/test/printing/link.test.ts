@@ -20,7 +20,7 @@ import {
   configureLink,
   type DeviceListView,
   type LinkUi,
-} from '../../src/printing/bluetooth.js';
+} from '../../src/printing/printer-link.js';
 import type {
   BluetoothCentral,
   BluetoothDiagnostics,

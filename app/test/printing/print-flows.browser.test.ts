@@ -10,7 +10,7 @@ import { getPageData } from '../../src/core/pages.js';
 import { setStorageJson, STORE_KEY } from '../../src/core/store.js';
 import { setBluetooth, type BluetoothDiagnostics, type LocationAuthorization } from '../../src/platform/bluetooth.js';
 import { virtualPrinter } from '../../src/platform/web/virtual-printer/index.js';
-import { BT_reset, BT_state } from '../../src/printing/bluetooth.js';
+import { BT_reset, BT_state } from '../../src/printing/printer-link.js';
 import { choosePrinter, printerSheet } from '../../src/printing/print-flows.js';
 import { requestFineLocation } from '../../src/printing/printers.js';
 import { mountApp, waitFor } from '../core/browser-setup.js';

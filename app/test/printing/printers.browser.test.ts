@@ -9,7 +9,7 @@ import { setStorageJson, STORE_KEY } from '../../src/core/store.js';
 import { getForm } from '../../src/backoffice/forms/index.js';
 import { savePrinter } from '../../src/printing/printers.js';
 import { BT_print_test, NO_PRINTER } from '../../src/printing/print-flows.js';
-import { BT_state, BT_stop_timers } from '../../src/printing/bluetooth.js';
+import { BT_state, BT_stop_timers } from '../../src/printing/printer-link.js';
 import { buildTestReceipt } from '../../src/printing/receipt.js';
 import { mountApp, waitFor } from '../core/browser-setup.js';
 import { recordRequests, settle } from '../orders/net.js';

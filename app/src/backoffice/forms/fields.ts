@@ -12,7 +12,7 @@ import { html, render, nothing, type TemplateResult } from 'lit-html';
 import { ifDefined } from 'lit-html/directives/if-defined.js';
 import { ref } from 'lit-html/directives/ref.js';
 import { empty, t, dump, showDialog, findPage, pageIdFromTemplate, getCurrentPageElement } from '../../core/index.js';
-import { keyAttr, keyWords, type InputKind } from './keys.js';
+import { keyAttr, keyWords, type InputKind } from './lookup-keys.js';
 import { runFormHook } from './hooks.js';
 import { IMAGE_SETS, PREVIEW_CLASS } from './images.js';
 import { priceRowsTemplate, rememberItemSize, appendPriceRow, sizeOptions, PRICE_KEY, SIZE_KEY } from './price-rows.js';

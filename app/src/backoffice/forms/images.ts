@@ -3,7 +3,7 @@
  * image holder (the hidden field that posts the image's file name under the
  * set's upload option name) and three upload parameters.
  */
-import { findByKey, resolveRoot } from './keys.js';
+import { findByKey, resolveRoot } from './lookup-keys.js';
 
 export const PREVIEW_CLASS = 'form-preview';
 

@@ -15,7 +15,7 @@ import { setFormOptions } from './options.js';
 import { defineTimePicker } from './time-picker.js';
 
 export * from './fields.js';
-export * from './keys.js';
+export * from './lookup-keys.js';
 export * from './hooks.js';
 export * from './images.js';
 export * from './price-rows.js';

@@ -3,7 +3,7 @@
  * its controls by lookup key (the answer `set_form_options`).
  */
 import { empty } from '../../core/index.js';
-import { findByKey, inputKindOf, resolveRoot, writeKey } from './keys.js';
+import { findByKey, inputKindOf, resolveRoot, writeKey } from './lookup-keys.js';
 import { showFormImage, type ImageSet } from './images.js';
 
 export interface FormOption {

@@ -7,7 +7,7 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { ifDefined } from 'lit-html/directives/if-defined.js';
 import { t } from '../../core/index.js';
-import { resolveRoot } from './keys.js';
+import { resolveRoot } from './lookup-keys.js';
 import { closeIcon } from './icons.js';
 import type { SizeChoice } from './fields.js';
 

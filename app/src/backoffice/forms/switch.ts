@@ -1,7 +1,7 @@
 /** The enable switch: saves one on/off setting at once. */
 import type { ActionName } from '@merchant/protocol';
 import { processAjax, dump } from '../../core/index.js';
-import { resolveRoot } from './keys.js';
+import { resolveRoot } from './lookup-keys.js';
 
 type Switch = HTMLElement & { checked?: boolean; value?: unknown };
 

@@ -6,7 +6,7 @@
  */
 import { html, render } from 'lit-html';
 import { defineDialog, registerDialog, showDialog, getDialog, showToast, t, getCurrentPageElement } from '../../core/index.js';
-import { findByKey, writeControl } from './keys.js';
+import { findByKey, writeControl } from './lookup-keys.js';
 import type { TapAction } from './fields.js';
 import { closeIcon } from './icons.js';
 

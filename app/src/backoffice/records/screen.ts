@@ -1,7 +1,7 @@
 /**
  * The record-list screens and the record cycle: list → tap → sheet → get →
  * `fill_form` → form → save → `pop_form` → return reload (the core's postpop
- * posts the list action with refresh=1 for the screens in RELOAD_ON_RETURN).
+ * posts the list action with refresh=1 unless the screen says `reloadOnReturn: false`).
  */
 import { actionSheetController } from '@ionic/core/components';
 import { ACTION, LIST_SWITCH_ON, NEXT, type ListRow, type ListSwitch } from '@merchant/protocol';
@@ -77,6 +77,7 @@ export function defineRecordScreen(def: RecordScreen): void {
     }),
   );
   registerPage(def.pageId, {
+    reloadOnReturn: def.reloadOnReturn === false ? undefined : (def.reloadOnReturn ?? true),
     init(page, data, settings) {
       if (def.noEmptyArea) page.classList.add('no-empty-area');
       const list = createPagedList({

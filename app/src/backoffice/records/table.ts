@@ -34,6 +34,8 @@ export type AddButton =
 
 export interface RecordScreen {
   pageId: string;
+  /** The list reloads when a pop uncovers it (the default); a function adds parameters to that reload. */
+  reloadOnReturn?: false | ((data: PageData) => string);
   heading: string;
   subtitle: string;
   list: ActionName;
@@ -108,14 +110,14 @@ export const STORE_LIST_SCREENS: readonly RecordScreen[] = [
     add: { form: 'add_broadcast' }, sheet: [],
   },
   { pageId: 'invoice_list', heading: 'Invoice', subtitle: 'list', list: ACTION.InvoiceList, get: ACTION.InvoiceGetByID, delete: ACTION.InvoiceDelete, sheet: ['view_pdf'] },
-  { pageId: 'obd_receive_list', heading: 'Receive Bank Deposit', subtitle: 'list', list: ACTION.ReceiveBankList, get: ACTION.ReceiveBankID, delete: ACTION.ReceiveBankDelete, noEmptyArea: true, sheet: [] },
+  { pageId: 'obd_receive_list', reloadOnReturn: false, heading: 'Receive Bank Deposit', subtitle: 'list', list: ACTION.ReceiveBankList, get: ACTION.ReceiveBankID, delete: ACTION.ReceiveBankDelete, noEmptyArea: true, sheet: [] },
   {
-    pageId: 'gallery_settings', heading: 'Gallery', subtitle: 'Settings', list: ACTION.GalleryList, get: ACTION.GetGallery, delete: ACTION.DeleteGallery, searchDisabled: true,
+    pageId: 'gallery_settings', reloadOnReturn: false, heading: 'Gallery', subtitle: 'Settings', list: ACTION.GalleryList, get: ACTION.GetGallery, delete: ACTION.DeleteGallery, searchDisabled: true,
     add: { upload: { upload_option_name: GALLERY_OPTION.gallery, upload_next_action: UPLOAD_NEXT.list_reload, upload_type: UPLOAD_TYPE.gallery } },
     switches: [{ field: 'enabled_gallery', action: ACTION.enabled_gallery, label: 'Enabled' }],
   },
   {
-    pageId: 'banner_settings', heading: 'Banner', subtitle: 'Settings', list: ACTION.BannerList, get: ACTION.GetGallery, delete: ACTION.DeleteBanner, searchDisabled: true,
+    pageId: 'banner_settings', reloadOnReturn: false, heading: 'Banner', subtitle: 'Settings', list: ACTION.BannerList, get: ACTION.GetGallery, delete: ACTION.DeleteBanner, searchDisabled: true,
     add: { upload: { upload_option_name: GALLERY_OPTION.banner, upload_next_action: UPLOAD_NEXT.list_reload, upload_type: UPLOAD_TYPE.gallery } },
     switches: [{ field: 'banner_enabled', action: ACTION.banner_enabled, label: 'Enabled' }],
   },
@@ -124,6 +126,7 @@ export const STORE_LIST_SCREENS: readonly RecordScreen[] = [
 /** The driver list of an order (opened from an outgoing delivery order with `order_id`). */
 export const DRIVER_LIST_SCREEN: RecordScreen = {
   pageId: 'driver_list',
+  reloadOnReturn: (data) => `&order_id=${String(data.order_id ?? '')}`,
   heading: 'Assign to driver',
   subtitle: 'assign order',
   list: ACTION.DriverList,

@@ -13,7 +13,7 @@ import {
 } from '../../core/index.js';
 import { checkKey, findByKey, getForm, setFormFields, writeKey } from '../forms/index.js';
 import { PICKED_MARK, chosenHolders, selectedCount } from '../selection/index.js';
-import { keySelector } from '../forms/keys.js';
+import { keySelector } from '../forms/lookup-keys.js';
 import { canPublished } from '../../session/access.js';
 import { setMerchantHeader } from '../../session/home.js';
 import { setCloseStoreSwitch } from '../../session/settings.js';
