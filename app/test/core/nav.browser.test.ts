@@ -3,7 +3,7 @@ import { html } from 'lit-html';
 import { ACTION } from '@merchant/protocol';
 import '../../src/core/index.js';
 import {
-  defineScreen, registerPage, resetToPage, showPage, popPage, replacePage, getCurrentPage, getStackSize,
+  defineScreen, registerPage, resetToPage, showPage, popPage, replacePage, getCurrentPage, getStackSize, type PageHandlers,
 } from '../../src/core/nav.js';
 import { createPagedList } from '../../src/core/lists.js';
 import { setStorageJson, removeStorage, STORE_KEY } from '../../src/core/store.js';
@@ -13,9 +13,10 @@ import { mountApp, waitFor } from './browser-setup.js';
 const log: string[] = [];
 const bodies: string[] = [];
 
-function screen(id: string, withList = false) {
+function screen(id: string, withList = false, reloadOnReturn?: PageHandlers['reloadOnReturn']) {
   defineScreen(id, () => html`<ion-content><h1 data-t>${id}</h1><div class="list-host"></div></ion-content>`);
   registerPage(id, {
+    reloadOnReturn,
     init(page, data, settings) {
       log.push(`init ${id} ${JSON.stringify(data)} ${settings ? 'settings' : 'none'}`);
       if (withList) createPagedList({ pageId: id, page, listAction: ACTION.getsettings });
@@ -29,8 +30,10 @@ beforeAll(async () => {
   await mountApp();
   screen('t_home');
   screen('t_form');
-  screen('category', true);
-  screen('driver_list', true);
+  screen('category', true, true);
+  screen('driver_list', true, (data) => `&order_id=${String(data.order_id ?? '')}`);
+  // A list screen that does not ask for it stays as it is.
+  screen('t_still_list', true);
 });
 
 beforeEach(async () => {
@@ -105,6 +108,15 @@ describe('navigator', () => {
     await popPage();
     await waitFor(() => bodies.length > 0);
     expect(bodies[0]!.startsWith('refresh=1&order_id=42&timenow=')).toBe(true);
+  });
+
+  it('returning to a list screen registered without the flag sends nothing', async () => {
+    await showPage('t_still_list.html', 'none');
+    await showPage('t_form.html', 'none');
+    bodies.length = 0;
+    await popPage();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(bodies).toEqual([]);
   });
 
   it('a screen opened over a list leaves the list counter where it was', async () => {
