@@ -56,7 +56,8 @@ export const SESSION_REQUESTS = {
   [ACCOUNT_ACTIONS.setPin]: form({ pin: secretText(), confirm_pin: secretText(), current_pin: secretText() }),
   [ACCOUNT_ACTIONS.removePin]: form({ current_pin: secretText() }),
   [ACCOUNT_ACTIONS.getProfile]: form({}),
-  [ACCOUNT_ACTIONS.saveProfile]: form({ username: text({ max: 300 }), mobile_number: text({ max: 100 }), email_address: emailText() }),
+  // current_password: needed when the user name or the e-mail address changes.
+  [ACCOUNT_ACTIONS.saveProfile]: form({ username: text({ max: 300 }), mobile_number: text({ max: 100 }), email_address: emailText(), current_password: secretText() }),
   [ACCOUNT_ACTIONS.updateCloseStore]: form({ value: choice(['0', '1']) }),
   [ACCOUNT_ACTIONS.getLanguageList]: form({}),
   [ACCOUNT_ACTIONS.reget_getsettings]: form({}),

@@ -26,9 +26,9 @@ describe('profile, close-store, languages and the end of a session', () => {
   });
 
   it('saveProfile stores the three fields and answers the default branch with a message', async () => {
-    const { token } = await signedIn();
+    const { user, token } = await signedIn();
     const name = `renamed-${Date.now()}`;
-    const answer = await srv.post(ACTION.saveProfile, { username: name, mobile_number: '+34 600 11 22 33', email_address: 'new@casademo.example' }, token);
+    const answer = await srv.post(ACTION.saveProfile, { username: name, mobile_number: '+34 600 11 22 33', email_address: 'new@casademo.example', current_password: user.password }, token);
     expect(answer).toMatchObject({ code: CODE.ok, details: { next_action: '' } });
     expect(answer.msg).not.toBe('');
     expect((await profile(token)).data).toEqual({ username: name, mobile_number: '+34 600 11 22 33', email_address: 'new@casademo.example' });
@@ -42,9 +42,9 @@ describe('profile, close-store, languages and the end of a session', () => {
     ['a user name with spaces', { username: 'two words' }, /spaces/],
     ['the user name of another account, in other case', { username: 'DEMO' }, /already taken/],
   ])('saveProfile refuses %s and changes nothing', async (_n, change, msg) => {
-    const { token } = await signedIn();
+    const { user, token } = await signedIn();
     const before = (await profile(token)).data as Record<string, string>;
-    const fields = { ...before, mobile_number: '600112233', ...change };
+    const fields = { ...before, mobile_number: '600112233', current_password: user.password, ...change };
     const answer = await srv.post(ACTION.saveProfile, fields, token);
     expect(answer.code).toBe(CODE.refused);
     expect(answer.msg).toMatch(msg);

@@ -87,7 +87,7 @@ describe('server processes sharing the embedded database', { timeout: 60_000 }, 
     const email = `w${Date.now()}@casademo.example`;
     // Kept first on every worker, so a missed change would show.
     await everyWorker(() => post(ACTION.getProfile, {}, token));
-    const saved = await post(ACTION.saveProfile, { username: 'demo', mobile_number: '+34 600 11 22 33', email_address: email }, token);
+    const saved = await post(ACTION.saveProfile, { username: 'demo', mobile_number: '+34 600 11 22 33', email_address: email, current_password: PASSWORD }, token);
     expect(saved.code).toBe(CODE.ok);
     for (const a of await everyWorker(() => post(ACTION.getProfile, {}, token))) expect(a.details.data.email_address).toBe(email);
 

@@ -24,6 +24,8 @@ interface InputOptions {
   autocomplete?: string;
   /** Eye button: on the login screen it acts on the screen's password field. */
   eye?: 'screen' | 'beside';
+  /** Starts disabled: neither checked nor posted until its screen enables it. */
+  disabled?: boolean;
 }
 
 /** One input with its floating caption; the placeholder is set by the screen's init. */
@@ -45,6 +47,7 @@ export function sessionInput(name: string, caption: string, o: InputOptions = {}
       name=${name}
       type=${o.type ?? 'text'}
       required
+      ?disabled=${o.disabled === true}
       maxlength=${o.maxlength ?? nothing}
       inputmode=${o.numeric ? 'numeric' : nothing}
       ?data-number=${o.numeric === true}

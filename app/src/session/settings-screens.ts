@@ -11,15 +11,18 @@ import { t } from '../core/translate.js';
 import { sessionInput, settingsHeader } from './login-screens.js';
 import { shellIcon } from './menu-icons.js';
 import { submitWith, logout, getPin } from './login.js';
-import { KeepAwake, openPrivacyPolicy, openPrinterSettings } from './settings.js';
+import { KeepAwake, openPrivacyPolicy, openPrinterSettings, profileEdited } from './settings.js';
 
 defineScreen(
   'profile_data',
   () => html`<ion-content class="profile-content">
-    <form class="app-form session-form" novalidate @submit=${submitWith(ACTION.saveProfile)}>
+    <form class="app-form session-form" novalidate @submit=${submitWith(ACTION.saveProfile)} @input=${(e: Event) => profileEdited(e.currentTarget as HTMLFormElement)}>
       ${sessionInput('username', 'Username', { autocomplete: 'username' })}
       ${sessionInput('mobile_number', 'Mobile number', { type: 'tel', autocomplete: 'tel' })}
       ${sessionInput('email_address', 'Email', { type: 'email', autocomplete: 'email' })}
+      <div class="profile-current-password" hidden>
+        ${sessionInput('current_password', 'Current password', { type: 'password', eye: 'beside', autocomplete: 'current-password', disabled: true })}
+      </div>
       <ion-button type="submit" expand="block" class="session-submit"><span data-t>Save changes</span></ion-button>
       <button type="submit" class="implicit-submit" tabindex="-1" aria-hidden="true"></button>
       <ion-button expand="block" fill="outline" color="medium" class="session-submit logout-button" @click=${() => void logout()}

@@ -196,9 +196,31 @@ registerPage('profile_data', {
   },
 });
 
+// The user name and e-mail address the profile form was filled with: changing either needs the current password.
+const filledProfile = new WeakMap<HTMLFormElement, { username: string; email_address: string }>();
+
+/** Shows the current-password field of the profile form while its user name or e-mail address differs from the filled one. */
+export function profileEdited(form: HTMLFormElement): void {
+  const filled = filledProfile.get(form);
+  const value = (name: string) => form.querySelector<HTMLInputElement>(`input[name="${name}"]`)?.value.trim() ?? '';
+  const moves = !!filled && (value('username') !== filled.username || value('email_address') !== filled.email_address);
+  const box = form.querySelector<HTMLElement>('.profile-current-password');
+  const input = box?.querySelector<HTMLInputElement>('input');
+  if (!box || !input || box.hidden !== moves) return;
+  box.hidden = !moves;
+  input.disabled = !moves;
+  if (!moves) input.value = '';
+}
+
 registerAnswer(NEXT.fill_profile, (answer) => {
   const data = details(answer).data;
-  if (data && typeof data === 'object' && !Array.isArray(data)) fillForm('profile_data', data as Record<string, unknown>);
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return;
+  fillForm('profile_data', data as Record<string, unknown>);
+  const form = findPage('profile_data')?.querySelector('form');
+  if (!form) return;
+  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim());
+  filledProfile.set(form, { username: text((data as Record<string, unknown>).username), email_address: text((data as Record<string, unknown>).email_address) });
+  profileEdited(form);
 });
 
 // ---- language -------------------------------------------------------------------------

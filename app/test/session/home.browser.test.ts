@@ -355,6 +355,37 @@ describe('settings and the screens above home', () => {
     expect([...posted(ACTION.saveProfile)[0]!.body.keys()].slice(0, 3)).toEqual(['username', 'mobile_number', 'email_address']);
   });
 
+  it('the profile asks for the current password only while the user name or e-mail address is changed', async () => {
+    dispatch(
+      { code: 1, msg: '', details: { next_action: NEXT.fill_profile, data: { username: 'demo', mobile_number: '+34 911 234 567', email_address: 'demo@casa.example' } } },
+      { action: ACTION.getProfile, data: '', pageId: 'homepage' },
+    );
+    const page = home().querySelector<HTMLElement>('[data-page-id="profile_data"]')!;
+    const box = page.querySelector<HTMLElement>('.profile-current-password')!;
+    const input = (id: string) => page.querySelector<HTMLInputElement>(`#${id}`)!;
+    const submit = () => page.querySelector('form')!.requestSubmit();
+    expect(box.hidden).toBe(true);
+    await userEvent.fill(input('mobile_number'), '+34 600 000 001');
+    expect(box.hidden).toBe(true);
+    submit();
+    expect(posted(ACTION.saveProfile)[0]!.body.has('current_password')).toBe(false);
+
+    await userEvent.fill(input('email_address'), 'other@casa.example');
+    expect(box.hidden).toBe(false);
+    expect(box.getBoundingClientRect().height).toBeGreaterThan(20);
+    submit();
+    expect(posted(ACTION.saveProfile)).toHaveLength(1);
+    await userEvent.fill(input('current_password'), 'my secret');
+    submit();
+    expect(posted(ACTION.saveProfile)[1]!.body.get('current_password')).toBe('my secret');
+
+    await userEvent.fill(input('email_address'), 'demo@casa.example');
+    expect(box.hidden).toBe(true);
+    await userEvent.fill(input('username'), 'demo2');
+    expect(box.hidden).toBe(false);
+    expect(input('current_password').value).toBe('');
+  });
+
   it('show_pin opens set_pin: both PIN fields keep 4 digits, pin takes the focus, "Save PIN" posts pin and confirm_pin', async () => {
     dispatch({ code: 1, msg: '', details: { next_action: NEXT.show_pin, data: {} } }, { action: ACTION.getPIN, data: '', pageId: 'homepage' });
     await waitFor(() => getCurrentPage() === 'set_pin');

@@ -1,6 +1,9 @@
 /** The merchant's own profile (user name, mobile number, e-mail) and the close-store switch. */
 import { ACTION, NEXT, isEmail, isPhone } from '@merchant/protocol';
-import { registerAction } from '../http/registry.js';
+import { DateTime } from 'luxon';
+import { registerAction, type AuthContext } from '../http/registry.js';
+import { mailerFor } from '../mail/index.js';
+import { currentPasswordCheck } from './session.js';
 import { updateMerchant, updateUser } from '../http/auth.js';
 import type { User } from '../db/users.js';
 import { DEFAULT_BRANCH } from './session-shared.js';
@@ -20,6 +23,24 @@ const USERNAME = /^[^\s\p{Cc}]+$/u;
 
 function isUniqueViolation(err: unknown): boolean {
   return (err as { code?: string } | null)?.code === '23505';
+}
+
+/** Tells the address the account had that its sign-in name or address changed: when, and from which device. */
+function tellOldAddress(ctx: AuthContext, oldEmail: string, change: { newName: string; newEmail: string }): void {
+  const when = DateTime.fromJSDate(ctx.clock.now(), { zone: ctx.merchant.timezone || 'UTC' }).toFormat('yyyy-MM-dd HH:mm ZZZZ');
+  const agent = String(ctx.request.headers['user-agent'] ?? '').replace(/[\u0000-\u001F\u007F]/g, ' ').slice(0, 200);
+  const lines = [ctx.t('Hello %s,', ctx.user.username), ''];
+  if (change.newName) lines.push(ctx.t('The user name of your account was changed to %s.', change.newName));
+  if (change.newEmail) lines.push(ctx.t('The e-mail address of your account was changed to %s.', change.newEmail));
+  lines.push(
+    '',
+    ctx.t('When: %s', when),
+    ctx.t('Device: %s', agent || ctx.t('unknown')),
+    ctx.t('Address: %s', ctx.request.ip),
+    '',
+    ctx.t('If this was not you, contact the marketplace at once: whoever made this change knows your password.'),
+  );
+  mailerFor(ctx.settings).queue({ to: oldEmail, subject: ctx.t('Your account was changed'), text: lines.join('\n') }, ctx.log);
 }
 
 registerAction(ACTION.getProfile, {
@@ -46,6 +67,15 @@ registerAction(ACTION.saveProfile, {
     }
     if (!isPhone(mobile)) return ctx.refuse(ctx.t('Please enter a valid mobile number.'));
     if (!isEmail(email)) return ctx.refuse(ctx.t('Please enter a valid email address.'));
+    // A token alone must not be enough to move the account (and its password resets) elsewhere.
+    const oldEmail = ctx.user.email_address.trim();
+    const movesAccount = renamed || email !== oldEmail;
+    if (movesAccount) {
+      if (!ctx.input.current_password) return ctx.refuse(ctx.t('Please enter your current password to change your user name or e-mail address.'));
+      const check = await currentPasswordCheck(ctx, ctx.input.current_password);
+      if (check === 'too-many') return ctx.refuse(ctx.t('Too many attempts. Please wait a few minutes and try again.'));
+      if (check === 'wrong') return ctx.refuse(ctx.t('The current password is not correct.'));
+    }
     const taken = await ctx.db
       .selectFrom('users')
       .select('id')
@@ -60,7 +90,8 @@ registerAction(ACTION.saveProfile, {
       if (isUniqueViolation(err)) return ctx.refuse(ctx.t('This user name is already taken.'));
       throw err;
     }
-    ctx.log.info({ action: ctx.action, userId: ctx.user.id }, 'profile saved');
+    if (movesAccount && oldEmail) tellOldAddress(ctx, oldEmail, { newName: renamed ? username : '', newEmail: email !== oldEmail ? email : '' });
+    ctx.log.info({ action: ctx.action, userId: ctx.user.id, renamed, emailChanged: email !== oldEmail }, 'profile saved');
     return ctx.ok(DEFAULT_BRANCH, {}, ctx.t('Your profile has been saved.'));
   },
 });

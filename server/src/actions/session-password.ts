@@ -10,7 +10,7 @@ import { inTransaction } from '../db/database.js';
 import type { User } from '../db/users.js';
 import { hashSecret, verifySecret } from '../passwords.js';
 import { mailerFor } from '../mail/index.js';
-import { recordFailure, tooManyFailures } from './session.js';
+import { currentPasswordCheck, recordFailure, tooManyFailures } from './session.js';
 import { isEmail } from '@merchant/protocol';
 import { PASSWORD_MAX, addressKey, newPasswordProblem, randomDigits, usersByEmail } from './session-shared.js';
 
@@ -166,14 +166,9 @@ registerAction(ACTION.changePassword, {
     if (!old || !password || !repeat) return ctx.refuse(ctx.t('Please fill in every field.'));
     const problem = newPasswordProblem(ctx, password, repeat);
     if (problem) return ctx.refuse(problem);
-    // The old password is a sign-in secret: its guesses count with sign-in's.
-    const keys = [`user:${ctx.user.username.toLowerCase()}`, addressKey(ctx)];
-    if (await tooManyFailures(ctx, keys)) return tooManyAttempts(ctx);
-    // An overlong guess is wrong without spending a hash on it.
-    if (old.length > PASSWORD_MAX * 2 || !(await verifySecret(ctx.user.password_hash, old))) {
-      await recordFailure(ctx, keys);
-      return ctx.refuse(ctx.t('The old password is not correct.'));
-    }
+    const check = await currentPasswordCheck(ctx, old);
+    if (check === 'too-many') return tooManyAttempts(ctx);
+    if (check === 'wrong') return ctx.refuse(ctx.t('The old password is not correct.'));
     await updateUser(ctx.db, ctx.user.id, { password_hash: await hashSecret(password) });
     // Other phones signed in with the old password must sign in again; this one stays.
     await endUserSessions(ctx.db, ctx.user.id, ctx.session.id);

@@ -1,6 +1,6 @@
 /** Sign-in and log-out. */
 import { ACTION, NEXT } from '@merchant/protocol';
-import { registerAction, type ActionContext } from '../http/registry.js';
+import { registerAction, type ActionContext, type AuthContext } from '../http/registry.js';
 import { endSession, startSession, updateUser } from '../http/auth.js';
 import { decoyHash, verifySecret } from '../passwords.js';
 import { deviceInfo, merchantInfo } from '../settings/merchant-info.js';
@@ -27,6 +27,22 @@ export async function recordFailure(ctx: ActionContext, keys: string[]): Promise
   // Old failures no longer count; drop them as we go.
   const before = new Date(now.getTime() - ctx.settings.loginWindowSeconds * 1000);
   await ctx.db.deleteFrom('login_failures').where('at', '<', before).execute();
+}
+
+/**
+ * Checks the signed-in user's password, given again to confirm a change of the
+ * account. Wrong guesses count with sign-in's, so a stolen token does not open
+ * a way around its limits.
+ */
+export async function currentPasswordCheck(ctx: AuthContext, given: string): Promise<'ok' | 'wrong' | 'too-many'> {
+  const keys = [`user:${ctx.user.username.toLowerCase()}`, `addr:${ctx.request.ip}`];
+  if (await tooManyFailures(ctx, keys)) return 'too-many';
+  // An overlong guess is wrong without spending a hash on it.
+  if (given.length > 256 || !(await verifySecret(ctx.user.password_hash, given))) {
+    await recordFailure(ctx, keys);
+    return 'wrong';
+  }
+  return 'ok';
 }
 
 registerAction(ACTION.appLogin, {
