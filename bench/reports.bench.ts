@@ -61,13 +61,14 @@ async function fill(db: DB, merchantId: number): Promise<void> {
   for (const [table, trigger] of REPORT_TRIGGERS) await sql`alter table ${sql.table(table)} enable trigger ${sql.raw(trigger)}`.execute(db);
   await sql`select report_days_rebuild(${merchantId})`.execute(db);
   await sql`analyze`.execute(db);
-  const counted = await sql<{ orders: string; items: string; days: string; item_days: string }>`
+  const counted = await sql<{ orders: string; items: string; days: string; item_days: string; item_months: string }>`
     select (select count(*) from orders where merchant_id = ${merchantId}) as orders,
            (select count(*) from order_items i join orders o on o.id = i.order_id where o.merchant_id = ${merchantId}) as items,
            (select count(*) from report_order_days where merchant_id = ${merchantId}) as days,
-           (select count(*) from report_item_days where merchant_id = ${merchantId}) as item_days`.execute(db);
+           (select count(*) from report_item_days where merchant_id = ${merchantId}) as item_days,
+           (select count(*) from report_item_months where merchant_id = ${merchantId}) as item_months`.execute(db);
   const c = counted.rows[0]!;
-  console.log(`filled: ${c.orders} orders, ${c.items} item lines, ${BOOKINGS} bookings; day sums ${c.days} + ${c.item_days} rows (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+  console.log(`filled: ${c.orders} orders, ${c.items} item lines, ${BOOKINGS} bookings; day sums ${c.days} + ${c.item_days} rows, month sums ${c.item_months} rows (${((Date.now() - started) / 1000).toFixed(1)} s)`);
 }
 
 function percentile(sorted: number[], p: number): number {

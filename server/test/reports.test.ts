@@ -4,7 +4,7 @@ import { createTestServer, formBody, type TestServer } from './helpers.js';
 import { orderInput, otherMerchant } from './orders-fixtures.js';
 import { applyOrderAction, placeOrder, statusName, type NewOrderItem } from '../src/domain/orders/index.js';
 import { placeBooking } from '../src/domain/bookings/index.js';
-import { csvCell, csvLine, parseCsv } from '../src/domain/reports/index.js';
+import { csvCell, csvLine, parseCsv, splitRange } from '../src/domain/reports/index.js';
 import { hashSecret } from '../src/passwords.js';
 
 // The fixture restaurant is in New York: its day 2026-12-10 runs from 05:00Z to 05:00Z next day,
@@ -189,6 +189,28 @@ describe('sales summary', () => {
     expect(chart?.total_text).toBe(`${[...expected.values()].reduce((s, e) => s + e.qty, 0)} items sold · ${money(subtotal)}`);
   });
 
+  test.each([
+    ['', '', { months: {}, days: [] }],
+    ['2026-11-01', '2026-12-31', { months: { from: '2026-11-01', to: '2026-12-01' }, days: [] }],
+    ['2026-10-15', '2026-12-10', { months: { from: '2026-11-01', to: '2026-11-01' }, days: [{ from: '2026-10-15', to: '2026-10-31' }, { from: '2026-12-01', to: '2026-12-10' }] }],
+    ['2026-12-10', '2026-12-20', { months: null, days: [{ from: '2026-12-10', to: '2026-12-20' }] }],
+    ['2026-11-15', '', { months: { from: '2026-12-01' }, days: [{ from: '2026-11-15', to: '2026-11-30' }] }],
+    ['', '2026-11-15', { months: { to: '2026-10-01' }, days: [{ from: '2026-11-01', to: '2026-11-15' }] }],
+    ['2026-02-01', '2026-02-28', { months: { from: '2026-02-01', to: '2026-02-01' }, days: [] }],
+  ])('a range from %j to %j is read as whole months and edge days', (start, end, parts) => {
+    expect(splitRange(start, end)).toEqual(parts);
+  });
+
+  test('a range over several months adds up the same as its orders (whole months and edge days)', async () => {
+    const { rows } = await allPages(ACTION.sales_summary_report, { start_date: '2026-10-15', end_date: '2026-12-10' });
+    const chosen = placed.filter((p) => p.localDay >= '2026-10-15' && p.localDay <= '2026-12-10');
+    const qty = chosen.flatMap((p) => p.items).reduce((n, i) => n + i.qty, 0);
+    const cents = chosen.flatMap((p) => p.items).reduce((n, i) => n + lineCents(i), 0);
+    expect((rows as SalesSummaryRow[]).reduce((n, r) => n + r.total_qty, 0)).toBe(qty);
+    const all = await allPages(ACTION.sales_summary_report, { start_date: '2026-10-15', end_date: '2026-12-10' });
+    expect(all.chart?.total_text).toBe(`${qty} items sold · ${money(cents)}`);
+  });
+
   test('follows an order\'s status and day: a cancelled order\'s items move to "cancelled"', async () => {
     const order = placed[0]!;
     const filter = { start_date: order.localDay, end_date: order.localDay };
@@ -202,6 +224,11 @@ describe('sales summary', () => {
     expect(after.rows).toEqual([{ total_qty: 2, item_name: 'Margherita', size: 'Large', price: money(1200), total_amount: money(2400) }]);
     const pending = await allPages(ACTION.sales_summary_report, { ...filter, 'order_status[]': ['pending'] });
     expect(pending.rows).toEqual([]);
+    // The month's sums moved with it.
+    const december = await allPages(ACTION.sales_summary_report, { start_date: '2026-12-01', end_date: '2026-12-31', 'order_status[]': ['decline'] });
+    expect(december.rows).toContainEqual({ total_qty: 2, item_name: 'Margherita', size: 'Large', price: money(1200), total_amount: money(2400) });
+    const decemberPending = await allPages(ACTION.sales_summary_report, { start_date: '2026-12-01', end_date: '2026-12-31', 'order_status[]': ['pending'] });
+    expect((decemberPending.rows as SalesSummaryRow[]).find((r) => r.size === 'Large')).toBeUndefined();
   });
 
   test('a new time zone moves the orders to the days of that zone', async () => {

@@ -1,5 +1,5 @@
 /**
- * Tables `report_order_days` and `report_item_days`: sums of a merchant's
+ * Tables `report_order_days`, `report_item_days` and `report_item_months`: sums of a merchant's
  * orders and item lines per day of the merchant's calendar, status and
  * currency, kept by triggers on `orders` and `order_items`.
  */
@@ -29,7 +29,13 @@ export interface ReportItemDayTable {
   amount_cents: Sum;
 }
 
+/** The item sums per month (first day of the month), kept from the day rows. */
+export interface ReportItemMonthTable extends Omit<ReportItemDayTable, 'day'> {
+  month: Day;
+}
+
 export interface ReportsSchema {
   report_order_days: ReportOrderDayTable;
   report_item_days: ReportItemDayTable;
+  report_item_months: ReportItemMonthTable;
 }

@@ -1,5 +1,6 @@
 /** The sales summary: the filter's item lines summed per item and size, most sold first. */
 import { sql } from 'kysely';
+import { DateTime } from 'luxon';
 import type { SalesSummaryRow } from '@merchant/protocol';
 import type { DB } from '../../db/database.js';
 import { formatMoney, plainAmount } from '../orders/format.js';
@@ -17,12 +18,53 @@ export interface ItemSum {
   amount_cents: number;
 }
 
+interface DayRange {
+  from?: string;
+  to?: string;
+}
+
+/**
+ * Where a date range's sums are read: the whole months inside it from the
+ * month rows, the days before and after them from the day rows. Either end
+ * may be open ("YYYY-MM-DD" or '').
+ */
+export function splitRange(startDay: string, endDay: string): { months: DayRange | null; days: DayRange[] } {
+  const day = (text: string) => DateTime.fromISO(text, { zone: 'UTC' });
+  const iso = (d: DateTime) => d.toISODate() ?? '';
+  const start = startDay ? day(startDay) : null;
+  const end = endDay ? day(endDay) : null;
+  // First days of the first and the last whole month.
+  const first = start ? (start.day === 1 ? start : start.plus({ months: 1 }).startOf('month')) : null;
+  const last = end ? (end.hasSame(end.endOf('month'), 'day') ? end.startOf('month') : end.startOf('month').minus({ months: 1 })) : null;
+  if (first && last && first > last) return { months: null, days: [{ from: startDay, to: endDay }] };
+  const days: DayRange[] = [];
+  if (start && first && start < first) days.push({ from: startDay, to: iso(first.minus({ days: 1 })) });
+  if (end && last && end > last.endOf('month')) days.push({ from: iso(last.plus({ months: 1 })), to: endDay });
+  return { months: { ...(first ? { from: iso(first) } : {}), ...(last ? { to: iso(last) } : {}) }, days };
+}
+
+const SUM_COLUMNS = ['item_name', 'size', 'currency', 'qty', 'item_cents', 'amount_cents'] as const;
+
+/** The item sums of the filter, as rows of a derived table `s` (months and edge days together). */
 function filtered(db: DB, merchantId: number, f: ReportFilter) {
-  let q = db.selectFrom('report_item_days').where('merchant_id', '=', merchantId);
-  if (f.startDay) q = q.where('day', '>=', f.startDay);
-  if (f.endDay) q = q.where('day', '<=', f.endDay);
-  if (f.statuses.length) q = q.where('status', 'in', f.statuses);
-  return q;
+  const { months, days } = splitRange(f.startDay, f.endDay);
+  const fromDays = (range: DayRange) => {
+    let q = db.selectFrom('report_item_days').select(SUM_COLUMNS).where('merchant_id', '=', merchantId);
+    if (range.from) q = q.where('day', '>=', range.from);
+    if (range.to) q = q.where('day', '<=', range.to);
+    if (f.statuses.length) q = q.where('status', 'in', f.statuses);
+    return q;
+  };
+  const fromMonths = (range: DayRange) => {
+    let q = db.selectFrom('report_item_months').select(SUM_COLUMNS).where('merchant_id', '=', merchantId);
+    if (range.from) q = q.where('month', '>=', range.from);
+    if (range.to) q = q.where('month', '<=', range.to);
+    if (f.statuses.length) q = q.where('status', 'in', f.statuses);
+    return q;
+  };
+  let source = months ? fromMonths(months) : fromDays(days[0]!);
+  for (const range of months ? days : days.slice(1)) source = source.unionAll(fromDays(range));
+  return db.selectFrom(source.as('s'));
 }
 
 /** Items in report order; `limit` null for all of them. */
