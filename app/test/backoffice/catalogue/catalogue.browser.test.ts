@@ -66,13 +66,14 @@ async function newScreen(pageId: string, before: Set<Element>): Promise<HTMLElem
 const screens = () => new Set(document.querySelectorAll('[data-page-id]'));
 
 /** Opens a form as its list's get action would: the `fill_form` answer of the record. */
-async function openFilled(formId: string, data: Record<string, unknown>, extra: Record<string, unknown> = {}): Promise<HTMLElement> {
+async function openFilled(formId: string, data: Record<string, unknown>, extra: Record<string, unknown> = {}, afterDispatch?: () => void): Promise<HTMLElement> {
   const before = screens();
   await resetToPage('category.html', 'none');
   // Answered, so its loader does not stay over the form.
   await (await waitFor(() => net.of(ACTION.getCategoryList)[0])).answer(ok({ next_action: NEXT.clear_list }));
   const { dispatch } = await import('../../../src/core/dispatch.js');
   dispatch(ok({ next_action: NEXT.fill_form, form_id: `${formId}.html`, data, ...extra }) as never, { action: ACTION.CategoryGetByID, data: '', pageId: 'category' });
+  afterDispatch?.();
   return newScreen(formId, before);
 }
 
@@ -259,10 +260,14 @@ describe('the food item form: add-on blocks', () => {
   });
 
   it('of an existing item come from one silent request per stored category, shown as their answers arrive', async () => {
-    const page = await openFilled('item_form', { ...ITEM, two_flavors: '2', addon_item: { 5: 'custom', 6: 'one' } }, { size: SIZES });
+    // Not with the form's opening, but after a delay of their own.
+    let atOpening = -1;
+    const page = await openFilled('item_form', { ...ITEM, two_flavors: '2', addon_item: { 5: 'custom', 6: 'one' } }, { size: SIZES }, () => {
+      atOpening = net.of(ACTION.GetAddonDetails).length;
+    });
+    expect(atOpening).toBe(0);
     await answerAddonList();
-    expect(net.of(ACTION.GetAddonDetails)).toHaveLength(0);
-    await waitFor(() => net.of(ACTION.GetAddonDetails).length === 2, 1000);
+    await waitFor(() => net.of(ACTION.GetAddonDetails).length === 2);
     const [toppings, halves] = net.of(ACTION.GetAddonDetails);
     expect([toppings!.data, halves!.data]).toEqual(['addon_id=5&item_id=12', 'addon_id=6&item_id=12']);
     expect(toppings!.params.get('merchant_token')).not.toBeNull();
