@@ -9,10 +9,9 @@ import '../../src/styles.js';
 import '../../src/features.js';
 import { resetToPage, showPage, getCurrentPageElement } from '../../src/core/nav.js';
 import { findPage } from '../../src/core/pages.js';
-import { setStorage, setStorageJson, removeStorage, STORE_KEY } from '../../src/core/store.js';
-import { setDict } from '../../src/core/translate.js';
+import { setStorage, STORE_KEY } from '../../src/core/store.js';
 import { stopAllCron } from '../../src/monitor/timers.js';
-import { mountApp, waitFor } from './browser-setup.js';
+import { mountApp, storeSignedIn, waitFor } from './browser-setup.js';
 import { recordRequests, ok } from '../orders/net.js';
 import { orderData, orderItem, orderRow, orderTotals } from '../orders/fixtures.js';
 
@@ -22,17 +21,7 @@ beforeAll(async () => {
   await mountApp();
 });
 beforeEach(() => {
-  setDict({});
-  for (const key of Object.values(STORE_KEY)) removeStorage(key);
-  setStorageJson(STORE_KEY.merchant_settings, {
-    options: { print_enabled_printer: 1 },
-    dashboard_menu: [],
-    dictionary: {},
-    driver_addon: true,
-  });
-  setStorageJson(STORE_KEY.merchant_info, { merchant_token: 'tok', restaurant_name: 'Casa Demo', merchant_photo: '', user_access: '[]', merchant_close_store: 1 });
-  setStorage(STORE_KEY.merchant_token, 'tok');
-  setStorage(STORE_KEY.notify_media_sounds, 1);
+  storeSignedIn({ options: { print_enabled_printer: 1 }, driver_addon: true }, { merchant_close_store: 1 });
   // Today's offer of the start-of-shift check is taken as made, so its toast does not cover the scan.
   const d = new Date();
   setStorage(STORE_KEY.shift_check_offered, `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`);

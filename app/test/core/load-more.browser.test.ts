@@ -9,11 +9,9 @@ import '../../src/features.js';
 import { html } from 'lit-html';
 import { defineScreen, resetToPage, showPage, getCurrentPageElement } from '../../src/core/nav.js';
 import { findPage } from '../../src/core/pages.js';
-import { setStorage, setStorageJson, removeStorage, STORE_KEY } from '../../src/core/store.js';
-import { setDict } from '../../src/core/translate.js';
 import { stopAllCron } from '../../src/monitor/timers.js';
 import { openSelectionList } from '../../src/backoffice/selection/index.js';
-import { mountApp, waitFor } from './browser-setup.js';
+import { mountApp, storeSignedIn, waitFor } from './browser-setup.js';
 import { recordRequests, ok, type Sent } from '../orders/net.js';
 import { orderRow as fullOrderRow } from '../orders/fixtures.js';
 import { bookingRow as fullBookingRow } from '../bookings/fixtures.js';
@@ -24,17 +22,10 @@ beforeAll(async () => {
   await mountApp();
 });
 beforeEach(() => {
-  setDict({});
-  for (const key of Object.values(STORE_KEY)) removeStorage(key);
-  setStorageJson(STORE_KEY.merchant_settings, {
+  storeSignedIn({
     options: { merchantapp_enabled_booking: 1, print_enabled_printer: 1 },
-    dashboard_menu: [],
-    dictionary: {},
     bluetooth: { interface_type: {}, pape_width: {}, char_set: {} },
   });
-  setStorageJson(STORE_KEY.merchant_info, { merchant_token: 'tok', restaurant_name: 'Casa Demo', merchant_photo: '', user_access: '[]', merchant_close_store: 0 });
-  setStorage(STORE_KEY.merchant_token, 'tok');
-  setStorage(STORE_KEY.notify_media_sounds, 1);
   net = recordRequests();
 });
 afterEach(() => {
