@@ -88,8 +88,11 @@ const SCREENS: Record<string, () => Promise<void>> = {
 
 /** Serious and critical findings on the visible screen, and content outside landmarks, as "rule: target" lines. */
 async function findings(): Promise<string[]> {
-  // Ionic's entrance animations fade elements in; scan what a person finally sees.
+  // Ionic's entrance animations fade elements in (screens, toasts): scan what a person finally sees.
   await new Promise((r) => setTimeout(r, 600));
+  const ending = () =>
+    document.getAnimations().filter((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)));
+  for (let i = 0; i < 5 && ending().length > 0; i++) await Promise.all(ending().map((a) => a.finished.catch(() => undefined)));
   const result = await axe.run(document, { resultTypes: ['violations'] });
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'region')

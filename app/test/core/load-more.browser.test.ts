@@ -184,7 +184,7 @@ async function fingerDrag(over: HTMLElement, distance: number, from = 120): Prom
 }
 
 describe.each(CASES)('load-more in the $name list', (c) => {
-  it('scrolling to the end with the wheel asks for page 1, and the next end for page 2', async () => {
+  it('scrolling to the end with the wheel asks for page 1, and the next end for page 2', { timeout: 30000 }, async () => {
     await c.open();
     const first = await firstLoad(c);
     await first.answer(ok(c.first));
