@@ -13,7 +13,7 @@ import {
 } from '@merchant/protocol';
 import { createTestServer, type TestServer } from './helpers.js';
 import { orderIn, orderInput, otherMerchant } from './orders-fixtures.js';
-import { placeOrder } from '../src/domain/orders/index.js';
+import { placeOrder, setOrderTask } from '../src/domain/orders/index.js';
 import { setMerchantOptions } from '../src/settings/options/index.js';
 
 let srv: TestServer;
@@ -195,5 +195,22 @@ describe('status groups follow the options', () => {
     const accept = await srv.post(ACTION.AcceptOrder, { order_id: String(paid.id), reason: '' }, other.token);
     expect(accept.code).toBe(CODE.refused);
     expect(accept.msg).toBe('This order cannot be accepted: its status is "Paid".');
+  });
+});
+
+describe('a delivery task written to an order', () => {
+  it('shows on its row at once, though the list was kept a moment ago', async () => {
+    const order = await orderIn(srv, 'accepted');
+    const rowOf = async () =>
+      (await list(token, ORDER_LIST_TYPE.outgoing, ORDER_PAGE.outgoing_order)).details.data?.find((r) => r.order_id === order.id);
+    expect((await rowOf())?.task_remarks).toBe('');
+    await setOrderTask(srv.db, srv.merchantId, order.id, { remarks: 'Picked up by Marta', color: '#c0392b' }, srv.clock.now());
+    expect(await rowOf()).toMatchObject({ task_remarks: 'Picked up by Marta', task_color: '#c0392b' });
+  });
+
+  it('is not written to another merchant’s order', async () => {
+    const other = await otherMerchant(srv);
+    const foreign = await orderIn(srv, 'accepted', other.merchantId);
+    expect(await setOrderTask(srv.db, srv.merchantId, foreign.id, { remarks: 'x' }, srv.clock.now())).toBeUndefined();
   });
 });

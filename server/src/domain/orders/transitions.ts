@@ -127,7 +127,10 @@ export async function setOrderDriver(
     .executeTakeFirst();
 }
 
-/** The delivery task's remark, marker colour and pickup duration shown on the order's row. */
+/**
+ * The delivery task's remark, marker colour and pickup duration shown on the
+ * order's row; through changeOrder, so kept lists and details show it at once.
+ */
 export async function setOrderTask(
   db: DB,
   merchantId: number,
@@ -135,16 +138,20 @@ export async function setOrderTask(
   task: { remarks?: string; color?: string; duration?: string },
   now: Date,
 ): Promise<Order | undefined> {
-  return db
-    .updateTable('orders')
-    .set({
-      ...(task.remarks !== undefined ? { task_remarks: task.remarks } : {}),
-      ...(task.color !== undefined ? { task_color: task.color } : {}),
-      ...(task.duration !== undefined ? { task_duration: task.duration } : {}),
-      updated_at: now,
-    })
-    .where('id', '=', orderId)
-    .where('merchant_id', '=', merchantId)
-    .returningAll()
-    .executeTakeFirst();
+  const result = await changeOrder(db, merchantId, orderId, async (tx, order) => {
+    if (!order) return { ok: false as const };
+    const updated = await tx
+      .updateTable('orders')
+      .set({
+        ...(task.remarks !== undefined ? { task_remarks: task.remarks } : {}),
+        ...(task.color !== undefined ? { task_color: task.color } : {}),
+        ...(task.duration !== undefined ? { task_duration: task.duration } : {}),
+        updated_at: now,
+      })
+      .where('id', '=', order.id)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return { ok: true as const, order: updated };
+  });
+  return result.ok ? result.order : undefined;
 }
