@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACTION, CODE } from '@merchant/protocol';
 import { createTestServer, type TestServer } from './helpers.js';
-import { checkSession, hashToken } from '../src/http/auth.js';
+import { checkSession, hashToken } from '../src/domain/sessions/index.js';
 import { sql } from '../src/db/database.js';
 
 describe('session check', () => {

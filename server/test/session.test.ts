@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACTION, CODE, NEXT } from '@merchant/protocol';
 import { createTestServer, TEST_PASSWORD, type TestServer } from './helpers.js';
-import { hashToken } from '../src/http/auth.js';
+import { hashToken } from '../src/domain/sessions/index.js';
 
 describe('sign-in, tokens and log-out', () => {
   let srv: TestServer;

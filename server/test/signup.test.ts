@@ -3,7 +3,7 @@ import { ACTION, CODE, FAIL, NEXT, ORDER_LIST_TYPE, ORDER_PAGE, SANDBOX_PAYMENT 
 import { createTestServer, formBody, type TestServer } from './helpers.js';
 import { mailsTo } from './session-fixtures.js';
 import { detailsOf, mailedCode, packageIds, registrationForm, signUp } from './signup-fixtures.js';
-import { hashToken } from '../src/http/auth.js';
+import { hashToken } from '../src/domain/sessions/index.js';
 import { SIGNUP_CODE_MAX_ATTEMPTS, SIGNUP_CODE_TTL_SECONDS, SIGNUP_TOKEN_TTL_SECONDS } from '../src/domain/signup/index.js';
 
 let srv: TestServer;

@@ -1,7 +1,7 @@
 /** Start-up: the settings record, and the device the app runs on. */
 import { ACTION, FAIL, NEXT } from '@merchant/protocol';
 import { registerAction } from '../http/registry.js';
-import { checkSession, setPinLock } from '../http/auth.js';
+import { checkSession, setPinLock } from '../domain/sessions/index.js';
 import { buildSettingsRecord } from '../settings/record.js';
 import { deviceInfo, merchantInfo } from '../settings/merchant-info.js';
 

@@ -4,7 +4,7 @@ import { DateTime } from 'luxon';
 import { registerAction, type AuthContext } from '../http/registry.js';
 import { mailerFor } from '../mail/index.js';
 import { currentPasswordCheck } from './session.js';
-import { updateMerchant, updateUser } from '../http/auth.js';
+import { updateMerchant, updateUser } from '../domain/sessions/index.js';
 import type { User } from '../db/users.js';
 import { DEFAULT_BRANCH } from './session-shared.js';
 

@@ -5,7 +5,7 @@
  */
 import { ACTION, NEXT } from '@merchant/protocol';
 import { registerAction, type ActionContext } from '../http/registry.js';
-import { endUserSessions, updateUser } from '../http/auth.js';
+import { endUserSessions, updateUser } from '../domain/sessions/index.js';
 import { inTransaction } from '../db/database.js';
 import type { User } from '../db/users.js';
 import { hashSecret, verifySecret } from '../passwords.js';

@@ -4,7 +4,7 @@
  */
 import { ACTION, NEXT } from '@merchant/protocol';
 import { registerAction, type AuthContext } from '../http/registry.js';
-import { endSession, setPinLock, updateUser } from '../http/auth.js';
+import { endSession, setPinLock, updateUser } from '../domain/sessions/index.js';
 import { expiredAnswer } from '../http/envelope.js';
 import { hashSecret, verifySecret } from '../passwords.js';
 import { deviceInfo, merchantInfo } from '../settings/merchant-info.js';

@@ -1,7 +1,7 @@
 /** Sign-in and log-out. */
 import { ACTION, NEXT } from '@merchant/protocol';
 import { registerAction, type ActionContext, type AuthContext } from '../http/registry.js';
-import { endSession, startSession, updateUser } from '../http/auth.js';
+import { endSession, startSession, updateUser } from '../domain/sessions/index.js';
 import { decoyHash, verifySecret } from '../passwords.js';
 import { deviceInfo, merchantInfo } from '../settings/merchant-info.js';
 

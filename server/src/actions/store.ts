@@ -6,7 +6,7 @@
  */
 import { ACTION, NEXT, STORE_MISFIT, PREORDER_ACCEPTED, DAY_OPEN, PUBLISH_ACCESS } from '@merchant/protocol';
 import { registerAction, type AuthContext } from '../http/registry.js';
-import { updateMerchant } from '../http/auth.js';
+import { updateMerchant } from '../domain/sessions/index.js';
 import { inTransaction } from '../db/database.js';
 import { definePublicSelection, ownsUpload } from '../records/index.js';
 import { DEFAULT_BRANCH } from './session-shared.js';

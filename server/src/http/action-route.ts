@@ -12,7 +12,7 @@ import type { Clock } from '../clock.js';
 import type { DB } from '../db/database.js';
 import { isLanguage, translator, type Translator } from '../i18n.js';
 import { expiredAnswer, okAnswer, refusedAnswer, type Answer } from './envelope.js';
-import { checkSession, pinLocked, sameText } from './auth.js';
+import { checkSession, pinLocked, sameText } from '../domain/sessions/index.js';
 import { getAction, type ActionContext, type AuthContext } from './registry.js';
 import { list, str, toParams, type Params } from './params.js';
 import { answerBody } from './json.js';

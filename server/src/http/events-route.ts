@@ -9,7 +9,7 @@
 import type { FastifyInstance } from 'fastify';
 import { FAIL, LIVE_EVENT_NAME, LIVE_EVENTS_PATH, LIVE_HELLO_EVENT, LIVE_RESUME_PARAM } from '@merchant/protocol';
 import { expiredAnswer, refusedAnswer, type Answer } from './envelope.js';
-import { checkSession, pinLocked, sameText } from './auth.js';
+import { checkSession, pinLocked, sameText } from '../domain/sessions/index.js';
 import { str, toParams, type Params } from './params.js';
 import { requestLanguage, type Services } from './action-route.js';
 import { answerBody } from './json.js';

@@ -6,7 +6,7 @@
 import { ACTION, NEXT } from '@merchant/protocol';
 import { sql } from 'kysely';
 import { registerAction, type ActionContext } from '../../http/registry.js';
-import { checkSession } from '../../http/auth.js';
+import { checkSession } from '../../domain/sessions/index.js';
 import { defineSelection, pageOf } from '../../records/index.js';
 import { citiesOf, countryList, regionsOf } from '../../domain/geo/index.js';
 

@@ -1,7 +1,7 @@
 /** The activation token of a sign-up: handed to the app once, kept as its SHA-256. */
 import type { DB } from '../../db/database.js';
 import type { Signup } from '../../db/signups.js';
-import { hashToken, newToken } from '../../http/auth.js';
+import { hashToken, newToken } from '../sessions/index.js';
 
 /** How long an unfinished sign-up can be resumed (and paid for). */
 export const SIGNUP_TOKEN_TTL_SECONDS = 48 * 3600;
