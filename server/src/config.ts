@@ -32,8 +32,12 @@ export interface Settings {
   staticDir: string;
   /** Public address of this service: base of uploaded pictures and web pages. */
   siteUrl: string;
-  /** Sign-in failures allowed per account and per address within loginWindowSeconds. */
+  /** Sign-in failures allowed per account and address pair within loginWindowSeconds. */
   loginMaxFailures: number;
+  /** Sign-in failures allowed per account from all addresses together (stops a distributed guess). */
+  loginAccountMaxFailures: number;
+  /** Sign-in failures allowed per address over all accounts (besides its growing wait). */
+  loginAddressMaxFailures: number;
   loginWindowSeconds: number;
   /** Largest accepted upload, in bytes. */
   uploadMaxBytes: number;
@@ -78,6 +82,8 @@ export function defaultSettings(): Settings {
     staticDir: '',
     siteUrl: '',
     loginMaxFailures: 5,
+    loginAccountMaxFailures: 100,
+    loginAddressMaxFailures: 50,
     loginWindowSeconds: 15 * 60,
     uploadMaxBytes: 5 * 1024 * 1024,
     smtpUrl: '',
@@ -146,6 +152,8 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
   if (st) s.staticDir = path.resolve(st);
   s.siteUrl = (flags.get('site-url') ?? env.SITE_URL ?? '').replace(/\/+$/, '');
   s.loginMaxFailures = toNumber('LOGIN_MAX_FAILURES', env.LOGIN_MAX_FAILURES, s.loginMaxFailures);
+  s.loginAccountMaxFailures = toNumber('LOGIN_ACCOUNT_MAX_FAILURES', env.LOGIN_ACCOUNT_MAX_FAILURES, s.loginAccountMaxFailures);
+  s.loginAddressMaxFailures = toNumber('LOGIN_ADDRESS_MAX_FAILURES', env.LOGIN_ADDRESS_MAX_FAILURES, s.loginAddressMaxFailures);
   s.loginWindowSeconds = toNumber('LOGIN_WINDOW_SECONDS', env.LOGIN_WINDOW_SECONDS, s.loginWindowSeconds);
   s.uploadMaxBytes = toNumber('UPLOAD_MAX_BYTES', env.UPLOAD_MAX_BYTES, s.uploadMaxBytes);
   s.smtpUrl = env.SMTP_URL ?? '';

@@ -92,7 +92,7 @@ describe('sign-in, tokens and log-out', () => {
 describe('sign-in refusals', () => {
   let srv: TestServer;
   beforeAll(async () => {
-    srv = await createTestServer({ settings: { loginMaxFailures: 3, loginWindowSeconds: 600 } });
+    srv = await createTestServer({ settings: { loginMaxFailures: 3, loginAccountMaxFailures: 6, loginAddressMaxFailures: 6, loginWindowSeconds: 600 } });
   });
   afterAll(() => srv.close());
 
@@ -111,25 +111,43 @@ describe('sign-in refusals', () => {
     expect(answer.msg).toMatch(/password/);
   });
 
-  it('locks an account after repeated failures, even with the right password, until the window passes', async () => {
+  const login = (username: string, password: string, ip: string) => srv.post(ACTION.appLogin, { username, password }, undefined, { ip });
+
+  it('a stranger guessing one account holds only its own address for it: the staff sign in as usual', async () => {
     for (let i = 0; i < 3; i++) {
-      await srv.post(ACTION.appLogin, { username: 'demo', password: `wrong${i}` }, undefined, { ip: `10.1.0.${i}` });
+      srv.clock.advance(120);
+      expect((await login('demo', `wrong${i}`, '10.1.0.66')).msg).toBe('Incorrect user name or password.');
     }
-    const locked = await srv.post(ACTION.appLogin, { username: 'demo', password: TEST_PASSWORD }, undefined, { ip: '10.1.0.9' });
-    expect(locked.code).toBe(CODE.refused);
-    expect(locked.msg).toMatch(/Too many failed sign-in attempts/);
+    srv.clock.advance(120);
+    expect((await login('demo', TEST_PASSWORD, '10.1.0.66')).msg).toMatch(/Too many failed sign-in attempts/);
+    expect((await login('demo', TEST_PASSWORD, '10.1.0.1')).code).toBe(CODE.ok);
     srv.clock.advance(601);
-    await expect(srv.signIn()).resolves.toMatch(/.{43}/);
+    expect((await login('demo', TEST_PASSWORD, '10.1.0.66')).code).toBe(CODE.ok);
   });
 
-  it('locks an address that tries many accounts', async () => {
-    for (const name of ['a1', 'a2', 'a3']) {
-      await srv.post(ACTION.appLogin, { username: name, password: 'x' }, undefined, { ip: '10.2.0.1' });
+  it('a guess spread over many addresses reaches the account limit and holds the account until the window passes', async () => {
+    for (let i = 0; i < 6; i++) await login('demo', `spread${i}`, `10.3.0.${i}`);
+    expect((await login('demo', TEST_PASSWORD, '10.3.1.1')).msg).toMatch(/Too many failed sign-in attempts/);
+    srv.clock.advance(601);
+    expect((await login('demo', TEST_PASSWORD, '10.3.1.1')).code).toBe(CODE.ok);
+  });
+
+  it('an address trying many accounts waits longer after each failure, then is held', async () => {
+    const ip = '10.2.0.1';
+    for (const name of ['a1', 'a2', 'a3']) expect((await login(name, 'x', ip)).msg).toBe('Incorrect user name or password.');
+    // Past the free tries each failure doubles the wait: 1 s, 2 s, 4 s …
+    for (const wait of [1, 2, 4]) {
+      const early = await login('demo', TEST_PASSWORD, ip);
+      expect(early.msg).toBe(`Too many attempts. Please wait ${wait} seconds and try again.`);
+      srv.clock.advance(wait);
+      if (wait < 4) expect((await login(`b${wait}`, 'x', ip)).msg).toBe('Incorrect user name or password.');
     }
-    const fromThere = await srv.post(ACTION.appLogin, { username: 'demo', password: TEST_PASSWORD }, undefined, { ip: '10.2.0.1' });
-    expect(fromThere.msg).toMatch(/Too many failed sign-in attempts/);
-    const elsewhere = await srv.post(ACTION.appLogin, { username: 'demo', password: TEST_PASSWORD }, undefined, { ip: '10.2.0.2' });
-    expect(elsewhere.code).toBe(CODE.ok);
+    // Six failures from the address: held for every account, other addresses unaffected.
+    expect((await login('b9', 'x', ip)).msg).toBe('Incorrect user name or password.');
+    srv.clock.advance(60);
+    expect((await login('demo', TEST_PASSWORD, ip)).msg).toMatch(/Too many failed sign-in attempts/);
+    expect((await login('demo', TEST_PASSWORD, '10.2.0.2')).code).toBe(CODE.ok);
+    srv.clock.advance(601);
   });
 });
 

@@ -5,17 +5,58 @@ import { endSession, startSession, updateUser } from '../domain/sessions/index.j
 import { decoyHash, verifySecret } from '../passwords.js';
 import { deviceInfo, merchantInfo } from '../settings/merchant-info.js';
 
-/** Refuses when the account or the address has failed too often lately. */
-export async function tooManyFailures(ctx: ActionContext, keys: string[]): Promise<boolean> {
+/** Refuses when one of the keys has failed `limit` times (default: the pair limit) lately. */
+export async function tooManyFailures(ctx: ActionContext, keys: string[], limit = ctx.settings.loginMaxFailures): Promise<boolean> {
+  const stats = await failureStats(ctx, keys);
+  return keys.some((k) => (stats.get(k)?.n ?? 0) >= limit);
+}
+
+/** Failures of each key within the window: how many, and when the last one was. */
+async function failureStats(ctx: ActionContext, keys: string[]): Promise<Map<string, { n: number; last: number }>> {
   const since = new Date(ctx.clock.now().getTime() - ctx.settings.loginWindowSeconds * 1000);
   const rows = await ctx.db
     .selectFrom('login_failures')
-    .select(['key', (eb) => eb.fn.countAll<string>().as('n')])
+    .select(['key', (eb) => eb.fn.countAll<string>().as('n'), (eb) => eb.fn.max('at').as('last')])
     .where('key', 'in', keys)
     .where('at', '>', since)
     .groupBy('key')
     .execute();
-  return rows.some((r) => Number(r.n) >= ctx.settings.loginMaxFailures);
+  return new Map(rows.map((r) => [r.key, { n: Number(r.n), last: new Date(r.last as Date | string).getTime() }]));
+}
+
+/** Free tries of an address before it has to wait; each failure after them doubles the wait. */
+export const FREE_ADDRESS_FAILURES = 3;
+const LONGEST_WAIT_SECONDS = 60;
+
+/** Seconds an address with `failures` recent failures waits after its last one. */
+export function addressWaitSeconds(failures: number): number {
+  if (failures < FREE_ADDRESS_FAILURES) return 0;
+  return Math.min(LONGEST_WAIT_SECONDS, 2 ** (failures - FREE_ADDRESS_FAILURES));
+}
+
+/**
+ * The counting keys of a sign-in: the account, the address, and the two
+ * together. A stranger's wrong passwords block only that stranger's address
+ * for the account (the pair); the account's own limit is high enough that
+ * only many addresses together reach it.
+ */
+function signInKeys(username: string, ip: string) {
+  const name = username.toLowerCase();
+  return { account: `user:${name}`, address: `addr:${ip}`, pair: `pair:${name}|${ip}` };
+}
+
+/** Why this sign-in is not tried now: '' when it may be. */
+async function signInHeld(ctx: ActionContext, keys: ReturnType<typeof signInKeys>): Promise<string> {
+  const stats = await failureStats(ctx, [keys.account, keys.address, keys.pair]);
+  const n = (k: string) => stats.get(k)?.n ?? 0;
+  const { loginMaxFailures, loginAccountMaxFailures, loginAddressMaxFailures } = ctx.settings;
+  if (n(keys.pair) >= loginMaxFailures || n(keys.account) >= loginAccountMaxFailures || n(keys.address) >= loginAddressMaxFailures) {
+    return ctx.t('Too many failed sign-in attempts. Please wait a few minutes and try again.');
+  }
+  const last = stats.get(keys.address)?.last ?? 0;
+  const wait = Math.ceil((last + addressWaitSeconds(n(keys.address)) * 1000 - ctx.clock.now().getTime()) / 1000);
+  if (wait > 0) return ctx.t('Too many attempts. Please wait %d seconds and try again.', wait);
+  return '';
 }
 
 export async function recordFailure(ctx: ActionContext, keys: string[]): Promise<void> {
@@ -35,8 +76,11 @@ export async function recordFailure(ctx: ActionContext, keys: string[]): Promise
  * a way around its limits.
  */
 export async function currentPasswordCheck(ctx: AuthContext, given: string): Promise<'ok' | 'wrong' | 'too-many'> {
-  const keys = [`user:${ctx.user.username.toLowerCase()}`, `addr:${ctx.request.ip}`];
-  if (await tooManyFailures(ctx, keys)) return 'too-many';
+  // Counted per session as well: a stolen token guesses from any address it likes.
+  const { account } = signInKeys(ctx.user.username, ctx.request.ip);
+  const bySession = `confirm:${ctx.session.id}`;
+  const keys = [account, bySession];
+  if ((await tooManyFailures(ctx, [bySession])) || (await tooManyFailures(ctx, [account], ctx.settings.loginAccountMaxFailures))) return 'too-many';
   // An overlong guess is wrong without spending a hash on it.
   if (given.length > 256 || !(await verifySecret(ctx.user.password_hash, given))) {
     await recordFailure(ctx, keys);
@@ -50,23 +94,25 @@ registerAction(ACTION.appLogin, {
   rateLimited: true,
   async handler(ctx) {
     const { username, password } = ctx.input;
-    const keys = [`user:${username.toLowerCase()}`, `addr:${ctx.request.ip}`];
-    if (await tooManyFailures(ctx, keys)) {
-      return ctx.refuse(ctx.t('Too many failed sign-in attempts. Please wait a few minutes and try again.'));
-    }
-    const user = await ctx.db
+    const counted = signInKeys(username, ctx.request.ip);
+    const keys = [counted.account, counted.address, counted.pair];
+    const held = await signInHeld(ctx, counted);
+    if (held) return ctx.refuse(held);
+    // One query and one hash whether or not the account exists, so the answer's timing tells nothing.
+    const found = await ctx.db
       .selectFrom('users')
-      .selectAll()
-      .where((eb) => eb(eb.fn('lower', ['username']), '=', username.toLowerCase()))
+      .leftJoin('merchants', 'merchants.id', 'users.merchant_id')
+      .selectAll('users')
+      .select('merchants.id as merchant_row')
+      .where((eb) => eb(eb.fn('lower', ['users.username']), '=', username.toLowerCase()))
       .executeTakeFirst();
-    const merchant = user
-      ? await ctx.db.selectFrom('merchants').selectAll().where('id', '=', user.merchant_id).executeTakeFirst()
-      : undefined;
-    const valid = await verifySecret(user?.password_hash ?? (await decoyHash()), password);
-    if (!user || !merchant || !valid) {
+    const valid = await verifySecret(found?.password_hash ?? (await decoyHash()), password);
+    if (!found || found.merchant_row === null || !valid) {
       await recordFailure(ctx, keys);
       return ctx.refuse(ctx.t('Incorrect user name or password.'));
     }
+    const { merchant_row: _merchantRow, ...user } = found;
+    const merchant = await ctx.db.selectFrom('merchants').selectAll().where('id', '=', user.merchant_id).executeTakeFirstOrThrow();
     if (user.status !== 'active' || merchant.status === 'suspended') {
       return ctx.refuse(ctx.t('This account is not active. Please contact the marketplace.'));
     }
