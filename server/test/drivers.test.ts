@@ -127,6 +127,19 @@ describe('AddDriver', () => {
     expect([again.code, again.msg]).toEqual([CODE.refused, 'This user name is already taken.']);
   });
 
+  it("another merchant's drivers stay unknown: the same sign-in name is free there, and seeded names cannot be guessed", async () => {
+    await srv.post(ACTION.AddDriver, { ...NEW_DRIVER, username: 'kim.own' }, token);
+    const other = await otherMerchant(srv);
+    const there = await srv.post(ACTION.AddDriver, { ...NEW_DRIVER, username: 'KIM.OWN' }, other.token);
+    expect([there.code, there.msg]).toEqual([CODE.ok, 'The driver has been added.']);
+    expect((await srv.post(ACTION.AddDriver, { ...NEW_DRIVER, username: 'kim.own' }, other.token)).msg).toBe('This user name is already taken.');
+    const seeded = await srv.db.selectFrom('drivers').select('username').where('merchant_id', '=', srv.merchantId).where('first_name', 'in', ['Marta', 'Tomas', 'Ines']).execute();
+    expect(seeded).toHaveLength(3);
+    for (const { username } of seeded) {
+      expect(username).toMatch(/^[a-z]+\.[A-Za-z0-9_-]{10}$/);
+    }
+  });
+
   it.each([
     ['first_name', '', 'Please fill in First name.'],
     ['last_name', '', 'Please fill in Last name.'],

@@ -114,6 +114,7 @@ registerAction(ACTION.AddDriver, {
     const taken = await ctx.db
       .selectFrom('drivers')
       .select('id')
+      .where('merchant_id', '=', ctx.merchant.id)
       .where((eb) => eb(eb.fn('lower', ['username']), '=', username.toLowerCase()))
       .executeTakeFirst();
     if (taken) return ctx.refuse(ctx.t('This user name is already taken.'));

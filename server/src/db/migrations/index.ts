@@ -21,6 +21,7 @@ import * as liveEvents from './2026-12-24T1130_live_events.js';
 import * as catalogue from './2026-12-24T1000_catalogue.js';
 import * as countsLockOrder from './2026-12-24T1140_counts_lock_order.js';
 import * as pinLock from './2026-12-24T1150_pin_lock.js';
+import * as driverNames from './2026-12-24T1155_driver_names.js';
 import * as reportMonths from './2026-12-24T1150_report_months.js';
 
 export const migrations: Record<string, Migration> = {
@@ -42,6 +43,7 @@ export const migrations: Record<string, Migration> = {
   '2026-12-24T1000_catalogue': catalogue,
   '2026-12-24T1140_counts_lock_order': countsLockOrder,
   '2026-12-24T1150_pin_lock': pinLock,
+  '2026-12-24T1155_driver_names': driverNames,
   '2026-12-24T1150_report_months': reportMonths,
 };
 

@@ -4,6 +4,7 @@
  * Drivers of the demo cannot sign in anywhere: their passwords are random
  * and never shown.
  */
+import { randomBytes } from 'node:crypto';
 import { registerSeed } from '../../seed/index.js';
 import { generatePassword, hashSecret } from '../../passwords.js';
 
@@ -26,7 +27,8 @@ registerSeed('records', async ({ db, merchantId, clock }) => {
       .execute();
     for (const d of DRIVERS) {
       const { team, ...fields } = d;
-      const username = `demo.${d.first_name.toLowerCase()}.${merchantId}`;
+      // Not to be guessed from the merchant: a random part of 60 bits.
+      const username = `${d.first_name.toLowerCase()}.${randomBytes(8).toString('base64url').slice(0, 10)}`;
       await db
         .insertInto('drivers')
         .values({
