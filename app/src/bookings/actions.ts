@@ -10,7 +10,7 @@ import {
   submitForm, t,
 } from '../core/index.js';
 import { BOOKING_ICONS } from './icons.js';
-import { text } from './names.js';
+import { text } from '../core/util.js';
 import { bookingNumber } from './rows.js';
 import { load_all_booking_tab, reloadBookingList } from './reload.js';
 

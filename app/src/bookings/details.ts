@@ -10,7 +10,8 @@ import {
 } from '../core/index.js';
 import { externalPhoneCall } from '../orders/index.js';
 import { BOOKING_ICONS } from './icons.js';
-import { CLEAR_DETAILS_POP_DELAY, text } from './names.js';
+import { CLEAR_DETAILS_POP_DELAY } from './names.js';
+import { text } from '../core/util.js';
 
 const filled = (v: unknown) => text(v).trim() !== '';
 

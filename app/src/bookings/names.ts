@@ -79,6 +79,3 @@ export function inBookingSet(set: BookingSet, status: string): boolean {
   return (BOOKING_STATUS_SET[set] as readonly string[]).includes(status);
 }
 
-export function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}

@@ -7,7 +7,8 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { BOOKING_ROW_ACTION, BOOKING_STATUS, type BookingListRow, type BookingRowAction } from '@merchant/protocol';
 import { t } from '../core/index.js';
 import { BOOKING_ICONS } from './icons.js';
-import { BOOKING_ROW_CLASS, BOOKING_ROW_DATA, inBookingSet, text, type BookingRowField } from './names.js';
+import { BOOKING_ROW_CLASS, BOOKING_ROW_DATA, inBookingSet, type BookingRowField } from './names.js';
+import { text } from '../core/util.js';
 
 export interface BookingButton {
   action: BookingRowAction;

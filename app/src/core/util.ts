@@ -10,6 +10,11 @@ export function empty(value: unknown): boolean {
   return false;
 }
 
+/** A value from an answer or a record as text: '' for nothing, else its string form. */
+export function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
 export function isdebug(): boolean {
   return merchantapp_config.debug;
 }

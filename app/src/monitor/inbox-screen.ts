@@ -3,6 +3,7 @@ import { html, svg, type TemplateResult } from 'lit-html';
 import { INBOX_PAGE, NOTIFICATION_LIST_TYPE, type NotificationEntry } from '@merchant/protocol';
 import { defineScreen } from '../core/nav.js';
 import { t } from '../core/translate.js';
+import { text } from '../core/util.js';
 
 function icon(path: TemplateResult, cls = ''): TemplateResult {
   return html`<svg class="inbox-icon ${cls}" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor"
@@ -33,9 +34,6 @@ function isRead(entry: Partial<NotificationEntry>): boolean {
   return Number.isFinite(n) && n > 0;
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /** The row's buttons (only while unread). */
 export function inboxButtons(): TemplateResult {

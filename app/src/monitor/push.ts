@@ -19,6 +19,7 @@ import { platform } from '../platform/index.js';
 import type { NotificationChannel, PushPayload } from '../platform/push.js';
 import { load_all_order_tab, reloadTab } from '../orders/reload.js';
 import { reloadBookingList } from '../bookings/reload.js';
+import { text } from '../core/util.js';
 
 /** The Android channel new-order messages play through. */
 export const MERCHANT_CHANNEL: NotificationChannel = {
@@ -63,9 +64,6 @@ export function cancelPushWaits(): void {
   pending.clear();
 }
 
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 function positive(value: unknown): boolean {
   const n = Number(value);
@@ -178,8 +176,8 @@ export function unsubscribe(topic: string): void {
 export function subscribeDevice(): void {
   const info = getDeviceAlertInfo();
   if (!info) return;
-  const orders = textOf(info.topic_new_order).trim();
-  const alerts = textOf(info.topic_alert).trim();
+  const orders = text(info.topic_new_order).trim();
+  const alerts = text(info.topic_alert).trim();
   if (positive(info.push_enabled) && orders) later(PUSH_TIMING.topic, () => subscribe(orders));
   if (positive(info.subscribe_topic) && alerts) later(PUSH_TIMING.topic, () => subscribe(alerts));
 }
@@ -188,8 +186,8 @@ export function subscribeDevice(): void {
 export function unsubscribeAllTopics(): void {
   const info = getDeviceAlertInfo();
   if (!info) return;
-  const orders = textOf(info.topic_new_order).trim();
-  const alerts = textOf(info.topic_alert).trim();
+  const orders = text(info.topic_new_order).trim();
+  const alerts = text(info.topic_alert).trim();
   if (orders) unsubscribe(orders);
   // Not one of the monitor's waits: log-out stops those, and this one must still run.
   if (alerts) setTimeout(() => unsubscribe(alerts), PUSH_TIMING.topic);
@@ -213,7 +211,7 @@ function switchTapped(sw: SwitchDef, on: boolean): void {
   const post = () => processAjax(sw.action, `${sw.field}=${value}`);
   try {
     const info = getDeviceAlertInfo();
-    const topic = info ? textOf(info[sw.topic]).trim() : '';
+    const topic = info ? text(info[sw.topic]).trim() : '';
     if (isdebug()) {
       post();
       return;
@@ -273,9 +271,9 @@ function iosAlert(payload: PushPayload): { title: string; body: string } {
   const alert = aps.alert;
   if (alert && typeof alert === 'object') {
     const a = alert as Record<string, unknown>;
-    return { title: textOf(a.title), body: textOf(a.body) };
+    return { title: text(a.title), body: text(a.body) };
   }
-  return { title: '', body: textOf(alert) };
+  return { title: '', body: text(alert) };
 }
 
 /** The reaction to a message that arrives while the app runs. */
@@ -288,13 +286,13 @@ export function handlePushReceive(payload: PushPayload, platformName: string = p
     else later(PUSH_TIMING.iosPrint, () => processAjax(ACTION.iosAutoPrint, '', 'POST', LOADER.silent));
     return;
   }
-  void showToast(`${textOf(payload.title)}\n${textOf(payload.body)}`, 'success');
+  void showToast(`${text(payload.title)}\n${text(payload.body)}`, 'success');
   if (!onHome) return;
-  const kind = textOf(payload.key_1);
+  const kind = text(payload.key_1);
   switch (kind) {
     case PUSH_TYPE.order: {
       later(PUSH_TIMING.reload, () => reloadTab(ORDER_PAGE.todays_order));
-      const orderId = textOf(payload.key_2);
+      const orderId = text(payload.key_2);
       if (orderId) later(PUSH_TIMING.print, () => callHook('autoPrintOrder', orderId));
       break;
     }

@@ -12,7 +12,8 @@ import {
 import { detailsButtons } from './buttons.js';
 import { ORDER_ACTION, ROW_TOOL, isOrderAction, type OrderActionKey } from './row-actions.js';
 import { buttonRows } from './rows.js';
-import { choiceList, groupsOf, optionIsOne, text, type Settings } from './state.js';
+import { choiceList, groupsOf, optionIsOne, type Settings } from './state.js';
+import { text } from '../core/util.js';
 
 export const ACCEPT_DIALOG = 'accept_order';
 export const OPTIONS_DIALOG = 'order_options';

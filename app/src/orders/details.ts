@@ -16,7 +16,8 @@ import { ICONS } from './icons.js';
 import { attachOrderButtons, orderActions, printOrder } from './actions.js';
 import { gaugeTemplate } from './gauge.js';
 import { getTransactionIcon } from './rows.js';
-import { above0, filled, optionIsOne, text, type Settings } from './state.js';
+import { above0, filled, optionIsOne, type Settings } from './state.js';
+import { text } from '../core/util.js';
 
 export const ORDER_DETAILS_PAGE = 'order_details';
 /** Wait before the monitor's one estimate pass over the shown details (ms). */

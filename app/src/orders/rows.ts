@@ -12,9 +12,8 @@ import { ICONS } from './icons.js';
 import { rowButtons, type ButtonSet, type ActionButton } from './buttons.js';
 import { gaugeTemplate } from './gauge.js';
 import { ORDER_ACTION, ROW_TOOL } from './row-actions.js';
-import {
-  above0, filled, groupsOf, hasDriverAddon, optionIsOne, text, type Settings,
-} from './state.js';
+import { above0, filled, groupsOf, hasDriverAddon, optionIsOne, type Settings } from './state.js';
+import { text } from '../core/util.js';
 
 /** Class of every order row element. */
 export const ORDER_ROW_CLASS = 'order-row';

@@ -70,7 +70,3 @@ export function above0(value: unknown): boolean {
   return filled(value) && Number.isFinite(n) && n > 0;
 }
 
-/** Text of a value as it came ('' for nothing). */
-export function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}

@@ -19,6 +19,7 @@ import { BT_state, LINK_ACTION, checkBluetooth } from './printer-link.js';
 import { bluetooth } from '../platform/bluetooth.js';
 import { buildOrderReceipt, buildTestReceipt, type PrintRecord } from './receipt.js';
 import { checkAccessFineLocation, printLater } from './printers.js';
+import { text } from '../core/util.js';
 
 export const NO_PRINTER = 'No selected printer. please restart your printer';
 
@@ -33,7 +34,6 @@ export const FLOW_TIMING = {
 
 const later = printLater;
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 const param = (name: string, value: unknown) => `${name}=${encodeURIComponent(text(value))}`;
 
 // ---- on-demand print ---------------------------------------------------------

@@ -5,6 +5,7 @@
  */
 import { PUBLISH_ACCESS, type MerchantInfo, type SettingsRecord } from '@merchant/protocol';
 import { getMerchantInfo, getStorage, STORE_KEY } from '../core/store.js';
+import { text } from '../core/util.js';
 
 /** Access identifier that lets a user publish the store and open or close it. */
 export const CAN_PUBLISH = PUBLISH_ACCESS;
@@ -47,9 +48,6 @@ export function canPublished(info: MerchantInfo | false = getMerchantInfo()): bo
   return access.length === 0 || access.includes(CAN_PUBLISH);
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /** One menu entry as a plain record of texts; null for anything that is not a record. */
 function menuEntry(raw: unknown): MenuEntry | null {

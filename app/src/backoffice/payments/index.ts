@@ -11,11 +11,11 @@ import { appendPaymentRows, definePaymentList } from './method-list.js';
 import { paymentFormFields, selectKeptSecretsOnFocus } from './method-form.js';
 import { alertFields, broadcastFields, cardFields, reviewFields, reviewReplyFields, smsFields, socialFields } from './forms.js';
 import './payments.css';
+import { text } from '../../core/util.js';
 
 export { paymentFormFields } from './method-form.js';
 export { appendPaymentRows } from './method-list.js';
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 definePaymentList();
 

@@ -6,8 +6,8 @@
  */
 import { SECRET_KEPT, PAYMENT_CODE_FIELD, PAYMENT_FORMS, PAYMENT_PROVIDER_FIELD, PAY_ON_DELIVERY, type PaymentCardChoice, type PaymentField } from '@merchant/protocol';
 import type { FieldDescriptor } from '../forms/index.js';
+import { text } from '../../core/util.js';
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 function descriptor(f: PaymentField, data: Record<string, unknown>): FieldDescriptor {
   const stored = f.name ? text(data[f.name]) : '';

@@ -3,10 +3,10 @@ import { html, render } from 'lit-html';
 import { ACTION, type PaymentMethodRow } from '@merchant/protocol';
 import { defineScreen, findPage, processAjax, registerPage } from '../../core/index.js';
 import { titledHeader } from '../records/templates.js';
+import { text } from '../../core/util.js';
 
 export const PAYMENT_LIST_PAGE = 'payment_list';
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 function openMethod(code: string): void {
   processAjax(ACTION.getPaymentInfo, `code=${encodeURIComponent(code)}`);

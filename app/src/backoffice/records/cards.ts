@@ -7,6 +7,7 @@ import type { ListRow } from '@merchant/protocol';
 import { ITEM_STATUS } from '@merchant/protocol';
 import { t, empty } from '../../core/index.js';
 import { REC_ICONS } from './icons.js';
+import { text } from '../../core/util.js';
 
 /** Lines of one answer: pairs, and a last line of one when the count is odd. */
 export function pairRows<T>(rows: readonly T[]): T[][] {
@@ -15,9 +16,6 @@ export function pairRows<T>(rows: readonly T[]): T[][] {
   return lines;
 }
 
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 
 /** The `prices` entries as lines (a list, or a map in its order). */
 export function priceLines(prices: ListRow['prices'] | unknown): string[] {

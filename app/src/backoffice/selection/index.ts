@@ -17,6 +17,7 @@ import {
 import { findByKey, getForm, keySelector, writeKey, type FieldDescriptor, type TapAction } from '../forms/index.js';
 import { backButton } from '../records/templates.js';
 import '../records/records.css';
+import { text } from '../../core/util.js';
 
 export const SELECTION_PAGE = 'selection_list';
 /** Lookup key every chosen-value holder bears beside its field's key. */
@@ -44,9 +45,6 @@ export interface SelectionParams {
 
 const openers = new WeakMap<HTMLElement, HTMLElement>();
 
-function str(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 
 /** Opens the selection screen from the screen on top. */
 export function openSelectionList(params: SelectionParams): Promise<void> {
@@ -61,7 +59,7 @@ export function selectionTap(params: SelectionParams): TapAction {
 /** Hidden holder descriptors for values a record already has chosen. */
 export function chosenHolders(field: string, values: unknown): FieldDescriptor[] {
   const list = Array.isArray(values) ? values : values && typeof values === 'object' ? Object.values(values) : [];
-  return list.map((value) => ({ type: 'hidden2', field_name: `${field}[]`, class_name: `${field} ${PICKED_MARK}`, value: str(value) }));
+  return list.map((value) => ({ type: 'hidden2', field_name: `${field}[]`, class_name: `${field} ${PICKED_MARK}`, value: text(value) }));
 }
 
 /** "3 selected" */
@@ -70,7 +68,7 @@ export function selectedCount(n: number): string {
 }
 
 function isMultiple(params: PageData): boolean {
-  return str(params.list_type) !== 'single';
+  return text(params.list_type) !== 'single';
 }
 
 function pageBelow(page: HTMLElement): HTMLElement | null {
@@ -98,7 +96,7 @@ function heldValues(selectionPage: HTMLElement | null, field: string): Set<strin
 defineScreen(
   SELECTION_PAGE,
   (data) => html`<ion-header>
-      <ion-toolbar color="primary">${backButton()}<ion-title class="sel-title">${t(str(data.page_title))}</ion-title></ion-toolbar>
+      <ion-toolbar color="primary">${backButton()}<ion-title class="sel-title">${t(text(data.page_title))}</ion-title></ion-toolbar>
     </ion-header>
     <ion-content class="rec-content"><div class="list-host sel-host"></div></ion-content>
     <ion-footer class="sel-footer">
@@ -113,10 +111,10 @@ registerPage(SELECTION_PAGE, {
     const opener = getCurrentPageElement();
     if (opener && opener !== page) openers.set(page, opener);
     const below = pageBelow(page);
-    const referenceKey = str(data.field_reference);
+    const referenceKey = text(data.field_reference);
     const reference = referenceKey ? (findByKey<HTMLInputElement>(referenceKey, below)[0]?.value ?? '') : '';
-    for (const key of str(data.clear_field).split(',').map((k) => k.trim()).filter(Boolean)) writeKey(key, '', below);
-    const params = new URLSearchParams({ field: str(data.field), multiple: str(data.multiple), field_reference: reference }).toString();
+    for (const key of text(data.clear_field).split(',').map((k) => k.trim()).filter(Boolean)) writeKey(key, '', below);
+    const params = new URLSearchParams({ field: text(data.field), multiple: text(data.multiple), field_reference: reference }).toString();
     const list = createPagedList({
       pageId: SELECTION_PAGE,
       page,
@@ -139,7 +137,7 @@ export function setSelectedList(rows: readonly SelectedRow[], chosen: ReadonlySe
   list.appendRows(
     html`${rows.map(
       (r) => html`<label class="sel-row"
-        ><input type="checkbox" class="sel-check" value=${str(r.id)} .checked=${chosen.has(str(r.id))} /><span>${str(r.name)}</span></label
+        ><input type="checkbox" class="sel-check" value=${text(r.id)} .checked=${chosen.has(text(r.id))} /><span>${text(r.name)}</span></label
       >`,
     )}`,
   );
@@ -152,7 +150,7 @@ export function setSelectedSingleList(rows: readonly SingleSelectedRow[], page: 
   list.appendRows(
     html`${rows.map(
       (r) => html`<label class="sel-row"
-        ><input type="radio" class="sel-radio" name=${`sel_${str(r.id)}`} value=${str(r.value)} data-id=${str(r.id)} /><span>${t(str(r.name))}</span></label
+        ><input type="radio" class="sel-radio" name=${`sel_${text(r.id)}`} value=${text(r.value)} data-id=${text(r.id)} /><span>${t(text(r.name))}</span></label
       >`,
     )}`,
   );
@@ -179,15 +177,15 @@ function onDisplaySingleSelected(answer: AnswerOf<typeof NEXT.display_single_sel
 /** Writes chosen values into the screen now on top (after the selection screen closed). */
 export function writeBack(params: PageData, chosen: { ids: string[]; pairs: Array<{ id: string; value: string }> }, target: HTMLElement | null): void {
   if (!target) return;
-  const field = str(params.field);
+  const field = text(params.field);
   if (!isMultiple(params)) {
     for (const pair of chosen.pairs) {
       writeKey(field, pair.value, target);
-      if (str(params.field2)) writeKey(str(params.field2), pair.id, target);
+      if (text(params.field2)) writeKey(text(params.field2), pair.id, target);
     }
     return;
   }
-  if (str(params.list)) writeKey(str(params.list), selectedCount(chosen.ids.length), target);
+  if (text(params.list)) writeKey(text(params.list), selectedCount(chosen.ids.length), target);
   for (const holder of target.querySelectorAll(`${keySelector(PICKED_MARK)}${keySelector(field)}`)) holder.remove();
   const form = getForm(target);
   if (!form) return;

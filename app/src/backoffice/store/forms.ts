@@ -18,10 +18,8 @@ import { canPublished } from '../../session/access.js';
 import { setMerchantHeader } from '../../session/home.js';
 import { setCloseStoreSwitch } from '../../session/settings.js';
 import { dayKey, hoursFields, infoFieldsFirst, infoFieldsSecond, settingsFields } from './fields.js';
+import { text } from '../../core/util.js';
 
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 
 /** The screen an answer belongs to: the one that asked, while it is open. */
 function pageFor(ctx: AnswerContext, pageId: string): HTMLElement | null {

@@ -15,6 +15,7 @@ import { camera, type PickedImage, type PopoverAnchor } from '../../platform/cam
 import { uploader, UploadError } from '../../platform/upload.js';
 import { setFormHook, showFormImage, uploadParams, type ImageSet } from '../forms/index.js';
 import { setListUpload } from '../records/screen.js';
+import { text } from '../../core/util.js';
 
 export const UPLOAD_LOADER = 'upload_loader';
 /** The loader stays this long after a completed transfer, so 100% can be seen (ms). */
@@ -55,9 +56,6 @@ export function fileNameOf(path: string): string {
   return last || 'image.jpg';
 }
 
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 
 /** The upload's text parts: the common values, then the set's upload fields. */
 export function uploadFields(set: ImageSet, page: HTMLElement | null): Record<string, string> {

@@ -12,12 +12,10 @@ import {
 import { setFormFields, NUMERIC_ONLY } from '../../backoffice/forms/index.js';
 import { armMembershipRule, signupFields } from './form.js';
 import { packageChoice, paymentChoices } from './screens.js';
+import { text } from '../../core/util.js';
 
 const screen = (id: string) => `${id}.html`;
 
-function str(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 
 /** "Create an account": the form at once when the countries are stored, else after fetching them. */
 export function loadSignupForm(): void {
@@ -56,7 +54,7 @@ registerPage(SIGNUP_SCREEN.package_list, {
 
 registerPage(SIGNUP_SCREEN.signup_payment_list, {
   init(page, data) {
-    setHiddenToken(page, str(data.activation_token));
+    setHiddenToken(page, text(data.activation_token));
     processAjax(ACTION.PaymentList, '');
   },
 });
@@ -65,7 +63,7 @@ registerPage(SIGNUP_SCREEN.signup_verification, {
   init(page, data) {
     setFormFields(page, [
       { type: 'number', field_name: SIGNUP_FIELD.activation_key, label: 'enter code', required: 1, maxlength: 6, class_name: NUMERIC_ONLY },
-      { type: 'hidden', field_name: SIGNUP_FIELD.activation_token, value: str(data.activation_token) },
+      { type: 'hidden', field_name: SIGNUP_FIELD.activation_token, value: text(data.activation_token) },
     ]);
   },
 });
@@ -76,13 +74,13 @@ function choicesOf(pageId: string): HTMLElement | null {
 
 registerAnswer(NEXT.store_country, ({ details: d }) => {
   setStorageJson(STORE_KEY.country_list, d.data ?? '');
-  setStorage(STORE_KEY.location_default_country, str(d.location_default_country));
-  const next = str(d.form_next);
+  setStorage(STORE_KEY.location_default_country, text(d.location_default_country));
+  const next = text(d.form_next);
   if (next) void showPage(next);
 });
 
 registerAnswer(NEXT.select_package, ({ details: d }) => {
-  setStorage(STORE_KEY.activation_token, str(d.activation_token));
+  setStorage(STORE_KEY.activation_token, text(d.activation_token));
   void resetToPage(screen(SIGNUP_SCREEN.package_list), 'lift');
 });
 
@@ -92,7 +90,7 @@ registerAnswer(NEXT.set_package_list, ({ details: d }) => {
 });
 
 registerAnswer(NEXT.signup_payment_list, ({ details: d }) => {
-  void showPage(str(d.form_next), '', { activation_token: str(d.activation_token) });
+  void showPage(text(d.form_next), '', { activation_token: text(d.activation_token) });
 });
 
 registerAnswer(NEXT.set_payment_list, ({ details: d }) => {
@@ -101,15 +99,15 @@ registerAnswer(NEXT.set_payment_list, ({ details: d }) => {
 });
 
 registerAnswer(NEXT.signup_verification, ({ details: d }) => {
-  void resetToPage(screen(SIGNUP_SCREEN.signup_verification), 'lift', { activation_token: str(d.activation_token) });
+  void resetToPage(screen(SIGNUP_SCREEN.signup_verification), 'lift', { activation_token: text(d.activation_token) });
 });
 
 registerAnswer(NEXT.signup_thankyou, ({ details: d }) => {
   removeStorage(STORE_KEY.activation_token);
   void resetToPage(screen(SIGNUP_SCREEN.signup_thankyou), 'lift', {
-    activation_token: str(d.activation_token),
-    message_1: str(d.message_1),
-    message_2: str(d.message_2),
+    activation_token: text(d.activation_token),
+    message_1: text(d.message_1),
+    message_2: text(d.message_2),
   });
 });
 
