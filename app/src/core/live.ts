@@ -172,7 +172,7 @@ export function createLiveLink(deps: LiveLinkDeps): LiveLink {
 
   return {
     start() {
-      if (running) return;
+      if (running || !enabled) return;
       running = true;
       attempt = 0;
       setState('connecting');
@@ -202,6 +202,13 @@ export function createLiveLink(deps: LiveLinkDeps): LiveLink {
 }
 
 let link: LiveLink | null = null;
+let enabled = true;
+
+/** Switches the live link on or off (tests that fake the network keep it off unless they test it). */
+export function setLiveEnabled(on: boolean): void {
+  enabled = on;
+  if (!on) link?.stop();
+}
 
 /** The app's one live link (made on first use). */
 export function liveLink(): LiveLink {

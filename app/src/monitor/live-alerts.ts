@@ -25,24 +25,32 @@ export function setBannerOpener(open: (orderId: string, transType: string) => vo
   openOrder = open;
 }
 
-function host(id: string): HTMLElement {
+function host(id: string): HTMLElement | null {
   let el = document.getElementById(id);
   if (!el) {
+    // Nothing to take down: no host is made just to render nothing.
+    if (!document.querySelector('ion-app')) return null;
     el = document.createElement('div');
     el.id = id;
-    document.body.append(el);
+    document.querySelector('ion-app')!.append(el);
   }
   return el;
 }
 
+function renderInto(id: string, content: ReturnType<typeof html>, shown: boolean): void {
+  const el = shown ? host(id) : document.getElementById(id);
+  if (el) render(content, el);
+}
+
 function renderOfflineBar(show: boolean): void {
-  render(
+  renderInto(
+    'live-offline-host',
     show
       ? html`<div class="live-offline" role="alert" aria-live="assertive">
           <span class="live-offline-dot" aria-hidden="true"></span>${t(OFFLINE_TEXT)}
         </div>`
       : html``,
-    host('live-offline-host'),
+    show,
   );
 }
 
@@ -107,7 +115,8 @@ function dismiss(orderId?: number): void {
 function renderNewOrderBanner(): void {
   const first = waitingOrders[0];
   const more = waitingOrders.length - 1;
-  render(
+  renderInto(
+    'live-new-order-host',
     first
       ? html`<div class="live-new-order" role="alert" aria-live="assertive">
           <button
@@ -125,7 +134,7 @@ function renderNewOrderBanner(): void {
           <button type="button" class="live-new-order-close" aria-label=${t('Dismiss')} @click=${() => dismiss()}>×</button>
         </div>`
       : html``,
-    host('live-new-order-host'),
+    !!first,
   );
 }
 

@@ -1,4 +1,5 @@
 import { setupIonic } from '../../src/core/ionic.js';
+import { setLiveEnabled } from '../../src/core/live.js';
 import { initNavigator, getNavigator } from '../../src/core/nav.js';
 import { mountLoaders } from '../../src/core/ui.js';
 import { removeStorage, setStorage, setStorageJson, STORE_KEY } from '../../src/core/store.js';
@@ -6,6 +7,8 @@ import { setDict } from '../../src/core/translate.js';
 
 /** Puts ion-app > ion-nav in the page once and takes it as the navigator. */
 export async function mountApp(): Promise<HTMLIonNavElement> {
+  // The faked network answers only what a test expects: no live event stream unless a test asks for it.
+  setLiveEnabled(false);
   const existing = getNavigator();
   if (existing && existing.isConnected) return existing;
   document.body.innerHTML = '<ion-app><ion-nav></ion-nav></ion-app>';
