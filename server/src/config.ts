@@ -41,6 +41,8 @@ export interface Settings {
   loginWindowSeconds: number;
   /** Largest accepted upload, in bytes. */
   uploadMaxBytes: number;
+  /** Bytes of stored pictures a merchant may keep (as stored, after re-encoding). */
+  uploadQuotaBytes: number;
   /** SMTP server for outgoing mail (smtp://user:pass@host:port); empty writes mails to <dataDir>/outbox/. */
   smtpUrl: string;
   /** Sender of outgoing mail; empty uses no-reply at the site's host. */
@@ -86,6 +88,7 @@ export function defaultSettings(): Settings {
     loginAddressMaxFailures: 50,
     loginWindowSeconds: 15 * 60,
     uploadMaxBytes: 5 * 1024 * 1024,
+    uploadQuotaBytes: 200 * 1024 * 1024,
     smtpUrl: '',
     mailFrom: '',
     pushServiceAccountFile: '',
@@ -156,6 +159,7 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
   s.loginAddressMaxFailures = toNumber('LOGIN_ADDRESS_MAX_FAILURES', env.LOGIN_ADDRESS_MAX_FAILURES, s.loginAddressMaxFailures);
   s.loginWindowSeconds = toNumber('LOGIN_WINDOW_SECONDS', env.LOGIN_WINDOW_SECONDS, s.loginWindowSeconds);
   s.uploadMaxBytes = toNumber('UPLOAD_MAX_BYTES', env.UPLOAD_MAX_BYTES, s.uploadMaxBytes);
+  s.uploadQuotaBytes = toNumber('UPLOAD_QUOTA_BYTES', env.UPLOAD_QUOTA_BYTES, s.uploadQuotaBytes);
   s.smtpUrl = env.SMTP_URL ?? '';
   s.mailFrom = env.MAIL_FROM ?? '';
   const serviceAccount = env.PUSH_SERVICE_ACCOUNT_FILE ?? '';

@@ -8,7 +8,7 @@ import { registerAction } from '../http/registry.js';
 import { uploadedFile } from '../http/uploads.js';
 import type { Answer } from '../http/envelope.js';
 import { uploadUrl } from '../settings/merchant-info.js';
-import { NotAnImage, storeImage } from '../records/index.js';
+import { MAX_INPUT_PIXELS, NotAnImage, TooManyPixels, storeImage, storedBytes } from '../records/index.js';
 
 const OPTION_NAME = /^[a-z][a-z0-9_]{0,63}$/;
 const GALLERY_KINDS: Record<string, 'gallery' | 'banner'> = {
@@ -29,11 +29,16 @@ registerAction(ACTION.UploadFile, {
 
     const file = await uploadedFile(ctx, 'file');
     if (!file || file.data.length === 0) return ctx.refuse(ctx.t('Please choose a picture to upload.'));
+    const quota = ctx.settings.uploadQuotaBytes;
+    if ((await storedBytes(ctx.db, ctx.merchant.id)) >= quota) {
+      return ctx.refuse(ctx.t('The storage for your pictures is full (%d MB). Please remove pictures you no longer use and try again.', Math.round(quota / (1024 * 1024))));
+    }
     let stored;
     try {
       stored = await storeImage(ctx.db, ctx.settings, ctx.merchant.id, file.data, ctx.clock.now());
     } catch (err) {
       if (err instanceof NotAnImage) return ctx.refuse(ctx.t('This file is not a picture. Please choose a photo.'));
+      if (err instanceof TooManyPixels) return ctx.refuse(ctx.t('This picture is too large. Please choose one of at most %d megapixels.', MAX_INPUT_PIXELS / 1_000_000));
       throw err;
     }
     if (galleryKind) {

@@ -13,8 +13,14 @@ import type { Settings } from '../config.js';
 import { uploadsDir } from '../app.js';
 
 export const MAX_SIDE = 2000;
-/** Decoding stops above this many pixels (a small file can claim a huge picture). */
-export const MAX_INPUT_PIXELS = 40_000_000;
+/**
+ * Pictures above this many pixels are refused before they are decoded (a
+ * small file can claim a huge picture): 24 MP holds a phone's photo (12 MP,
+ * or 4000 x 6000) with room, and bounds one decode to about 100 MB.
+ */
+export const MAX_INPUT_PIXELS = 24_000_000;
+/** Pictures decoded at once; more wait their turn, so memory stays bounded under a burst of uploads. */
+export const MAX_DECODES = 2;
 const FILE_NAME = /^[0-9a-f]{32}\.(?:jpg|png)$/;
 
 export interface StoredImage {
@@ -25,16 +31,40 @@ export interface StoredImage {
 }
 
 export class NotAnImage extends Error {}
+/** A picture of more than MAX_INPUT_PIXELS. */
+export class TooManyPixels extends Error {}
 
-/** Decodes and re-encodes; throws NotAnImage when the data is not a picture sharp reads. */
-export async function reencodeImage(data: Buffer): Promise<{ data: Buffer; ext: 'jpg' | 'png'; width: number; height: number }> {
+let decoding = 0;
+const waiting: Array<() => void> = [];
+
+async function oneDecodeAtATime<T>(work: () => Promise<T>): Promise<T> {
+  if (decoding >= MAX_DECODES) await new Promise<void>((resolve) => waiting.push(resolve));
+  else decoding++;
+  try {
+    return await work();
+  } finally {
+    // The turn passes straight to the next one waiting, if any.
+    const next = waiting.shift();
+    if (next) next();
+    else decoding--;
+  }
+}
+
+/** Decodes and re-encodes; throws NotAnImage when the data is not a picture sharp reads, TooManyPixels for a huge one. */
+export function reencodeImage(data: Buffer): Promise<{ data: Buffer; ext: 'jpg' | 'png'; width: number; height: number }> {
+  return oneDecodeAtATime(() => reencode(data));
+}
+
+async function reencode(data: Buffer): Promise<{ data: Buffer; ext: 'jpg' | 'png'; width: number; height: number }> {
   let meta: sharp.Metadata;
   try {
-    meta = await sharp(data, { limitInputPixels: MAX_INPUT_PIXELS }).metadata();
+    // Only the header is read here; the size is checked below, before anything is decoded.
+    meta = await sharp(data, { limitInputPixels: false }).metadata();
   } catch {
     throw new NotAnImage('not an image');
   }
   if (!meta.format || !meta.width || !meta.height) throw new NotAnImage('not an image');
+  if (meta.width * meta.height > MAX_INPUT_PIXELS) throw new TooManyPixels('too many pixels');
   // PNG keeps transparency (logos); every other picture becomes a JPEG.
   const png = meta.format === 'png' || (meta.hasAlpha === true && meta.format !== 'jpeg');
   try {
@@ -48,6 +78,16 @@ export async function reencodeImage(data: Buffer): Promise<{ data: Buffer; ext: 
   } catch {
     throw new NotAnImage('not an image');
   }
+}
+
+/** Bytes of the pictures the merchant keeps. */
+export async function storedBytes(db: DB, merchantId: number): Promise<number> {
+  const row = await db
+    .selectFrom('uploaded_files')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<string>('bytes'), eb.val('0')).as('total'))
+    .where('merchant_id', '=', merchantId)
+    .executeTakeFirst();
+  return Number(row?.total ?? 0);
 }
 
 /** Stores a picture for the merchant and records it as theirs. */
