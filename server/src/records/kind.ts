@@ -18,7 +18,7 @@
  */
 import type { Kysely } from 'kysely';
 import { sql } from 'kysely';
-import { NEXT, type ActionName, type ListRow } from '@merchant/protocol';
+import { NEXT, parseId, type ActionName, type ListRow } from '@merchant/protocol';
 import { registerAction, type ActionContext, type AuthContext } from '../http/registry.js';
 import type { Answer } from '../http/envelope.js';
 import type { Database, Tx } from '../db/database.js';
@@ -123,12 +123,8 @@ function anyDb(ctx: AuthContext): Kysely<any> {
   return ctx.db as unknown as Kysely<any>;
 }
 
-/** A positive whole number, or null. */
-export function idParam(text: string): number | null {
-  if (!/^\d{1,10}$/.test(text)) return null;
-  const n = Number(text);
-  return n > 0 && n <= 2_147_483_647 ? n : null;
-}
+/** A record id from form text, or null: the protocol's one id reader. */
+export const idParam = parseId;
 
 /** `page` of a load-more, 0 for a first load, a pull, a search or a reload. */
 export function pageParam(ctx: Pick<ActionContext, 'str'>): number {
