@@ -6,7 +6,7 @@
 import { Type, type Static } from 'typebox';
 import { NEXT } from './next-actions.js';
 import { choice, flag, form, integer, list, maybeId, optional, text } from './fields.js';
-import { FlagValue, NOTHING, OneOf } from './shapes.js';
+import { FlagValue, HistoryEntrySchema, NOTHING, OneOf } from './shapes.js';
 import type { DetailsOf } from './contract.js';
 
 export const BOOKING_ACTIONS = {
@@ -144,12 +144,7 @@ const BookingDataSchema = Type.Object({
 });
 export type BookingData = Static<typeof BookingDataSchema>;
 
-const BookingHistoryEntrySchema = Type.Object({
-  date_created: Type.String(),
-  status: Type.String(),
-  remarks: Type.String(),
-});
-export type BookingHistoryEntry = Static<typeof BookingHistoryEntrySchema>;
+export type BookingHistoryEntry = Static<typeof HistoryEntrySchema>;
 
 /** Form fields of each booking action; the settings form is read by its own rules. */
 export const BOOKING_REQUESTS = {
@@ -185,7 +180,7 @@ export const BOOKING_ANSWERS = {
   [NEXT.display_booking_details]: Type.Object({
     refresh: FlagValue,
     data: BookingDataSchema,
-    history: Type.Array(BookingHistoryEntrySchema),
+    history: Type.Array(HistoryEntrySchema),
   }),
   [NEXT.clear_booking_details]: NOTHING,
   [NEXT.pop_dialog_booking]: Type.Object({ booking_id: Type.Number(), status_raw: Type.String() }),

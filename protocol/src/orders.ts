@@ -5,7 +5,7 @@
 import { Type, type Static } from 'typebox';
 import { NEXT } from './next-actions.js';
 import { choice, flag, form, id, integer, optional, text } from './fields.js';
-import { FlagValue, NOTHING, OneOf } from './shapes.js';
+import { FlagValue, HistoryEntrySchema, NOTHING, OneOf } from './shapes.js';
 import type { DetailsOf } from './contract.js';
 
 export const ORDER_ACTIONS = {
@@ -299,17 +299,12 @@ const OrderRecordSchema = Type.Object({ ...OrderRecordParts, total_details: Tota
 /** The whole order as the details screen and the receipt read it. */
 export type OrderRecord = Static<typeof OrderRecordSchema>;
 
-const OrderHistoryEntrySchema = Type.Object({
-  date_created: Type.String(),
-  status: Type.String(),
-  remarks: Type.String(),
-});
-export type OrderHistoryEntry = Static<typeof OrderHistoryEntrySchema>;
+export type OrderHistoryEntry = Static<typeof HistoryEntrySchema>;
 
 const OrderDetailsSchema = Type.Object({
   refresh: FlagValue,
   data: Type.Object({ ...OrderRecordParts, total_details: TotalDetailsSchema, timezone: Type.String() }),
-  history: Type.Array(OrderHistoryEntrySchema),
+  history: Type.Array(HistoryEntrySchema),
 });
 
 const PopDialogOrderSchema = Type.Object({

@@ -10,6 +10,13 @@ export const IdValue = Type.Union([Type.Number(), Type.String()]);
 /** A record whose fields this contract leaves to the screen that shows it. */
 export const AnyRecord = Type.Record(Type.String(), Type.Unknown());
 
+/** One entry of an order's or a booking's history. */
+export const HistoryEntrySchema = Type.Object({
+  date_created: Type.String(),
+  status: Type.String(),
+  remarks: Type.String(),
+});
+
 /** An answer that carries nothing but its name. */
 export const NOTHING = Type.Object({});
 
