@@ -147,9 +147,9 @@ describe('booking tabs', () => {
     await net.sent[0]!.answer(ok({ next_action: NEXT.set_booking_list, is_search: 0, page_id: 'cancel_booking', refresh: 1, total: 2, data: [entry({ booking_id: 1 })] }));
     const more = ok({ next_action: NEXT.set_booking_list, is_search: 0, page_id: 'cancel_booking', refresh: 0, total: 2, data: [entry({ booking_id: 2 })] });
     const { dispatch } = await import('../../src/core/dispatch.js');
-    dispatch(more as never, { action: ACTION.booking_list, data: '', pageId: 'cancel_booking' });
+    dispatch(more, { action: ACTION.booking_list, data: '', pageId: 'cancel_booking' });
     expect(bookingRowsOf(page).map((r) => r.dataset.bookingId)).toEqual(['1', '2']);
-    dispatch(ok({ next_action: NEXT.clear_list_no_booking, page_id: 'cancel_booking', total: 0, is_search: 0 }) as never, {
+    dispatch(ok({ next_action: NEXT.clear_list_no_booking, page_id: 'cancel_booking', total: 0, is_search: 0 }), {
       action: ACTION.booking_list, data: '', pageId: 'cancel_booking',
     });
     expect(bookingRowsOf(page)).toHaveLength(0);
@@ -360,7 +360,7 @@ describe('refresh_booking', () => {
     setHook('playMedia', (name) => sounds.push(name));
     removeStorage(STORE_KEY.merchant_token);
     const { dispatch } = await import('../../src/core/dispatch.js');
-    dispatch(ok({ next_action: NEXT.refresh_booking }) as never, { action: ACTION.refresh_booking, data: '', pageId: '' });
+    dispatch(ok({ next_action: NEXT.refresh_booking }), { action: ACTION.refresh_booking, data: '', pageId: '' });
     await new Promise((r) => setTimeout(r, 700));
     expect(sounds).toEqual([]);
     expect(net.of(ACTION.booking_list)).toHaveLength(0);
@@ -372,7 +372,7 @@ describe('refresh_booking', () => {
     setHook('playMedia', (name) => sounds.push(name));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { dispatch } = await import('../../src/core/dispatch.js');
-    dispatch(ok({ next_action: NEXT.refresh_booking }) as never, { action: ACTION.refresh_booking, data: '', pageId: '' });
+    dispatch(ok({ next_action: NEXT.refresh_booking }), { action: ACTION.refresh_booking, data: '', pageId: '' });
     expect(sounds).toEqual(['neworder']);
     const at = (ms: number) => {
       vi.advanceTimersByTime(ms);

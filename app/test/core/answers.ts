@@ -3,16 +3,16 @@
  * against the contract: a fixture that the service could not send fails
  * the test where it is made.
  */
-import { answerProblem, CODE, type DetailsOf, type NextAction } from '@merchant/protocol';
+import { answerProblem, CODE, type Details, type DetailsOf, type Envelope, type NextAction } from '@merchant/protocol';
 
 /** A success answer; its details are typed and checked by their next_action. */
-export function answerOf<N extends NextAction>(details: DetailsOf<N> & { next_action: N }, msg = '') {
-  return checkedAnswer(details, msg);
+export function answerOf<N extends NextAction>(details: DetailsOf<N> & { next_action: N }, msg = ''): Envelope<DetailsOf<N>> {
+  return checkedAnswer(details, msg) as Envelope<DetailsOf<N>>;
 }
 
 /** A success answer built from a record of unknown shape, still checked against the contract. */
-export function checkedAnswer(details: Record<string, unknown>, msg = '') {
-  const answer = { code: CODE.ok, msg, details };
+export function checkedAnswer(details: Record<string, unknown>, msg = ''): Envelope<Details> {
+  const answer = { code: CODE.ok, msg, details: details as Details };
   const problem = answerProblem(answer);
   if (problem !== null) throw new Error(`test answer does not fit the contract: ${problem}`);
   return answer;

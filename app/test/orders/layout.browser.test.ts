@@ -26,7 +26,7 @@ async function columnsAt(width: number, height: number): Promise<number> {
   document.body.append(el);
   initPage(el);
   const data = Array.from({ length: 6 }, (_, i) => orderRow({ order_id: i + 1, order_no: `#${1040 + i}` }));
-  dispatch(ok({ next_action: NEXT.set_order_list, page_id: 'all_orders', refresh: 1, total: 6, is_search: 0, data }) as never, { action: '', data: '', pageId: 'all_orders' });
+  dispatch(ok({ next_action: NEXT.set_order_list, page_id: 'all_orders', refresh: 1, total: 6, is_search: 0, data }), { action: '', data: '', pageId: 'all_orders' });
   const rows = await waitFor(() => {
     const all = [...el.querySelectorAll<HTMLElement>('.order-row')];
     return all.length === 6 && all[0]!.getBoundingClientRect().width > 0 ? all : null;

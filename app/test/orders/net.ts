@@ -1,4 +1,5 @@
 import { vi } from 'vitest';
+import { CODE, type Details, type Envelope } from '@merchant/protocol';
 import { checkedAnswer } from '../core/answers.js';
 
 export interface Sent {
@@ -42,4 +43,5 @@ export async function settle(ms = 30): Promise<void> {
 
 /** A success answer, checked against the contract when it is made (answerOf also types it). */
 export const ok = checkedAnswer;
-export const refused = (details: Record<string, unknown>, msg: string) => ({ code: 2, msg, details });
+/** A refusal (code 2) with the failure handler's name in its details. */
+export const refused = (details: Record<string, unknown>, msg: string): Envelope<Details> => ({ code: CODE.refused, msg, details: details as Details });

@@ -128,7 +128,7 @@ describe('order tabs', () => {
     expect(Array.from(page.querySelectorAll('.order-row')).map((r) => r.getAttribute(ROW_DATA.order_id))).toEqual(['1', '2', '3']);
     // An answer for a list that is not open changes nothing.
     const { dispatch } = await import('../../src/core/dispatch.js');
-    dispatch(ok({ next_action: NEXT.set_order_list, is_search: 0, page_id: 'all_orders', refresh: 1, total: 9, data: rows(1, 9) }) as never, { action: '', data: '', pageId: '' });
+    dispatch(ok({ next_action: NEXT.set_order_list, is_search: 0, page_id: 'all_orders', refresh: 1, total: 9, data: rows(1, 9) }), { action: '', data: '', pageId: '' });
     expect(page.querySelectorAll('.order-row')).toHaveLength(3);
 
     page.querySelector<HTMLIonRefresherElement>('ion-refresher')!.dispatchEvent(new CustomEvent('ionRefresh'));
@@ -160,8 +160,8 @@ describe('order tabs', () => {
     ]);
     net.clear();
     const { dispatch } = await import('../../src/core/dispatch.js');
-    dispatch(ok({ next_action: NEXT.refresh_ready_tab }) as never, { action: '', data: '', pageId: '' });
-    dispatch(ok({ next_action: NEXT.refresh_outgoing_tab }) as never, { action: '', data: '', pageId: '' });
+    dispatch(ok({ next_action: NEXT.refresh_ready_tab }), { action: '', data: '', pageId: '' });
+    dispatch(ok({ next_action: NEXT.refresh_outgoing_tab }), { action: '', data: '', pageId: '' });
     expect(net.sent.map((r) => r.data)).toEqual([
       'new=1&page_id=ready_order&refresh=1&order_type=ready',
       'new=1&page_id=outgoing_order&refresh=1&order_type=outgoing',
@@ -205,7 +205,7 @@ describe('all orders and cancelled orders', () => {
 
 describe('an answer that lands during a transition', () => {
   const dispatchAnswer = async (answer: ReturnType<typeof ok>) =>
-    (await import('../../src/core/dispatch.js')).dispatch(answer as never, { action: ACTION.AcceptOrder, data: '', pageId: '' });
+    (await import('../../src/core/dispatch.js')).dispatch(answer, { action: ACTION.AcceptOrder, data: '', pageId: '' });
   const posts = () => net.sent.map((r) => `${r.action} ${r.data}`);
   /** Waits until the screen coming in is laid out and moving, then lets the answer land. */
   const midway = (entering: () => HTMLElement | null) =>
@@ -386,8 +386,8 @@ describe('answers to the order actions', () => {
     net.clear();
     const { dispatch } = await import('../../src/core/dispatch.js');
     const ctx = { action: '', data: '', pageId: '' };
-    dispatch(ok({ next_action: NEXT.pop_dialog_order, order_id: 11, action_taken: 'accepted', status_raw: 'accepted' }) as never, ctx);
-    dispatch(ok({ next_action: NEXT.pop_dialog_order, order_id: 12, action_taken: '', status_raw: 'accepted' }) as never, ctx);
+    dispatch(ok({ next_action: NEXT.pop_dialog_order, order_id: 11, action_taken: 'accepted', status_raw: 'accepted' }), ctx);
+    dispatch(ok({ next_action: NEXT.pop_dialog_order, order_id: 12, action_taken: '', status_raw: 'accepted' }), ctx);
     expect(isDialogShown('order_options')).toBe(false);
     expect(badges).toContainEqual(['clear', 0, '']);
     await settle(1900);
@@ -396,10 +396,10 @@ describe('answers to the order actions', () => {
     await settle(250);
     expect(net.of('getPrinterAutoAccepted').map((r) => r.data)).toEqual(['order_id=11']);
 
-    dispatch(ok({ next_action: NEXT.new_cancel_order, order_id: 11, total: 1 }, 'Order #11 asks to cancel') as never, ctx);
+    dispatch(ok({ next_action: NEXT.new_cancel_order, order_id: 11, total: 1 }, 'Order #11 asks to cancel'), ctx);
     expect(played).toHaveBeenCalledWith('neworder');
     expect(badges).toContainEqual(['set', 0, 1]);
-    dispatch(refused({ next_action: FAIL.clear_new_cancel_badge }, 'nothing') as never, ctx);
+    dispatch(refused({ next_action: FAIL.clear_new_cancel_badge }, 'nothing'), ctx);
     expect(badges[badges.length - 1]).toEqual(['clear', 0, '']);
   });
 
@@ -411,7 +411,7 @@ describe('answers to the order actions', () => {
     const ctx = { action: '', data: '', pageId: '' };
     const toast = (message: string) =>
       waitFor(() => [...document.querySelectorAll<HTMLIonToastElement>('ion-toast')].find((t) => t.message === message));
-    dispatch(ok({ next_action: NEXT.pop_dialog_order, order_id: 40, action_taken: '', status_raw: 'declined' }, 'Order #1040 declined.') as never, ctx);
+    dispatch(ok({ next_action: NEXT.pop_dialog_order, order_id: 40, action_taken: '', status_raw: 'declined' }, 'Order #1040 declined.'), ctx);
     expect((await toast('Order #1040 declined.')).color).toBe('success');
   });
 });
@@ -508,7 +508,7 @@ describe('order details', () => {
     setOrderListNeedRefresh(0);
     const { dispatch } = await import('../../src/core/dispatch.js');
     net.clear();
-    dispatch(ok({ next_action: NEXT.pop_dialog_order, order_id: 31, action_taken: '', status_raw: 'accepted' }) as never, { action: '', data: '', pageId: '' });
+    dispatch(ok({ next_action: NEXT.pop_dialog_order, order_id: 31, action_taken: '', status_raw: 'accepted' }), { action: '', data: '', pageId: '' });
     expect(card.isConnected).toBe(false);
     expect(net.sent.map((r) => [r.action, r.data])).toEqual([['OrderDetails', 'order_id=31']]);
     expect(order_list_need_refresh()).toBe(1);
@@ -579,7 +579,7 @@ describe('answers by the screen on top', () => {
     await waitFor(() => document.querySelector(`ion-nav [data-page-id="${pageId}"]`));
     net.clear();
     const { dispatch } = await import('../../src/core/dispatch.js');
-    dispatch(ok({ next_action: NEXT.pop_dialog_order, order_id: 11, action_taken: '', status_raw: 'accepted' }) as never, ctx);
+    dispatch(ok({ next_action: NEXT.pop_dialog_order, order_id: 11, action_taken: '', status_raw: 'accepted' }), ctx);
     await settle(400);
     expect(net.sent.map((r) => [r.action, r.data])).toEqual([['order_list', posted]]);
     expect(net.last().params.get('page_id')).toBe(pageId);
@@ -590,7 +590,7 @@ describe('answers by the screen on top', () => {
     setOrderListNeedRefresh(0);
     net.clear();
     const { dispatch } = await import('../../src/core/dispatch.js');
-    dispatch(ok({ next_action: NEXT.pop_dialog_order, order_id: 31, action_taken: 'accepted', status_raw: 'accepted' }) as never, ctx);
+    dispatch(ok({ next_action: NEXT.pop_dialog_order, order_id: 31, action_taken: 'accepted', status_raw: 'accepted' }), ctx);
     expect(net.sent.map((r) => [r.action, r.data])).toEqual([['OrderDetails', 'order_id=31']]);
     expect(order_list_need_refresh()).toBe(1);
     await settle(2100);
@@ -605,7 +605,7 @@ describe('answers by the screen on top', () => {
     removeStorage(STORE_KEY.merchant_token);
     net.clear();
     const { dispatch } = await import('../../src/core/dispatch.js');
-    dispatch(ok({ next_action: NEXT.new_cancel_order, order_id: 11, total: 1 }, 'Order #11 asks to cancel') as never, ctx);
+    dispatch(ok({ next_action: NEXT.new_cancel_order, order_id: 11, total: 1 }, 'Order #11 asks to cancel'), ctx);
     await settle(400);
     expect(played).not.toHaveBeenCalled();
     expect(net.of('order_list')).toHaveLength(0);
@@ -617,7 +617,7 @@ describe('answers by the screen on top', () => {
     await waitFor(() => document.querySelector('ion-nav [data-page-id="cancel_orders"]'));
     net.clear();
     const { dispatch } = await import('../../src/core/dispatch.js');
-    dispatch(ok({ next_action: NEXT.new_cancel_order, order_id: 11, total: 1 }, 'Order #11 asks to cancel') as never, ctx);
+    dispatch(ok({ next_action: NEXT.new_cancel_order, order_id: 11, total: 1 }, 'Order #11 asks to cancel'), ctx);
     const toast = await waitFor(() => document.querySelector<HTMLIonToastElement>('ion-toast'));
     expect([toast.message, toast.color]).toEqual(['Order #11 asks to cancel', 'warning']);
     await settle(400);
@@ -631,7 +631,7 @@ describe('answers by the screen on top', () => {
     showDialog(true, 'order_options');
     net.clear();
     const { dispatch } = await import('../../src/core/dispatch.js');
-    dispatch(refused({ next_action: FAIL.close_all_dialog_order }, 'This order was cancelled by the customer.') as never, ctx);
+    dispatch(refused({ next_action: FAIL.close_all_dialog_order }, 'This order was cancelled by the customer.'), ctx);
     expect([isDialogShown('accept_order'), isDialogShown('order_options')]).toEqual([false, false]);
     const toast = await waitFor(() => document.querySelector<HTMLIonToastElement>('ion-toast'));
     expect([toast.message, toast.color]).toEqual(['This order was cancelled by the customer.', 'danger']);

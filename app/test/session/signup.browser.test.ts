@@ -94,7 +94,7 @@ describe('opening sign-up from the login screen', () => {
     await on('page_login');
     // The shipping-location screen asks without form_next.
     const { dispatch } = await import('../../src/core/dispatch.js');
-    dispatch(ok({ next_action: NEXT.store_country, data: { IT: 'Italy' }, location_default_country: 'IT', form_next: null }) as never, { action: ACTION.CountryList, data: '', pageId: 'page_login' });
+    dispatch(ok({ next_action: NEXT.store_country, data: { IT: 'Italy' }, location_default_country: 'IT', form_next: null }), { action: ACTION.CountryList, data: '', pageId: 'page_login' });
     await settle(300);
     expect(getCurrentPage()).toBe('page_login');
     expect(getStorage(STORE_KEY.location_default_country)).toBe('IT');
@@ -188,7 +188,7 @@ describe('the steps after registration', () => {
     net.clear();
     await userEvent.fill(field(page, 'restaurant_name'), 'x');
     const { dispatch } = await import('../../src/core/dispatch.js');
-    dispatch(ok({ next_action: NEXT.select_package, activation_token: 'tok-9' }) as never, { action: ACTION.Signup, data: '', pageId: 'signup' });
+    dispatch(ok({ next_action: NEXT.select_package, activation_token: 'tok-9' }), { action: ACTION.Signup, data: '', pageId: 'signup' });
     const packages = await on('package_list');
     expect(getStorage(STORE_KEY.activation_token)).toBe('tok-9');
     const asked = await waitFor(() => net.of(ACTION.packageList)[0]);
@@ -223,7 +223,7 @@ describe('the steps after registration', () => {
     setStorage(STORE_KEY.activation_token, 'tok-5');
     const { dispatch } = await import('../../src/core/dispatch.js');
     const ctx = { action: ACTION.SetPackage, data: '', pageId: 'package_list' };
-    dispatch(ok({ next_action: NEXT.signup_verification, activation_token: 'tok-5' }) as never, ctx);
+    dispatch(ok({ next_action: NEXT.signup_verification, activation_token: 'tok-5' }), ctx);
     const verify = await on('signup_verification');
     expect(field(verify, 'activation_token').value).toBe('tok-5');
     await userEvent.type(field(verify, 'activation_key'), '12a3456');
@@ -238,19 +238,19 @@ describe('the steps after registration', () => {
     expect(getCurrentPage()).toBe('signup_verification');
     expect(getStorage(STORE_KEY.activation_token)).toBe('tok-5');
     document.querySelectorAll('ion-toast').forEach((el) => el.remove());
-    dispatch(refused({ next_action: FAIL.clear_activation_token }, 'Too many wrong codes.') as never, ctx);
+    dispatch(refused({ next_action: FAIL.clear_activation_token }, 'Too many wrong codes.'), ctx);
     await settle(200);
     expect(getStorage(STORE_KEY.activation_token)).toBe('');
     expect(document.querySelector('ion-toast')).toBeNull();
 
     setStorage(STORE_KEY.activation_token, 'tok-5');
-    dispatch(ok({ next_action: NEXT.signup_thankyou, activation_token: 'tok-5', message_1: '', message_2: '' }) as never, ctx);
+    dispatch(ok({ next_action: NEXT.signup_thankyou, activation_token: 'tok-5', message_1: '', message_2: '' }), ctx);
     let thanks = await on('signup_thankyou');
     expect(getStorage(STORE_KEY.activation_token)).toBe('');
     expect(thanks.querySelector('.signup-thanks-title')?.textContent).toBe('Thank you!');
     expect(thanks.querySelector('.signup-thanks-text')?.textContent).toBe('Congratulation your merchant is now ready.');
 
-    dispatch(ok({ next_action: NEXT.signup_thankyou, activation_token: 't', message_1: 'Welcome, Taberna!', message_2: 'Sign in as lucia.' }) as never, ctx);
+    dispatch(ok({ next_action: NEXT.signup_thankyou, activation_token: 't', message_1: 'Welcome, Taberna!', message_2: 'Sign in as lucia.' }), ctx);
     await waitFor(() => findPage('signup_thankyou') !== thanks && findPage('signup_thankyou'));
     thanks = findPage('signup_thankyou')!;
     expect(thanks.querySelector('.signup-thanks-title')?.textContent).toBe('Welcome, Taberna!');

@@ -72,7 +72,7 @@ async function openFilled(formId: string, data: Record<string, unknown>, extra: 
   // Answered, so its loader does not stay over the form.
   await (await waitFor(() => net.of(ACTION.getCategoryList)[0])).answer(ok({ next_action: NEXT.clear_list }));
   const { dispatch } = await import('../../../src/core/dispatch.js');
-  dispatch(ok({ next_action: NEXT.fill_form, form_id: `${formId}.html`, data, ...extra }) as never, { action: ACTION.CategoryGetByID, data: '', pageId: 'category' });
+  dispatch(ok({ next_action: NEXT.fill_form, form_id: `${formId}.html`, data, ...extra }), { action: ACTION.CategoryGetByID, data: '', pageId: 'category' });
   afterDispatch?.();
   return newScreen(formId, before);
 }
