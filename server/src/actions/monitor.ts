@@ -2,7 +2,7 @@
  * The order monitor's refresh checks: the phone sends the ids of the rows it
  * shows and gets a reload order back only when the list has changed.
  */
-import { ACTION, FAIL, NEXT, ORDER_LIST_TYPE, type NextAction, type OrderListType } from '@merchant/protocol';
+import { ACTION, FAIL, NEXT, ORDER_LIST_TYPE, type OrderListType } from '@merchant/protocol';
 import { registerAction, type AuthContext } from '../http/registry.js';
 import { listOrderIds, ORDER_PAGE_SIZE, orderNumber, pendingCancelRequests, statusGroupsOf } from '../domain/orders/index.js';
 import { merchantOptions } from '../settings/options/index.js';
@@ -36,7 +36,12 @@ async function joinedSinceLastCheck(ctx: AuthContext, beyond: number[], period: 
 
 type CheckAction = typeof ACTION.refresh_order | typeof ACTION.refresh_ready_order | typeof ACTION.refresh_outgoing;
 
-async function listCheck(ctx: AuthContext<CheckAction>, listType: OrderListType, reload: NextAction, period: CheckPeriod) {
+async function listCheck(
+  ctx: AuthContext<CheckAction>,
+  listType: OrderListType,
+  reload: typeof NEXT.refresh_oder | typeof NEXT.refresh_ready_tab | typeof NEXT.refresh_outgoing_tab,
+  period: CheckPeriod,
+) {
   const sent = parseSentIds(ctx.input.order_id);
   // Ids the service cannot read cannot match: the phone reloads and sends good ones next time.
   if (!sent.ok) return ctx.ok(reload);

@@ -1,7 +1,6 @@
 /** Field checks and look-ups shared by the password, PIN and profile actions. */
 import { randomInt } from 'node:crypto';
-import type { NextAction } from '@merchant/protocol';
-import type { ActionContext } from '../http/registry.js';
+import { NO_HANDLER, type ActionContext } from '../http/registry.js';
 import type { DB } from '../db/database.js';
 import type { User } from '../db/users.js';
 
@@ -9,7 +8,7 @@ import type { User } from '../db/users.js';
  * The app's default branch: an answer without a handler name shows its msg in
  * a green toast. Used where the screen stays (a tab page cannot be popped).
  */
-export const DEFAULT_BRANCH = '' as NextAction;
+export const DEFAULT_BRANCH = NO_HANDLER;
 
 export const PASSWORD_MIN = 8;
 export const PASSWORD_MAX = 128;

@@ -10,7 +10,7 @@
  * refusal text for a field that does not fit (default "Please check the field %s.").
  */
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
-import type { ActionName, BodyOf, FailureAction, NextAction, ParamsOf } from '@merchant/protocol';
+import type { ActionName, AnswerName, BodyOf, FailureAction, NextAction, ParamsOf } from '@merchant/protocol';
 import type { Settings } from '../config.js';
 import type { Clock } from '../clock.js';
 import type { DB } from '../db/database.js';
@@ -21,8 +21,14 @@ import type { Translator } from '../i18n.js';
 import type { Answer, NextName } from './envelope.js';
 import type { Params } from './params.js';
 
-/** ok(next, details, msg): details typed by the answer's name; empty details may be left out. */
-export type OkArgs<N extends NextAction> = {} extends BodyOf<N> ? [details?: BodyOf<N>, msg?: string] : [details: BodyOf<N>, msg?: string];
+/** The app's default branch: no handler, the msg shows in a green toast. */
+export const NO_HANDLER = '' as const;
+
+/** ok(next, details, msg): details typed by the answer's name (which must have a schema); empty details may be left out. */
+export type OkArgs<N extends NextAction | typeof NO_HANDLER> = N extends typeof NO_HANDLER
+  ? [details?: Record<string, unknown>, msg?: string]
+  : {} extends BodyOf<Exclude<N, typeof NO_HANDLER>> ? [details?: BodyOf<Exclude<N, typeof NO_HANDLER>>, msg?: string]
+    : [details: BodyOf<Exclude<N, typeof NO_HANDLER>>, msg?: string];
 
 export interface ActionContext<A extends ActionName = ActionName> {
   action: A;
@@ -49,7 +55,7 @@ export interface ActionContext<A extends ActionName = ActionName> {
   /** Raw token of the request ('' when none); never log it. */
   token: string;
   /** Success (code 1). */
-  ok<N extends NextAction>(next: N, ...args: OkArgs<N>): Answer;
+  ok<N extends AnswerName | typeof NO_HANDLER>(next: N, ...args: OkArgs<N>): Answer;
   /** Refusal (code 2): msg is shown in red unless next names a failure handler. */
   refuse(msg: string, next?: NextName, details?: Record<string, unknown>): Answer;
 }
