@@ -1,4 +1,4 @@
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { NEXT } from './next-actions.js';
 import { flag, form } from './fields.js';
 
@@ -34,14 +34,7 @@ export const LiveNewOrderSchema = Type.Object({
   total: Type.String(),
   customer_name: Type.String(),
 });
-export interface LiveNewOrder {
-  order_id: number;
-  order_number: string;
-  trans_type: string;
-  trans_type_name: string;
-  total: string;
-  customer_name: string;
-}
+export type LiveNewOrder = Static<typeof LiveNewOrderSchema>;
 
 /** Answers only the stream sends: another device changed an order or a booking. */
 export const LIVE_ANSWERS = {

@@ -8,6 +8,7 @@ import { NEXT } from './next-actions.js';
 import { choice, flag, form, id, integer, optional, text } from './fields.js';
 import { FlagValue, NOTHING, OneOf } from './shapes.js';
 import { TRANS_TYPE } from './orders.js';
+import { LiveNewOrderSchema } from './live.js';
 import type { DetailsOf } from './contract.js';
 
 export const MONITOR_ACTIONS = {
@@ -111,7 +112,8 @@ export const MONITOR_REQUESTS = {
 /** details of the monitor, push and inbox answers. */
 export const MONITOR_ANSWERS = {
   /** The incoming list changed: reload it (and sound). */
-  [NEXT.refresh_oder]: NOTHING,
+  // From the live stream it names the new order (the banner); from the polling check it says only that something is new.
+  [NEXT.refresh_oder]: Type.Object({ live_event: Type.Optional(Type.Number()), order: Type.Optional(LiveNewOrderSchema) }),
   [NEXT.set_alert_settings]: Type.Object({ data: Type.Object({ push_enabled: FlagValue, subscribe_topic: FlagValue }) }),
   [NEXT.set_notification_list]: Type.Object({
     page_id: InboxPageValue,

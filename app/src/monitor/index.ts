@@ -38,7 +38,6 @@ declare module '../core/hooks.js' {
   }
 }
 import { order_action } from '../orders/actions.js';
-import type { LiveNewOrder } from '@merchant/protocol';
 import { ORDER_ACTION } from '../orders/row-actions.js';
 
 // Waits that post after a moment: once the session is over their requests could only come back expired.
@@ -70,8 +69,8 @@ registerAnswer(NEXT.refresh_oder, (answer) => {
   playMedia(NEW_ORDER_SOUND);
   load_all_order_tab();
   // The stream names the order; a polled check only says that something is new.
-  const order = (answer.details as { order?: LiveNewOrder }).order;
-  if (order && typeof order === 'object' && order.order_id) showNewOrderBanner(order);
+  const order = answer.details.order;
+  if (order) showNewOrderBanner(order);
 });
 
 // The stream's answers for changes another device made: the lists are read anew, quietly.

@@ -202,7 +202,8 @@ export async function offerShiftCheck(): Promise<void> {
   const toast = await toastController.create({
     message: t('Start of shift: check sound, printer and connection now?'),
     duration: 12_000,
-    position: 'top',
+    // At the bottom, so the error toasts at the top stay readable beside it.
+    position: 'bottom',
     cssClass: 'app-toast shift-offer',
     buttons: [
       { text: t('Check now'), handler: openShiftCheck },
