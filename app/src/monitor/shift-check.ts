@@ -201,7 +201,7 @@ export async function offerShiftCheck(): Promise<void> {
   setStorage(STORE_KEY.shift_check_offered, today());
   const toast = await toastController.create({
     message: t('Start of shift: check sound, printer and connection now?'),
-    duration: 12_000,
+    duration: 8000,
     // At the bottom, so the error toasts at the top stay readable beside it.
     position: 'bottom',
     cssClass: 'app-toast shift-offer',
