@@ -116,6 +116,16 @@ describe('voucher', () => {
     const someoneElse = draft({ customer: { name: 'Bo', email: 'bo@mail.example' } }, takesVoucher);
     await discountRule(ctx, someoneElse);
     expect(someoneElse.input.charges?.voucher_cents).toBe(300);
+
+    // A store that does not take vouchers gets none.
+    await srv.db.updateTable('store_settings').set({ enabled_voucher: false }).where('merchant_id', '=', srv.merchantId).execute();
+    try {
+      const refused = draft({ customer: { name: 'Cy', email: 'cy@mail.example' } }, takesVoucher);
+      await discountRule(ctx, refused);
+      expect(refused.input.charges?.voucher_cents).toBe(0);
+    } finally {
+      await srv.db.updateTable('store_settings').set({ enabled_voucher: true }).where('merchant_id', '=', srv.merchantId).execute();
+    }
   });
 
   it('a simulated customer’s order carries it in its totals', async () => {

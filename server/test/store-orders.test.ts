@@ -120,6 +120,21 @@ describe('the store’s charges on simulated orders', () => {
     expect(order.tax_cents).toBe(Math.round(((order.subtotal_cents - order.discount_cents - order.voucher_cents - order.points_cents) * 5) / 100));
   });
 
+  it.each([
+    ['tips off', { enabled_tip: false, tip_default: '0.15' }, 0],
+    ['the default tip kept', { enabled_tip: true, tip_default: '0.15' }, 15],
+  ] as const)('tips: %s', async (_name, settings, percent) => {
+    const { order } = await placed({ settings });
+    expect(order.tip_percent).toBe(percent);
+  });
+
+  it('gives every delivery order a set time when the store requires one', async () => {
+    const asked = await placed({ settings: { required_delivery_time: true } });
+    expect(asked.order.requested_for?.getTime()).toBeGreaterThanOrEqual(MONDAY_NOON.getTime() + 45 * 60_000);
+    const free = await placed({ settings: { required_delivery_time: false } });
+    expect(free.order.requested_for).toBeNull();
+  });
+
   it('leaves the food items’ packaging alone when packaging is set per item', async () => {
     const { order } = await placed({ settings: { packaging_wise: true, packaging_cents: 999 } });
     // What the customer's basket carried before the store's rules.

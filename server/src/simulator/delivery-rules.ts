@@ -14,6 +14,7 @@ import type { SimulationContext } from './index.js';
 import { registerOrderRule, type OrderDraft, type OrderRule } from './order-rules.js';
 import { computeTotals, safeZone, type NewOrderInput } from '../domain/orders/index.js';
 import { merchantOptions } from '../settings/options/index.js';
+import { readStoreSettings } from '../domain/store/settings.js';
 import { distanceKm } from '../domain/geo/index.js';
 import {
   atLocal, deliveryFeeFor, inUnit, localMoment, minutesOf, offerFor, PUBLISHED, rangeFor, scheduleAllows, timeRuleWatches, voucherCents, voucherUsable,
@@ -116,6 +117,8 @@ export const discountRule: OrderRule = async (ctx, draft) => {
   input.charges = { ...input.charges, discount_percent: offer?.offer_percentage ?? 0, voucher_cents: 0 };
   if (offer) draft.applied.push(`offer ${offer.offer_percentage}% over ${money(offer.offer_price_cents)}`);
 
+  // Vouchers count only where the store takes them.
+  if (!(await readStoreSettings(ctx.db, ctx.merchantId)).enabled_voucher) return;
   if (draft.random() >= VOUCHER_CHANCE) return;
   const customerKey = (input.customer.email || input.customer.name).trim().toLowerCase();
   const vouchers = await ctx.db

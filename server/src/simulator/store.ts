@@ -90,8 +90,17 @@ registerOrderRule('store: purchase limits and charges', 20, async (ctx, draft) =
   }
   charges.tax_percent = s.tax_percent === null ? 0 : Number(s.tax_percent);
   charges.apply_food_tax = !s.no_tax_on_delivery;
+  // The default tip is the one the order form offers first; simulated customers keep it.
+  const tip = Math.round(Number(s.tip_default) * 100);
   if (!s.enabled_tip) charges.tip_percent = 0;
+  else if (s.tip_default !== '' && Number.isFinite(tip) && tip >= 0) charges.tip_percent = tip;
   input.charges = charges;
+  // A store that requires a delivery time gets every delivery order for a set time.
+  if (isDelivery && s.required_delivery_time && !input.requested_for) {
+    const soon = new Date(draft.now.getTime() + 45 * 60_000);
+    soon.setUTCMinutes(Math.ceil(soon.getUTCMinutes() / 15) * 15, 0, 0);
+    input.requested_for = soon;
+  }
   draft.applied.push(`store charges: delivery ${charges.delivery_fee_cents}, packaging ${charges.packaging_cents}, tax ${charges.tax_percent}%`);
 
   const [min, max] = purchaseLimits(s, input.trans_type);
