@@ -61,10 +61,14 @@ function draw(): void {
   const host = state.page?.querySelector<HTMLElement>('.shift-list');
   if (!host) return;
   const failed = state.items.filter((i) => i.status === 'fail').length;
+  const open = state.items.filter((i) => i.status === 'unknown' || i.status === 'busy').length;
+  const summary = failed
+    ? t('%d checks need attention').replace('%d', String(failed))
+    : open
+      ? t('%d checks need you: use the buttons below').replace('%d', String(open))
+      : t('Everything is ready');
   render(
-    html`<p class="shift-summary ${failed ? 'shift-summary-fail' : ''}" role="status">
-        ${failed ? t('%d checks need attention').replace('%d', String(failed)) : t('Everything checked is ready')}
-      </p>
+    html`<p class="shift-summary ${failed || open ? 'shift-summary-fail' : ''}" role="status">${summary}</p>
       <ul class="shift-items">${state.items.map(row)}</ul>`,
     host,
   );
