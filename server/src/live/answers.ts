@@ -9,7 +9,23 @@ import { LIVE_KIND } from './events.js';
 const ok = (next: Details['next_action'], details: Record<string, unknown> = {}, msg = ''): Envelope =>
   envelope(CODE.ok, msg, { ...details, next_action: next });
 
-export async function liveAnswer(db: DB, merchantId: number, event: LiveEvent, t: Translator, lang: string): Promise<Envelope | null> {
+// Every open stream of a restaurant sends the same answer for an event: it is read once per language.
+const made = new Map<string, Promise<Envelope | null>>();
+const MADE_MAX = 1000;
+
+export function liveAnswer(db: DB, merchantId: number, event: LiveEvent, t: Translator, lang: string): Promise<Envelope | null> {
+  const key = `${event.id}|${lang}`;
+  let answer = made.get(key);
+  if (!answer) {
+    answer = composeAnswer(db, merchantId, event, t, lang);
+    made.set(key, answer);
+    answer.catch(() => made.delete(key));
+    if (made.size > MADE_MAX) made.delete(made.keys().next().value!);
+  }
+  return answer;
+}
+
+async function composeAnswer(db: DB, merchantId: number, event: LiveEvent, t: Translator, lang: string): Promise<Envelope | null> {
   switch (event.kind) {
     case LIVE_KIND.new_order: {
       const order = await db
