@@ -4,5 +4,5 @@
  */
 import './menu.js';
 
-export { REPORT_MENU, REPORTS_MENU_PAGE, REPORTS_PAGE, ROW_CLASS, type ReportMenuEntry, type ReportScreenData } from './keys.js';
+export { REPORT_MENU, REPORTS_MENU_PAGE, REPORTS_PAGE, ROW_CLASS, type ReportMenuEntry, type ReportScreenData } from './report-names.js';
 export { reportMenuEntries, openReport, loadReportScreen } from './menu.js';

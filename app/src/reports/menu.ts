@@ -4,7 +4,7 @@ import type { MerchantInfo } from '@merchant/protocol';
 import { defineScreen, getMerchantInfo, showPage, t } from '../core/index.js';
 import { accessList } from '../session/access.js';
 import { titledHeader } from '../backoffice/records/templates.js';
-import { REPORT_MENU, REPORTS_MENU_PAGE, REPORTS_PAGE, type ReportMenuEntry, type ReportScreenData } from './keys.js';
+import { REPORT_MENU, REPORTS_MENU_PAGE, REPORTS_PAGE, type ReportMenuEntry, type ReportScreenData } from './report-names.js';
 import { REPORT_ICONS } from './icons.js';
 import './menu.css';
 

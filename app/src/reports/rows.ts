@@ -1,11 +1,12 @@
 /** The rows of `set_report`: one layout per report type, sales rows marked by their status. */
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { REPORT_ACTIONS, statusGroups, type BookingReportRow, type SalesReportRow, type SalesSummaryRow, type SettingsRecord } from '@merchant/protocol';
+import {
+  REPORT_ACTIONS, statusGroups, type BookingReportRow, type ReportDetails, type SalesReportRow, type SalesSummaryRow, type SettingsRecord,
+} from '@merchant/protocol';
+import { text } from '../core/index.js';
 import { ORDER_ACTION } from '../orders/row-actions.js';
 import { order_action } from '../orders/actions.js';
-import { ROW_CLASS } from './keys.js';
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+import { ROW_CLASS } from './report-names.js';
 
 /** The failed and successful statuses: the merchant's options when set, else the defaults. */
 export function statusClasses(settings: SettingsRecord | false): { failed: string[]; successful: string[] } {
@@ -70,9 +71,13 @@ export function bookingRow(r: BookingReportRow): TemplateResult {
   </div>`;
 }
 
-/** The rows of an answer by its report type; a type not known here adds nothing. */
-export function reportRows(reportType: unknown, data: readonly unknown[], settings: SettingsRecord | false): TemplateResult | null {
-  switch (reportType) {
+/**
+ * The rows of an answer by its report type; a type not known here adds nothing.
+ * The answer's rows are one of the three row shapes; its report type says which.
+ */
+export function reportRows(answer: Pick<ReportDetails, 'report_type' | 'data'>, settings: SettingsRecord | false): TemplateResult | null {
+  const { data } = answer;
+  switch (answer.report_type) {
     case REPORT_ACTIONS.sales_report: {
       const classes = statusClasses(settings);
       return html`${(data as SalesReportRow[]).map((r) => salesRow(r, classes))}`;

@@ -4,27 +4,31 @@
  * its leading refresh=1); a pull empties the filter and reloads unfiltered.
  */
 import { html } from 'lit-html';
-import { ACTION, NEXT, REPORT_FILTER, isReportType, type ReportChart, type ReportType } from '@merchant/protocol';
+import { ACTION, NEXT, REPORT_FILTER, isReportType, type ReportType } from '@merchant/protocol';
 import {
-  createPagedList, defineScreen, findPage, getMerchantSettings, listOf, registerAnswer, registerPage, registerSubmitHook, submitForm,
-  type PagedList,
+  createPagedList, defineScreen, findPage, getMerchantSettings, listOf, registerAnswer, registerPage, registerSubmitHook, submitForm, text,
+  type PageData, type PagedList,
 } from '../core/index.js';
 import { getForm, setFormFields, type FieldDescriptor } from '../backoffice/forms/index.js';
 import { selectionTap } from '../backoffice/selection/index.js';
 import { titledHeader } from '../backoffice/records/templates.js';
-import { REPORTS_MENU_PAGE, REPORTS_PAGE, type ReportScreenData } from './keys.js';
+import { REPORTS_MENU_PAGE, REPORTS_PAGE, type ReportScreenData } from './report-names.js';
 import { reportRows } from './rows.js';
 import { drawReportChart, sweepClosedCharts } from './chart.js';
 import { exportReport } from './export.js';
 import { DOWNLOAD_ICON } from './icons.js';
 import './reports.css';
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-
 /** The report a screen shows. */
 export function reportOf(page: HTMLElement | null): ReportType | null {
   const action = page?.dataset.report;
   return isReportType(action) ? action : null;
+}
+
+/** What the screen was opened with: its report (null when the data names none) and its title. */
+export function openedWith(data: PageData): { report: ReportType | null; title: string } {
+  const report = data['report_action' satisfies keyof ReportScreenData];
+  return { report: isReportType(report) ? report : null, title: text(data['report_title' satisfies keyof ReportScreenData]) };
 }
 
 /** The filter fields; the booking summary has no statuses. */
@@ -74,8 +78,8 @@ export function runFilter(page: HTMLElement | null): void {
 }
 
 defineScreen(REPORTS_PAGE, (data) => {
-  const d = data as Partial<ReportScreenData>;
-  return html`${titledHeader(text(d.report_title), 'report')}
+  const { title } = openedWith(data);
+  return html`${titledHeader(title, 'report')}
     <ion-content class="rec-content report-content">
       <form class="report-filter">
         <input type="hidden" name="refresh" value="1" />
@@ -88,7 +92,7 @@ defineScreen(REPORTS_PAGE, (data) => {
           @click=${(e: Event) => {
             const page = (e.currentTarget as HTMLElement).closest<HTMLElement>('[data-page-id]');
             const report = reportOf(page);
-            if (report) void exportReport(report, listOf(page, ACTION[report])?.baseParams ?? '', text(d.report_title));
+            if (report) void exportReport(report, listOf(page, ACTION[report])?.baseParams ?? '', title);
           }}
           >${DOWNLOAD_ICON}<span data-t>Export CSV</span></ion-button
         >
@@ -104,8 +108,8 @@ defineScreen(REPORTS_PAGE, (data) => {
 
 registerPage(REPORTS_PAGE, {
   init(page, data) {
-    const report = (data as Partial<ReportScreenData>).report_action;
-    if (!isReportType(report)) return;
+    const { report } = openedWith(data);
+    if (!report) return;
     page.dataset.report = report;
     setFormFields(getForm(page), filterFields(report, () => runFilter(page)));
     const list = createPagedList({ pageId: REPORTS_PAGE, page, listAction: ACTION[report], host: page.querySelector<HTMLElement>('.list-host') });
@@ -135,22 +139,20 @@ function reportList(page: HTMLElement | null, known: PagedList | undefined): Pag
   return known ?? (report ? listOf(page, ACTION[report]) : undefined);
 }
 
-registerAnswer(NEXT.set_report, (answer, ctx) => {
-  const details = (answer.details ?? {}) as unknown as Record<string, unknown>;
+registerAnswer(NEXT.set_report, ({ details }, ctx) => {
   const page = ctx.list?.page ?? findPage(ctx.pageId) ?? findPage(REPORTS_PAGE);
   const list = reportList(page, ctx.list);
   if (!list) return;
   list.clearNoList();
   const replaced = list.beginRows(details);
-  if (Number(details.pull_hook) === 1) list.baseParams = '';
-  const data = Array.isArray(details.data) ? details.data : [];
-  if (data.length > 0) {
-    const rows = reportRows(details.report_type, data, getMerchantSettings());
+  if (details.pull_hook === 1) list.baseParams = '';
+  if (details.data.length > 0) {
+    const rows = reportRows(details, getMerchantSettings());
     if (rows) list.appendRows(rows);
   } else {
     list.rows?.replaceChildren();
     list.end = 0;
   }
   const area = chartArea(list.page);
-  if (area && (replaced || details.chart)) void drawReportChart(area, details.chart as ReportChart | undefined);
+  if (area && (replaced || details.chart)) void drawReportChart(area, details.chart);
 });

@@ -1,19 +1,18 @@
 /** Every answer name of the protocol has its handler in the app. */
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { FAIL, NEXT } from '@merchant/protocol';
 import '../../src/core/index.js';
 import '../../src/features.js';
 import { handledNames } from '../../src/core/dispatch.js';
+import { loadReportScreen } from '../../src/reports/index.js';
 
-/** Answer names whose screens are not built in the app yet; remove a line when its handler lands. */
-const NOT_YET_HANDLED: readonly string[] = [
-  'set_report',
-];
+// The report screen's code, with its answer, loads with the first report opened.
+beforeAll(() => loadReportScreen());
 
 describe('answer handlers', () => {
-  it('every success name has a handler, or is listed as not yet handled', () => {
+  it('every success name has a handler', () => {
     const { success } = handledNames();
-    expect(Object.values(NEXT).filter((n) => !success.includes(n) && !NOT_YET_HANDLED.includes(n))).toEqual([]);
+    expect(Object.values(NEXT).filter((n) => !success.includes(n))).toEqual([]);
   });
 
   it('every failure name has a failure handler', () => {
