@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
-import { NEXT, FAIL } from '@merchant/protocol';
+import { CODE, NEXT, FAIL, type Details } from '@merchant/protocol';
 
 vi.mock('../../src/core/ui.js', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../src/core/ui.js')>()),
@@ -17,7 +17,7 @@ vi.mock('../../src/core/nav.js', async (importOriginal) => ({
 import * as ui from '../../src/core/ui.js';
 import * as nav from '../../src/core/nav.js';
 import '../../src/core/index.js';
-import { dispatch, registerAnswer, registerFailure, removeHandlers, type AnswerContext } from '../../src/core/dispatch.js';
+import { dispatch, registerAnswer, registerFailure, removeHandlers, type Answer, type AnswerContext } from '../../src/core/dispatch.js';
 import { setHook, clearHooks } from '../../src/core/hooks.js';
 import { dict, t, translatePage } from '../../src/core/translate.js';
 import {
@@ -26,16 +26,20 @@ import {
 import { ajax_request } from '../../src/core/api.js';
 import { delayed_splash_screen } from '../../src/config.js';
 import { fakeFetch, FAKE_TIMERS } from './helpers.js';
+import { answerOf, checkedAnswer } from './answers.js';
+import { malformed } from './malformed.js';
 
 const ctx: AnswerContext = { action: 'getsettings', data: '', pageId: 'page_settings' };
-const answer = (code: unknown, next_action: string, msg = 'm', extra: Record<string, unknown> = {}) =>
-  ({ code, msg, details: { next_action, ...extra } }) as never;
+/** An answer of another code than success: its details name the failure handler only. */
+const notOk = (code: Answer['code'], next_action: Details['next_action'], msg = 'm'): Answer => ({ code, msg, details: { next_action } });
+/** A success the tests only route: which handler runs is what counts. */
+const REPORT = answerOf({ next_action: NEXT.set_report, report_type: 'sales_report', refresh: 1, pull_hook: 0, data: [] }, 'ok');
 
 beforeEach(() => {
   for (const key of Object.values(STORE_KEY)) removeStorage(key);
   vi.clearAllMocks();
   clearHooks();
-  removeHandlers(NEXT.set_report, NEXT.pop_dialog_order, NEXT.fill_form, NEXT.set_order_list, FAIL.close_all_dialog_order);
+  removeHandlers(NEXT.set_report, NEXT.pop_dialog_order, FAIL.close_all_dialog_order);
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -47,24 +51,25 @@ describe('dispatch tables', () => {
   it.each([[1], ['1']])('code %j runs the success handler', (code) => {
     const handler = vi.fn();
     registerAnswer(NEXT.set_report, handler);
-    dispatch(answer(code, NEXT.set_report, 'ok'), ctx);
+    dispatch({ ...REPORT, code }, ctx);
     expect(handler).toHaveBeenCalledWith(expect.objectContaining({ msg: 'ok' }), ctx);
     expect(ui.showToast).not.toHaveBeenCalled();
   });
 
+  // Each lacks something the envelope promises, or names what this app does not know.
   it.each([
     ['code 1 without next_action', { code: 1, msg: 'Saved', details: {} }, ['Saved', 'success']],
     ['code 1 with no details at all', { code: 1, msg: 'Saved' }, ['Saved', 'success']],
-    ['code 1 with an unknown name', answer(1, 'nobody_handles_this', 'Saved'), ['Saved', 'success']],
-    ['code 2 with an unknown name', answer(2, 'nobody_handles_this', 'Refused'), ['Refused', 'danger']],
+    ['code 1 with an unknown name', { code: 1, msg: 'Saved', details: { next_action: 'nobody_handles_this' } }, ['Saved', 'success']],
+    ['code 2 with an unknown name', { code: 2, msg: 'Refused', details: { next_action: 'nobody_handles_this' } }, ['Refused', 'danger']],
     ['code 2 without msg', { code: 2, details: { next_action: '' } }, ['', 'danger']],
   ])('%s → toast', (_label, a, expected) => {
-    dispatch(a as never, ctx);
+    dispatch(malformed<Answer>(a), ctx);
     expect(ui.showToast).toHaveBeenCalledWith(...expected);
   });
 
   it.each([[FAIL.clear_list], [FAIL.silent]])('code 2 with %s shows nothing', (name) => {
-    dispatch(answer(2, name, 'nope'), ctx);
+    dispatch(notOk(CODE.refused, name, 'nope'), ctx);
     expect(ui.showToast).not.toHaveBeenCalled();
     expect(ui.showAlert).not.toHaveBeenCalled();
   });
@@ -74,10 +79,10 @@ describe('dispatch tables', () => {
     const onOk = vi.fn();
     registerFailure(FAIL.close_all_dialog_order, onFail);
     registerAnswer(NEXT.pop_dialog_order, onOk);
-    dispatch(answer(1, FAIL.close_all_dialog_order, 'x'), ctx);
+    dispatch(checkedAnswer({ next_action: FAIL.close_all_dialog_order }, 'x'), ctx);
     expect(onFail).not.toHaveBeenCalled();
     expect(ui.showToast).toHaveBeenCalledWith('x', 'success');
-    dispatch(answer(2, FAIL.close_all_dialog_order, 'y'), ctx);
+    dispatch(notOk(CODE.refused, FAIL.close_all_dialog_order, 'y'), ctx);
     expect(onFail).toHaveBeenCalledTimes(1);
   });
 
@@ -89,11 +94,11 @@ describe('dispatch tables', () => {
   });
 
   it('a throwing handler is contained', () => {
-    registerAnswer(NEXT.fill_form, () => {
+    registerAnswer(NEXT.set_report, () => {
       throw new Error('boom');
     });
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    expect(() => dispatch(answer(1, NEXT.fill_form), ctx)).not.toThrow();
+    expect(() => dispatch(REPORT, ctx)).not.toThrow();
   });
 });
 
@@ -105,16 +110,16 @@ describe('code 3: session expired', () => {
     setStorage(STORE_KEY.merchant_token, 'tok');
     setStorage(STORE_KEY.merchant_info, '{"restaurant_name":"A"}');
     const later = vi.fn();
-    registerAnswer(NEXT.set_order_list, later);
+    registerAnswer(NEXT.set_report, later);
 
-    dispatch(answer(3, '', 'Session expired'), ctx);
+    dispatch(notOk(CODE.expired, '', 'Session expired'), ctx);
     expect(ui.showAlert).toHaveBeenCalledWith('Session expired');
     expect(isLogin()).toBe(false);
     expect(getMerchantInfo()).toEqual({ restaurant_name: 'A' });
     expect(stop).toHaveBeenCalledTimes(1);
 
     // answers of requests that were still pending are dispatched as usual
-    dispatch(answer(1, NEXT.set_order_list), ctx);
+    dispatch(REPORT, ctx);
     expect(later).toHaveBeenCalledTimes(1);
 
     vi.advanceTimersByTime(100);
@@ -128,21 +133,26 @@ describe('code 3: session expired', () => {
 
 describe('start-up answers', () => {
   const dictionary = { Orders: { de: 'Bestellungen' } };
-  const signedIn = (next: string, extra: Record<string, unknown> = {}) =>
-    answer(1, next, '', {
+  const device = { topic_new_order: 'm1', topic_alert: 'a1', push_enabled: 1, subscribe_topic: 1 };
+  const signedIn = (next: typeof NEXT.already_login | typeof NEXT.enter_pin | typeof NEXT.reget_getsettings | typeof NEXT.show_homepage, extra: Record<string, unknown> = {}) =>
+    checkedAnswer({
+      next_action: next,
       dictionary,
       set_language: 'de',
       options: {},
-      merchant_info: { merchant_token: 'tok-9', restaurant_name: 'Rosa' },
-      device_info: { topic_new_order: 'm1' },
+      dashboard_menu: [],
+      merchant_info: { merchant_token: 'tok-9', restaurant_name: 'Rosa', merchant_photo: '', user_access: '[]', merchant_close_store: 0 },
+      device_info: device,
       ...extra,
     });
+  const signedOut = (extra: Record<string, unknown> = {}) =>
+    checkedAnswer({ next_action: NEXT.show_login, dictionary: {}, set_language: 'en', options: {}, dashboard_menu: [], ...extra });
 
   it('show_login takes even an empty dictionary, stores settings, removes token and info', () => {
     vi.useFakeTimers(FAKE_TIMERS);
     dispatch(signedIn(NEXT.already_login), ctx);
     expect(Object.keys(dict)).toEqual(['Orders']);
-    dispatch(answer(1, NEXT.show_login, '', { dictionary: {}, set_language: 'en', options: {} }), ctx);
+    dispatch(signedOut(), ctx);
     expect(dict).toEqual({});
     expect(getMerchantSettings()).toMatchObject({ set_language: 'en' });
     expect(getStorage(STORE_KEY.merchant_token)).toBe('');
@@ -153,12 +163,12 @@ describe('start-up answers', () => {
 
   it('already_login with an empty dictionary keeps the one in memory and stores the session', () => {
     vi.useFakeTimers(FAKE_TIMERS);
-    dispatch(answer(1, NEXT.show_login, '', { dictionary, options: {} }), ctx);
+    dispatch(signedOut({ dictionary }), ctx);
     dispatch(signedIn(NEXT.already_login, { dictionary: [] }), ctx);
     expect(Object.keys(dict)).toEqual(['Orders']);
     expect(isLogin()).toBe('tok-9');
     expect(getMerchantInfo()).toMatchObject({ restaurant_name: 'Rosa' });
-    expect(getDeviceAlertInfo()).toEqual({ topic_new_order: 'm1' });
+    expect(getDeviceAlertInfo()).toEqual(device);
     expect(getMerchantSettings()).toMatchObject({ next_action: NEXT.already_login });
     translatePage();
     expect(t('Orders')).toBe('Bestellungen');
@@ -189,7 +199,7 @@ describe('start-up answers', () => {
   it('show_homepage keeps the settings stored by show_login and goes home at once', () => {
     vi.useFakeTimers(FAKE_TIMERS);
     const net = fakeFetch();
-    dispatch(answer(1, NEXT.show_login, '', { dictionary: {}, set_language: 'en', options: { a: 1 } }), ctx);
+    dispatch(signedOut({ options: { a: 1 } }), ctx);
     const stored = getStorage(STORE_KEY.merchant_settings);
     dispatch(signedIn(NEXT.show_homepage, { set_language: 'de', options: { a: 2 } }), ctx);
     expect(getStorage(STORE_KEY.merchant_settings)).toBe(stored);
@@ -200,8 +210,8 @@ describe('start-up answers', () => {
   });
 
   it('reget_getsettings stores the record, keeps the dictionary and rebuilds home', () => {
-    dispatch(answer(1, NEXT.show_login, '', { dictionary, options: {} }), ctx);
-    dispatch(answer(1, NEXT.reget_getsettings, '', { dictionary: {}, set_language: 'fr', options: {} }), ctx);
+    dispatch(signedOut({ dictionary }), ctx);
+    dispatch(signedIn(NEXT.reget_getsettings, { dictionary: {}, set_language: 'fr' }), ctx);
     expect(Object.keys(dict)).toEqual(['Orders']);
     expect(getMerchantSettings()).toMatchObject({ set_language: 'fr' });
     expect(nav.resetToPage).toHaveBeenCalledWith('homepage.html', 'fade');
@@ -211,12 +221,15 @@ describe('start-up answers', () => {
 describe('generic answers', () => {
   it('pop_form toasts then pops; pop_form2 pops then toasts', async () => {
     const order: string[] = [];
-    vi.mocked(ui.showToast).mockImplementation(async () => void order.push('toast') as never);
+    vi.mocked(ui.showToast).mockImplementation(async () => {
+      order.push('toast');
+      return null;
+    });
     vi.mocked(nav.popPage).mockImplementation(async () => void order.push('pop'));
-    dispatch(answer(1, NEXT.pop_form, 'Saved'), ctx);
+    dispatch(answerOf({ next_action: NEXT.pop_form }, 'Saved'), ctx);
     expect(order).toEqual(['toast', 'pop']);
     order.length = 0;
-    dispatch(answer(1, NEXT.pop_form2, 'Saved'), ctx);
+    dispatch(answerOf({ next_action: NEXT.pop_form2 }, 'Saved'), ctx);
     await Promise.resolve();
     await Promise.resolve();
     expect(order).toEqual(['pop', 'toast']);
@@ -226,7 +239,7 @@ describe('generic answers', () => {
     [NEXT.webview, 'browseLink'],
     [NEXT.open_in_browser, 'OpenInBrowser'],
   ] as const)('%s opens details.link with %s', (next, fn) => {
-    dispatch(answer(1, next, '', { link: 'https://pay.example/x' }), ctx);
+    dispatch(checkedAnswer({ next_action: next, link: 'https://pay.example/x' }), ctx);
     expect(ui[fn]).toHaveBeenCalledWith('https://pay.example/x');
     expect(ui.showToast).not.toHaveBeenCalled();
   });

@@ -1,8 +1,12 @@
 import { describe, expect, test, vi } from 'vitest';
+import { NEXT } from '@merchant/protocol';
 import { createLiveLink, parseEvents, RECONNECT, type LiveLinkDeps } from '../../src/core/live.js';
 import type { Answer } from '../../src/core/dispatch.js';
+import { answerOf } from './answers.js';
 
-const answer = (next: string, extra: Record<string, unknown> = {}): Answer => ({ code: 1, msg: '', details: { next_action: next as never, ...extra } });
+const NEW_ORDER = answerOf({ next_action: NEXT.refresh_oder, live_event: 5 });
+const CHANGED = answerOf({ next_action: NEXT.live_order_changed, live_event: 6, order_id: 42 });
+
 const frame = (id: number, a: Answer) => `id: ${id}\nevent: answer\ndata: ${JSON.stringify(a)}\n\n`;
 
 /** A server whose answers the test scripts: each connection gets the next script entry. */
@@ -47,7 +51,7 @@ function link(server: ReturnType<typeof scriptedServer>, received: Answer[]) {
       return t;
     },
     clearTimeout: (h) => {
-      const at = timers.indexOf(h as never);
+      const at = timers.findIndex((t) => t === h);
       if (at >= 0) timers.splice(at, 1);
     },
     random: () => 0,
@@ -68,16 +72,16 @@ describe('live event stream', () => {
   test('dispatches each answer, reconnects with growing delays, and resumes after the last event it saw', async () => {
     const received: Answer[] = [];
     const server = scriptedServer([
-      { stream: ['id: 3\nevent: hello\ndata: {}\n\n', frame(5, answer('refresh_oder')).slice(0, 20), frame(5, answer('refresh_oder')).slice(20)] },
+      { stream: ['id: 3\nevent: hello\ndata: {}\n\n', frame(5, NEW_ORDER).slice(0, 20), frame(5, NEW_ORDER).slice(20)] },
       { fail: true },
-      { stream: [frame(6, answer('live_order_changed'))], hold: true },
+      { stream: [frame(6, CHANGED)], hold: true },
     ]);
     const { live, timers } = link(server, received);
     const states: string[] = [];
     live.onState((s) => states.push(s));
     live.start();
     await settle();
-    expect(received.map((a) => a.details.next_action)).toEqual(['refresh_oder']);
+    expect(received.map((a) => a.details.next_action)).toEqual([NEXT.refresh_oder]);
     // The first stream ended: down, and a retry after the first delay.
     expect(live.state()).toBe('down');
     expect(timers.at(-1)!.ms).toBe(RECONNECT.firstMs);
@@ -88,7 +92,7 @@ describe('live event stream', () => {
     timers.pop()!.fn();
     await settle();
     expect(live.state()).toBe('open');
-    expect(received.map((a) => a.details.next_action)).toEqual(['refresh_oder', 'live_order_changed']);
+    expect(received.map((a) => a.details.next_action)).toEqual([NEXT.refresh_oder, NEXT.live_order_changed]);
     expect(server.bodies[0]).toBe('last_event_id=&merchant_token=tok&lang=es');
     expect(server.bodies[1]).toBe('last_event_id=5&merchant_token=tok&lang=es');
     expect(server.bodies[2]).toBe('last_event_id=5&merchant_token=tok&lang=es');

@@ -25,10 +25,12 @@ import type {
   BluetoothCentral,
   BluetoothDiagnostics,
   BluetoothState,
+  PeripheralCharacteristic,
   PeripheralDescription,
   ScanDevice,
 } from '../../src/platform/bluetooth.js';
 import type { PrintElement } from '../../src/printing/receipt.js';
+import { malformed } from '../core/malformed.js';
 
 const SERVICE = 'e7810a71-73ae-499d-8c15-faa9aef0c3f2';
 const CHAR = 'bef8d6c9-9c21-4c9e-b632-bd58c1009f9f';
@@ -337,8 +339,7 @@ describe('connecting', () => {
 });
 
 describe('choosing the characteristic', () => {
-  const ch = (service: string | undefined, characteristic: string, properties: string[]) =>
-    ({ service, characteristic, properties }) as never;
+  const ch = (service: string, characteristic: string, properties: string[]): PeripheralCharacteristic => ({ service, characteristic, properties });
 
   test.each([
     ['the sample printer', SAMPLE_PERIPHERAL.characteristics!, { service: SERVICE, characteristic: CHAR }],
@@ -348,7 +349,7 @@ describe('choosing the characteristic', () => {
       { service: 'c', characteristic: '3' },
     ],
     ['WriteWithoutResponse alone', [ch('a', '1', ['WriteWithoutResponse'])], { service: '', characteristic: '' }],
-    ['Write without a service', [ch('a', '1', ['Write']), ch(undefined, '2', ['Write'])], { service: 'a', characteristic: '1' }],
+    ['Write without a service', [ch('a', '1', ['Write']), malformed<PeripheralCharacteristic>({ characteristic: '2', properties: ['Write'] })], { service: 'a', characteristic: '1' }],
     ['an empty list', [], { service: '', characteristic: '' }],
   ])('%s', (_name, characteristics, expected) => {
     expect(BT_parse_device({ id: 'x', characteristics })).toEqual(expected);

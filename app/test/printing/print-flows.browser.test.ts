@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { ACTION, FAIL, NEXT, PRINTER_PAGE, type PrintRecord } from '@merchant/protocol';
+import { ACTION, CODE, FAIL, NEXT, PRINTER_PAGE, type Details, type Envelope, type PrintRecord } from '@merchant/protocol';
 import '../../src/core/index.js';
 import '../../src/printing/index.js';
 import { dispatch } from '../../src/core/dispatch.js';
@@ -14,10 +14,12 @@ import { BT_reset, BT_state } from '../../src/printing/printer-link.js';
 import { choosePrinter, printerSheet } from '../../src/printing/print-flows.js';
 import { requestFineLocation } from '../../src/printing/printers.js';
 import { mountApp, waitFor } from '../core/browser-setup.js';
-import { recordRequests, settle } from '../orders/net.js';
+import { recordRequests, refused, settle } from '../orders/net.js';
+import { orderData, orderItem } from '../orders/fixtures.js';
+import { answerOf } from '../core/answers.js';
 
-const answer = (next: string, details: Record<string, unknown> = {}, code = 1, msg = '') =>
-  dispatch({ code, msg, details: { next_action: next as never, ...details } }, { action: '', data: '', pageId: getCurrentPage() });
+/** Hands the answer to the dispatcher as if the current screen had asked. */
+const answer = (envelope: Envelope<Details>) => dispatch(envelope, { action: '', data: '', pageId: getCurrentPage() });
 
 const toasts = () => Array.from(document.querySelectorAll('ion-toast')).map((el) => (el as HTMLIonToastElement).message);
 
@@ -43,8 +45,8 @@ const RECORD: PrintRecord = {
     char_set: 'CHARCODE_PC850',
   },
   order_details: {
-    order_data: { merchant_name: 'Casa Demo', customer_name: 'Nora', trans_type_raw: 'pickup', order_id: 1042 } as never,
-    order_details: [{ category_name: 'Pizza', item: [{ name: 'Margherita', qty: 2, price: '9.50', item_total_price: '19.00' } as never] }],
+    order_data: orderData({ merchant_name: 'Casa Demo', customer_name: 'Nora', trans_type: 'Pickup', trans_type_raw: 'pickup', order_id: 1042 }),
+    order_details: [{ category_name: 'Pizza', item: [orderItem({ name: 'Margherita', qty: 2, price: '9.50', item_total_price: '19.00' })] }],
     total_details: { subtotal: '19.00', total: '19.00' },
   },
   printer_custom_data: { printed_date: '2 Jun 2025, 23:30', site_url: 'https://casademo.example', footer: ['Thank you!'] },
@@ -114,14 +116,14 @@ describe('printer choice', () => {
     callHook('showPrintOptions', '1042');
     expect(net.last().action).toBe(ACTION.getPrinterOptions);
     expect(net.last().params.get('order_id')).toBe('1042');
-    answer(NEXT.show_printer_list_options, { data: [{ name: 'Kitchen', id: 3, order_id: 1042 }, { name: 'E-mail', id: -1, order_id: 1042 }] });
+    answer(answerOf({ next_action: NEXT.show_printer_list_options, data: [{ name: 'Kitchen', id: 3, order_id: 1042 }, { name: 'E-mail', id: -1, order_id: 1042 }] }));
     const first = await waitFor(() => document.querySelector('ion-action-sheet'));
     await waitFor(() => first.querySelectorAll('.action-sheet-button').length > 0);
     expect(first.header).toBe('Choose printer');
 
     callHook('showPrintOptions', '1043');
     expect(printerSheet).toEqual([]);
-    answer(NEXT.show_printer_list_options, { data: [{ name: 'Bar', id: '7', order_id: 1043 }] });
+    answer(answerOf({ next_action: NEXT.show_printer_list_options, data: [{ name: 'Bar', id: '7', order_id: 1043 }] }));
     await waitFor(() => document.querySelectorAll('ion-action-sheet').length === 1 && document.querySelector('ion-action-sheet') !== first);
     const sheet = document.querySelector('ion-action-sheet')!;
     await waitFor(() => sheet.querySelectorAll('.action-sheet-button').length > 0);
@@ -153,7 +155,7 @@ describe('printer choice', () => {
 describe('print answers', () => {
   test('print_order prints the receipt for the printer on the virtual printer', async () => {
     BT_state.BT_has_perform_btscan = true;
-    answer(NEXT.print_order, { data: RECORD });
+    answer(answerOf({ next_action: NEXT.print_order, data: RECORD }));
     expect(BT_state.BT_has_perform_btscan).toBe(false);
     expect(BT_state).toMatchObject({ BT_device: RECORD.printer_data.mac_address, BT_printer_width: '58', BT_char_set: 'CHARCODE_PC850' });
     const receipt = await waitFor(() => {
@@ -173,7 +175,7 @@ describe('print answers', () => {
     ['CHARCODE_PC850', 'Name: Lucía Fernández', 'Location Name: ???????', 'Delivery Instruction: ????'],
     ['CHARCODE_CHINESE', 'Name: Lucía Fernández', 'Location Name: Н?сейка', 'Delivery Instruction: 请按门铃'],
   ])('a %s printer prints names in its own table and is never cut by them', async (charSet, ...expected) => {
-    const record = {
+    const record: PrintRecord = {
       ...RECORD,
       printer_data: { ...RECORD.printer_data, char_set: charSet },
       order_details: {
@@ -186,7 +188,7 @@ describe('print answers', () => {
         },
       },
     };
-    answer(NEXT.print_order, { data: record });
+    answer(answerOf({ next_action: NEXT.print_order, data: record }));
     const receipt = await waitFor(() => {
       const r = virtualPrinter().lastReceipt();
       return r && r.lines.some((l) => l.text.includes('Thank you!')) ? r : null;
@@ -203,7 +205,7 @@ describe('print answers', () => {
     ['no device', { mac_address: '' }],
     ['no characteristic', { data2: '' }],
   ])('a print record with %s prints nothing and says so', async (_, over) => {
-    answer(NEXT.print_order, { data: { ...RECORD, printer_data: { ...RECORD.printer_data, ...over } } });
+    answer(answerOf({ next_action: NEXT.print_order, data: { ...RECORD, printer_data: { ...RECORD.printer_data, ...over } } }));
     await waitFor(() => toasts().includes('No selected printer. please restart your printer'));
     await settle(1500);
     expect(virtualPrinter().lastReceipt()).toBeNull();
@@ -214,7 +216,7 @@ describe('print answers', () => {
 describe('automatic prints', () => {
   test('after acceptance: the named order and printer are printed without a choice', () => {
     showLoader(false);
-    answer(NEXT.auto_print_receipt, { data: { order_id: 9, printer_id: 2 } });
+    answer(answerOf({ next_action: NEXT.auto_print_receipt, data: { order_id: 9, printer_id: 2 } }));
     expect(net.last()).toMatchObject({ action: ACTION.PrintOrder, data: 'order_id=9&printer_id=2&auto_print=1' });
     expect(document.querySelector('#default_loader')!.hasAttribute('hidden')).toBe(true);
   });
@@ -230,8 +232,8 @@ describe('automatic prints', () => {
     await waitFor(() => net.of(ACTION.iosAutoPrint).length === 1, 1500);
     expect(net.last().data).toBe('');
 
-    answer(NEXT.ios_auto_print, {});
-    answer(NEXT.ios_auto_print, { order_id: 81 });
+    answer(answerOf({ next_action: NEXT.ios_auto_print }));
+    answer(answerOf({ next_action: NEXT.ios_auto_print, order_id: 81 }));
     await settle(1800);
     expect(net.of(ACTION.AutoPrint)).toHaveLength(0);
     await waitFor(() => net.of(ACTION.AutoPrint).length === 1, 1000);
@@ -241,15 +243,15 @@ describe('automatic prints', () => {
   });
 
   test('a silent refusal (no printer prints it) shows nothing', async () => {
-    answer(FAIL.silent, {}, 2, 'No printer prints these orders automatically.');
+    answer(refused({ next_action: FAIL.silent }, 'No printer prints these orders automatically.'));
     await settle(100);
     expect(toasts()).toEqual([]);
   });
 
   test('an expired session stops a waiting automatic print and a job about to start', async () => {
     callHook('iosAutoPrint');
-    answer(NEXT.print_order, { data: RECORD });
-    answer('', {}, 3, 'Session expired');
+    answer(answerOf({ next_action: NEXT.print_order, data: RECORD }));
+    answer({ code: CODE.expired, msg: 'Session expired', details: { next_action: '' } });
     await settle(6000);
     expect(net.of(ACTION.iosAutoPrint)).toHaveLength(0);
     expect(virtualPrinter().lastReceipt()).toBeNull();

@@ -1,5 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import type { MerchantInfo, SettingsRecord } from '@merchant/protocol';
+import { malformed } from '../core/malformed.js';
 import {
   canPublished, visibleMenu, menuRows, isTableEnabled, rememberedTab, closeStoreSwitchOn, closeStoreValue,
   initialCloseStore, offersSignup, type MenuEntry,
@@ -110,7 +111,7 @@ describe('close-store switch', () => {
   });
 
   it.each([
-    ['the option alone', { merchant_close_store: 1 }, info('[]', { merchant_close_store: null as never }), 1],
+    ['the option alone', { merchant_close_store: 1 }, malformed<MerchantInfo>({ ...info('[]'), merchant_close_store: null }), 1],
     ['the merchant information over the option', { merchant_close_store: 1 }, info('[]', { merchant_close_store: '0' }), '0'],
     ['neither', {}, false, undefined],
   ] as const)('the initial state comes from %s', (_label, options, merchant, expected) => {

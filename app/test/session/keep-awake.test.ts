@@ -107,10 +107,10 @@ describe('web wake lock', () => {
     expect(released).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
+  it.each<[string, Parameters<typeof webKeepAwake>[0], string]>([
     ['no wake lock at all', null, 'This browser cannot keep the screen on.'],
     ['a refused request', { request: async () => Promise.reject(new Error('NotAllowedError')) }, 'NotAllowedError'],
   ])('%s rejects with a readable message', async (_label, api, message) => {
-    await expect(webKeepAwake(api as never).keepAwake()).rejects.toThrow(message);
+    await expect(webKeepAwake(api).keepAwake()).rejects.toThrow(message);
   });
 });

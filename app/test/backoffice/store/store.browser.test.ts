@@ -145,7 +145,7 @@ describe('the load answers', () => {
     expect([control<HTMLSelectElement>(page, 'service').value, control(page, 'latitude').value, control<HTMLTextAreaElement>(page, 'merchant_information').value]).toEqual(['4', '40.5', 'Fresh pasta']);
 
     // A second answer (as after a pull) with no cuisine and a value that is not "published".
-    dispatch(infoAnswer({ cuisine: [], is_ready: '1' }) as never, { action: ACTION.getMerchantinformation, data: '', pageId: 'info' });
+    dispatch(infoAnswer({ cuisine: [], is_ready: '1' }), { action: ACTION.getMerchantinformation, data: '', pageId: 'info' });
     expect(posted(page).getAll('cuisine[]')).toEqual([]);
     expect(control(page, 'cuisine_list').value).toBe('2 selected');
     expect(control(page, 'is_ready').checked).toBe(false);
