@@ -9,7 +9,7 @@ import type { Settings } from '../config.js';
 import type { Clock } from '../clock.js';
 import type { DB } from '../db/database.js';
 import type { ActionContext } from './registry.js';
-import { checkSession, sameText } from './auth.js';
+import { checkSession, sameText } from '../domain/sessions/index.js';
 import { str, toParams } from './params.js';
 
 /** Room for the text fields beside the file in a declared body size. */
