@@ -10,7 +10,7 @@ import { ROW_CLASS } from './report-names.js';
 
 /** The failed and successful statuses: the merchant's options when set, else the defaults. */
 export function statusClasses(settings: SettingsRecord | false): { failed: string[]; successful: string[] } {
-  const options = settings && settings.options && typeof settings.options === 'object' ? (settings.options as Record<string, unknown>) : {};
+  const options = settings && settings.options && typeof settings.options === 'object' ? settings.options : {};
   const groups = statusGroups(options);
   return { failed: groups.failed, successful: groups.successful };
 }
