@@ -7,6 +7,8 @@ import { Type, type StaticDecode } from 'typebox';
 import { NEXT } from './next-actions.js';
 import { RECORD_ACTIONS } from './records.js';
 import { choice, form, integer, list, maybeId, optional, text } from './fields.js';
+import { recordForm } from './record-fields.js';
+import { RECORD_STATUSES } from './choices.js';
 
 export const CATALOGUE_ACTIONS = {
   AddAddon: 'AddAddon',
@@ -43,42 +45,79 @@ export const ITEM_FLAG = { not_available: '2', non_taxable: '2', packaging_incre
 
 // ---- requests --------------------------------------------------------------
 
-// Bounded texts, looser than the record rules: the handlers check what the
-// values mean and how long they may be, and name the field in their refusals.
-const short = () => text({ max: 40 });
-const name = () => text({ max: 1000 });
-const long = () => text({ max: 10000 });
-const picked = (max = 200) => list(short(), { max });
-const photo = () => text({ max: 100 });
-const record = { status: short(), id: maybeId() };
+/** Longest description of a catalogue record. */
+export const DESCRIPTION_MAX = 2000;
+
+const STATUS = { label: 'Status', type: 'choice', choices: RECORD_STATUSES, default: 'publish' } as const;
+const PHOTO = { label: 'Upload image', type: 'upload' } as const;
+/** A tick box posting its one value. */
+const tick = <const V extends string>(label: string, value: V) => ({ label, type: 'choice', choices: [value], default: '' }) as const;
+/** A picker's chosen ids or keys; the save checks they are the merchant's. */
+const picked = (max = 200) => list(text({ max: 40 }), { max });
+
+/** A name, a status and its translations: sizes, ingredients, cooking references. */
+const namedForm = <const C extends string>(column: C, label: string) =>
+  recordForm({ [column]: { label, required: true }, status: STATUS, [`${column}_trans`]: { label, type: 'translations' } } as {
+    [K in C]: { label: string; required: true };
+  } & { status: typeof STATUS } & { [K in `${C}_trans`]: { label: string; type: 'translations' } });
 
 export const CATALOGUE_REQUESTS = {
-  [RECORD_ACTIONS.AddCategory]: form({ category_name: name(), category_description: long(), photo: photo(), ...record }),
-  [CATALOGUE_ACTIONS.AddAddon]: form({ subcategory_name: name(), subcategory_description: long(), ...record }),
-  [CATALOGUE_ACTIONS.AddAddonItem]: form({ sub_item_name: name(), item_description: long(), price: short(), photo: photo(), category: picked(), ...record }),
-  [CATALOGUE_ACTIONS.AddIngredients]: form({ ingredients_name: name(), ...record }),
-  [CATALOGUE_ACTIONS.Addcooking]: form({ cooking_name: name(), ...record }),
-  [CATALOGUE_ACTIONS.AddSize]: form({ size_name: name(), ...record }),
-  // Add-on blocks post fields named by their category (multi_option[C][] …); the handler reads those.
-  [CATALOGUE_ACTIONS.AddItem]: form({
-    item_name: name(),
-    item_description: long(),
-    photo: photo(),
-    not_available: short(),
-    category: picked(),
-    size: picked(30),
-    price: picked(30),
-    discount: short(),
-    cooking_ref: picked(),
-    ingredients: picked(),
-    dish: picked(),
-    delivery_options: picked(),
-    non_taxable: short(),
-    packaging_fee: short(),
-    packaging_incremental: short(),
-    two_flavors: short(),
-    ...record,
+  [RECORD_ACTIONS.AddCategory]: recordForm({
+    category_name: { label: 'Food Category Name', required: true },
+    category_description: { label: 'Description', max: DESCRIPTION_MAX },
+    photo: PHOTO,
+    status: STATUS,
+    category_name_trans: { label: 'Food Category Name', type: 'translations' },
+    category_description_trans: { label: 'Description', type: 'translations', max: DESCRIPTION_MAX },
   }),
+  [CATALOGUE_ACTIONS.AddAddon]: recordForm({
+    subcategory_name: { label: 'AddOn Name', required: true },
+    subcategory_description: { label: 'Description', max: DESCRIPTION_MAX },
+    status: STATUS,
+    subcategory_name_trans: { label: 'AddOn Name', type: 'translations' },
+    subcategory_description_trans: { label: 'Description', type: 'translations', max: DESCRIPTION_MAX },
+  }),
+  [CATALOGUE_ACTIONS.AddAddonItem]: recordForm(
+    {
+      sub_item_name: { label: 'AddOn Item', required: true },
+      item_description: { label: 'Description', max: DESCRIPTION_MAX },
+      price: { label: 'Price', type: 'money' },
+      photo: PHOTO,
+      status: STATUS,
+      sub_item_name_trans: { label: 'AddOn Item', type: 'translations' },
+      item_description_trans: { label: 'Description', type: 'translations', max: DESCRIPTION_MAX },
+    },
+    { category: picked() },
+  ),
+  [CATALOGUE_ACTIONS.AddIngredients]: namedForm('ingredients_name', 'Ingredients name'),
+  [CATALOGUE_ACTIONS.Addcooking]: namedForm('cooking_name', 'Cooking reference name'),
+  [CATALOGUE_ACTIONS.AddSize]: namedForm('size_name', 'Name'),
+  // Add-on blocks post fields named by their category (multi_option[C][] …); the save reads those.
+  [CATALOGUE_ACTIONS.AddItem]: recordForm(
+    {
+      item_name: { label: 'Item name', required: true },
+      item_description: { label: 'Description', max: DESCRIPTION_MAX },
+      photo: PHOTO,
+      not_available: tick('Not available', ITEM_FLAG.not_available),
+      status: STATUS,
+      discount: { label: 'Fixed Amount', type: 'money' },
+      non_taxable: tick('Non taxable', ITEM_FLAG.non_taxable),
+      packaging_fee: { label: 'Packaging fee', type: 'money' },
+      packaging_incremental: tick('Incremental', ITEM_FLAG.packaging_incremental),
+      two_flavors: tick('Two Flavors', ITEM_FLAG.two_flavors),
+      item_name_trans: { label: 'Item name', type: 'translations' },
+      item_description_trans: { label: 'Description', type: 'translations', max: DESCRIPTION_MAX },
+    },
+    {
+      category: picked(),
+      size: picked(30),
+      price: picked(30),
+      cooking_ref: picked(),
+      ingredients: picked(),
+      dish: picked(),
+      delivery_options: picked(),
+    },
+  ),
   [CATALOGUE_ACTIONS.ListAddon]: form({}),
   [CATALOGUE_ACTIONS.GetAddonDetails]: form({ addon_id: maybeId(), item_id: maybeId() }),
   [RECORD_ACTIONS.getSizeList]: form({}),

@@ -3,10 +3,11 @@
  * every `next_action` the schema of its `details`. Each domain file exports
  * `<DOMAIN>_REQUESTS` and `<DOMAIN>_ANSWERS`; add yours here with one line each.
  */
-import type { StaticDecode, TObject } from 'typebox';
+import type { StaticDecode, TObject, TSchema } from 'typebox';
 import type { ActionName } from './actions.js';
 import type { Details } from './envelope.js';
 import type { NextAction } from './next-actions.js';
+import type { RecordFormMark } from './record-fields.js';
 import { CORE_ANSWERS, CORE_REQUESTS } from './core.js';
 import { SESSION_ANSWERS, SESSION_REQUESTS } from './session.js';
 import { ORDER_ANSWERS, ORDER_REQUESTS } from './orders.js';
@@ -21,6 +22,9 @@ import { PRINTER_ANSWERS, PRINTER_REQUESTS } from './printing.js';
 import { RECORD_ANSWERS, RECORD_REQUESTS } from './records.js';
 import { LIVE_ANSWERS, LIVE_REQUESTS } from './live.js';
 import { CATALOGUE_ANSWERS, CATALOGUE_REQUESTS } from './catalogue.js';
+
+/** A request schema: an object of form fields (a record form carries its mark beside). */
+type FormSchema = TSchema & Pick<TObject, 'type' | 'properties'>;
 
 export const REQUESTS = {
   ...CORE_REQUESTS,
@@ -37,7 +41,7 @@ export const REQUESTS = {
   ...RECORD_REQUESTS,
   ...LIVE_REQUESTS,
   ...CATALOGUE_REQUESTS,
-} satisfies Partial<Record<ActionName, TObject>>;
+} satisfies Partial<Record<ActionName, FormSchema>>;
 
 export const ANSWERS = {
   ...CORE_ANSWERS,
@@ -69,6 +73,9 @@ export type BodyOf<N extends NextAction> = N extends AnswerName ? StaticDecode<(
 
 /** The details of an answer as the app receives them. */
 export type DetailsOf<N extends NextAction> = N extends AnswerName ? StaticDecode<(typeof ANSWERS)[N]> & { next_action: N } : Details;
+
+/** Actions whose form is a record save (recordForm). */
+export type RecordFormAction = { [K in RequestName]: (typeof REQUESTS)[K] extends RecordFormMark ? K : never }[RequestName];
 
 export function hasRequestSchema(name: string): name is RequestName {
   return Object.prototype.hasOwnProperty.call(REQUESTS, name);

@@ -6,7 +6,9 @@
 import { Type } from 'typebox';
 import { NEXT } from './next-actions.js';
 import { RECORD_ACTIONS } from './records.js';
-import { form, list, optional, text, maybeId } from './fields.js';
+import { flag, form, list, optional, text, maybeId, type Field } from './fields.js';
+import { recordForm, recordId } from './record-fields.js';
+import { DISTANCE_UNITS, RECORD_STATUSES, TRANSACTION_TYPES, VOUCHER_TYPES } from './choices.js';
 
 export const DELIVERY_ACTIONS = {
   AddShipping: 'AddShipping',
@@ -33,71 +35,79 @@ export interface StatusListDetails {
 }
 
 export const WEEK_DAY_KEYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'] as const;
+export type WeekDayKey = (typeof WEEK_DAY_KEYS)[number];
+
+/** `used_once` of a voucher that each customer may use once. */
+export const VOUCHER_USED_ONCE = '2';
 
 // ---- requests --------------------------------------------------------------
 
 // Bounded texts: the handlers check what the values mean and name the field in their refusals.
 const short = () => text({ max: 40 });
 const name = () => text({ max: 255 });
-const days = () => Object.fromEntries(WEEK_DAY_KEYS.map((d) => [d, short()]));
-const range = () => ({ distance_from: short(), distance_to: short(), shipping_units: short(), id: maybeId() });
+/** Start and end time of each day ("HH:MM" or empty); the save checks them. */
+const dayHours = () =>
+  Object.fromEntries(WEEK_DAY_KEYS.flatMap((d) => [[`${d}_start`, short()], [`${d}_end`, short()]])) as Record<`${WeekDayKey}_${'start' | 'end'}`, Field<string>>;
+/** The day boxes of a form: a ticked one posts 1. */
+const dayBoxes = () => Object.fromEntries(WEEK_DAY_KEYS.map((d) => [d, flag()])) as Record<WeekDayKey, Field<boolean>>;
+
+const STATUS = { label: 'Status', type: 'choice', choices: RECORD_STATUSES, default: 'publish' } as const;
+const RANGE = {
+  distance_from: { label: 'From', type: 'number', required: true, min: 0 },
+  distance_to: { label: 'To', type: 'number', required: true, min: 0 },
+  shipping_units: { label: 'Unit', type: 'choice', choices: DISTANCE_UNITS, default: 'km' },
+} as const;
 
 export const DELIVERY_REQUESTS = {
   [RECORD_ACTIONS.CountryList]: form({ form_next: optional(text({ max: 100, cut: true })) }),
-  [DELIVERY_ACTIONS.AddShipping]: form({ ...range(), distance_price: short() }),
-  [DELIVERY_ACTIONS.AddMintable]: form({ ...range(), min_order: short() }),
-  [DELIVERY_ACTIONS.AddShippingLocation]: form({
-    country_id: short(),
-    state_id: text({ max: 200 }),
-    state_name: name(),
-    city_id: text({ max: 200 }),
-    city_name: name(),
-    area_id: short(),
-    area_name: name(),
-    fee: short(),
-    minimum_order: short(),
-    free_above_subtotal: short(),
-    id: maybeId(),
+  [DELIVERY_ACTIONS.AddShipping]: recordForm({ ...RANGE, distance_price: { label: 'Fee', type: 'number', required: true, min: 0 } }),
+  [DELIVERY_ACTIONS.AddMintable]: recordForm({ ...RANGE, min_order: { label: 'Minimum Order', type: 'number', required: true, min: 0 } }),
+  [DELIVERY_ACTIONS.AddShippingLocation]: recordForm({
+    country_id: { label: 'Country', required: true, max: 2 },
+    state_id: { label: 'State/Region', required: true, max: 200 },
+    city_id: { label: 'City', required: true, max: 200 },
+    area_id: { label: 'Distric/Area/neighborhood', required: true, max: 10 },
+    fee: { label: 'Fee', type: 'number', required: true, min: 0 },
+    minimum_order: { label: 'Minimum Order', type: 'number', min: 0 },
+    free_above_subtotal: { label: 'Free delivery above sub total', type: 'number', min: 0 },
   }),
-  [DELIVERY_ACTIONS.AddOffers]: form({
-    offer_percentage: short(),
-    offer_price: short(),
-    valid_from: short(),
-    valid_to: short(),
-    applicable_list: name(),
-    applicable_to: list(short(), { max: 10 }),
-    status: short(),
-    id: maybeId(),
-  }),
-  [DELIVERY_ACTIONS.AddVoucher]: form({
-    voucher_name: name(),
-    voucher_type: short(),
-    amount: short(),
-    min_order: short(),
-    expiration: short(),
-    ...days(),
-    used_once: short(),
-    status: short(),
-    id: maybeId(),
-  }),
+  [DELIVERY_ACTIONS.AddOffers]: recordForm(
+    {
+      offer_percentage: { label: 'Offer Percentage', type: 'number', required: true, min: 0 },
+      offer_price: { label: 'Orders Over', type: 'number', required: true, min: 0 },
+      valid_from: { label: 'Valid From', required: true, max: 10 },
+      valid_to: { label: 'Valid To', required: true, max: 10 },
+      status: STATUS,
+    },
+    { applicable_to: list(short(), { max: 10 }) },
+  ),
+  [DELIVERY_ACTIONS.AddVoucher]: recordForm(
+    {
+      voucher_name: { label: 'Name', required: true, max: 100 },
+      voucher_type: { label: 'Type', type: 'choice', choices: VOUCHER_TYPES, default: 'fixed amount' },
+      amount: { label: 'Discount', type: 'number', required: true, min: 0 },
+      min_order: { label: 'Minimum Order', type: 'number', min: 0 },
+      expiration: { label: 'Expiration', required: true, max: 10 },
+      status: STATUS,
+    },
+    { ...dayBoxes(), used_once: flag(VOUCHER_USED_ONCE) },
+  ),
   [DELIVERY_ACTIONS.AddScheduler]: form({
     category_name: name(),
     id: maybeId(),
-    ...days(),
-    ...Object.fromEntries(WEEK_DAY_KEYS.flatMap((d) => [[`${d}_start`, short()], [`${d}_end`, short()]])),
+    ...dayBoxes(),
+    ...dayHours(),
   }),
-  [DELIVERY_ACTIONS.AddTime]: form({
-    transaction_type: short(),
-    days_list: name(),
-    days: list(short(), { max: 7 }),
-    start_time: short(),
-    end_time: short(),
-    number_order_allowed: short(),
-    status_list: name(),
-    order_status: list(text({ max: 100 }), { max: 100 }),
-    id: maybeId(),
-  }),
-  [DELIVERY_ACTIONS.AddOrderStatus]: form({ description: text({ max: 100 }), id: maybeId() }),
+  [DELIVERY_ACTIONS.AddTime]: recordForm(
+    {
+      transaction_type: { label: 'Transaction Type', type: 'choice', choices: TRANSACTION_TYPES, default: 'delivery' },
+      start_time: { label: 'Start', required: true, max: 5 },
+      end_time: { label: 'End', required: true, max: 5 },
+      number_order_allowed: { label: 'Nos. Order allowed', type: 'number', required: true, min: 0, max: 10 },
+    },
+    { days: list(short(), { max: 7 }), order_status: list(text({ max: 100 }), { max: 100 }) },
+  ),
+  [DELIVERY_ACTIONS.AddOrderStatus]: form({ description: text({ max: 100 }), id: recordId() }),
   [DELIVERY_ACTIONS.getOrderStatusList]: form({}),
   [DELIVERY_ACTIONS.SavedOrderStatusSettings]: form({ default_order_status: text({ max: 100 }) }),
 };

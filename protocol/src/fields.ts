@@ -103,6 +103,11 @@ export function maybeId(): Field<number | null> {
   return scalar({ check: (t) => t.length <= 20, decode: parseId, encode: (n) => (n === null ? '' : String(n)), fallback: '' });
 }
 
+/** The page of a load-more: a first load, a pull, a search or anything else reads as page 0. */
+export function page(): Field<number> {
+  return scalar({ check: () => true, decode: (t) => (/^\d{1,6}$/.test(t) ? Number(t) : 0), fallback: '' });
+}
+
 const WHOLE = /^-?\d{1,15}$/;
 
 /** A whole number within [min, max]. */

@@ -21,3 +21,5 @@ export * from './signup.js';
 export * from './payments.js';
 export * from './live.js';
 export * from './catalogue.js';
+export * from './record-fields.js';
+export * from './choices.js';

@@ -7,6 +7,8 @@ import { Type, type Static } from 'typebox';
 import { NEXT } from './next-actions.js';
 import { form, list, maybeId, optional, text } from './fields.js';
 import { NOTHING } from './shapes.js';
+import { recordForm } from './record-fields.js';
+import { RECORD_STATUSES } from './choices.js';
 
 export const PAYMENT_ACTIONS = {
   getPaymentList: 'getPaymentList',
@@ -175,7 +177,25 @@ const SETTING_TEXT = () => text({ max: 255 });
  * what they must mean (tick values, modes, addresses) the handlers check,
  * with messages that name the field by its label.
  */
+/** Longest review text. */
+export const REVIEW_MAX = 2000;
+/** Expiry months of a card ("01" to "12"). */
+export const CARD_MONTHS = Array.from({ length: 12 }, (_, i) => String(i + 1).padStart(2, '0'));
+
 export const PAYMENT_REQUESTS = {
+  [PAYMENT_ACTIONS.AddCard]: recordForm({
+    card_name: { label: 'Card name', required: true },
+    credit_card_number: { label: 'Credit Card Number', required: true, max: 40 },
+    expiration_month: { label: 'Exp. month', type: 'choice', choices: CARD_MONTHS },
+    expiration_yr: { label: 'Exp. year', max: 4 },
+    cvv: { label: 'CVV', required: true, max: 4 },
+    billing_address: { label: 'Billing Address', required: true },
+  }),
+  // Customers write reviews; the restaurant edits and hides them, and cannot empty one.
+  [PAYMENT_ACTIONS.AddReview]: recordForm({
+    review: { label: 'Customer reviews', required: true, max: REVIEW_MAX },
+    status: { label: 'Status', type: 'choice', choices: RECORD_STATUSES, default: 'publish' },
+  }),
   [PAYMENT_ACTIONS.getPaymentList]: form({}),
   [PAYMENT_ACTIONS.getPaymentInfo]: form({ code: text({ max: 40 }) }),
   [PAYMENT_ACTIONS.SavePaymentSettings]: form({

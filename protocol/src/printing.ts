@@ -8,6 +8,8 @@ import { NEXT } from './next-actions.js';
 import { ORDER_ACTIONS, OrderRecordParts, TotalDetailsSchema } from './orders.js';
 import { MONITOR_ACTIONS } from './monitor.js';
 import { flag, form, id, maybeId } from './fields.js';
+import { recordForm } from './record-fields.js';
+import { CHAR_SETS, PAPER_WIDTHS, PRINTER_INTERFACES } from './choices.js';
 import { IdValue } from './shapes.js';
 import type { DetailsOf } from './contract.js';
 
@@ -97,6 +99,18 @@ export type PrintRecord = Static<typeof PrintRecordSchema>;
 
 /** Form fields of the printing actions (the printer records go through the record lists). */
 export const PRINTER_REQUESTS = {
+  [PRINTER_ACTIONS.AddPrinter]: recordForm({
+    printer_name: { label: 'Name', required: true, max: 100 },
+    interface_type: { label: 'Interface', type: 'choice', choices: PRINTER_INTERFACES, default: 'bluetooth' },
+    mac_address: { label: 'Bluetooth printer', required: true, max: 64 },
+    data1: { label: 'Bluetooth printer', max: 64 },
+    data2: { label: 'Bluetooth printer', max: 64 },
+    bluetooth_printer_name: { label: 'Bluetooth printer', required: true, max: 100 },
+    paper_width: { label: 'Paper width', type: 'choice', required: true, choices: PAPER_WIDTHS },
+    char_set: { label: 'Charset', type: 'choice', choices: CHAR_SETS, default: '' },
+    auto_print: { label: 'Auto print', type: 'choice', choices: ['0', '1'], default: '0' },
+    auto_print_after_accepted: { label: 'Auto print after accepted', type: 'choice', choices: ['0', '1'], default: '0' },
+  }),
   [PRINTER_ACTIONS.getPrinterOptions]: form({ order_id: id() }),
   [PRINTER_ACTIONS.PrintOrder]: form({ auto_print: flag(), order_id: maybeId(), printer_id: maybeId() }),
   [PRINTER_ACTIONS.PrintThermal]: form({ id: id() }),

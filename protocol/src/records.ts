@@ -4,7 +4,8 @@
  */
 import { Type, type Static } from 'typebox';
 import { NEXT } from './next-actions.js';
-import { flag, form, id, maybeId, text } from './fields.js';
+import { flag, form, id, maybeId, page, text, type Field } from './fields.js';
+import { PRINTER_ACTIONS } from './printing.js';
 import { AnyRecord, FlagValue, IdValue, NOTHING } from './shapes.js';
 
 /** List, get and delete actions of the record-list screens. */
@@ -151,6 +152,21 @@ export const LIST_SWITCH_ON = {
 } as const;
 export type ListSwitch = keyof typeof LIST_SWITCH_ON;
 
+/** The action of each list screen's on/off switch, and the field it posts. */
+export const LIST_SWITCHES = {
+  enabled_shipping: 'shipping_enabled',
+  enabled_min_table: 'min_tables_enabled',
+  enabled_category_sked: 'enabled_category_sked',
+  enabled_category_sked_time: 'enabled_category_sked_time',
+  enabled_gallery: 'enabled_gallery',
+  banner_enabled: 'banner_enabled',
+} as const satisfies Partial<Record<keyof typeof RECORD_ACTIONS, ListSwitch>>;
+export type ListSwitchAction = keyof typeof LIST_SWITCHES;
+
+function switchForm<F extends ListSwitch>(field: F) {
+  return form({ [field]: flag(LIST_SWITCH_ON[field]) } as Record<F, Field<boolean>>);
+}
+
 /** details of `set_list_column`. */
 export interface ListColumnDetails extends Partial<Record<ListSwitch, string>> {
   next_action: typeof NEXT.set_list_column;
@@ -233,14 +249,65 @@ const DriverProfileSchema = Type.Object({
 });
 export type DriverProfile = Static<typeof DriverProfileSchema>;
 
+/** A record list's load: search text, page and pull-to-refresh. */
+export const RECORD_LIST_FORM = form({ s: text({ max: 100, cut: true }), page: page(), refresh: flag() });
+/** A record's get or delete. */
+export const RECORD_ID_FORM = form({ id: maybeId() });
+/** A picker's page of choices; `field_reference` holds the value of the field the choices depend on. */
+export const SELECTION_FORM = form({
+  page: page(),
+  refresh: flag(),
+  multiple: flag(),
+  field: text({ max: 100, cut: true }),
+  field_reference: text({ max: 255, cut: true }),
+});
+
+/** The same form for each of the actions. */
+export function sameForm<const K extends string, S>(names: readonly K[], schema: S): Record<K, S> {
+  return Object.fromEntries(names.map((n) => [n, schema])) as Record<K, S>;
+}
+
+const A = RECORD_ACTIONS;
+const P = PRINTER_ACTIONS;
+const D = DRIVER_ACTIONS;
+
+/** Actions of the record-list layer, by what they do. */
+export const RECORD_LISTS = [
+  A.getCategoryList, A.getAddonList, A.getAddonItemList, A.IngredientsList, A.CookingList, A.ItemList, A.SizeList,
+  A.ShippingList, A.ShippingLocationList, A.OffersList, A.VoucherList, A.MintableList, A.SchedulerList, A.TimeList,
+  A.orders_status_list, A.CardList, A.ReviewList, A.PushBroadcastList, A.InvoiceList, A.ReceiveBankList,
+  A.GalleryList, A.BannerList, D.DriverList, P.printerList,
+] as const;
+export const RECORD_GETS = [
+  A.CategoryGetByID, A.AddonGetByID, A.AddonItemGetByID, A.IngredientsGetByID, A.CookingGetByID, A.ItemGetByID,
+  A.SizeGetByID, A.ShippingGetByID, A.ShippingLocationGetByID, A.OffersGetByID, A.VoucherGetByID, A.MintableGetByID,
+  A.SchedulerGetByID, A.TimeGetByID, A.OrderStatusGet, A.CardGetByID, A.ReviewGetByID, A.GetReviewByID,
+  A.CardGetBroadcastByID, A.InvoiceGetByID, A.ReceiveBankID, P.printerGet,
+] as const;
+export const RECORD_DELETES = [
+  A.CategoryDelete, A.AddonDelete, A.AddonItemDelete, A.IngredientsDelete, A.CookingDelete, A.ItemDelete, A.SizeDelete,
+  A.ShippingDelete, A.ShippingLocationDelete, A.OffersDelete, A.VoucherDelete, A.MintableDelete, A.SchedulerDelete,
+  A.TimeDelete, A.DeleteOrderStatus, A.CardDelete, A.ReviewDelete, A.PushBroadcastDelete, A.InvoiceDelete,
+  A.ReceiveBankDelete, A.DeleteGallery, A.DeleteBanner, D.DriverListDelete, P.printerDelete,
+] as const;
+export const SELECTIONS = Object.values(SELECTION_ACTIONS);
+
 /**
- * Form fields of the actions around the record lists. The lists, records and
- * their forms themselves are read by the record-list layer and its field rules.
+ * Form fields of the record lists and of the actions around them. The forms
+ * of record saves are declared with their domain's actions (recordForm).
  */
 export const RECORD_REQUESTS = {
+  ...sameForm(RECORD_LISTS, RECORD_LIST_FORM),
+  ...sameForm(RECORD_GETS, RECORD_ID_FORM),
+  ...sameForm(RECORD_DELETES, RECORD_ID_FORM),
+  ...sameForm(SELECTIONS, SELECTION_FORM),
   [RECORD_ACTIONS.GetGallery]: form({ id: id() }),
-  [RECORD_ACTIONS.enabled_gallery]: form({ enabled_gallery: flag() }),
-  [RECORD_ACTIONS.banner_enabled]: form({ banner_enabled: flag() }),
+  [A.enabled_shipping]: switchForm(LIST_SWITCHES.enabled_shipping),
+  [A.enabled_min_table]: switchForm(LIST_SWITCHES.enabled_min_table),
+  [A.enabled_category_sked]: switchForm(LIST_SWITCHES.enabled_category_sked),
+  [A.enabled_category_sked_time]: switchForm(LIST_SWITCHES.enabled_category_sked_time),
+  [A.enabled_gallery]: switchForm(LIST_SWITCHES.enabled_gallery),
+  [A.banner_enabled]: switchForm(LIST_SWITCHES.banner_enabled),
   [UPLOAD_ACTIONS.UploadFile]: form({
     upload_option_name: text({ max: 100 }),
     upload_type: text({ max: 10 }),

@@ -5,7 +5,7 @@
 import { ACTION, NEXT } from '@merchant/protocol';
 import { registerAction, type AuthContext } from '../http/registry.js';
 import type { BankDeposit, Broadcast, Invoice, MerchantCard, Review } from '../db/payments.js';
-import { RECORD_STATUSES } from '../settings/lists.js';
+import { RECORD_STATUSES } from '@merchant/protocol';
 import { defineRecordKind, idParam } from '../records/index.js';
 import { cardBrand, cardDigits, expiresInFuture, isSecurityCode, maskedCardNumber } from '../domain/payments/cards.js';
 import { invoiceLinkPath, INVOICE_LINK_SECONDS } from '../domain/payments/invoices.js';
@@ -14,8 +14,6 @@ import { sendBroadcast } from '../domain/payments/broadcasts.js';
 import { formatMoney } from '../domain/orders/index.js';
 import { secretBoxFor } from '../secrets/index.js';
 
-const REVIEW_MAX = 2000;
-const MONTHS = Array.from({ length: 12 }, (_, i) => String(i + 1).padStart(2, '0'));
 
 // ---- cards -----------------------------------------------------------------------
 
@@ -48,14 +46,6 @@ defineRecordKind<MerchantCard>({
   save: {
     action: ACTION.AddCard,
     saved: 'The card has been saved.',
-    fields: {
-      card_name: { label: 'Card name', required: true },
-      credit_card_number: { label: 'Credit Card Number', required: true, max: 40 },
-      expiration_month: { label: 'Exp. month', type: 'choice', choices: MONTHS },
-      expiration_yr: { label: 'Exp. year', max: 4 },
-      cvv: { label: 'CVV', required: true, max: 4 },
-      billing_address: { label: 'Billing Address', required: true },
-    },
     prepare(values, ctx, existing) {
       const number = String(values.credit_card_number);
       let card: { brand: string; last4: string };
@@ -104,14 +94,9 @@ const reviews = defineRecordKind<Review>({
   save: {
     action: ACTION.AddReview,
     saved: 'The review has been saved.',
-    fields: {
-      review: { label: 'Customer reviews', max: REVIEW_MAX },
-      status: { label: 'Status', type: 'choice', choices: RECORD_STATUSES, default: 'publish' },
-    },
     prepare(values, _ctx, existing) {
       // Customers write reviews; the restaurant only edits and hides them.
       if (!existing) return 'This review was not found.';
-      if (values.review === '') return 'Please fill in %s.';
       return { review: values.review, status: values.status };
     },
   },

@@ -6,29 +6,11 @@
 import { ACTION, FAIL, NEXT, PRINTER_CHOICE, type PrinterChoice } from '@merchant/protocol';
 import { registerAction, type AuthContext } from '../http/registry.js';
 import type { Printer } from '../db/printers.js';
-import { defineRecordKind, idParam } from '../records/index.js';
+import { defineRecordKind } from '../records/index.js';
 import { mailerFor } from '../mail/index.js';
 import { DEFAULT_BRANCH } from './session-shared.js';
 import { findOrder, ORDER_NOT_FOUND } from '../domain/orders/index.js';
-import {
-  autoPrinter,
-  claimQueuedOrder,
-  clearQueue,
-  customData,
-  findPrinter,
-  merchantPrinters,
-  printerColumns,
-  printerForm,
-  printerRow,
-  printRecord,
-  PRINTER_FIELDS,
-  PRINTER_NOT_FOUND,
-  receiptOrder,
-  receiptText,
-  removeQueuedOrder,
-  type AutoPrintKind,
-  type PrintReader,
-} from '../domain/printing/index.js';
+import { autoPrinter, claimQueuedOrder, clearQueue, customData, findPrinter, merchantPrinters, printerColumns, printerForm, printerRow, printRecord, PRINTER_NOT_FOUND, receiptOrder, receiptText, removeQueuedOrder, type AutoPrintKind, type PrintReader } from '../domain/printing/index.js';
 
 defineRecordKind<Printer>({
   kind: 'printer',
@@ -46,7 +28,6 @@ defineRecordKind<Printer>({
   save: {
     action: ACTION.AddPrinter,
     saved: 'The printer has been saved.',
-    fields: PRINTER_FIELDS,
     prepare: (values) => printerColumns(values),
   },
 });
@@ -54,7 +35,6 @@ defineRecordKind<Printer>({
 function reader(ctx: AuthContext): PrintReader {
   return { merchant: ctx.merchant, lang: ctx.lang, t: ctx.t, now: ctx.clock.now(), settings: ctx.settings };
 }
-
 
 registerAction(ACTION.getPrinterOptions, {
   auth: true,

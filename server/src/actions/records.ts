@@ -6,10 +6,9 @@
 import { ACTION, NEXT, GALLERY_OPTION, WEEK_DAYS, WEEK_DAY_LABEL } from '@merchant/protocol';
 import { registerAction, type AuthContext } from '../http/registry.js';
 import type { GalleryImage } from '../db/records.js';
-import { merchantOptions, setMerchantOptions } from '../settings/options/index.js';
-import { defineRecordKind, defineSelection, idParam, pageOf, removeImage } from '../records/index.js';
+import { merchantOptions } from '../settings/options/index.js';
+import { defineListSwitch, defineRecordKind, defineSelection, pageOf, removeImage } from '../records/index.js';
 import { uploadUrl } from '../settings/merchant-info.js';
-import { DEFAULT_BRANCH } from './session-shared.js';
 
 /** The seven day keys in week order. */
 export const DAY_KEYS = WEEK_DAYS;
@@ -69,16 +68,5 @@ registerAction(ACTION.GetGallery, {
   },
 });
 
-for (const [action, option] of [
-  [ACTION.enabled_gallery, PICTURE_KINDS.gallery.option],
-  [ACTION.banner_enabled, PICTURE_KINDS.banner.option],
-] as const) {
-  registerAction(action, {
-    auth: true,
-    async handler(ctx) {
-      const on = (ctx.input as Record<typeof option, boolean>)[option];
-      await setMerchantOptions(ctx.db, ctx.merchant.id, { [option]: on ? '1' : '0' });
-      return ctx.ok(DEFAULT_BRANCH, { [option]: on ? '1' : '0' }, ctx.t('Setting saved'));
-    },
-  });
-}
+defineListSwitch(ACTION.enabled_gallery, '0');
+defineListSwitch(ACTION.banner_enabled, '0');

@@ -6,7 +6,7 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Compile } from 'typebox/compile';
-import { FAIL, hasRequestSchema, hasUnstorable, REQUESTS, type ActionName } from '@merchant/protocol';
+import { FAIL, hasRequestSchema, hasUnstorable, labelledProblem, REQUESTS, type ActionName } from '@merchant/protocol';
 import type { Settings } from '../config.js';
 import type { Clock } from '../clock.js';
 import type { DB } from '../db/database.js';
@@ -53,6 +53,24 @@ function unstorableField(params: Params): string | null {
     if (typeof value === 'string' ? hasUnstorable(value) : value.some(hasUnstorable)) return name;
   }
   return null;
+}
+
+const GROUPED = /^([^[\]]+)\[([^[\]]+)\]$/;
+
+/**
+ * The fields as the schemas read them: `name[key]` fields (a text per
+ * language, a choice per add-on category) also come grouped under `name`,
+ * unless the form posts a plain `name` too.
+ */
+function schemaFields(params: Params): Record<string, unknown> {
+  const fields: Record<string, unknown> = { ...params };
+  for (const [name, value] of Object.entries(params)) {
+    const m = GROUPED.exec(name);
+    if (!m || (m[1] in params)) continue;
+    const group = (fields[m[1]] ??= Object.create(null)) as Record<string, unknown>;
+    group[m[2]] = value;
+  }
+  return fields;
 }
 
 function firstInvalidField(errors: Array<{ instancePath?: string; params?: unknown }>): string {
@@ -141,8 +159,10 @@ export async function runAction(services: Services, request: FastifyRequest, nam
   const v = validatorFor(name);
   if (v) {
     // Defaults (empty lists, unticked boxes) are filled into a copy: ctx.params stays as posted.
-    const fields = v.Default({ ...params });
+    const fields = v.Default(schemaFields(params));
     if (!v.Check(fields)) {
+      const labelled = labelledProblem(REQUESTS[name as keyof typeof REQUESTS], fields as Record<string, unknown>);
+      if (labelled) return refusedAnswer(t(labelled.text, t(labelled.label), ...labelled.args), def.misfitNext);
       const field = firstInvalidField(v.Errors(fields));
       const text = (def.misfit as Record<string, string> | undefined)?.[field];
       const msg = text ? t(text) : field ? t('Please check the field %s.', field) : t('Some fields are not valid.');

@@ -3,3 +3,4 @@ export * from './kind.js';
 export * from './validate.js';
 export * from './selection.js';
 export * from './files.js';
+export * from './switches.js';

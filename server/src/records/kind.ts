@@ -18,17 +18,17 @@
  */
 import type { Kysely } from 'kysely';
 import { sql } from 'kysely';
-import { NEXT, parseId, type ActionName, type ListRow } from '@merchant/protocol';
-import { registerAction, type ActionContext, type AuthContext } from '../http/registry.js';
+import { NEXT, parseId, RECORD_DELETES, RECORD_GETS, RECORD_LISTS, recordRules, REQUESTS, type ListRow, type ParamsOf, type RecordFormAction, type RecordFormMark, type RecordValues } from '@merchant/protocol';
+import { registerAction, type AuthContext } from '../http/registry.js';
 import type { Answer } from '../http/envelope.js';
 import type { Database, Tx } from '../db/database.js';
 import { safeZone, displayDateTime } from '../domain/orders/format.js';
 import { uploadUrl } from '../settings/merchant-info.js';
-import { validateFields, type FieldRules, type FieldValues } from './validate.js';
+import { isLanguage } from '../i18n.js';
+import { ownsUpload, type FieldRules } from './validate.js';
 
 /** Rows per page of every record list. */
 export const RECORD_PAGE_SIZE = 20;
-const SEARCH_MAX = 100;
 
 export type TableName = keyof Database & string;
 
@@ -45,11 +45,23 @@ export interface RecordView<E = unknown> {
   extra: E;
 }
 
-export interface SaveDef<Row> {
-  action: ActionName;
-  fields: FieldRules;
+export type RecordListAction = (typeof RECORD_LISTS)[number];
+export type RecordGetAction = (typeof RECORD_GETS)[number];
+export type RecordDeleteAction = (typeof RECORD_DELETES)[number];
+
+/** The checked values of a save's field rules: the record's columns as posted. */
+export type SaveValues<S extends RecordFormAction> = (typeof REQUESTS)[S] extends RecordFormMark<infer R> ? RecordValues<R> : never;
+
+interface SaveOf<Row, S extends RecordFormAction> {
+  /** A save action whose form the protocol declares with recordForm. */
+  action: S;
   /** Extra checks and columns after the field rules passed; a text refuses the save. */
-  prepare?: (values: FieldValues, ctx: AuthContext, existing: Row | undefined) => Promise<Record<string, unknown> | string> | Record<string, unknown> | string;
+  prepare?: (
+    values: SaveValues<S>,
+    ctx: AuthContext,
+    existing: Row | undefined,
+    input: ParamsOf<S>,
+  ) => Promise<Record<string, unknown> | string> | Record<string, unknown> | string;
   /** Success message (translated by the layer). */
   saved: string;
   /**
@@ -58,7 +70,7 @@ export interface SaveDef<Row> {
    * them in the same transaction as the record.
    */
   relations?: {
-    read(ctx: AuthContext, values: FieldValues, existing: Row | undefined): Promise<unknown> | unknown;
+    read(ctx: AuthContext, values: SaveValues<S>, existing: Row | undefined, input: ParamsOf<S>): Promise<unknown> | unknown;
     write(tx: Tx, recordId: number, links: unknown, ctx: AuthContext): Promise<void>;
   };
 }
@@ -71,15 +83,26 @@ export class SaveRefusal {
   ) {}
 }
 
+/** A save, its checks typed by the form of the action it names. */
+export type SaveDef<Row> = { [S in RecordFormAction]: SaveOf<Row, S> }[RecordFormAction];
+/** A save as the layer runs it, whichever form it reads. */
+type AnySave<Row> = Omit<SaveOf<Row, RecordFormAction>, 'prepare' | 'relations'> & {
+  prepare?: (values: Record<string, unknown>, ctx: AuthContext, existing: Row | undefined, input: unknown) => ReturnType<NonNullable<SaveOf<Row, RecordFormAction>['prepare']>>;
+  relations?: {
+    read(ctx: AuthContext, values: Record<string, unknown>, existing: Row | undefined, input: unknown): Promise<unknown> | unknown;
+    write(tx: Tx, recordId: number, links: unknown, ctx: AuthContext): Promise<void>;
+  };
+};
+
 export interface RecordKindDef<Row, E = undefined> {
   /** Short name for logs. */
   kind: string;
   table: TableName;
   /** Equality filters beside the merchant (a table holding several kinds). */
   where?: Record<string, string | number>;
-  list: ActionName;
-  get?: ActionName;
-  delete?: ActionName;
+  list: RecordListAction;
+  get?: RecordGetAction;
+  delete?: RecordDeleteAction;
   /** Text columns searched by `s`. */
   search?: string[];
   /** List order; newest first when left out. */
@@ -126,13 +149,6 @@ function anyDb(ctx: AuthContext): Kysely<any> {
 /** A record id from form text, or null: the protocol's one id reader. */
 export const idParam = parseId;
 
-/** `page` of a load-more, 0 for a first load, a pull, a search or a reload. */
-export function pageParam(ctx: Pick<ActionContext, 'str'>): number {
-  const text = ctx.str('page');
-  if (!/^\d{1,6}$/.test(text)) return 0;
-  return Number(text);
-}
-
 /** Escapes LIKE wildcards so a search matches its text literally. */
 export function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -153,6 +169,19 @@ function isAnswer(value: unknown): value is Answer {
   return !!value && typeof value === 'object' && 'code' in value && 'details' in value;
 }
 
+/** Checks the save's fields beyond their form: pictures must be the merchant's, translations in shipped languages. */
+async function savedValues(ctx: AuthContext, rules: FieldRules, input: Record<string, unknown>): Promise<Record<string, unknown> | string> {
+  const out: Record<string, unknown> = {};
+  for (const [name, rule] of Object.entries(rules)) {
+    const value = input[name];
+    if (rule.type === 'upload' && value !== '' && !(await ownsUpload(ctx.db, ctx.merchant.id, String(value)))) {
+      return ctx.t('The picture for %s was not found. Please upload it again.', ctx.t(rule.label));
+    }
+    out[name] = rule.type === 'translations' ? Object.fromEntries(Object.entries(value as Record<string, string>).filter(([code]) => isLanguage(code))) : value;
+  }
+  return out;
+}
+
 /** Declares a record kind and registers its actions. */
 export function defineRecordKind<Row, E = undefined>(def: RecordKindDef<Row, E>): RecordKind<Row> {
   const pageSize = def.pageSize ?? RECORD_PAGE_SIZE;
@@ -170,8 +199,7 @@ export function defineRecordKind<Row, E = undefined>(def: RecordKindDef<Row, E>)
   registerAction(def.list, {
     auth: true,
     async handler(ctx) {
-      const search = ctx.str('s').slice(0, SEARCH_MAX);
-      const page = pageParam(ctx);
+      const { s: search, page } = ctx.input;
       const prepared = def.prepareList ? await def.prepareList(ctx) : (undefined as E);
       if (isAnswer(prepared)) return prepared;
       const extras = def.listDetails ? await def.listDetails(ctx) : {};
@@ -194,7 +222,7 @@ export function defineRecordKind<Row, E = undefined>(def: RecordKindDef<Row, E>)
         return ctx.ok(NEXT.clear_list, { ...extras, is_search: isSearch }, ctx.t(isSearch ? 'Search no results found' : 'No current data'));
       }
       const view = recordView(ctx, def.prepareRows ? await def.prepareRows(rows, ctx) : (prepared as E));
-      const refresh = ctx.str('refresh') === '1' || (page === 0 && isSearch === 1) ? 1 : 0;
+      const refresh = ctx.input.refresh || (page === 0 && isSearch === 1) ? 1 : 0;
       return ctx.ok(NEXT.set_list_column, { ...extras, data: rows.map((r) => def.row(r, view)), refresh, is_search: isSearch });
     },
   });
@@ -202,8 +230,9 @@ export function defineRecordKind<Row, E = undefined>(def: RecordKindDef<Row, E>)
   if (def.get) {
     registerAction(def.get, {
       auth: true,
+      misfit: { id: notFound },
       async handler(ctx) {
-        const id = idParam(ctx.str('id'));
+        const { id } = ctx.input;
         const row = id === null ? undefined : await find(ctx, id);
         if (!row) return ctx.refuse(ctx.t(notFound));
         if (!def.form || !def.formId) return ctx.refuse(ctx.t('This record cannot be edited here.'));
@@ -217,8 +246,9 @@ export function defineRecordKind<Row, E = undefined>(def: RecordKindDef<Row, E>)
   if (def.delete) {
     registerAction(def.delete, {
       auth: true,
+      misfit: { id: notFound },
       async handler(ctx) {
-        const id = idParam(ctx.str('id'));
+        const { id } = ctx.input;
         if (id === null) return ctx.refuse(ctx.t(notFound));
         if (def.beforeDelete && (await find(ctx, id))) {
           const refusal = await def.beforeDelete(id, ctx);
@@ -250,22 +280,25 @@ export function defineRecordKind<Row, E = undefined>(def: RecordKindDef<Row, E>)
   }
 
   if (def.save) {
-    const save = def.save;
-    registerAction(save.action, {
+    // Each save's checks read its own form; the layer hands them the checked fields.
+    const save = def.save as AnySave<Row>;
+    const rules = recordRules(REQUESTS[save.action]);
+    if (!rules) throw new Error(`${save.action} has no record form`);
+    registerAction<RecordFormAction>(save.action, {
       auth: true,
       async handler(ctx) {
-        const idText = ctx.str('id');
+        // The layer serves every record form; each kind's own code reads them typed.
+        const input = ctx.input as Record<string, unknown> & { id: number | null | undefined };
         let existing: Row | undefined;
-        if (idText) {
-          const id = idParam(idText);
-          existing = id === null ? undefined : await find(ctx, id);
+        if (input.id !== undefined) {
+          existing = input.id === null ? undefined : await find(ctx, input.id);
           if (!existing) return ctx.refuse(ctx.t(notFound));
         }
-        const checked = await validateFields(ctx, save.fields);
-        if (typeof checked === 'string') return ctx.refuse(checked);
-        const columns = save.prepare ? await save.prepare(checked, ctx, existing) : checked;
+        const saved = await savedValues(ctx, rules, input);
+        if (typeof saved === 'string') return ctx.refuse(saved);
+        const columns = save.prepare ? await save.prepare(saved, ctx, existing, input) : saved;
         if (typeof columns === 'string') return ctx.refuse(ctx.t(columns));
-        const links = save.relations ? await save.relations.read(ctx, checked, existing) : undefined;
+        const links = save.relations ? await save.relations.read(ctx, saved, existing, input) : undefined;
         if (links instanceof SaveRefusal) return ctx.refuse(ctx.t(links.message, ...links.args));
         const now = ctx.clock.now();
         const values = encodeJson(columns);

@@ -4,10 +4,12 @@
  * the picker's `field` echoed); otherwise `display_single_selected` (rows
  * {id, value, name}).
  */
-import { NEXT, type ActionName } from '@merchant/protocol';
+import { NEXT, SELECTIONS } from '@merchant/protocol';
 import { registerAction, type ActionContext, type AuthContext } from '../http/registry.js';
 import type { Answer } from '../http/envelope.js';
-import { pageParam, RECORD_PAGE_SIZE } from './kind.js';
+import { RECORD_PAGE_SIZE } from './kind.js';
+
+export type SelectionAction = (typeof SELECTIONS)[number];
 
 export interface Choice {
   id: string | number;
@@ -21,6 +23,8 @@ export interface SelectionQuery {
   pageSize: number;
   /** Value of the form field named by the picker's `field_reference`. */
   reference: string;
+  /** The form field the picker fills. */
+  field: string;
 }
 
 export interface SelectionDef {
@@ -40,19 +44,23 @@ export function pageOf<T>(items: readonly T[], query: SelectionQuery): T[] {
   return items.slice(query.page * query.pageSize, (query.page + 1) * query.pageSize);
 }
 
-async function selectionAnswer(ctx: ActionContext, pageSize: number, choices: (q: SelectionQuery) => Promise<Choice[]> | Choice[]): Promise<Answer> {
-  const page = pageParam(ctx);
-  const rows = await choices({ page, pageSize, reference: ctx.str('field_reference') });
+async function selectionAnswer(
+  ctx: ActionContext<SelectionAction>,
+  pageSize: number,
+  choices: (q: SelectionQuery) => Promise<Choice[]> | Choice[],
+): Promise<Answer> {
+  const { page, field_reference: reference, multiple, field } = ctx.input;
+  const rows = await choices({ page, pageSize, reference, field });
   if (rows.length === 0) {
     if (page > 0) return ctx.ok(NEXT.end_of_list);
     return ctx.ok(NEXT.clear_list, { is_search: 0 });
   }
-  const refresh = ctx.str('refresh') === '1' ? 1 : 0;
-  if (ctx.str('multiple') === '1') {
+  const refresh = ctx.input.refresh ? 1 : 0;
+  if (multiple) {
     return ctx.ok(NEXT.display_selected, {
       data: rows.map((r) => ({ id: r.id, name: r.name })),
       refresh,
-      field: ctx.str('field').slice(0, 100),
+      field,
     });
   }
   return ctx.ok(NEXT.display_single_selected, {
@@ -61,13 +69,13 @@ async function selectionAnswer(ctx: ActionContext, pageSize: number, choices: (q
   });
 }
 
-export function defineSelection(action: ActionName, def: SelectionDef): void {
+export function defineSelection(action: SelectionAction, def: SelectionDef): void {
   const pageSize = def.pageSize ?? RECORD_PAGE_SIZE;
   registerAction(action, { auth: true, handler: (ctx) => selectionAnswer(ctx, pageSize, (q) => def.choices(ctx, q)) });
 }
 
 /** A selection list answered without a session. */
-export function definePublicSelection(action: ActionName, def: PublicSelectionDef): void {
+export function definePublicSelection(action: SelectionAction, def: PublicSelectionDef): void {
   const pageSize = def.pageSize ?? RECORD_PAGE_SIZE;
   registerAction(action, { auth: false, handler: (ctx) => selectionAnswer(ctx, pageSize, (q) => def.choices(ctx, q)) });
 }

@@ -6,6 +6,7 @@
 import type { Translator } from '../i18n.js';
 import { languages } from '../i18n.js';
 import { offeredTimezones } from '../domain/store/timezones.js';
+import { CHAR_SETS, DISTANCE_UNITS, PAPER_WIDTHS, PRINTER_INTERFACES, RECORD_STATUSES, TRANSACTION_TYPES, VOUCHER_TYPES } from '@merchant/protocol';
 
 export type ChoiceMap = Record<string, string>;
 export interface Choice {
@@ -27,8 +28,6 @@ export const SERVICES: ChoiceMap = {
   '7': 'Dine in Only',
 };
 
-export const DISTANCE_UNITS: ChoiceMap = { mi: 'Miles', km: 'Kilometers' };
-
 /** Membership types; type 3 is invoiced and asks for invoice terms. */
 export const MERCHANT_TYPES: ChoiceMap = { '1': 'Membership', '2': 'Commission', '3': 'Commission + Invoice' };
 
@@ -37,12 +36,6 @@ export const INVOICE_TERMS: ChoiceMap = { '7': 'Weekly', '15': 'Every 15 days', 
 export const TWO_FLAVOR_OPTIONS: ChoiceMap = { '1': 'Highest price', '2': 'Sum of half prices' };
 
 export const TIPS: ChoiceMap = { '': 'No tip', '0.1': '10%', '0.15': '15%', '0.2': '20%', '0.25': '25%' };
-
-export const RECORD_STATUSES: ChoiceMap = { publish: 'Published', pending: 'Pending for review', draft: 'Draft' };
-
-export const VOUCHER_TYPES: ChoiceMap = { 'fixed amount': 'Fixed Amount', percentage: 'Percentage' };
-
-export const TRANSACTION_TYPES: ChoiceMap = { delivery: 'Delivery', pickup: 'Pickup', dinein: 'Dine in' };
 
 export const READY_TIMES: Choice[] = [5, 10, 15, 20, 25, 30, 40, 45, 50, 60, 90, 120].map((m) => ({
   value: String(m),
@@ -72,31 +65,6 @@ export const ORDER_STATUSES: Choice[] = [
   { value: 'failed', label: 'Failed' },
 ];
 
-export const PRINTER_INTERFACES: ChoiceMap = { bluetooth: 'Bluetooth' };
-export const PAPER_WIDTHS: ChoiceMap = { '58': '58 mm', '80': '80 mm' };
-export const CHAR_SETS: ChoiceMap = {
-  CHARCODE_PC437: 'PC437 USA, Standard Europe',
-  CHARCODE_JIS: 'Katakana (JIS)',
-  CHARCODE_PC850: 'PC850 Multilingual',
-  CHARCODE_PC860: 'PC860 Portuguese',
-  CHARCODE_PC863: 'PC863 Canadian-French',
-  CHARCODE_PC865: 'PC865 Nordic',
-  CHARCODE_WEU: 'Western Europe',
-  CHARCODE_GREEK: 'Greek',
-  CHARCODE_HEBREW: 'Hebrew',
-  CHARCODE_PC1252: 'WPC1252 Latin 1',
-  CHARCODE_PC866: 'PC866 Cyrillic',
-  CHARCODE_PC852: 'PC852 Latin 2',
-  CHARCODE_PC858: 'PC858 Euro',
-  CHARCODE_THAI42: 'Thai 42',
-  CHARCODE_THAI11: 'Thai 11',
-  CHARCODE_THAI13: 'Thai 13',
-  CHARCODE_THAI14: 'Thai 14',
-  CHARCODE_THAI16: 'Thai 16',
-  CHARCODE_THAI17: 'Thai 17',
-  CHARCODE_THAI18: 'Thai 18',
-  CHARCODE_CHINESE: 'Chinese (GB18030)',
-};
 
 const MONTH_NAMES = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 

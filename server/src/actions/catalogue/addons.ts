@@ -7,7 +7,7 @@ import type { AddonCategory, AddonItem } from '../../db/catalogue.js';
 import type { AuthContext } from '../../http/registry.js';
 import { registerAction } from '../../http/registry.js';
 import { defineRecordKind, defineSelection, removeImage } from '../../records/index.js';
-import { DESCRIPTION_MAX, STATUS_RULE, amountText, money, ownIds, statusText } from './shared.js';
+import { amountText, money, ownIds, statusText } from './shared.js';
 
 export const addonCategories = defineRecordKind<AddonCategory>({
   kind: 'add-on category',
@@ -42,13 +42,6 @@ export const addonCategories = defineRecordKind<AddonCategory>({
   save: {
     action: ACTION.AddAddon,
     saved: 'The add-on category has been saved.',
-    fields: {
-      subcategory_name: { label: 'AddOn Name', required: true },
-      subcategory_description: { label: 'Description', max: DESCRIPTION_MAX },
-      status: STATUS_RULE,
-      subcategory_name_trans: { label: 'AddOn Name', type: 'translations' },
-      subcategory_description_trans: { label: 'Description', type: 'translations', max: DESCRIPTION_MAX },
-    },
   },
 });
 
@@ -110,15 +103,6 @@ export const addonItems = defineRecordKind<AddonItem>({
   save: {
     action: ACTION.AddAddonItem,
     saved: 'The add-on item has been saved.',
-    fields: {
-      sub_item_name: { label: 'AddOn Item', required: true },
-      item_description: { label: 'Description', max: DESCRIPTION_MAX },
-      price: { label: 'Price', type: 'money' },
-      photo: { label: 'Upload image', type: 'upload' },
-      status: STATUS_RULE,
-      sub_item_name_trans: { label: 'AddOn Item', type: 'translations' },
-      item_description_trans: { label: 'Description', type: 'translations', max: DESCRIPTION_MAX },
-    },
     prepare: (values) => {
       const { price, ...rest } = values;
       return { ...rest, price_cents: price ?? 0 };

@@ -2,7 +2,7 @@
 import { ACTION } from '@merchant/protocol';
 import type { Category } from '../../db/records.js';
 import { defineRecordKind, defineSelection, removeImage } from '../../records/index.js';
-import { DESCRIPTION_MAX, STATUS_RULE, statusText } from './shared.js';
+import { statusText } from './shared.js';
 
 export const categories = defineRecordKind<Category>({
   kind: 'category',
@@ -43,14 +43,6 @@ export const categories = defineRecordKind<Category>({
   save: {
     action: ACTION.AddCategory,
     saved: 'The category has been saved.',
-    fields: {
-      category_name: { label: 'Food Category Name', required: true },
-      category_description: { label: 'Description', max: DESCRIPTION_MAX },
-      photo: { label: 'Upload image', type: 'upload' },
-      status: STATUS_RULE,
-      category_name_trans: { label: 'Food Category Name', type: 'translations' },
-      category_description_trans: { label: 'Description', type: 'translations', max: DESCRIPTION_MAX },
-    },
   },
 });
 

@@ -5,9 +5,7 @@
  * also switch an item off until the end of the day or for some hours.
  */
 import { DateTime } from 'luxon';
-import {
-  ACTION, ITEM_AVAILABLE, ITEM_FLAG, MULTI_OPTION, NEXT, TWO_FLAVORS_POSITION, UNAVAILABLE_UNTIL, type ItemSizeEntry,
-} from '@merchant/protocol';
+import { ACTION, ITEM_AVAILABLE, ITEM_FLAG, MULTI_OPTION, NEXT, TWO_FLAVORS_POSITION, UNAVAILABLE_UNTIL, type ItemSizeEntry } from '@merchant/protocol';
 import { sql } from 'kysely';
 import type { Item } from '../../db/catalogue.js';
 import type { Tx } from '../../db/database.js';
@@ -17,7 +15,7 @@ import { defineRecordKind, defineSelection, idParam, moneyCents, pageOf, removeI
 import { availabilityColumns, backAt, DISHES, isAvailableAt, itemStatus, TRANSPORT_TYPES } from '../../domain/catalogue/index.js';
 import { displayWhen, safeZone } from '../../domain/orders/index.js';
 import { DEFAULT_BRANCH } from '../session-shared.js';
-import { DESCRIPTION_MAX, STATUS_RULE, amountText, listedKeys, money, ownedAmong, ownIds, statusText } from './shared.js';
+import { amountText, listedKeys, money, ownedAmong, ownIds } from './shared.js';
 
 const MAX_PRICE_ROWS = 30;
 const MAX_BLOCKS = 50;
@@ -251,8 +249,6 @@ async function itemForm(ctx: AuthContext, item: Item, fileUrl: (name: string) =>
   };
 }
 
-const flag = (choice: string) => ({ label: '', type: 'choice' as const, choices: [choice], default: '' });
-
 export const items = defineRecordKind<Item, ItemPriceText[]>({
   kind: 'item',
   table: 'items',
@@ -286,20 +282,6 @@ export const items = defineRecordKind<Item, ItemPriceText[]>({
   save: {
     action: ACTION.AddItem,
     saved: 'The food item has been saved.',
-    fields: {
-      item_name: { label: 'Item name', required: true },
-      item_description: { label: 'Description', max: DESCRIPTION_MAX },
-      photo: { label: 'Upload image', type: 'upload' },
-      not_available: { ...flag(ITEM_FLAG.not_available), label: 'Not available' },
-      status: STATUS_RULE,
-      discount: { label: 'Fixed Amount', type: 'money' },
-      non_taxable: { ...flag(ITEM_FLAG.non_taxable), label: 'Non taxable' },
-      packaging_fee: { label: 'Packaging fee', type: 'money' },
-      packaging_incremental: { ...flag(ITEM_FLAG.packaging_incremental), label: 'Incremental' },
-      two_flavors: { ...flag(ITEM_FLAG.two_flavors), label: 'Two Flavors' },
-      item_name_trans: { label: 'Item name', type: 'translations' },
-      item_description_trans: { label: 'Description', type: 'translations', max: DESCRIPTION_MAX },
-    },
     prepare(values, ctx, existing) {
       const { not_available, discount, non_taxable, packaging_fee, packaging_incremental, two_flavors, ...rest } = values;
       const now = ctx.clock.now();

@@ -2,11 +2,11 @@
  * The catalogue's kinds that are a name, a status and its translations:
  * sizes, ingredients and cooking references, each with its picker.
  */
-import { ACTION, type ActionName } from '@merchant/protocol';
+import { ACTION } from '@merchant/protocol';
 import type { AuthContext } from '../../http/registry.js';
 import type { CookingRef, Ingredient, Size } from '../../db/catalogue.js';
-import { defineRecordKind, defineSelection } from '../../records/index.js';
-import { STATUS_RULE, statusText } from './shared.js';
+import { defineRecordKind, defineSelection, type RecordDeleteAction, type RecordGetAction, type RecordListAction, type SelectionAction } from '../../records/index.js';
+import { statusText } from './shared.js';
 
 interface NamedKind {
   kind: string;
@@ -16,12 +16,12 @@ interface NamedKind {
   /** Field of the form's record that holds the id. */
   idField: string;
   label: string;
-  actions: { list: ActionName; get: ActionName; delete: ActionName; save: ActionName };
+  actions: { list: RecordListAction; get: RecordGetAction; delete: RecordDeleteAction; save: typeof ACTION.AddSize | typeof ACTION.AddIngredients | typeof ACTION.Addcooking };
   formId: string;
   notFound: string;
   saved: string;
   beforeDelete?: (id: number, ctx: AuthContext) => Promise<string | undefined>;
-  picker?: ActionName;
+  picker?: SelectionAction;
 }
 
 type NamedRow = { id: number; status: string; created_at: Date } & Record<string, unknown>;
@@ -51,11 +51,6 @@ function defineNamedKind<Row extends Size | Ingredient | CookingRef>(k: NamedKin
     save: {
       action: k.actions.save,
       saved: k.saved,
-      fields: {
-        [k.column]: { label: k.label, required: true },
-        status: STATUS_RULE,
-        [trans]: { label: k.label, type: 'translations' },
-      },
     },
   });
   if (k.picker) {

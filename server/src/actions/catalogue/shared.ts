@@ -1,15 +1,10 @@
 /** What the catalogue's record kinds share: field rules, row texts, picked ids. */
 import type { AuthContext } from '../../http/registry.js';
 import type { DB } from '../../db/database.js';
-import type { FieldRule } from '../../records/index.js';
 import { idParam, SaveRefusal } from '../../records/index.js';
-import { RECORD_STATUSES } from '../../settings/lists.js';
+import { RECORD_STATUSES } from '@merchant/protocol';
 import { formatMoney } from '../../domain/orders/index.js';
 import { MENU_CURRENCY } from '../../domain/catalogue/index.js';
-
-export const DESCRIPTION_MAX = 2000;
-
-export const STATUS_RULE: FieldRule = { label: 'Status', type: 'choice', choices: RECORD_STATUSES, default: 'publish' };
 
 export function statusText(ctx: AuthContext, status: string): string {
   return ctx.t(RECORD_STATUSES[status] ?? status);

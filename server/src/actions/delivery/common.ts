@@ -1,13 +1,12 @@
 /** What the delivery record kinds share: money, distances, dates, times, days and the screens' switches. */
 import { NEXT } from '@merchant/protocol';
-import { registerAction, type AuthContext } from '../../http/registry.js';
-import type { ActionName } from '@merchant/protocol';
+import { type AuthContext } from '../../http/registry.js';
+
 import type { DayKey } from '../../db/delivery.js';
 import { formatMoney, plainAmount } from '../../domain/orders/index.js';
-import { merchantOptions, setMerchantOptions } from '../../settings/options/index.js';
+import { merchantOptions } from '../../settings/options/index.js';
 import { currencyOf } from '../../domain/geo/index.js';
 import { DAY_KEYS } from '../records.js';
-import { DEFAULT_BRANCH } from '../session-shared.js';
 
 export { DAY_KEYS };
 export const DAYS: readonly DayKey[] = DAY_KEYS;
@@ -59,9 +58,9 @@ export function timeMinutes(text: string): number | null {
   return m ? Number(m[1]) * 60 + Number(m[2]) : null;
 }
 
-/** Day flags posted by day boxes (a ticked box posts 1, an unticked one nothing). */
-export function postedDays(ctx: AuthContext): Record<DayKey, boolean> {
-  return Object.fromEntries(DAYS.map((d) => [d, ctx.str(d) === '1'])) as Record<DayKey, boolean>;
+/** The day boxes of a checked form, as the record's day columns. */
+export function postedDays(input: Readonly<Record<DayKey, boolean>>): Record<DayKey, boolean> {
+  return Object.fromEntries(DAYS.map((d) => [d, input[d]])) as Record<DayKey, boolean>;
 }
 
 /** Day flags of a record as the form reads them (1 or 0). */
@@ -72,21 +71,6 @@ export function dayFlags(row: Record<DayKey, boolean>): Record<DayKey, 0 | 1> {
 /** An option value of the merchant as text. */
 export async function optionText(ctx: AuthContext, name: string): Promise<string> {
   return String((await merchantOptions(ctx.db, ctx.merchant.id))[name] ?? '');
-}
-
-/**
- * An on/off switch of a list screen: posts its field with the on-value or
- * empty; the answer carries the stored position back.
- */
-export function defineListSwitch(action: ActionName, field: string, onValue: string, offValue: string): void {
-  registerAction(action, {
-    auth: true,
-    async handler(ctx) {
-      const value = ctx.str(field) === onValue ? onValue : offValue;
-      await setMerchantOptions(ctx.db, ctx.merchant.id, { [field]: value });
-      return ctx.ok(DEFAULT_BRANCH, { [field]: value }, ctx.t('Setting saved'));
-    },
-  });
 }
 
 /** The switch field a list answer carries. */

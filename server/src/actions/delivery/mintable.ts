@@ -1,9 +1,9 @@
 /** Minimum order amounts by the customer's distance, with the screen's switch. */
 import { ACTION } from '@merchant/protocol';
 import type { MinOrderRate } from '../../db/delivery.js';
-import { defineRecordKind } from '../../records/index.js';
-import { defineListSwitch, distanceText, formAmount, moneyText, moneyView, switchDetails, toCents, type MoneyView } from './common.js';
-import { checkRange, rangeName, RANGE_FIELDS } from './shipping.js';
+import { defineRecordKind, defineListSwitch } from '../../records/index.js';
+import { distanceText, formAmount, moneyText, moneyView, switchDetails, toCents, type MoneyView } from './common.js';
+import { checkRange, rangeName } from './shipping.js';
 
 export const MIN_TABLE_SWITCH = 'min_tables_enabled';
 
@@ -30,7 +30,6 @@ export const minOrderRates = defineRecordKind<MinOrderRate, MoneyView>({
   save: {
     action: ACTION.AddMintable,
     saved: 'The minimum order has been saved.',
-    fields: { ...RANGE_FIELDS, min_order: { label: 'Minimum Order', type: 'number', required: true, min: 0 } },
     async prepare(values, ctx, existing) {
       const range = await checkRange(ctx, 'min_order_rates', values, existing?.id ?? null);
       if (typeof range === 'string') return range;
@@ -39,4 +38,4 @@ export const minOrderRates = defineRecordKind<MinOrderRate, MoneyView>({
   },
 });
 
-defineListSwitch(ACTION.enabled_min_table, MIN_TABLE_SWITCH, '1', '0');
+defineListSwitch(ACTION.enabled_min_table, '0');

@@ -1,7 +1,7 @@
 /** Offers: a percentage off orders over an amount, on the days from valid-from to valid-to, for the chosen transaction types. */
 import { ACTION } from '@merchant/protocol';
 import type { Offer } from '../../db/delivery.js';
-import { RECORD_STATUSES, TRANSACTION_TYPES } from '../../settings/lists.js';
+import { RECORD_STATUSES, TRANSACTION_TYPES } from '@merchant/protocol';
 import { defineRecordKind } from '../../records/index.js';
 import { percentText } from '../../domain/orders/index.js';
 import { formAmount, isoDate, moneyText, moneyView, toCents, type MoneyView } from './common.js';
@@ -40,21 +40,14 @@ export const offers = defineRecordKind<Offer, MoneyView>({
   save: {
     action: ACTION.AddOffers,
     saved: 'The offer has been saved.',
-    fields: {
-      offer_percentage: { label: 'Offer Percentage', type: 'number', required: true, min: 0 },
-      offer_price: { label: 'Orders Over', type: 'number', required: true, min: 0 },
-      valid_from: { label: 'Valid From', required: true, max: 10 },
-      valid_to: { label: 'Valid To', required: true, max: 10 },
-      status: { label: 'Status', type: 'choice', choices: RECORD_STATUSES, default: 'publish' },
-    },
-    prepare(values, ctx) {
+    prepare(values, _ctx, _existing, input) {
       const percentage = values.offer_percentage as number;
       if (percentage > 100) return 'The offer percentage must be between 0 and 100.';
       const from = isoDate(values.valid_from as string);
       const to = isoDate(values.valid_to as string);
       if (!from || !to) return 'Please choose the dates from the list.';
       if (from > to) return '"Valid From" must not be after "Valid To".';
-      const applicable = [...new Set(ctx.list('applicable_to'))];
+      const applicable = [...new Set(input.applicable_to)];
       if (applicable.length === 0) return 'Please choose what the offer applies to.';
       if (applicable.some((t) => !(t in TRANSACTION_TYPES))) return 'Please choose the transaction types from the list.';
       return { offer_percentage: percentage, offer_price_cents: toCents(values.offer_price)!, valid_from: from, valid_to: to, applicable_to: applicable, status: values.status };

@@ -4,7 +4,8 @@ import { DateTime } from 'luxon';
 import type { AuthContext } from '../../http/registry.js';
 import { defineSelection, pageOf } from '../../records/index.js';
 import { safeZone, displayDate, statusName } from '../../domain/orders/index.js';
-import { ORDER_STATUSES, TRANSACTION_TYPES } from '../../settings/lists.js';
+import { ORDER_STATUSES } from '../../settings/lists.js';
+import { TRANSACTION_TYPES } from '@merchant/protocol';
 
 /** How far ahead the date picker goes, in days. */
 export const DATE_LIST_DAYS = 2 * 366;
@@ -18,7 +19,7 @@ defineSelection(ACTION.DateList, {
   choices(ctx, q) {
     const zone = safeZone(ctx.merchant.timezone);
     const today = DateTime.fromJSDate(ctx.clock.now(), { zone }).startOf('day');
-    const past = PAST_DATE_FIELDS.has(ctx.str('field'));
+    const past = PAST_DATE_FIELDS.has(q.field);
     const first = q.page * q.pageSize;
     const out = [];
     for (let i = first; i < Math.min(first + q.pageSize, past ? PAST_DATE_LIST_DAYS : DATE_LIST_DAYS); i++) {

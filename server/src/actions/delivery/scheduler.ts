@@ -8,8 +8,8 @@ import { ACTION, NEXT } from '@merchant/protocol';
 import type { Category } from '../../db/records.js';
 import type { CategorySchedule, DayKey } from '../../db/delivery.js';
 import { registerAction, type AuthContext } from '../../http/registry.js';
-import { defineRecordKind, idParam } from '../../records/index.js';
-import { DAYS, dayFlags, defineListSwitch, optionText, postedDays, timeMinutes } from './common.js';
+import { defineRecordKind, defineListSwitch } from '../../records/index.js';
+import { DAYS, dayFlags, optionText, postedDays, timeMinutes } from './common.js';
 
 export const DAY_SCHEDULE_SWITCH = 'enabled_category_sked';
 export const TIME_SCHEDULE_SWITCH = 'enabled_category_sked_time';
@@ -59,12 +59,12 @@ registerAction(ACTION.AddScheduler, {
   async handler(ctx) {
     const categoryId = await ownCategory(ctx, ctx.input.id);
     if (categoryId === null) return ctx.refuse(ctx.t(NOT_FOUND));
-    const input = ctx.input as Record<string, unknown>;
-    const days = postedDays(ctx);
+    const input = ctx.input;
+    const days = postedDays(input);
     const hours: Record<string, string> = {};
     for (const d of DAYS) {
-      const start = String(input[`${d}_start`] ?? '');
-      const end = String(input[`${d}_end`] ?? '');
+      const start = input[`${d}_start`];
+      const end = input[`${d}_end`];
       if (!start && !end) {
         hours[`${d}_start`] = hours[`${d}_end`] = '';
         continue;
@@ -90,12 +90,12 @@ registerAction(ACTION.AddScheduler, {
 registerAction(ACTION.SchedulerDelete, {
   auth: true,
   async handler(ctx) {
-    const categoryId = await ownCategory(ctx, idParam(ctx.str('id')));
+    const categoryId = await ownCategory(ctx, ctx.input.id);
     if (categoryId === null) return ctx.refuse(ctx.t(NOT_FOUND));
     await ctx.db.deleteFrom('category_schedules').where('category_id', '=', categoryId).where('merchant_id', '=', ctx.merchant.id).execute();
     return ctx.ok(NEXT.list_reload, {}, ctx.t('Record deleted.'));
   },
 });
 
-defineListSwitch(ACTION.enabled_category_sked, DAY_SCHEDULE_SWITCH, '1', '0');
-defineListSwitch(ACTION.enabled_category_sked_time, TIME_SCHEDULE_SWITCH, '1', '0');
+defineListSwitch(ACTION.enabled_category_sked, '0');
+defineListSwitch(ACTION.enabled_category_sked_time, '0');

@@ -6,11 +6,11 @@
 import { ACTION, WHOLE_CITY_AREA } from '@merchant/protocol';
 import type { AuthContext } from '../../http/registry.js';
 import type { ShippingLocationRate, ShippingRate } from '../../db/delivery.js';
-import { DISTANCE_UNITS } from '../../settings/lists.js';
-import { defineRecordKind, defineSelection, idParam, pageOf, type FieldValues } from '../../records/index.js';
+import { DISTANCE_UNITS } from '@merchant/protocol';
+import { defineRecordKind, defineSelection, idParam, pageOf, type FieldValues, defineListSwitch } from '../../records/index.js';
 import { countryOf, findCity, findCountry, findRegion, regionOfCity } from '../../domain/geo/index.js';
 import { overlapping } from '../../domain/delivery/index.js';
-import { defineListSwitch, distanceText, formAmount, moneyText, moneyView, switchDetails, toCents, type MoneyView } from './common.js';
+import { distanceText, formAmount, moneyText, moneyView, switchDetails, toCents, type MoneyView } from './common.js';
 
 export const SHIPPING_SWITCH = 'shipping_enabled';
 
@@ -42,12 +42,6 @@ export function rangeName(ctx: AuthContext, r: { distance_from: number; distance
   return `${distanceText(r.distance_from)} – ${distanceText(r.distance_to)} ${ctx.t(DISTANCE_UNITS[r.shipping_units] ?? r.shipping_units)}`;
 }
 
-export const RANGE_FIELDS = {
-  distance_from: { label: 'From', type: 'number', required: true, min: 0 },
-  distance_to: { label: 'To', type: 'number', required: true, min: 0 },
-  shipping_units: { label: 'Unit', type: 'choice', choices: DISTANCE_UNITS, default: 'km' },
-} as const;
-
 export const shippingRates = defineRecordKind<ShippingRate, MoneyView>({
   kind: 'shipping rate',
   table: 'shipping_rates',
@@ -71,7 +65,6 @@ export const shippingRates = defineRecordKind<ShippingRate, MoneyView>({
   save: {
     action: ACTION.AddShipping,
     saved: 'The delivery rate has been saved.',
-    fields: { ...RANGE_FIELDS, distance_price: { label: 'Fee', type: 'number', required: true, min: 0 } },
     async prepare(values, ctx, existing) {
       const range = await checkRange(ctx, 'shipping_rates', values, existing?.id ?? null);
       if (typeof range === 'string') return range;
@@ -80,7 +73,7 @@ export const shippingRates = defineRecordKind<ShippingRate, MoneyView>({
   },
 });
 
-defineListSwitch(ACTION.enabled_shipping, SHIPPING_SWITCH, '2', '1');
+defineListSwitch(ACTION.enabled_shipping, '1');
 
 /** The area identifier of the whole city. */
 export const WHOLE_CITY = WHOLE_CITY_AREA;
@@ -120,15 +113,6 @@ export const shippingLocationRates = defineRecordKind<ShippingLocationRate, Mone
   save: {
     action: ACTION.AddShippingLocation,
     saved: 'The delivery rate has been saved.',
-    fields: {
-      country_id: { label: 'Country', required: true, max: 2 },
-      state_id: { label: 'State/Region', required: true, max: 200 },
-      city_id: { label: 'City', required: true, max: 200 },
-      area_id: { label: 'Distric/Area/neighborhood', required: true, max: 10 },
-      fee: { label: 'Fee', type: 'number', required: true, min: 0 },
-      minimum_order: { label: 'Minimum Order', type: 'number', min: 0 },
-      free_above_subtotal: { label: 'Free delivery above sub total', type: 'number', min: 0 },
-    },
     async prepare(values, ctx, existing) {
       const country = await findCountry(values.country_id as string);
       const region = await findRegion(values.state_id as string);

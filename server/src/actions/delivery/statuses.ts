@@ -6,7 +6,7 @@
 import { ACTION, NEXT, ORDER_STATUS } from '@merchant/protocol';
 import type { MerchantOrderStatus } from '../../db/delivery.js';
 import { registerAction, type AuthContext } from '../../http/registry.js';
-import { defineRecordKind, idParam } from '../../records/index.js';
+import { defineRecordKind } from '../../records/index.js';
 import { DEFAULT_STATUS_OPTION } from '../../domain/orders/index.js';
 import { merchantOptions, setMerchantOptions } from '../../settings/options/index.js';
 import { changed, orderChanges } from '../../cache/generations.js';
@@ -37,9 +37,8 @@ async function findOwn(ctx: AuthContext, id: number | null): Promise<MerchantOrd
 registerAction(ACTION.AddOrderStatus, {
   auth: true,
   async handler(ctx) {
-    const posted = ctx.str('id');
-    const existing = ctx.input.id === null ? undefined : await findOwn(ctx, ctx.input.id);
-    if (posted && !existing) return ctx.refuse(ctx.t(NOT_FOUND));
+    const existing = ctx.input.id == null ? undefined : await findOwn(ctx, ctx.input.id);
+    if (ctx.input.id !== undefined && !existing) return ctx.refuse(ctx.t(NOT_FOUND));
     if (!existing && String((await merchantOptions(ctx.db, ctx.merchant.id)).merchant_status_disabled) === '2') {
       return ctx.refuse(ctx.t('Adding order statuses is switched off for this store.'));
     }
@@ -73,7 +72,7 @@ registerAction(ACTION.AddOrderStatus, {
 registerAction(ACTION.DeleteOrderStatus, {
   auth: true,
   async handler(ctx) {
-    const status = await findOwn(ctx, idParam(ctx.str('id')));
+    const status = await findOwn(ctx, ctx.input.id);
     if (!status) return ctx.refuse(ctx.t(NOT_FOUND));
     if ((await optionText(ctx, DEFAULT_STATUS_OPTION)) === status.description) {
       return ctx.refuse(ctx.t('New orders start in this status. Choose another default status first.'));

@@ -1,7 +1,7 @@
 /** Order time rules: at most so many orders of one transaction type in a daily window on the chosen days. */
 import { ACTION } from '@merchant/protocol';
 import type { OrderTimeRule } from '../../db/delivery.js';
-import { TRANSACTION_TYPES } from '../../settings/lists.js';
+import { TRANSACTION_TYPES } from '@merchant/protocol';
 import { defineRecordKind } from '../../records/index.js';
 import { statusName } from '../../domain/orders/index.js';
 import { DAYS, timeMinutes } from './common.js';
@@ -45,23 +45,17 @@ export const timeRules = defineRecordKind<OrderTimeRule>({
   save: {
     action: ACTION.AddTime,
     saved: 'The rule has been saved.',
-    fields: {
-      transaction_type: { label: 'Transaction Type', type: 'choice', choices: TRANSACTION_TYPES, default: 'delivery' },
-      start_time: { label: 'Start', required: true, max: 5 },
-      end_time: { label: 'End', required: true, max: 5 },
-      number_order_allowed: { label: 'Nos. Order allowed', type: 'number', required: true, min: 0, max: 10 },
-    },
-    async prepare(values, ctx) {
+    async prepare(values, ctx, _existing, input) {
       const allowed = values.number_order_allowed as number;
       if (!Number.isInteger(allowed) || allowed > MAX_ORDERS_ALLOWED) return 'Nos. Order allowed must be a whole number.';
       const start = timeMinutes(values.start_time as string);
       const end = timeMinutes(values.end_time as string);
       if (start === null || end === null) return 'Please give the times as HH:MM.';
       if (!(start < end)) return 'The end time must be after the start time.';
-      const days = [...new Set(ctx.list('days'))];
+      const days = [...new Set(input.days)];
       if (days.length === 0) return 'Please choose at least one day.';
       if (days.some((d) => !(DAYS as readonly string[]).includes(d))) return 'Please choose the days from the list.';
-      const statuses = [...new Set(ctx.list('order_status'))];
+      const statuses = [...new Set(input.order_status)];
       const known = new Set(await allStatuses(ctx));
       if (statuses.some((s) => !known.has(s))) return 'Please choose the statuses from the list.';
       return {

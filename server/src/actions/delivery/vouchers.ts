@@ -1,14 +1,13 @@
 /** Vouchers: a fixed amount or a percentage off, on the ticked days until they expire, once per customer when `used_once`. */
 import { ACTION } from '@merchant/protocol';
 import type { Voucher } from '../../db/delivery.js';
-import { RECORD_STATUSES, VOUCHER_TYPES } from '../../settings/lists.js';
+import { RECORD_STATUSES } from '@merchant/protocol';
 import { defineRecordKind } from '../../records/index.js';
 import { percentText } from '../../domain/orders/index.js';
 import { VOUCHER_TYPE } from '../../domain/delivery/index.js';
 import { DAYS, dayFlags, formAmount, isoDate, moneyText, moneyView, postedDays, toCents, type MoneyView } from './common.js';
 
 /** The value `used_once` posts when ticked. */
-export const USED_ONCE = '2';
 
 export const vouchers = defineRecordKind<Voucher, MoneyView>({
   kind: 'voucher',
@@ -50,21 +49,13 @@ export const vouchers = defineRecordKind<Voucher, MoneyView>({
   save: {
     action: ACTION.AddVoucher,
     saved: 'The voucher has been saved.',
-    fields: {
-      voucher_name: { label: 'Name', required: true, max: 100 },
-      voucher_type: { label: 'Type', type: 'choice', choices: VOUCHER_TYPES, default: VOUCHER_TYPE.fixed },
-      amount: { label: 'Discount', type: 'number', required: true, min: 0 },
-      min_order: { label: 'Minimum Order', type: 'number', min: 0 },
-      expiration: { label: 'Expiration', required: true, max: 10 },
-      status: { label: 'Status', type: 'choice', choices: RECORD_STATUSES, default: 'publish' },
-    },
-    async prepare(values, ctx, existing) {
+    async prepare(values, ctx, existing, input) {
       const percentage = values.voucher_type === VOUCHER_TYPE.percentage;
       const amount = values.amount as number;
       if (percentage && amount > 100) return 'A percentage voucher takes off at most 100%.';
       const expiration = isoDate(values.expiration as string);
       if (!expiration) return 'Please choose the dates from the list.';
-      const days = postedDays(ctx);
+      const days = postedDays(input);
       if (!DAYS.some((d) => days[d])) return 'Please tick at least one day.';
       const name = values.voucher_name as string;
       let same = ctx.db
@@ -81,7 +72,7 @@ export const vouchers = defineRecordKind<Voucher, MoneyView>({
         min_order_cents: toCents(values.min_order),
         expiration,
         ...days,
-        used_once: ctx.str('used_once') === USED_ONCE,
+        used_once: input.used_once,
         status: values.status,
       };
     },

@@ -1,7 +1,8 @@
 /** Display texts of orders: money, times in the merchant's zone, status and type names. */
 import { IANAZone } from 'luxon';
 import { ORDER_STATUS, TRANS_TYPE } from '@merchant/protocol';
-import { ORDER_STATUSES, TRANSACTION_TYPES } from '../../settings/lists.js';
+import { ORDER_STATUSES } from '../../settings/lists.js';
+import { TRANSACTION_TYPES } from '@merchant/protocol';
 
 const zones = new Map<string, IANAZone>();
 

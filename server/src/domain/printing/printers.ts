@@ -6,7 +6,7 @@ import type { ListRow, PrinterRecord } from '@merchant/protocol';
 import type { DB } from '../../db/database.js';
 import type { Printer } from '../../db/printers.js';
 import type { Translator } from '../../i18n.js';
-import { CHAR_SETS, PAPER_WIDTHS, PRINTER_INTERFACES } from '../../settings/lists.js';
+import { PAPER_WIDTHS } from '@merchant/protocol';
 
 export const PRINTER_NOT_FOUND = 'This printer was not found.';
 
@@ -19,19 +19,6 @@ const FLAG_COLUMN = { new_order: 'auto_print', accepted: 'auto_print_after_accep
 const DEVICE_ID = /^[A-Za-z0-9:_-]{1,64}$/;
 /** Service and characteristic UUIDs, long or short form. */
 const UUID = /^[0-9A-Fa-f-]{1,64}$/;
-
-export const PRINTER_FIELDS = {
-  printer_name: { label: 'Name', required: true, max: 100 },
-  interface_type: { label: 'Interface', type: 'choice', choices: PRINTER_INTERFACES, default: 'bluetooth' },
-  mac_address: { label: 'Bluetooth printer', required: true, max: 64 },
-  data1: { label: 'Bluetooth printer', max: 64 },
-  data2: { label: 'Bluetooth printer', max: 64 },
-  bluetooth_printer_name: { label: 'Bluetooth printer', required: true, max: 100 },
-  paper_width: { label: 'Paper width', type: 'choice', required: true, choices: PAPER_WIDTHS },
-  char_set: { label: 'Charset', type: 'choice', choices: CHAR_SETS, default: '' },
-  auto_print: { label: 'Auto print', type: 'choice', choices: ['0', '1'], default: '0' },
-  auto_print_after_accepted: { label: 'Auto print after accepted', type: 'choice', choices: ['0', '1'], default: '0' },
-} as const;
 
 /** The columns of a checked save, or the (English) refusal. */
 export function printerColumns(values: Record<string, unknown>): Record<string, string | number> | string {

@@ -7,7 +7,8 @@ import { SETTING_FIELD, SETTING_TICKED, FOOD_NOT_AVAILABLE, type SettingCheckbox
 import type { DB, Tx } from '../../db/database.js';
 import type { StoreSettings, StoreSettingsTable } from '../../db/store.js';
 import type { Merchant } from '../../db/merchants.js';
-import { DISTANCE_UNITS, PAPER_WIDTHS, TIPS, TWO_FLAVOR_OPTIONS } from '../../settings/lists.js';
+import { TIPS, TWO_FLAVOR_OPTIONS } from '../../settings/lists.js';
+import { DISTANCE_UNITS, PAPER_WIDTHS } from '@merchant/protocol';
 import { isOfferedTimezone } from './timezones.js';
 
 type Column = Exclude<keyof StoreSettingsTable, 'merchant_id' | 'updated_at'>;

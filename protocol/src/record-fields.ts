@@ -1,0 +1,221 @@
+/**
+ * The forms of record saves (a category, a delivery rate, a card…). Each field
+ * is declared by a rule naming its label on the form; a field that does not
+ * fit is refused with a message naming that label ("Please fill in Name."),
+ * so the person sees which box to correct.
+ *
+ *   [ACTION.AddCategory]: recordForm({
+ *     category_name: { label: 'Food Category Name', required: true },
+ *     photo: { label: 'Upload image', type: 'upload' },
+ *   }),
+ *
+ * Every record form also carries `id`: left out or empty for a new record,
+ * else the record to change (null when it is no record id at all).
+ */
+import { Type, type TObject, type TSchema } from 'typebox';
+import type { Field } from './fields.js';
+import { hasUnstorable, parseId } from './fields.js';
+import { isEmail, isPhone } from './fields.js';
+
+export type FieldType = 'text' | 'email' | 'phone' | 'number' | 'money' | 'choice' | 'upload' | 'translations' | 'password';
+
+export interface FieldRule {
+  /** Label of the field on the form (English source text). */
+  label: string;
+  type?: FieldType;
+  required?: boolean;
+  /** Longest text accepted (characters); 255 when left out. */
+  max?: number;
+  /** Smallest text length (passwords) or number. */
+  min?: number;
+  /** Accepted values of a choice (keys of a map). */
+  choices?: Readonly<Record<string, string>> | readonly string[];
+  /** Value of an empty choice. */
+  default?: string;
+}
+
+export type FieldRules = Record<string, FieldRule>;
+
+/** A refusal of one field: the message, its label (translated by the server) and further arguments. */
+export interface FieldProblem {
+  text: string;
+  label: string;
+  args: Array<string | number>;
+}
+
+/** What a rule's field reads as. */
+export type RuleValue<R extends FieldRule> = R['type'] extends 'number' | 'money'
+  ? R['required'] extends true
+    ? number
+    : number | null
+  : R['type'] extends 'translations'
+    ? Record<string, string>
+    : string;
+
+/** The id of a record form: undefined for a new record, null for one that cannot exist. */
+export type RecordId = number | null | undefined;
+
+export type RecordValues<R extends FieldRules> = { [K in keyof R]: RuleValue<R[K]> };
+export type RecordInput<R extends FieldRules> = RecordValues<R> & { id: RecordId };
+
+const DEFAULT_MAX = 255;
+const NUMBER = /^-?\d{1,12}(?:\.\d{1,4})?$/;
+/** Money: not negative, at most two decimals, below ten million. */
+const MONEY = /^\d{1,7}(?:\.\d{1,2})?$/;
+/** A language code of a translated field ("de", "pt-BR"). */
+const LANGUAGE_CODE = /^[a-z]{2,3}(?:[-_][A-Za-z]{2,4})?$/;
+
+/** "12.5" → 1250 cents; null when the text is not money. */
+export function moneyCents(text: string): number | null {
+  // A decimal comma is read as the point; "1,234" (three decimals) is refused rather than guessed.
+  const t = text.includes('.') ? text.trim() : text.trim().replace(',', '.');
+  if (!MONEY.test(t)) return null;
+  const [whole, fraction = ''] = t.split('.');
+  return Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
+}
+
+type Wire = string | string[] | Record<string, string | string[]> | undefined;
+
+function lastText(v: Wire): string {
+  if (typeof v === 'string') return v;
+  if (Array.isArray(v)) return v[v.length - 1] ?? '';
+  return '';
+}
+
+function choiceKeys(choices: FieldRule['choices']): string[] {
+  if (!choices) return [];
+  return Array.isArray(choices) ? [...choices] : Object.keys(choices);
+}
+
+/** The `name[code]` texts of a translated field, by language code. */
+function translationsOf(v: Wire): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return out;
+  for (const [code, text] of Object.entries(v)) if (LANGUAGE_CODE.test(code)) out[code] = lastText(text).trim();
+  return out;
+}
+
+/** The posted text of a field as its rule reads it: passwords as typed, the rest trimmed. */
+function textOf(rule: FieldRule, v: Wire): string {
+  // A password posted twice is no password.
+  if (rule.type === 'password') return typeof v === 'string' ? v : '';
+  return lastText(v).trim();
+}
+
+const problem = (text: string, rule: FieldRule, ...args: Array<string | number>): FieldProblem => ({ text, label: rule.label, args });
+
+/** What is wrong with a posted field, or null. */
+export function ruleProblem(rule: FieldRule, v: Wire): FieldProblem | null {
+  const type = rule.type ?? 'text';
+  const max = rule.max ?? DEFAULT_MAX;
+  if (type === 'translations') {
+    const texts = Object.values(translationsOf(v));
+    return texts.some((t) => t.length > max || hasUnstorable(t)) ? problem('%s can be at most %d characters long.', rule, max) : null;
+  }
+  const raw = textOf(rule, v);
+  if (raw === '') return rule.required ? problem('Please fill in %s.', rule) : null;
+  if (type !== 'number' && type !== 'money' && raw.length > max) return problem('%s can be at most %d characters long.', rule, max);
+  switch (type) {
+    case 'email':
+      return isEmail(raw) ? null : problem('Please enter a valid email address.', rule);
+    case 'phone':
+      return isPhone(raw) ? null : problem('Please enter a valid phone number.', rule);
+    case 'password': {
+      const min = rule.min ?? 8;
+      return raw.length < min ? problem('%s must have at least %d characters.', rule, min) : null;
+    }
+    case 'number': {
+      const text = raw.replace(/,/g, '');
+      if (!NUMBER.test(text) || !Number.isFinite(Number(text))) return problem('%s must be a number.', rule);
+      if (rule.min !== undefined && Number(text) < rule.min) return problem('%s must be at least %d.', rule, rule.min);
+      return null;
+    }
+    case 'money':
+      return moneyCents(raw) === null ? problem('%s must be an amount of money from 0, with at most two decimals.', rule) : null;
+    case 'choice':
+      return choiceKeys(rule.choices).includes(raw) ? null : problem('Please choose one of the offered values for %s.', rule);
+    default:
+      return null;
+  }
+}
+
+function ruleValue(rule: FieldRule, v: Wire): unknown {
+  const type = rule.type ?? 'text';
+  if (type === 'translations') return translationsOf(v);
+  const raw = textOf(rule, v);
+  if (raw === '') return type === 'number' || type === 'money' ? null : type === 'choice' ? (rule.default ?? '') : '';
+  if (type === 'number') return Number(raw.replace(/,/g, ''));
+  if (type === 'money') return moneyCents(raw);
+  return raw;
+}
+
+/** What a form posts under one name; `name[code]` fields come grouped by code. Left out, it reads as empty. */
+const WIRE = (empty: '' | Record<string, never> = '') =>
+  Type.Union([Type.String(), Type.Array(Type.String()), Type.Record(Type.String(), Type.Union([Type.String(), Type.Array(Type.String())]))], {
+    default: empty,
+  });
+
+// The rule behind each field and the rules behind each record form.
+const fieldRules = new WeakMap<TSchema, FieldRule>();
+const formRules = new WeakMap<TSchema, FieldRules>();
+
+/** The field of one rule. */
+export function ruleField<R extends FieldRule>(rule: R): Field<RuleValue<R>> {
+  const field = Type.Codec(Type.Refine(WIRE(rule.type === 'translations' ? {} : ''), (v: Wire) => ruleProblem(rule, v) === null, () => 'not valid'))
+    .Decode((v: Wire) => ruleValue(rule, v) as RuleValue<R>)
+    .Encode((value) => (value === null ? '' : typeof value === 'object' ? (value as Record<string, string>) : String(value))) as unknown as Field<RuleValue<R>>;
+  fieldRules.set(field, rule);
+  return field;
+}
+
+/** The id of a record form: empty for a new record. */
+export function recordId(): Field<RecordId> {
+  return Type.Codec(WIRE())
+    .Decode((v: Wire) => {
+      const text = lastText(v).trim();
+      return text === '' ? undefined : parseId(text);
+    })
+    .Encode((id: RecordId) => (id == null ? '' : String(id))) as unknown as Field<RecordId>;
+}
+
+type Flat<T> = { [K in keyof T]: T[K] };
+
+declare const RECORD_FORM: unique symbol;
+/** Marks the type of a schema built by recordForm. */
+export interface RecordFormMark<R extends FieldRules = FieldRules> {
+  readonly [RECORD_FORM]: R;
+}
+
+/**
+ * The form of a record save: its `id`, a field per rule (refused by label) and
+ * further fields whose meaning the save checks itself (pickers' ids, day boxes).
+ */
+export function recordForm<const R extends FieldRules, X extends Record<string, TSchema> = {}>(rules: R, extra: X = {} as X) {
+  const fields = Object.fromEntries(Object.entries(rules).map(([name, rule]) => [name, ruleField(rule)]));
+  const properties = { id: recordId(), ...extra, ...fields } as unknown as Flat<
+    { id: Field<RecordId> } & X & { -readonly [K in keyof R]: Field<RuleValue<R[K]>> }
+  >;
+  const schema = Type.Object(properties);
+  formRules.set(schema, rules);
+  return schema as typeof schema & RecordFormMark<R>;
+}
+
+/** The rules of a record form, or null for another schema. */
+export function recordRules(schema: TSchema): FieldRules | null {
+  return formRules.get(schema) ?? null;
+}
+
+/**
+ * The first field of a form, in the form's order, whose rule refuses what was
+ * posted, with the labelled refusal; null when no field is a labelled one or
+ * all of them fit.
+ */
+export function labelledProblem(schema: Pick<TObject, 'properties'>, fields: Record<string, unknown>): FieldProblem | null {
+  for (const [name, field] of Object.entries(schema.properties)) {
+    const rule = fieldRules.get(field);
+    if (!rule) continue;
+    const found = ruleProblem(rule, fields[name] as Wire);
+    if (found) return found;
+  }
+  return null;
+}
