@@ -6,7 +6,7 @@
 import { Type, type StaticDecode } from 'typebox';
 import { NEXT } from './next-actions.js';
 import { RECORD_ACTIONS } from './records.js';
-import { choice, form, integer, list, maybeId, optional, text } from './fields.js';
+import { choice, form, integer, keyed, list, maybeId, optional, text } from './fields.js';
 import { recordForm } from './record-fields.js';
 import { RECORD_STATUSES } from './choices.js';
 
@@ -54,6 +54,8 @@ const PHOTO = { label: 'Upload image', type: 'upload' } as const;
 const tick = <const V extends string>(label: string, value: V) => ({ label, type: 'choice', choices: [value], default: '' }) as const;
 /** A picker's chosen ids or keys; the save checks they are the merchant's. */
 const picked = (max = 200) => list(text({ max: 40 }), { max });
+/** A field of the item form's add-on blocks, posted per add-on category. */
+const block = () => keyed({ maxKeys: 200, max: 40 });
 
 /** A name, a status and its translations: sizes, ingredients, cooking references. */
 const namedForm = <const C extends string>(column: C, label: string) =>
@@ -116,6 +118,11 @@ export const CATALOGUE_REQUESTS = {
       ingredients: picked(),
       dish: picked(),
       delivery_options: picked(),
+      multi_option: block(),
+      multi_option_value: block(),
+      two_flavors_position: block(),
+      require_addon: block(),
+      sub_item_id: block(),
     },
   ),
   [CATALOGUE_ACTIONS.ListAddon]: form({}),

@@ -37,3 +37,20 @@ export const CHAR_SETS: ChoiceMap = {
   CHARCODE_THAI18: 'Thai 18',
   CHARCODE_CHINESE: 'Chinese (GB18030)',
 };
+
+/** How a driver gets about. */
+export const TRANSPORT_TYPES: ChoiceMap = {
+  truck: 'Truck',
+  car: 'Car',
+  bike: 'Bike',
+  bicycle: 'Bicycle',
+  scooter: 'Scooter',
+  walk: 'Walk',
+};
+
+export const DRIVER_STATUSES: ChoiceMap = {
+  active: 'Active',
+  pending: 'Pending',
+  blocked: 'Blocked',
+  suspended: 'Suspended',
+};

@@ -220,6 +220,35 @@ export function list<T>(item: Field<T>, options: { max?: number } = {}): Field<T
   return field;
 }
 
+/** How `name[key]` fields reach a schema: each key with what was posted under it, in the order posted. */
+export interface KeyedWire {
+  key: string;
+  value: string | string[];
+}
+export const KEYED_WIRE = () => Type.Array(Type.Object({ key: Type.String(), value: Type.Union([Type.String(), Type.Array(Type.String())]) }));
+
+/** The texts posted under a key, each trimmed. */
+export interface Keyed {
+  key: string;
+  texts: string[];
+}
+
+/** `name[key]` fields (one block of a form per key), in the order posted; left out, none. */
+export function keyed(options: { maxKeys: number; max: number }): Field<Keyed[]> {
+  const wire = KEYED_WIRE();
+  return Type.Codec(
+    Type.Refine(
+      Type.Union([wire], { default: [] }),
+      (v: KeyedWire[]) =>
+        v.length <= options.maxKeys &&
+        v.every((e) => e.key.length <= 20 && allOf(e.value).length <= 1000 && allOf(e.value).every((t) => t.length <= options.max && !hasUnstorable(t))),
+      () => 'not valid',
+    ),
+  )
+    .Decode((v: KeyedWire[]) => v.map((e) => ({ key: e.key, texts: allOf(e.value).map((t) => t.trim()) })))
+    .Encode((v: Keyed[]) => v.map((e) => ({ key: e.key, value: e.texts }))) as unknown as Field<Keyed[]>;
+}
+
 /** Several form fields together: the request schema of one action. */
 export function form<P extends Record<string, TSchema>>(properties: P) {
   return Type.Object(properties);

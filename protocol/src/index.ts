@@ -11,7 +11,7 @@ export * from './monitor.js';
 export * from './printing.js';
 export * from './delivery.js';
 export * from './store.js';
-export { parseId, isEmail, isPhone, hasUnstorable, type Field, type OptionalField } from './fields.js';
+export { parseId, isEmail, isPhone, hasUnstorable, type Field, type OptionalField, type Keyed, type KeyedWire } from './fields.js';
 export * from './shapes.js';
 export * from './core.js';
 export * from './contract.js';

@@ -13,7 +13,7 @@
  * else the record to change (null when it is no record id at all).
  */
 import { Type, type TObject, type TSchema } from 'typebox';
-import type { Field } from './fields.js';
+import { KEYED_WIRE, type Field, type KeyedWire } from './fields.js';
 import { hasUnstorable, parseId } from './fields.js';
 import { isEmail, isPhone } from './fields.js';
 
@@ -74,11 +74,14 @@ export function moneyCents(text: string): number | null {
   return Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
 }
 
-type Wire = string | string[] | Record<string, string | string[]> | undefined;
+type Wire = string | string[] | KeyedWire[] | undefined;
 
-function lastText(v: Wire): string {
+function lastText(v: Wire | KeyedWire['value']): string {
   if (typeof v === 'string') return v;
-  if (Array.isArray(v)) return v[v.length - 1] ?? '';
+  if (Array.isArray(v)) {
+    const last = v[v.length - 1];
+    return typeof last === 'string' ? last : '';
+  }
   return '';
 }
 
@@ -90,8 +93,10 @@ function choiceKeys(choices: FieldRule['choices']): string[] {
 /** The `name[code]` texts of a translated field, by language code. */
 function translationsOf(v: Wire): Record<string, string> {
   const out: Record<string, string> = {};
-  if (!v || typeof v !== 'object' || Array.isArray(v)) return out;
-  for (const [code, text] of Object.entries(v)) if (LANGUAGE_CODE.test(code)) out[code] = lastText(text).trim();
+  if (!Array.isArray(v)) return out;
+  for (const entry of v) {
+    if (typeof entry === 'object' && LANGUAGE_CODE.test(entry.key)) out[entry.key] = lastText(entry.value).trim();
+  }
   return out;
 }
 
@@ -150,10 +155,7 @@ function ruleValue(rule: FieldRule, v: Wire): unknown {
 }
 
 /** What a form posts under one name; `name[code]` fields come grouped by code. Left out, it reads as empty. */
-const WIRE = (empty: '' | Record<string, never> = '') =>
-  Type.Union([Type.String(), Type.Array(Type.String()), Type.Record(Type.String(), Type.Union([Type.String(), Type.Array(Type.String())]))], {
-    default: empty,
-  });
+const WIRE = (empty: '' | never[] = '') => Type.Union([Type.String(), Type.Array(Type.String()), KEYED_WIRE()], { default: empty });
 
 // The rule behind each field and the rules behind each record form.
 const fieldRules = new WeakMap<TSchema, FieldRule>();
@@ -161,9 +163,11 @@ const formRules = new WeakMap<TSchema, FieldRules>();
 
 /** The field of one rule. */
 export function ruleField<R extends FieldRule>(rule: R): Field<RuleValue<R>> {
-  const field = Type.Codec(Type.Refine(WIRE(rule.type === 'translations' ? {} : ''), (v: Wire) => ruleProblem(rule, v) === null, () => 'not valid'))
+  const field = Type.Codec(Type.Refine(WIRE(rule.type === 'translations' ? [] : ''), (v: Wire) => ruleProblem(rule, v) === null, () => 'not valid'))
     .Decode((v: Wire) => ruleValue(rule, v) as RuleValue<R>)
-    .Encode((value) => (value === null ? '' : typeof value === 'object' ? (value as Record<string, string>) : String(value))) as unknown as Field<RuleValue<R>>;
+    .Encode((value): Exclude<Wire, undefined> =>
+      value === null ? '' : typeof value === 'object' ? Object.entries(value as Record<string, string>).map(([key, text]) => ({ key, value: text })) : String(value),
+    ) as unknown as Field<RuleValue<R>>;
   fieldRules.set(field, rule);
   return field;
 }

@@ -6,6 +6,8 @@ import { Type, type Static } from 'typebox';
 import { NEXT } from './next-actions.js';
 import { flag, form, id, maybeId, page, text, type Field } from './fields.js';
 import { PRINTER_ACTIONS } from './printing.js';
+import { recordForm, recordId } from './record-fields.js';
+import { DRIVER_STATUSES, TRANSPORT_TYPES } from './choices.js';
 import { AnyRecord, FlagValue, IdValue, NOTHING } from './shapes.js';
 
 /** List, get and delete actions of the record-list screens. */
@@ -120,6 +122,10 @@ export const DRIVER_ACTIONS = {
   getDriverProfile: 'getDriverProfile',
   getDriverSettings: 'getDriverSettings',
 } as const;
+
+/** Shortest and longest password of an account or a driver. */
+export const PASSWORD_MIN = 8;
+export const PASSWORD_MAX = 128;
 
 /** One card of a record list. Every field but `id` may be left out. */
 export interface ListRow {
@@ -312,6 +318,23 @@ export const RECORD_REQUESTS = {
     upload_option_name: text({ max: 100 }),
     upload_type: text({ max: 10 }),
     next_action: text({ max: 50 }),
+  }),
+  // The list for an order being assigned marks the driver who has it.
+  [D.DriverList]: form({ ...RECORD_LIST_FORM.properties, order_id: recordId() }),
+  [D.AddDriver]: recordForm({
+    first_name: { label: 'First name', required: true, max: 100 },
+    last_name: { label: 'Last name', required: true, max: 100 },
+    email: { label: 'Email', type: 'email', required: true },
+    phone: { label: 'Phone', type: 'phone', required: true, max: 30 },
+    username: { label: 'Username', required: true, max: 100 },
+    password: { label: 'Password', type: 'password', required: true, min: PASSWORD_MIN, max: PASSWORD_MAX },
+    // The teams are the merchant's own: the save checks the choice.
+    team_id: { label: 'Assign to Team', max: 20 },
+    transport_type_id: { label: 'Transport Type', type: 'choice', choices: TRANSPORT_TYPES },
+    transport_description: { label: 'Transport Description (Year,Model)', max: 200 },
+    licence_plate: { label: 'License plate', max: 30 },
+    color: { label: 'Color', max: 50 },
+    status: { label: 'Status', type: 'choice', choices: DRIVER_STATUSES, default: 'active' },
   }),
   [DRIVER_ACTIONS.AssignOrder]: form({ order_id: id(), driver_id: maybeId() }),
   [DRIVER_ACTIONS.getDriverProfile]: form({ driver_id: id() }),

@@ -3,7 +3,7 @@
  * assigned), assigning, registering a driver, the profile and the choices of
  * the driver form.
  */
-import { ACTION, NEXT } from '@merchant/protocol';
+import { ACTION, DRIVER_STATUSES, NEXT, TRANSPORT_TYPES } from '@merchant/protocol';
 import { registerAction, type AuthContext } from '../http/registry.js';
 import type { Driver } from '../db/drivers.js';
 import { hashSecret } from '../passwords.js';
@@ -11,9 +11,9 @@ import { uploadUrl } from '../settings/merchant-info.js';
 import { statusName } from '../domain/orders/format.js';
 import { findOrder } from '../domain/orders/queries.js';
 import { orderNumber } from '../domain/orders/records.js';
-import { defineRecordKind, idParam, isPhone, validateFields } from '../records/index.js';
-import { DRIVER_STATUSES, TRANSPORT_TYPES, assignOrder, driverProfile, driverSettings, fullName, teamName, teamsOf } from '../domain/drivers/index.js';
-import { PASSWORD_MAX, PASSWORD_MIN, USERNAME } from './session-shared.js';
+import { defineRecordKind, type RecordListAction } from '../records/index.js';
+import { assignOrder, driverProfile, driverSettings, fullName, teamName, teamsOf } from '../domain/drivers/index.js';
+import { USERNAME } from './session-shared.js';
 import { notify } from '../domain/notifications/index.js';
 
 
@@ -23,11 +23,10 @@ interface DriverListExtra {
   teams: Map<number, string>;
 }
 
-async function prepareDriverList(ctx: AuthContext): Promise<DriverListExtra | ReturnType<AuthContext['refuse']>> {
+async function prepareDriverList(ctx: AuthContext<RecordListAction>): Promise<DriverListExtra | ReturnType<AuthContext['refuse']>> {
   const teams = new Map((await teamsOf(ctx.db, ctx.merchant.id)).map((t) => [t.id, t.team_name]));
-  const orderText = ctx.str('order_id');
-  if (!orderText) return { assignedTo: null, teams };
-  const orderId = idParam(orderText);
+  const orderId = 'order_id' in ctx.input ? ctx.input.order_id : undefined;
+  if (orderId === undefined) return { assignedTo: null, teams };
   const order = orderId === null ? undefined : await findOrder(ctx.db, ctx.merchant.id, orderId);
   if (!order) return ctx.refuse(ctx.t('This order was not found.'));
   return { assignedTo: order.driver_id, teams };
@@ -92,24 +91,12 @@ registerAction(ACTION.AddDriver, {
   auth: true,
   async handler(ctx) {
     const settings = await driverSettings(ctx.db, ctx.merchant.id, ctx.t);
-    const values = await validateFields(ctx, {
-      first_name: { label: 'First name', required: true, max: 100 },
-      last_name: { label: 'Last name', required: true, max: 100 },
-      email: { label: 'Email', type: 'email', required: true },
-      phone: { label: 'Phone', required: true, max: 30 },
-      username: { label: 'Username', required: true, max: 100 },
-      password: { label: 'Password', type: 'password', required: true, min: PASSWORD_MIN, max: PASSWORD_MAX },
-      team_id: { label: 'Assign to Team', type: 'choice', choices: settings.team_list },
-      transport_type_id: { label: 'Transport Type', type: 'choice', choices: TRANSPORT_TYPES },
-      transport_description: { label: 'Transport Description (Year,Model)', max: 200 },
-      licence_plate: { label: 'License plate', max: 30 },
-      color: { label: 'Color', max: 50 },
-      status: { label: 'Status', type: 'choice', choices: DRIVER_STATUSES, default: 'active' },
-    });
-    if (typeof values === 'string') return ctx.refuse(values);
-    const phone = String(values.phone);
-    if (!isPhone(phone)) return ctx.refuse(ctx.t('Please enter a valid phone number.'));
-    const username = String(values.username);
+    const values = ctx.input;
+    if (values.team_id !== '' && !Object.hasOwn(settings.team_list, values.team_id)) {
+      return ctx.refuse(ctx.t('Please choose one of the offered values for %s.', ctx.t('Assign to Team')));
+    }
+    const phone = values.phone;
+    const username = values.username;
     if (!USERNAME.test(username)) return ctx.refuse(ctx.t('The user name needs at least 3 characters and may not contain spaces.'));
     const taken = await ctx.db
       .selectFrom('drivers')
@@ -120,18 +107,18 @@ registerAction(ACTION.AddDriver, {
     if (taken) return ctx.refuse(ctx.t('This user name is already taken.'));
     const row = {
       merchant_id: ctx.merchant.id,
-      first_name: String(values.first_name),
-      last_name: String(values.last_name),
-      email: String(values.email),
+      first_name: values.first_name,
+      last_name: values.last_name,
+      email: values.email,
       phone,
       username,
-      password_hash: await hashSecret(String(values.password)),
+      password_hash: await hashSecret(values.password),
       team_id: values.team_id ? Number(values.team_id) : null,
-      transport_type: String(values.transport_type_id ?? ''),
-      transport_description: String(values.transport_description ?? ''),
-      licence_plate: String(values.licence_plate ?? ''),
-      color: String(values.color ?? ''),
-      status: String(values.status),
+      transport_type: values.transport_type_id,
+      transport_description: values.transport_description,
+      licence_plate: values.licence_plate,
+      color: values.color,
+      status: values.status,
       created_at: ctx.clock.now(),
     };
     try {

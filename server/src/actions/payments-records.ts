@@ -6,7 +6,7 @@ import { ACTION, NEXT } from '@merchant/protocol';
 import { registerAction, type AuthContext } from '../http/registry.js';
 import type { BankDeposit, Broadcast, Invoice, MerchantCard, Review } from '../db/payments.js';
 import { RECORD_STATUSES } from '@merchant/protocol';
-import { defineRecordKind, idParam } from '../records/index.js';
+import { defineRecordKind } from '../records/index.js';
 import { cardBrand, cardDigits, expiresInFuture, isSecurityCode, maskedCardNumber } from '../domain/payments/cards.js';
 import { invoiceLinkPath, INVOICE_LINK_SECONDS } from '../domain/payments/invoices.js';
 import { publishedReviews } from '../domain/payments/reviews.js';
@@ -105,7 +105,7 @@ const reviews = defineRecordKind<Review>({
 registerAction(ACTION.GetReviewByID, {
   auth: true,
   async handler(ctx) {
-    const id = idParam(ctx.str('id'));
+    const { id } = ctx.input;
     const review = id === null ? undefined : await reviews.find(ctx, id);
     if (!review) return ctx.refuse(ctx.t('This review was not found.'));
     return ctx.ok(NEXT.fill_form, { form_id: 'review_form_reply.html', data: { id: review.id, review: review.review, reply: review.reply } });
@@ -184,7 +184,7 @@ const invoices = defineRecordKind<Invoice>({
 registerAction(ACTION.InvoiceGetByID, {
   auth: true,
   async handler(ctx) {
-    const id = idParam(ctx.str('id'));
+    const { id } = ctx.input;
     const invoice = id === null ? undefined : await invoices.find(ctx, id);
     if (!invoice) return ctx.refuse(ctx.t('This invoice was not found.'));
     const expires = Math.floor(ctx.clock.now().getTime() / 1000) + INVOICE_LINK_SECONDS;

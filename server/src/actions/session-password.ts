@@ -12,7 +12,7 @@ import { hashSecret, verifySecret } from '../passwords.js';
 import { mailerFor } from '../mail/index.js';
 import { currentPasswordCheck, recordFailure, tooManyFailures } from './session.js';
 import { isEmail } from '@merchant/protocol';
-import { PASSWORD_MAX, addressKey, newPasswordProblem, randomDigits, usersByEmail } from './session-shared.js';
+import { addressKey, newPasswordProblem, randomDigits, usersByEmail } from './session-shared.js';
 
 /** A mailed code works once, for this long. */
 export const RESET_CODE_TTL_SECONDS = 15 * 60;

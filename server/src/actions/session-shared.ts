@@ -1,5 +1,6 @@
 /** Field checks and look-ups shared by the password, PIN and profile actions. */
 import { randomInt } from 'node:crypto';
+import { PASSWORD_MAX, PASSWORD_MIN } from '@merchant/protocol';
 import { NO_HANDLER, type ActionContext } from '../http/registry.js';
 import type { DB } from '../db/database.js';
 import type { User } from '../db/users.js';
@@ -10,8 +11,6 @@ import type { User } from '../db/users.js';
  */
 export const DEFAULT_BRANCH = NO_HANDLER;
 
-export const PASSWORD_MIN = 8;
-export const PASSWORD_MAX = 128;
 
 /** A secret field exactly as typed (for actions not yet in the contract; contract fields say `raw`). */
 export function secret(ctx: ActionContext, name: string): string {

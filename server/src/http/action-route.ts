@@ -6,7 +6,7 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Compile } from 'typebox/compile';
-import { FAIL, hasRequestSchema, hasUnstorable, labelledProblem, REQUESTS, type ActionName } from '@merchant/protocol';
+import { FAIL, hasRequestSchema, hasUnstorable, labelledProblem, REQUESTS, type ActionName, type KeyedWire } from '@merchant/protocol';
 import type { Settings } from '../config.js';
 import type { Clock } from '../clock.js';
 import type { DB } from '../db/database.js';
@@ -59,17 +59,20 @@ const GROUPED = /^([^[\]]+)\[([^[\]]+)\]$/;
 
 /**
  * The fields as the schemas read them: `name[key]` fields (a text per
- * language, a choice per add-on category) also come grouped under `name`,
- * unless the form posts a plain `name` too.
+ * language, a choice per add-on category) also come grouped under `name` as
+ * {key, value} in the order posted, unless the form posts a plain `name` too.
  */
 function schemaFields(params: Params): Record<string, unknown> {
   const fields: Record<string, unknown> = { ...params };
+  const groups = new Map<string, KeyedWire[]>();
   for (const [name, value] of Object.entries(params)) {
     const m = GROUPED.exec(name);
-    if (!m || (m[1] in params)) continue;
-    const group = (fields[m[1]] ??= Object.create(null)) as Record<string, unknown>;
-    group[m[2]] = value;
+    if (!m || m[1]! in params) continue;
+    let group = groups.get(m[1]!);
+    if (!group) groups.set(m[1]!, (group = []));
+    group.push({ key: m[2]!, value });
   }
+  for (const [name, group] of groups) fields[name] = group;
   return fields;
 }
 

@@ -18,14 +18,14 @@
  */
 import type { Kysely } from 'kysely';
 import { sql } from 'kysely';
-import { NEXT, parseId, RECORD_DELETES, RECORD_GETS, RECORD_LISTS, recordRules, REQUESTS, type ListRow, type ParamsOf, type RecordFormAction, type RecordFormMark, type RecordValues } from '@merchant/protocol';
+import { NEXT, parseId, RECORD_DELETES, RECORD_GETS, RECORD_LISTS, recordRules, REQUESTS, type FieldRules, type ListRow, type ParamsOf, type RecordFormAction, type RecordFormMark, type RecordValues } from '@merchant/protocol';
 import { registerAction, type AuthContext } from '../http/registry.js';
 import type { Answer } from '../http/envelope.js';
 import type { Database, Tx } from '../db/database.js';
 import { safeZone, displayDateTime } from '../domain/orders/format.js';
 import { uploadUrl } from '../settings/merchant-info.js';
 import { isLanguage } from '../i18n.js';
-import { ownsUpload, type FieldRules } from './validate.js';
+import { ownsUpload } from './owned-uploads.js';
 
 /** Rows per page of every record list. */
 export const RECORD_PAGE_SIZE = 20;
@@ -112,7 +112,7 @@ export interface RecordKindDef<Row, E = undefined> {
   /** Runs on the rows of a page before they are shown; what it gives is the view's `extra` (linked rows). */
   prepareRows?: (rows: Row[], ctx: AuthContext) => Promise<E>;
   /** Runs before a list is read; an Answer refuses the list. */
-  prepareList?: (ctx: AuthContext) => Promise<E | Answer>;
+  prepareList?: (ctx: AuthContext<RecordListAction>) => Promise<E | Answer>;
   /** Fields every list answer carries beside the rows (e.g. the screen's switches). */
   listDetails?: (ctx: AuthContext) => Promise<Record<string, string>>;
   /** Screen the get action opens ("category_form.html"). */

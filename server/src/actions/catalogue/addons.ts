@@ -108,7 +108,7 @@ export const addonItems = defineRecordKind<AddonItem>({
       return { ...rest, price_cents: price ?? 0 };
     },
     relations: {
-      read: (ctx) => ownIds(ctx, 'category', 'addon_categories', 'AddOn Category', { required: true }),
+      read: (ctx, _values, _existing, input) => ownIds(ctx, input.category, 'addon_categories', 'AddOn Category', { required: true }),
       async write(tx, id, links) {
         await tx.deleteFrom('addon_item_categories').where('addon_item_id', '=', id).execute();
         const ids = links as number[];

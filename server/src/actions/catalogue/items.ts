@@ -5,13 +5,13 @@
  * also switch an item off until the end of the day or for some hours.
  */
 import { DateTime } from 'luxon';
-import { ACTION, ITEM_AVAILABLE, ITEM_FLAG, MULTI_OPTION, NEXT, TWO_FLAVORS_POSITION, UNAVAILABLE_UNTIL, type ItemSizeEntry } from '@merchant/protocol';
+import { ACTION, ITEM_AVAILABLE, ITEM_FLAG, moneyCents, MULTI_OPTION, NEXT, TWO_FLAVORS_POSITION, UNAVAILABLE_UNTIL, type ItemSizeEntry, type ParamsOf } from '@merchant/protocol';
 import { sql } from 'kysely';
 import type { Item } from '../../db/catalogue.js';
 import type { Tx } from '../../db/database.js';
 import type { AuthContext } from '../../http/registry.js';
 import { registerAction } from '../../http/registry.js';
-import { defineRecordKind, defineSelection, idParam, moneyCents, pageOf, removeImage, SaveRefusal, type FieldValues } from '../../records/index.js';
+import { defineRecordKind, defineSelection, idParam, pageOf, removeImage, SaveRefusal } from '../../records/index.js';
 import { availabilityColumns, backAt, DISHES, isAvailableAt, itemStatus, TRANSPORT_TYPES } from '../../domain/catalogue/index.js';
 import { displayWhen, safeZone } from '../../domain/orders/index.js';
 import { DEFAULT_BRANCH } from '../session-shared.js';
@@ -19,6 +19,9 @@ import { amountText, listedKeys, money, ownedAmong, ownIds } from './shared.js';
 
 const MAX_PRICE_ROWS = 30;
 const MAX_BLOCKS = 50;
+
+/** The checked fields of the food item form. */
+type ItemInput = ParamsOf<typeof ACTION.AddItem>;
 const MAX_CUSTOM = 99;
 
 // ---- sizes of the price rows --------------------------------------------------
@@ -65,9 +68,8 @@ interface ItemLinks {
  * first may be left empty. The form gets them back as a map by size id, so
  * prices are shown in the sizes' order (the one-size price first) everywhere.
  */
-async function readPrices(ctx: AuthContext): Promise<PriceRow[] | SaveRefusal> {
-  const sizes = ctx.list('size');
-  const prices = ctx.list('price');
+async function readPrices(ctx: AuthContext, input: ItemInput): Promise<PriceRow[] | SaveRefusal> {
+  const { size: sizes, price: prices } = input;
   const label = ctx.t('Price');
   if (sizes.length !== prices.length || prices.length > MAX_PRICE_ROWS) return new SaveRefusal('Each price needs its size.');
   const rows: PriceRow[] = [];
@@ -92,16 +94,19 @@ async function readPrices(ctx: AuthContext): Promise<PriceRow[] | SaveRefusal> {
   return rows;
 }
 
-const BLOCK_FIELD = /^(multi_option|multi_option_value|two_flavors_position|require_addon|sub_item_id)\[(\d{1,10})\]$/;
+/** The fields of an add-on block, each posted per category (multi_option[C][] …). */
+const BLOCK_FIELDS = ['multi_option', 'multi_option_value', 'two_flavors_position', 'require_addon', 'sub_item_id'] as const;
+type BlockField = (typeof BLOCK_FIELDS)[number];
 
-/** The add-on blocks, in the order the form holds them: fields named like multi_option[C][]. */
-async function readBlocks(ctx: AuthContext): Promise<AddonBlock[] | SaveRefusal> {
+/** The add-on blocks, in the order the form holds them (each block posts its kind first). */
+async function readBlocks(ctx: AuthContext, input: ItemInput): Promise<AddonBlock[] | SaveRefusal> {
   const order: number[] = [];
-  for (const key of Object.keys(ctx.params)) {
-    const m = BLOCK_FIELD.exec(key);
-    const id = m ? idParam(m[2]!) : null;
-    if (m && id === null) return new SaveRefusal('This add-on category was not found.');
-    if (id !== null && !order.includes(id)) order.push(id);
+  for (const field of BLOCK_FIELDS) {
+    for (const { key } of input[field]) {
+      const id = idParam(key);
+      if (id === null) return new SaveRefusal('This add-on category was not found.');
+      if (!order.includes(id)) order.push(id);
+    }
   }
   if (order.length > MAX_BLOCKS) return new SaveRefusal('This add-on category was not found.');
   const own = await ownedAmong(ctx.db, 'addon_categories', ctx.merchant.id, order);
@@ -116,44 +121,45 @@ async function readBlocks(ctx: AuthContext): Promise<AddonBlock[] | SaveRefusal>
         .where('l.addon_category_id', 'in', order)
         .execute()
     : [];
-  const first = (name: string) => (ctx.list(name)[0] ?? '').trim();
+  const textsOf = (field: BlockField, c: number) => input[field].find((e) => idParam(e.key) === c)?.texts ?? [];
+  const first = (field: BlockField, c: number) => textsOf(field, c)[0] ?? '';
   const blocks: AddonBlock[] = [];
   for (const c of order) {
-    const multiOption = first(`multi_option[${c}]`) || MULTI_OPTION.one;
+    const multiOption = first('multi_option', c) || MULTI_OPTION.one;
     if (!Object.values(MULTI_OPTION).includes(multiOption as never)) return new SaveRefusal('Please choose how many add-ons may be selected.');
     let multiOptionValue = '';
     if (multiOption === MULTI_OPTION.custom) {
-      multiOptionValue = first(`multi_option_value[${c}]`);
+      multiOptionValue = first('multi_option_value', c);
       const n = Number(multiOptionValue);
       if (!/^\d{1,2}$/.test(multiOptionValue) || n < 1 || n > MAX_CUSTOM) return new SaveRefusal('The custom value must be a whole number from 1 to %d.', [MAX_CUSTOM]);
     }
-    const position = first(`two_flavors_position[${c}]`);
+    const position = first('two_flavors_position', c);
     if (!Object.values(TWO_FLAVORS_POSITION).includes(position as never)) return new SaveRefusal('Please choose one of the offered values for %s.', [ctx.t('Two Flavors')]);
-    const items = [...new Set(ctx.list(`sub_item_id[${c}]`).map((s) => idParam(s.trim())))];
+    const items = [...new Set(textsOf('sub_item_id', c).map(idParam))];
     if (items.some((id) => id === null || !links.some((l) => l.addon_category_id === c && l.addon_item_id === id))) {
       return new SaveRefusal('This add-on item was not found.');
     }
-    blocks.push({ categoryId: c, multiOption, multiOptionValue, position, required: first(`require_addon[${c}]`) === ITEM_FLAG.require_addon, items: items as number[] });
+    blocks.push({ categoryId: c, multiOption, multiOptionValue, position, required: first('require_addon', c) === ITEM_FLAG.require_addon, items: items as number[] });
   }
   return blocks;
 }
 
-async function readLinks(ctx: AuthContext, values: FieldValues): Promise<ItemLinks | SaveRefusal> {
-  const categories = await ownIds(ctx, 'category', 'categories', 'Category', { required: true });
+async function readLinks(ctx: AuthContext, input: ItemInput): Promise<ItemLinks | SaveRefusal> {
+  const categories = await ownIds(ctx, input.category, 'categories', 'Category', { required: true });
   if (categories instanceof SaveRefusal) return categories;
-  const prices = await readPrices(ctx);
+  const prices = await readPrices(ctx, input);
   if (prices instanceof SaveRefusal) return prices;
-  const discount = (values.discount as number | null) ?? 0;
+  const discount = input.discount ?? 0;
   if (discount > Math.min(...prices.map((p) => p.cents))) return new SaveRefusal('The discount cannot be more than the lowest price.');
-  const cookingRefs = await ownIds(ctx, 'cooking_ref', 'cooking_refs', 'Cooking Reference');
+  const cookingRefs = await ownIds(ctx, input.cooking_ref, 'cooking_refs', 'Cooking Reference');
   if (cookingRefs instanceof SaveRefusal) return cookingRefs;
-  const ingredients = await ownIds(ctx, 'ingredients', 'ingredients', 'Ingredients');
+  const ingredients = await ownIds(ctx, input.ingredients, 'ingredients', 'Ingredients');
   if (ingredients instanceof SaveRefusal) return ingredients;
-  const dishes = listedKeys(ctx, 'dish', DISHES, 'Dish');
+  const dishes = listedKeys(ctx, input.dish, DISHES, 'Dish');
   if (dishes instanceof SaveRefusal) return dishes;
-  const deliveryOptions = listedKeys(ctx, 'delivery_options', TRANSPORT_TYPES, 'Select Transportation', { required: true });
+  const deliveryOptions = listedKeys(ctx, input.delivery_options, TRANSPORT_TYPES, 'Select Transportation', { required: true });
   if (deliveryOptions instanceof SaveRefusal) return deliveryOptions;
-  const blocks = await readBlocks(ctx);
+  const blocks = await readBlocks(ctx, input);
   if (blocks instanceof SaveRefusal) return blocks;
   return { categories, prices, cookingRefs, ingredients, dishes, deliveryOptions, blocks };
 }
@@ -299,7 +305,7 @@ export const items = defineRecordKind<Item, ItemPriceText[]>({
       };
     },
     relations: {
-      read: (ctx, values) => readLinks(ctx, values),
+      read: (ctx, _values, _existing, input) => readLinks(ctx, input),
       write: (tx, id, links) => writeLinks(tx, id, links as ItemLinks),
     },
   },

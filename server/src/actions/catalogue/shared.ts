@@ -23,11 +23,11 @@ export function amountText(cents: number | null | undefined, { zeroEmpty = false
 type OwnedTable = 'categories' | 'sizes' | 'addon_categories' | 'addon_items' | 'ingredients' | 'cooking_refs';
 
 /**
- * The distinct ids posted under `name` (a picker's holders), each one a record
- * of this merchant in `table`; a refusal when one is not.
+ * The distinct ids a picker posted, each one a record of this merchant in
+ * `table`; a refusal when one is not.
  */
-export async function ownIds(ctx: AuthContext, name: string, table: OwnedTable, label: string, { required = false } = {}): Promise<number[] | SaveRefusal> {
-  const texts = ctx.list(name).map((s) => s.trim()).filter((s) => s !== '');
+export async function ownIds(ctx: AuthContext, posted: readonly string[], table: OwnedTable, label: string, { required = false } = {}): Promise<number[] | SaveRefusal> {
+  const texts = posted.filter((s) => s !== '');
   if (texts.length === 0) return required ? new SaveRefusal('Please fill in %s.', [ctx.t(label)]) : [];
   const ids = [...new Set(texts.map(idParam))];
   if (ids.some((id) => id === null) || ids.length > 200) return new SaveRefusal('Please choose one of the offered values for %s.', [ctx.t(label)]);
@@ -43,9 +43,9 @@ export async function ownedAmong(db: DB, table: OwnedTable, merchantId: number, 
   return new Set(rows.map((r) => r.id));
 }
 
-/** The distinct keys posted under `name`, each one of `choices`. */
-export function listedKeys(ctx: AuthContext, name: string, choices: Readonly<Record<string, string>>, label: string, { required = false } = {}): string[] | SaveRefusal {
-  const keys = [...new Set(ctx.list(name).map((s) => s.trim()).filter((s) => s !== ''))];
+/** The distinct keys a picker posted, each one of `choices`. */
+export function listedKeys(ctx: AuthContext, posted: readonly string[], choices: Readonly<Record<string, string>>, label: string, { required = false } = {}): string[] | SaveRefusal {
+  const keys = [...new Set(posted.filter((s) => s !== ''))];
   if (keys.length === 0 && required) return new SaveRefusal('Please fill in %s.', [ctx.t(label)]);
   if (keys.some((k) => !Object.hasOwn(choices, k))) return new SaveRefusal('Please choose one of the offered values for %s.', [ctx.t(label)]);
   return keys;

@@ -7,7 +7,7 @@ import { ACTION, WHOLE_CITY_AREA } from '@merchant/protocol';
 import type { AuthContext } from '../../http/registry.js';
 import type { ShippingLocationRate, ShippingRate } from '../../db/delivery.js';
 import { DISTANCE_UNITS } from '@merchant/protocol';
-import { defineRecordKind, defineSelection, idParam, pageOf, type FieldValues, defineListSwitch } from '../../records/index.js';
+import { defineListSwitch, defineRecordKind, defineSelection, idParam, pageOf } from '../../records/index.js';
 import { countryOf, findCity, findCountry, findRegion, regionOfCity } from '../../domain/geo/index.js';
 import { overlapping } from '../../domain/delivery/index.js';
 import { distanceText, formAmount, moneyText, moneyView, switchDetails, toCents, type MoneyView } from './common.js';
@@ -16,14 +16,19 @@ export const SHIPPING_SWITCH = 'shipping_enabled';
 
 type Table = 'shipping_rates' | 'min_order_rates';
 
+/** The range fields of a distance form, checked. */
+export interface DistanceRange {
+  distance_from: number;
+  distance_to: number;
+  shipping_units: string;
+}
+
 /**
  * The checked range of a distance form: from below to, and no overlap with
  * another range of the same unit of this merchant. A text refuses the save.
  */
-export async function checkRange(ctx: AuthContext, table: Table, values: FieldValues, existingId: number | null) {
-  const from = values.distance_from as number;
-  const to = values.distance_to as number;
-  const unit = values.shipping_units as string;
+export async function checkRange(ctx: AuthContext, table: Table, values: DistanceRange, existingId: number | null) {
+  const { distance_from: from, distance_to: to, shipping_units: unit } = values;
   if (!(from < to)) return '"From" must be less than "To".';
   const others = await ctx.db
     .selectFrom(table)

@@ -12,7 +12,7 @@ export const DISHES: Readonly<Record<string, string>> = {
 };
 
 /** The vehicles an item may be carried by are the drivers' transport types. */
-export { TRANSPORT_TYPES } from '../drivers/index.js';
+export { TRANSPORT_TYPES } from '@merchant/protocol';
 
 /** Currency of menu prices shown in the back office (the marketplace's). */
 export const MENU_CURRENCY = 'EUR';

@@ -2,28 +2,12 @@
  * The restaurant's own delivery drivers: the choices of the driver form, the
  * profile record, and handing an order to a driver.
  */
-import { workingGroup, TRANS_TYPE, type DriverProfile, type DriverSettings } from '@merchant/protocol';
+import { DRIVER_STATUSES, TRANSPORT_TYPES, workingGroup, TRANS_TYPE, type DriverProfile, type DriverSettings } from '@merchant/protocol';
 import type { DB } from '../../db/database.js';
 import type { Driver } from '../../db/drivers.js';
 import type { Translator } from '../../i18n.js';
 import { changeOrder, setOrderDriver, statusGroupsOf } from '../orders/index.js';
 import type { Order } from '../../db/orders.js';
-
-export const TRANSPORT_TYPES: Readonly<Record<string, string>> = {
-  truck: 'Truck',
-  car: 'Car',
-  bike: 'Bike',
-  bicycle: 'Bicycle',
-  scooter: 'Scooter',
-  walk: 'Walk',
-};
-
-export const DRIVER_STATUSES: Readonly<Record<string, string>> = {
-  active: 'Active',
-  pending: 'Pending',
-  blocked: 'Blocked',
-  suspended: 'Suspended',
-};
 
 /** Only these drivers take orders. */
 export const ASSIGNABLE_STATUS = 'active';
