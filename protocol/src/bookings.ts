@@ -5,7 +5,7 @@
  */
 import { Type, type Static } from 'typebox';
 import { NEXT } from './next-actions.js';
-import { choice, flag, form, integer, list, maybeId, optional, text } from './fields.js';
+import { choice, flag, form, integer, keyed, list, maybeId, optional, text } from './fields.js';
 import { FlagValue, HistoryEntrySchema, NOTHING, OneOf } from './shapes.js';
 import type { DetailsOf } from './contract.js';
 
@@ -163,6 +163,15 @@ export const BOOKING_REQUESTS = {
     notes: text({ max: 20_000 }),
   }),
   [BOOKING_ACTIONS.getBookingSettings]: form({}),
+  // Loose bounds: the save names the field and the limit in its refusals.
+  [BOOKING_ACTIONS.SavedBookingSettings]: form({
+    [BOOKING_SETTING.max_booked]: keyed({ maxKeys: BOOKING_DAYS.length, max: 20 }),
+    [BOOKING_SETTING.merchant_table_booking]: text({ max: 20 }),
+    [BOOKING_SETTING.accept_booking_sameday]: text({ max: 20 }),
+    [BOOKING_SETTING.merchant_booking_alert]: text({ max: 20 }),
+    [BOOKING_SETTING.fully_booked_msg]: text({ max: 20_000 }),
+    [BOOKING_SETTING.merchant_booking_receiver]: text({ max: 1000 }),
+  }),
   [BOOKING_ACTIONS.refresh_booking]: form({ booking_id: list(text({ max: 20_000 })) }),
   [BOOKING_ACTIONS.refresh_cancel_booking]: form({ booking_id: list(text({ max: 20_000 })) }),
 };

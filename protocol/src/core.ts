@@ -27,4 +27,8 @@ export const CORE_ANSWERS = {
   /** A form screen is closed (pop) and its msg shown. */
   [NEXT.pop_form]: NOTHING,
   [NEXT.open_in_browser]: Type.Object({ link: Type.String() }),
+  /** Like pop_form, the toast once the form is gone. */
+  [NEXT.pop_form2]: NOTHING,
+  /** A page to show inside the app. */
+  [NEXT.webview]: Type.Object({ link: Type.String() }),
 };

@@ -51,8 +51,9 @@ export const REPORT_DATE = /^\d{4}-\d{2}-\d{2}$/;
 const FILTER = {
   [REPORT_FILTER.start_date]: optional(date()),
   [REPORT_FILTER.end_date]: optional(date()),
-  // The picker's count text and the chosen statuses share the name; the handlers read the holders apart.
+  // The picker's count text and the chosen statuses share the name; the holders alone come as order_status[].
   [REPORT_FILTER.order_status]: list(text({ max: 60 }), { max: 60 }),
+  [REPORT_FILTER.statuses]: list(text({ max: 60 }), { max: 60 }),
   page: optional(integer({ min: 0, max: 999_999 })),
   refresh: flag(),
   pull_hook: flag(),

@@ -65,3 +65,4 @@ export const SignedInSettingsSchema = Type.Object({
   merchant_info: MerchantInfoSchema,
   device_info: DeviceInfoSchema,
 });
+export type SignedInSettings = Static<typeof SignedInSettingsSchema>;

@@ -1,6 +1,6 @@
 /** The protocol and the service agree on which actions exist. */
 import { describe, expect, it } from 'vitest';
-import { ACTION, ANSWERS, NEXT } from '@merchant/protocol';
+import { ACTION, ANSWERS, hasRequestSchema, NEXT } from '@merchant/protocol';
 import '../src/actions/index.js';
 import { registeredActions } from '../src/http/registry.js';
 import { ACTIONS_NOT_YET_BUILT, ANSWERS_WITHOUT_SCHEMA_YET } from './not-yet-built.js';
@@ -12,6 +12,10 @@ describe('actions of the protocol', () => {
     const handled = new Set(registeredActions());
     const missing = [...named].filter((a) => !handled.has(a) && !ACTIONS_NOT_YET_BUILT.includes(a));
     expect(missing, 'add a handler or list the action in test/not-yet-built.ts').toEqual([]);
+  });
+
+  it('every named action has a request schema, so no handler reads a field by hand', () => {
+    expect([...named].filter((a) => !hasRequestSchema(a))).toEqual([]);
   });
 
   it('every handler answers a named action', () => {

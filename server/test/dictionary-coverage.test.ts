@@ -17,7 +17,8 @@
  *    all shown translated), and
  *    `label` / `notFound` / `saved` ones in the server (field rules, record
  *    kinds, choice lists and dashboard entries, translated on the way out);
- *  - literal values of an action's `misfit: { field: '…' }` in the server.
+ *  - literal values of an action's `misfit: { field: '…' }` in the server;
+ *  - the labels of the record forms' field rules and their refusal texts.
  * Texts that reach `t` through variables, maps or helper arguments are not
  * seen; those need their entries added by hand.
  */
@@ -25,6 +26,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { recordRules, REQUESTS } from '@merchant/protocol';
 import { languageTexts } from '../src/i18n.js';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -185,8 +187,26 @@ function collect(dir: string, scanners: Scanner[], into: Where): void {
   }
 }
 
+/** Refusal texts of the record forms' field rules: `problem('…', rule)`. */
+function problemTexts(src: string, found: (text: string) => void): void {
+  for (const [, text] of src.matchAll(/\bproblem\(\s*'((?:[^'\\]|\\.)*)'/g)) found(text!);
+}
+
+/** Labels of every record form's field rules (the refusals name the field by them). */
+function recordLabels(into: Where): void {
+  for (const schema of Object.values(REQUESTS)) {
+    for (const rule of Object.values(recordRules(schema) ?? {})) {
+      let files = into.get(rule.label);
+      if (!files) into.set(rule.label, (files = new Set()));
+      files.add('protocol (record forms)');
+    }
+  }
+}
+
 function collectAll(): Where {
   const texts: Where = new Map();
+  collect(path.join(ROOT, 'protocol', 'src'), [problemTexts], texts);
+  recordLabels(texts);
   collect(path.join(ROOT, 'app', 'src'), [calledTexts, markedTexts, propertyTexts('label', 'label2', 'empty')], texts);
   collect(path.join(ROOT, 'server', 'src'), [calledTexts, misfitTexts, propertyTexts('label', 'notFound', 'saved')], texts);
   return texts;
@@ -207,6 +227,8 @@ describe('dictionary coverage', () => {
     expect(texts.get('Hide password'), 'ternary argument of t()').toBeDefined();
     expect(texts.get('This booking was not found.'), 'constant passed to ctx.t()').toBeDefined();
     expect(texts.get('Unknown order list.'), 'misfit text of an action').toBeDefined();
+    expect(texts.get('Please fill in %s.'), 'refusal of a record form field').toBeDefined();
+    expect(texts.get('Food Category Name'), 'label of a record form field').toBeDefined();
     expect(texts.get('Booking %s accepted.'), 'value of a constant map passed to ctx.t()').toBeDefined();
     expect(texts.get('No Bluetooth printer found nearby'), 'constant property passed to t()').toBeDefined();
     expect([...texts.values()].some((files) => [...files].some((f) => f.startsWith('server/'))), 'server ctx.t()').toBe(true);

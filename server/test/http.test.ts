@@ -6,6 +6,7 @@ import { ACTION, CODE, NEXT, type ActionName } from '@merchant/protocol';
 import { createTestServer, type TestServer } from './helpers.js';
 import { registerAction } from '../src/http/registry.js';
 import { uploadedFile } from '../src/http/uploads.js';
+import { list, str, toParams } from '../src/http/params.js';
 import { uploadsDir } from '../src/app.js';
 
 const ECHO_UPLOAD = 'testOnlyEchoUpload' as ActionName;
@@ -13,8 +14,10 @@ registerAction(ECHO_UPLOAD, {
   auth: true,
   async handler(ctx) {
     const file = await uploadedFile(ctx, 'file');
+    // This action has no request schema: it echoes the form as the route parsed it.
+    const form = toParams(ctx.request.body);
     return ctx.ok(NEXT.silent, {
-      fields: { note: ctx.str('note'), tags: ctx.list('tags') },
+      fields: { note: str(form, 'note'), tags: list(form, 'tags') },
       file: file && { name: file.clientName, type: file.mimetype, size: file.data.length },
       merchant: ctx.merchant.id,
     });

@@ -7,7 +7,4 @@
 export const ACTIONS_NOT_YET_BUILT: readonly string[] = [];
 
 /** Answer names the service may send before their details have a schema. */
-export const ANSWERS_WITHOUT_SCHEMA_YET: readonly string[] = [
-  'pop_form2',
-  'webview',
-];
+export const ANSWERS_WITHOUT_SCHEMA_YET: readonly string[] = [];

@@ -3,10 +3,10 @@
  * `getsettings`; its answer stores the settings and moves to the login, PIN
  * or home screen.
  */
-import { NEXT, FAIL, ACTION } from '@merchant/protocol';
+import { NEXT, FAIL, ACTION, type SignedInSettings } from '@merchant/protocol';
 import { delayed_splash_screen } from '../config.js';
 import { processAjax, LOADER } from './api.js';
-import { registerAnswer, registerFailure, msgOf, type Answer } from './dispatch.js';
+import { registerAnswer, registerFailure, msgOf, type AnswerOf } from './dispatch.js';
 import { registerPage, resetToPage, popPage } from './nav.js';
 import { setStorage, removeStorage, setStorageJson, STORE_KEY } from './store.js';
 import { setDict } from './translate.js';
@@ -17,31 +17,22 @@ import { empty } from './util.js';
 /** Delay of `registerDevice` after a signed-in start-up answer (ms). */
 export const REGISTER_DEVICE_DELAY = 2000;
 
-function details(answer: Answer): Record<string, unknown> {
-  return (answer.details ?? {}) as Record<string, unknown>;
-}
-
-function dictionaryOf(d: Record<string, unknown>): unknown {
-  return d.dictionary;
-}
-
 function isEmptyDictionary(value: unknown): boolean {
   return empty(value) || (typeof value === 'object' && value !== null && Object.keys(value).length === 0);
 }
 
 /** Stores the merchant info, token and device record of a signed-in answer. */
-function storeSignedIn(d: Record<string, unknown>): void {
-  const info = (d.merchant_info ?? {}) as Record<string, unknown>;
-  setStorageJson(STORE_KEY.merchant_info, d.merchant_info ?? {});
-  const token = info.merchant_token;
+function storeSignedIn(d: Pick<SignedInSettings, 'merchant_info' | 'device_info'>): void {
+  setStorageJson(STORE_KEY.merchant_info, d.merchant_info);
+  const token = d.merchant_info.merchant_token;
   if (empty(token)) removeStorage(STORE_KEY.merchant_token);
   else setStorage(STORE_KEY.merchant_token, String(token));
-  setStorageJson(STORE_KEY.device_alert_settings, d.device_info ?? {});
+  setStorageJson(STORE_KEY.device_alert_settings, d.device_info);
 }
 
-function signedInStart(answer: Answer, home: string): void {
-  const d = details(answer);
-  if (!isEmptyDictionary(dictionaryOf(d))) setDict(dictionaryOf(d));
+function signedInStart(answer: AnswerOf<typeof NEXT.already_login | typeof NEXT.enter_pin>, home: string): void {
+  const d = answer.details;
+  if (!isEmptyDictionary(d.dictionary)) setDict(d.dictionary);
   setStorageJson(STORE_KEY.merchant_settings, d);
   storeSignedIn(d);
   callHook('subscribeDevice');
@@ -56,8 +47,8 @@ registerPage('page_settings', {
 });
 
 registerAnswer(NEXT.show_login, (answer) => {
-  const d = details(answer);
-  setDict(isEmptyDictionary(dictionaryOf(d)) ? {} : dictionaryOf(d));
+  const d = answer.details;
+  setDict(isEmptyDictionary(d.dictionary) ? {} : d.dictionary);
   setStorageJson(STORE_KEY.merchant_settings, d);
   removeStorage(STORE_KEY.merchant_info);
   removeStorage(STORE_KEY.merchant_token);
@@ -68,9 +59,7 @@ registerAnswer(NEXT.already_login, (answer) => signedInStart(answer, 'homepage.h
 registerAnswer(NEXT.enter_pin, (answer) => signedInStart(answer, 'enter_pin.html'));
 
 registerAnswer(NEXT.show_homepage, (answer) => {
-  const d = details(answer);
-  if (!isEmptyDictionary(dictionaryOf(d))) setDict(dictionaryOf(d));
-  storeSignedIn(d);
+  storeSignedIn(answer.details);
   callHook('subscribeDevice');
   void resetToPage('homepage.html', 'fade');
 });
@@ -87,10 +76,10 @@ registerAnswer(NEXT.pop_form2, (answer) => {
   void popPage().then(() => showToast(msgOf(answer), 'success'));
 });
 
-registerAnswer(NEXT.webview, (answer) => browseLink(String(details(answer).link ?? '')));
-registerAnswer(NEXT.open_in_browser, (answer) => OpenInBrowser(String(details(answer).link ?? '')));
+registerAnswer(NEXT.webview, (answer) => browseLink(answer.details.link));
+registerAnswer(NEXT.open_in_browser, (answer) => OpenInBrowser(answer.details.link));
 
 registerAnswer(NEXT.reget_getsettings, (answer) => {
-  setStorageJson(STORE_KEY.merchant_settings, details(answer));
+  setStorageJson(STORE_KEY.merchant_settings, answer.details);
   void resetToPage('homepage.html', 'fade');
 });

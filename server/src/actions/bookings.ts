@@ -116,7 +116,7 @@ registerAction(ACTION.getBookingSettings, {
 registerAction(ACTION.SavedBookingSettings, {
   auth: true,
   async handler(ctx) {
-    const parsed = parseBookingSettings(ctx.params);
+    const parsed = parseBookingSettings(ctx.input);
     if (!parsed.ok) return ctx.refuse(ctx.t(parsed.msg, ...parsed.args));
     await saveBookingSettings(ctx.db, ctx.merchant.id, parsed.values);
     ctx.log.info({ action: ctx.action, merchantId: ctx.merchant.id }, 'booking settings saved');

@@ -22,7 +22,7 @@ registerAction(ACTION.getsettings, {
       {
         ...record,
         merchant_info: merchantInfo(ctx.settings, merchant, user, ctx.token),
-        device_info: await deviceInfo(ctx.db, merchant.id, ctx.params),
+        device_info: await deviceInfo(ctx.db, merchant.id, ctx.device),
       },
     );
   },
@@ -65,6 +65,6 @@ registerAction(ACTION.registerDevice, {
         })
         .execute();
     }
-    return ctx.ok(NEXT.silent, { device_info: await deviceInfo(ctx.db, ctx.merchant.id, ctx.params) });
+    return ctx.ok(NEXT.silent, { device_info: await deviceInfo(ctx.db, ctx.merchant.id, ctx.device) });
   },
 });

@@ -64,7 +64,7 @@ registerAction(ACTION.reget_getsettings, {
     return ctx.ok(NEXT.reget_getsettings, {
       ...record,
       merchant_info: merchantInfo(ctx.settings, ctx.merchant, ctx.user, ctx.token),
-      device_info: await deviceInfo(ctx.db, ctx.merchant.id, ctx.params),
+      device_info: await deviceInfo(ctx.db, ctx.merchant.id, ctx.device),
     });
   },
 });

@@ -1,14 +1,14 @@
 /** The device's push switches ("New order", "Receive alerts") and the test hook that places an order. */
 import { ACTION, NEXT } from '@merchant/protocol';
 import { registerAction, type AuthContext } from '../http/registry.js';
-import { deviceKey, deviceSwitches, saveDeviceSwitch, type DeviceSwitch } from '../domain/notifications/index.js';
+import { deviceSwitches, saveDeviceSwitch, type DeviceSwitch } from '../domain/notifications/index.js';
 import { simulatePlaceOrder } from '../simulator/orders.js';
 import { DEFAULT_BRANCH } from './session-shared.js';
 
 registerAction(ACTION.GetAlertSettings, {
   auth: true,
   async handler(ctx) {
-    return ctx.ok(NEXT.set_alert_settings, { data: await deviceSwitches(ctx.db, ctx.merchant.id, deviceKey(ctx.params)) });
+    return ctx.ok(NEXT.set_alert_settings, { data: await deviceSwitches(ctx.db, ctx.merchant.id, ctx.device) });
   },
 });
 
@@ -17,7 +17,7 @@ async function saveSwitch(ctx: AuthContext<typeof ACTION.saveAlertOrder | typeof
   const saved = await saveDeviceSwitch(
     ctx.db,
     { merchantId: ctx.merchant.id, userId: ctx.user.id },
-    deviceKey(ctx.params),
+    ctx.device,
     { platform: ctx.input.device_platform, codeVersion: ctx.input.code_version },
     field,
     value === '1',

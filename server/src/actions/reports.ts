@@ -2,7 +2,6 @@
 import { ACTION, NEXT, REPORT_ACCESS, REPORT_FILTER, REPORT_TYPES, type ReportType } from '@merchant/protocol';
 import { answerWithCsv } from '../http/report-export.js';
 import { registerAction, type AuthContext } from '../http/registry.js';
-import { listed } from '../http/params.js';
 import { defineSelection, pageOf } from '../records/index.js';
 import { csvFileName, parseReportFilter, reportCsv, reportPage, statusesInOrders, type FilterRefusal, type ReportFilter } from '../domain/reports/index.js';
 import { statusName } from '../domain/orders/format.js';
@@ -23,8 +22,7 @@ export function requestFilter(ctx: AuthContext<ReportAction>): (ReportFilter & {
     {
       start_date: input.start_date,
       end_date: input.end_date,
-      // The holders only: the picker field of the same name posts its count text.
-      statuses: listed(ctx.params, REPORT_FILTER.order_status),
+      statuses: input[REPORT_FILTER.statuses],
       page: input.page,
       refresh: input.refresh,
     },

@@ -38,7 +38,7 @@ async function homeAnswer(ctx: AuthContext, msg: string) {
     NEXT.show_homepage,
     {
       merchant_info: merchantInfo(ctx.settings, ctx.merchant, ctx.user, ctx.token),
-      device_info: await deviceInfo(ctx.db, ctx.merchant.id, ctx.params),
+      device_info: await deviceInfo(ctx.db, ctx.merchant.id, ctx.device),
     },
     msg,
   );

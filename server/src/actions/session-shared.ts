@@ -12,13 +12,6 @@ import type { User } from '../db/users.js';
 export const DEFAULT_BRANCH = NO_HANDLER;
 
 
-/** A secret field exactly as typed (for actions not yet in the contract; contract fields say `raw`). */
-export function secret(ctx: ActionContext, name: string): string {
-  const v = ctx.params[name];
-  if (v === undefined) return '';
-  return Array.isArray(v) ? (v[v.length - 1] ?? '') : v;
-}
-
 export { isEmail } from '@merchant/protocol';
 
 /** A user name: 3 to 100 characters, no spaces or control characters. */

@@ -126,7 +126,7 @@ registerAction(ACTION.appLogin, {
       NEXT.show_homepage,
       {
         merchant_info: merchantInfo(ctx.settings, merchant, user, token),
-        device_info: await deviceInfo(ctx.db, merchant.id, ctx.params),
+        device_info: await deviceInfo(ctx.db, merchant.id, ctx.device),
       },
       ctx.t('Login successful'),
     );

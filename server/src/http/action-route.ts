@@ -14,7 +14,8 @@ import { isLanguage, translator, type Translator } from '../i18n.js';
 import { expiredAnswer, okAnswer, refusedAnswer, type Answer } from './envelope.js';
 import { checkSession, pinLocked, sameText } from '../domain/sessions/index.js';
 import { getAction, type ActionContext, type AuthContext } from './registry.js';
-import { list, str, toParams, type Params } from './params.js';
+import { listedFields, str, toParams, type Params } from './params.js';
+import { deviceKey, type DeviceKey } from '../domain/notifications/devices.js';
 import { answerBody } from './json.js';
 import { runInRequestScope } from '../live/scope.js';
 import type { RequestLimit } from './request-limit.js';
@@ -60,7 +61,8 @@ const GROUPED = /^([^[\]]+)\[([^[\]]+)\]$/;
 /**
  * The fields as the schemas read them: `name[key]` fields (a text per
  * language, a choice per add-on category) also come grouped under `name` as
- * {key, value} in the order posted, unless the form posts a plain `name` too.
+ * {key, value} in the order posted, unless the form posts a plain `name` too;
+ * values posted as `name[]` also come under `name[]`.
  */
 function schemaFields(params: Params): Record<string, unknown> {
   const fields: Record<string, unknown> = { ...params };
@@ -73,6 +75,8 @@ function schemaFields(params: Params): Record<string, unknown> {
     group.push({ key: m[2]!, value });
   }
   for (const [name, group] of groups) fields[name] = group;
+  // A picker posts its holders as `name[]` beside a plain `name` (its count text): the schema may read them apart.
+  for (const [name, values] of listedFields(params)) fields[`${name}[]`] = [...values];
   return fields;
 }
 
@@ -88,6 +92,7 @@ function firstInvalidField(errors: Array<{ instancePath?: string; params?: unkno
 
 // One per request; its methods live on the prototype, so a request makes no closures.
 class RequestContext implements Omit<ActionContext, 'input'> {
+  readonly device: DeviceKey;
   readonly db: DB;
   readonly settings: Settings;
   readonly clock: Clock;
@@ -102,7 +107,7 @@ class RequestContext implements Omit<ActionContext, 'input'> {
 
   constructor(
     readonly action: ActionName,
-    readonly params: Params,
+    params: Params,
     services: Services,
     public lang: string,
     public t: Translator,
@@ -113,14 +118,7 @@ class RequestContext implements Omit<ActionContext, 'input'> {
     this.clock = services.clock;
     this.log = request.log;
     this.token = str(params, 'merchant_token');
-  }
-
-  str(name: string): string {
-    return str(this.params, name);
-  }
-
-  list(name: string): string[] {
-    return list(this.params, name);
+    this.device = deviceKey(params);
   }
 }
 
@@ -161,7 +159,7 @@ export async function runAction(services: Services, request: FastifyRequest, nam
 
   const v = validatorFor(name);
   if (v) {
-    // Defaults (empty lists, unticked boxes) are filled into a copy: ctx.params stays as posted.
+    // Defaults (empty lists, unticked boxes) are filled into a copy: the posted form stays as it came.
     const fields = v.Default(schemaFields(params));
     if (!v.Check(fields)) {
       const labelled = labelledProblem(REQUESTS[name as keyof typeof REQUESTS], fields as Record<string, unknown>);

@@ -101,7 +101,7 @@ export function list(params: Params, name: string): string[] {
   return Array.isArray(v) ? v : [v];
 }
 
-/** Only the values posted as `name[]` (chosen-value holders), without a plain `name` field of the same form. */
-export function listed(params: Params, name: string): string[] {
-  return [...(listFields.get(params)?.get(name) ?? [])];
+/** The values posted as `name[]` (chosen-value holders) by name, without a plain `name` field of the same form. */
+export function listedFields(params: Params): ReadonlyMap<string, readonly string[]> {
+  return listFields.get(params) ?? new Map();
 }

@@ -19,7 +19,7 @@ import type { User } from '../db/users.js';
 import type { Session } from '../db/sessions.js';
 import type { Translator } from '../i18n.js';
 import type { Answer, NextName } from './envelope.js';
-import type { Params } from './params.js';
+import type { DeviceKey } from '../domain/notifications/devices.js';
 
 /** The app's default branch: no handler, the msg shows in a green toast. */
 export const NO_HANDLER = '' as const;
@@ -34,12 +34,8 @@ export interface ActionContext<A extends ActionName = ActionName> {
   action: A;
   /** The checked, decoded form fields of the action. */
   input: ParamsOf<A>;
-  /** The request's form fields as posted (common parameters included). */
-  params: Params;
-  /** One parameter as trimmed text, '' when missing (for actions not yet in the contract). */
-  str(name: string): string;
-  /** One parameter as a list of texts (for actions not yet in the contract). */
-  list(name: string): string[];
+  /** The requesting device, from the parameters every request carries. */
+  device: DeviceKey;
   db: DB;
   settings: Settings;
   clock: Clock;

@@ -4,8 +4,7 @@ import type { Settings } from '../config.js';
 import type { DB } from '../db/database.js';
 import type { Merchant } from '../db/merchants.js';
 import type { User } from '../db/users.js';
-import type { Params } from '../http/params.js';
-import { str } from '../http/params.js';
+import type { DeviceKey } from '../domain/notifications/devices.js';
 import { merchantTopics } from '../domain/notifications/topics.js';
 
 /** Public address of an uploaded file, '' for none. */
@@ -33,9 +32,8 @@ export function topicNames(db: DB, merchantId: number): Promise<{ topic_new_orde
 }
 
 /** The device record of the requesting device; a device not seen yet takes both kinds of messages. */
-export async function deviceInfo(db: DB, merchantId: number, params: Params): Promise<DeviceInfo> {
-  const uiid = str(params, 'device_uiid');
-  const token = str(params, 'device_id');
+export async function deviceInfo(db: DB, merchantId: number, device: DeviceKey): Promise<DeviceInfo> {
+  const { uiid, token } = device;
   let row: { push_enabled: number; subscribe_topic: number } | undefined;
   if (uiid || token) {
     row = await db

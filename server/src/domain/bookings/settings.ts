@@ -9,14 +9,14 @@ import {
   BOOKING_SETTING,
   BOOKING_STATUS,
   BOOKING_SETTING_TICKED,
-  maxBookedField,
+  ACTION,
+  isEmail,
   maxBookedOption,
+  type ParamsOf,
   type BookingDay,
   type BookingSettingOption,
 } from '@merchant/protocol';
 import type { DB } from '../../db/database.js';
-import type { Params } from '../../http/params.js';
-import { str } from '../../http/params.js';
 import { setMerchantOptions } from '../../settings/options/index.js';
 
 /** Every option name of the booking settings, in form order. */
@@ -31,8 +31,6 @@ export const BOOKING_SETTING_OPTIONS: readonly string[] = [
 
 export const MAX_TABLES_PER_DAY = 10_000;
 export const MAX_FULLY_BOOKED_MSG = 500;
-
-const EMAIL = /^[^\s@<>(),;:"\\]+@[^\s@<>(),;:"\\]+\.[^\s@<>(),;:"\\.]{2,}$/;
 
 /** The stored values, one record per option ('' where nothing is stored). */
 export async function readBookingSettings(db: DB, merchantId: number): Promise<BookingSettingOption[]> {
@@ -57,27 +55,27 @@ export interface SettingsRefusal {
  * Reads the posted form into option values. A day left empty has no limit;
  * an unticked box posts nothing and is stored empty.
  */
-export function parseBookingSettings(params: Params): { ok: true; values: Record<string, string> } | SettingsRefusal {
+export function parseBookingSettings(input: ParamsOf<typeof ACTION.SavedBookingSettings>): { ok: true; values: Record<string, string> } | SettingsRefusal {
   const values: Record<string, string> = {};
   for (const day of BOOKING_DAYS) {
-    const text = str(params, maxBookedField(day));
+    const text = input[BOOKING_SETTING.max_booked].find((e) => e.key === day)?.texts.at(-1) ?? '';
     if (text !== '' && (!/^\d{1,5}$/.test(text) || Number(text) > MAX_TABLES_PER_DAY)) {
       return { ok: false, msg: 'The number of tables for %s must be a whole number from 0 to %s.', args: [day, String(MAX_TABLES_PER_DAY)] };
     }
     values[maxBookedOption(day)] = text === '' ? '' : String(Number(text));
   }
-  for (const [name, ticked] of Object.entries(BOOKING_SETTING_TICKED)) {
-    const text = str(params, name);
+  for (const [name, ticked] of Object.entries(BOOKING_SETTING_TICKED) as Array<[keyof typeof BOOKING_SETTING_TICKED, string]>) {
+    const text = input[name];
     if (text !== '' && text !== ticked) return { ok: false, msg: 'Please check the field %s.', args: [name] };
     values[name] = text;
   }
-  const message = str(params, BOOKING_SETTING.fully_booked_msg);
+  const message = input[BOOKING_SETTING.fully_booked_msg];
   if (message.length > MAX_FULLY_BOOKED_MSG) {
     return { ok: false, msg: 'The fully booked message may have at most %s characters.', args: [String(MAX_FULLY_BOOKED_MSG)] };
   }
   values[BOOKING_SETTING.fully_booked_msg] = message;
-  const email = str(params, BOOKING_SETTING.merchant_booking_receiver);
-  if (email !== '' && (email.length > 254 || !EMAIL.test(email))) {
+  const email = input[BOOKING_SETTING.merchant_booking_receiver];
+  if (email !== '' && !isEmail(email)) {
     return { ok: false, msg: 'Please enter a valid email address.', args: [] };
   }
   values[BOOKING_SETTING.merchant_booking_receiver] = email;
