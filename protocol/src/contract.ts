@@ -3,7 +3,7 @@
  * every `next_action` the schema of its `details`. Each domain file exports
  * `<DOMAIN>_REQUESTS` and `<DOMAIN>_ANSWERS`; add yours here with one line each.
  */
-import type { StaticDecode, TObject, TSchema } from 'typebox';
+import type { StaticDecode, TObject, TSchema, TUnion } from 'typebox';
 import type { ActionName } from './actions.js';
 import type { Details } from './envelope.js';
 import type { NextAction } from './next-actions.js';
@@ -58,7 +58,7 @@ export const ANSWERS = {
   ...PRINTER_ANSWERS,
   ...RECORD_ANSWERS,
   ...CATALOGUE_ANSWERS,
-} satisfies Partial<Record<NextAction, TObject>>;
+} satisfies Partial<Record<NextAction, TObject | TUnion<TObject[]>>>;
 
 /** Actions whose form fields the contract describes. */
 export type RequestName = keyof typeof REQUESTS;

@@ -2,7 +2,7 @@
  * Reports: the three report actions, their CSV export, the filter fields and
  * the rows and chart of `set_report`.
  */
-import { Type, type Static } from 'typebox';
+import { Type, type Static, type TSchema } from 'typebox';
 import { NEXT } from './next-actions.js';
 import { choice, date, flag, form, integer, list, optional, text } from './fields.js';
 import { FlagValue, OneOf } from './shapes.js';
@@ -129,16 +129,28 @@ export const ReportChartSchema = Type.Object({
 });
 export type ReportChart = Static<typeof ReportChartSchema>;
 
-export const REPORT_ANSWERS = {
-  /** Rows of the report named by `report_type` (in its row shape); the chart comes with the first page only. */
-  [NEXT.set_report]: Type.Object({
-    report_type: OneOf(REPORT_TYPES),
-    data: Type.Union([Type.Array(SalesReportRowSchema), Type.Array(SalesSummaryRowSchema), Type.Array(BookingReportRowSchema)]),
+/** A page of one report: its type and its rows in that report's shape. */
+function reportOf<const T extends ReportType, R extends TSchema>(type: T, row: R) {
+  return Type.Object({
+    report_type: Type.Literal(type),
+    data: Type.Array(row),
     refresh: FlagValue,
     pull_hook: FlagValue,
     chart: Type.Optional(ReportChartSchema),
-  }),
+  });
+}
+
+export const REPORT_ANSWERS = {
+  /** Rows of the report named by `report_type`, in its row shape; the chart comes with the first page only. */
+  [NEXT.set_report]: Type.Union([
+    reportOf(REPORT_ACTIONS.sales_report, SalesReportRowSchema),
+    reportOf(REPORT_ACTIONS.sales_summary_report, SalesSummaryRowSchema),
+    reportOf(REPORT_ACTIONS.booking_report, BookingReportRowSchema),
+  ]),
 };
+
+/** The rows of one report type, tagged with it. */
+export type ReportRows = { [T in ReportType]: { report_type: T; data: Array<ReportRowOf[T]> } }[ReportType];
 
 /** details of `set_report`. */
 export type ReportDetails = DetailsOf<typeof NEXT.set_report>;

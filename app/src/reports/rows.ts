@@ -1,7 +1,7 @@
 /** The rows of `set_report`: one layout per report type, sales rows marked by their status. */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import {
-  REPORT_ACTIONS, statusGroups, type BookingReportRow, type ReportDetails, type SalesReportRow, type SalesSummaryRow, type SettingsRecord,
+  REPORT_ACTIONS, statusGroups, type BookingReportRow, type ReportRows, type SalesReportRow, type SalesSummaryRow, type SettingsRecord,
 } from '@merchant/protocol';
 import { text } from '../core/index.js';
 import { ORDER_ACTION } from '../orders/row-actions.js';
@@ -75,17 +75,16 @@ export function bookingRow(r: BookingReportRow): TemplateResult {
  * The rows of an answer by its report type; a type not known here adds nothing.
  * The answer's rows are one of the three row shapes; its report type says which.
  */
-export function reportRows(answer: Pick<ReportDetails, 'report_type' | 'data'>, settings: SettingsRecord | false): TemplateResult | null {
-  const { data } = answer;
+export function reportRows(answer: ReportRows, settings: SettingsRecord | false): TemplateResult | null {
   switch (answer.report_type) {
     case REPORT_ACTIONS.sales_report: {
       const classes = statusClasses(settings);
-      return html`${(data as SalesReportRow[]).map((r) => salesRow(r, classes))}`;
+      return html`${answer.data.map((r) => salesRow(r, classes))}`;
     }
     case REPORT_ACTIONS.sales_summary_report:
-      return html`${(data as SalesSummaryRow[]).map(summaryRow)}`;
+      return html`${answer.data.map(summaryRow)}`;
     case REPORT_ACTIONS.booking_report:
-      return html`${(data as BookingReportRow[]).map(bookingRow)}`;
+      return html`${answer.data.map(bookingRow)}`;
     default:
       return null;
   }

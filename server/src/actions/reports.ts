@@ -38,17 +38,17 @@ for (const type of REPORT_TYPES) {
       const filter = requestFilter(ctx);
       if (!filter.ok) return ctx.refuse(ctx.t(filter.msg, ...filter.args));
       const page = await reportPage(ctx.db, ctx.merchant.id, type, filter, { lang: ctx.lang, t: ctx.t });
-      if (page.rows.length === 0) {
+      if (page.data.length === 0) {
         // Past the last row a load-more only marks the end; a first page without rows empties the list.
         if (filter.page > 0) return ctx.ok(NEXT.end_of_list);
         return ctx.ok(NEXT.clear_list, { is_search: filter.startDay || filter.endDay || filter.statuses.length ? 1 : 0 });
       }
+      const { chart, ...rows } = page;
       return ctx.ok(NEXT.set_report, {
-        report_type: type,
-        data: page.rows,
+        ...rows,
         refresh: filter.page === 0 ? 1 : 0,
         pull_hook: ctx.input.pull_hook ? 1 : 0,
-        ...(page.chart ? { chart: page.chart } : {}),
+        ...(chart ? { chart } : {}),
       });
     },
   });

@@ -1,5 +1,5 @@
 /** One page of a report with its chart, and the whole report as CSV lines. */
-import { REPORT_ACTIONS, type BookingReportRow, type ReportChart, type ReportType, type SalesReportRow, type SalesSummaryRow } from '@merchant/protocol';
+import { REPORT_ACTIONS, type ReportChart, type ReportRows, type ReportType } from '@merchant/protocol';
 import type { DB } from '../../db/database.js';
 import type { ReportFilter } from './filter.js';
 import { salesCsvHeader, salesCsvRow, salesOrders, salesPage, salesPerDay, salesRow, type ReportViewer } from './sales.js';
@@ -8,11 +8,8 @@ import { bookingCounts, bookingCsvHeader, bookingCsvRows, bookingRow, bookingTot
 import { bookingsChart, salesChart, topItemsChart, TOP_ITEMS } from './chart.js';
 import { CSV_BOM, csvLine } from './csv.js';
 
-export interface ReportPage {
-  rows: SalesReportRow[] | SalesSummaryRow[] | BookingReportRow[];
-  /** With the first page only. */
-  chart?: ReportChart;
-}
+/** A page of rows of one report type; the chart with the first page only. */
+export type ReportPage = ReportRows & { chart?: ReportChart };
 
 export async function reportPage(db: DB, merchantId: number, type: ReportType, f: ReportFilter, v: ReportViewer): Promise<ReportPage> {
   const first = f.page === 0;
@@ -20,23 +17,24 @@ export async function reportPage(db: DB, merchantId: number, type: ReportType, f
     case REPORT_ACTIONS.sales_report: {
       const [orders, days] = await Promise.all([salesPage(db, merchantId, f), first ? salesPerDay(db, merchantId, f) : null]);
       return {
-        rows: orders.map((o) => salesRow(o, f.zone, v)),
+        report_type: type,
+        data: orders.map((o) => salesRow(o, f.zone, v)),
         ...(days ? { chart: salesChart(days, f, v) } : {}),
       };
     }
     case REPORT_ACTIONS.sales_summary_report: {
       const [items, totals] = await Promise.all([summaryPage(db, merchantId, f), first ? summaryTotals(db, merchantId, f) : null]);
-      if (!totals) return { rows: items.map((s) => summaryRow(s, v)) };
+      if (!totals) return { report_type: type, data: items.map((s) => summaryRow(s, v)) };
       // The first page is the top of the list, so the chart's items are its first rows.
       const top = items.length >= TOP_ITEMS ? items : await itemSums(db, merchantId, f, TOP_ITEMS);
-      return { rows: items.map((s) => summaryRow(s, v)), chart: topItemsChart(top, totals, v) };
+      return { report_type: type, data: items.map((s) => summaryRow(s, v)), chart: topItemsChart(top, totals, v) };
     }
     case REPORT_ACTIONS.booking_report: {
       // One row: there is no second page.
-      if (!first) return { rows: [] };
+      if (!first) return { report_type: type, data: [] };
       const counts = await bookingCounts(db, merchantId, f);
-      if (bookingTotal(counts) === 0) return { rows: [] };
-      return { rows: [bookingRow(counts, v)], chart: bookingsChart(counts, v) };
+      if (bookingTotal(counts) === 0) return { report_type: type, data: [] };
+      return { report_type: type, data: [bookingRow(counts, v)], chart: bookingsChart(counts, v) };
     }
   }
 }
