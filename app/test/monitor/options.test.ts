@@ -1,13 +1,13 @@
 import { describe, expect, it, test, afterEach } from 'vitest';
 import { DateTime, Settings } from 'luxon';
-import type { SettingsRecord } from '@merchant/protocol';
 import { refreshPeriod, soundAllowed, thresholds, THRESHOLD_DEFAULTS } from '../../src/monitor/options.js';
 import { ageLabel, dateDifference, nowInZone, setDefaultZone } from '../../src/monitor/dates.js';
 import { soundFor } from '../../src/monitor/sounds.js';
 import { createAudio, type PlayerLike } from '../../src/platform/audio.js';
 import { vi } from 'vitest';
+import { settingsRecord } from '../core/records.js';
 
-const settings = (options: Record<string, unknown>) => ({ options }) as unknown as SettingsRecord;
+const settings = settingsRecord;
 
 describe('refresh periods', () => {
   test.each([
@@ -23,7 +23,7 @@ describe('refresh periods', () => {
     ['interval_ready_order', {}, 180_000],
     ['interval_ready_order', { interval_ready_order: '' }, 60_000],
     ['refresh_cancel_order', { refresh_cancel_order: 5 }, 300_000],
-    ['refresh_booking', { refresh_booking: [] }, 180_000],
+    ['refresh_booking', { refresh_booking: [] as string[] }, 180_000],
     ['refresh_cancel_booking', { refresh_cancel_booking: '1' }, 60_000],
   ] as const)('%s with %j gives %d ms', (key, options, ms) => {
     expect(refreshPeriod(settings(options), key)).toBe(ms);

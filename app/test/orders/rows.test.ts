@@ -3,10 +3,9 @@ import type { OrderListRow, SettingsRecord } from '@merchant/protocol';
 import { orderRowModel } from '../../src/orders/rows.js';
 import { detailsButtons } from '../../src/orders/buttons.js';
 import { groupsOf } from '../../src/orders/state.js';
+import { settingsRecord } from '../core/records.js';
 
-function settings(options: Record<string, unknown> = {}, extra: Record<string, unknown> = {}): SettingsRecord {
-  return { next_action: '', dictionary: {}, options: options as SettingsRecord['options'], set_language: '', dashboard_menu: [], ...extra };
-}
+const settings = settingsRecord;
 
 const row = (over: Partial<OrderListRow>): Partial<OrderListRow> => ({
   order_id: 7, status_raw: 'pending', trans_type_raw: 'delivery', estimated_time: 0, request_cancel: 0, assigned_driver: 0, ...over,

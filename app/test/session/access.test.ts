@@ -1,15 +1,14 @@
 import { describe, it, expect } from 'vitest';
 import type { MerchantInfo, SettingsRecord } from '@merchant/protocol';
 import { malformed } from '../core/malformed.js';
+import { merchantInfo, settingsRecord } from '../core/records.js';
 import {
   canPublished, visibleMenu, menuRows, isTableEnabled, rememberedTab, closeStoreSwitchOn, closeStoreValue,
   initialCloseStore, offersSignup, type MenuEntry,
 } from '../../src/session/access.js';
 
-const info = (user_access: unknown, extra: Partial<MerchantInfo> = {}) =>
-  ({ merchant_token: 't', restaurant_name: 'R', merchant_photo: '', user_access, merchant_close_store: 0, ...extra }) as MerchantInfo;
-
-const settings = (options: Record<string, unknown>) => ({ options }) as unknown as SettingsRecord;
+const info = (user_access: string, extra: Partial<MerchantInfo> = {}) => merchantInfo({ user_access, ...extra });
+const settings = settingsRecord;
 
 const entry = (page: string, access_id = ''): MenuEntry => ({ page, icon: `${page}.png`, label: page, access_id });
 const MENU = [entry('all_orders'), entry('info', 'merchant_info'), entry('category', 'food'), entry('reports_menu'), entry('reviews', 'reviews')];
@@ -64,7 +63,7 @@ describe('bookings on or off', () => {
     ['the number 0', { merchantapp_enabled_booking: 0 }, false],
     ['the text "0"', { merchantapp_enabled_booking: '0' }, true],
     ['an empty text', { merchantapp_enabled_booking: '' }, false],
-    ['false', { merchantapp_enabled_booking: false }, false],
+    ['false', malformed<SettingsRecord['options']>({ merchantapp_enabled_booking: false }), false],
     ['1', { merchantapp_enabled_booking: 1 }, true],
   ])('merchantapp_enabled_booking %s → %s', (_label, options, expected) => {
     expect(isTableEnabled(settings(options))).toBe(expected);

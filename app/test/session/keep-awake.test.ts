@@ -6,11 +6,11 @@ vi.mock('../../src/core/ui.js', async (importOriginal) => ({
 }));
 
 import * as ui from '../../src/core/ui.js';
-import type { SettingsRecord } from '@merchant/protocol';
 import { getStorage, setStorage, removeStorage, STORE_KEY } from '../../src/core/store.js';
 import { setKeepAwakeFacility, webKeepAwake, type KeepAwakeFacility } from '../../src/platform/keep-awake.js';
 import { KeepAwake, setAppAwake } from '../../src/session/settings.js';
 import { setDict, translatePage } from '../../src/core/translate.js';
+import { settingsRecord } from '../core/records.js';
 
 function facility(fail?: string) {
   const calls: string[] = [];
@@ -28,7 +28,7 @@ function facility(fail?: string) {
   return calls;
 }
 
-const withOption = (merchantapp_keep_awake: unknown) => ({ options: { merchantapp_keep_awake } }) as unknown as SettingsRecord;
+const withOption = (merchantapp_keep_awake: string | number) => settingsRecord({ merchantapp_keep_awake });
 
 beforeEach(() => {
   for (const key of Object.values(STORE_KEY)) removeStorage(key);

@@ -1,5 +1,6 @@
 import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
 import { page as browser } from 'vitest/browser';
+import { Value } from 'typebox/value';
 import { ACTION, MerchantInfoData, NEXT, WEEK_DAYS, type SettingsRecord } from '@merchant/protocol';
 // The app's page layout, so taps land where a person's would.
 import '@ionic/core/css/core.css';
@@ -62,7 +63,7 @@ async function open(pageId: string, load: string): Promise<HTMLElement> {
 
 /** `set_merchant_info` as the service sends it: every key, these values over empty ones. */
 function infoAnswer(over: Partial<MerchantInfoData> = {}) {
-  const empty = Object.fromEntries(Object.keys(MerchantInfoData.properties).map((k) => [k, ''])) as unknown as MerchantInfoData;
+  const empty = Value.Create(MerchantInfoData);
   return ok({ next_action: NEXT.set_merchant_info, data: { ...empty, cuisine: [], ...over } });
 }
 
