@@ -6,7 +6,7 @@
 import { Type, type Static } from 'typebox';
 import { NEXT } from './next-actions.js';
 import { choice, flag, form, id, integer, optional, text } from './fields.js';
-import { FlagValue, NOTHING, OneOf } from './shapes.js';
+import { FlagValue, OneOf } from './shapes.js';
 import { TRANS_TYPE } from './orders.js';
 import { LiveNewOrderSchema } from './live.js';
 import type { DetailsOf } from './contract.js';

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACTION, CODE, NEXT, ORDER_LIST_TYPE, ORDER_PAGE, WEEK_DAYS, keyedField, type Envelope } from '@merchant/protocol';
 import { createTestServer, type TestServer } from './helpers.js';
 import { otherMerchant } from './orders-fixtures.js';

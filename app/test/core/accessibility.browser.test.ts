@@ -7,7 +7,7 @@ import axe from 'axe-core';
 import { NEXT } from '@merchant/protocol';
 import '../../src/styles.js';
 import '../../src/features.js';
-import { resetToPage, showPage, getCurrentPageElement } from '../../src/core/nav.js';
+import { resetToPage, getCurrentPageElement } from '../../src/core/nav.js';
 import { findPage } from '../../src/core/pages.js';
 import { setStorage, STORE_KEY } from '../../src/core/store.js';
 import { stopAllCron } from '../../src/monitor/timers.js';

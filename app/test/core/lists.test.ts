@@ -8,7 +8,6 @@ vi.mock('../../src/core/ui.js', async (importOriginal) => ({
 
 import '../../src/core/index.js';
 import { createPagedList, LOAD_MORE_REARM, isSet } from '../../src/core/lists.js';
-import { dispatch } from '../../src/core/dispatch.js';
 import { ajax_request, timer } from '../../src/core/api.js';
 import { fakeFetch, flush, FAKE_TIMERS } from './helpers.js';
 

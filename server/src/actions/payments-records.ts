@@ -2,10 +2,9 @@
  * Record lists of payments and messaging: the restaurant's cards, customer
  * reviews and replies, push broadcasts, invoices and received bank deposits.
  */
-import { ACTION, NEXT } from '@merchant/protocol';
+import { ACTION, NEXT, RECORD_STATUSES } from '@merchant/protocol';
 import { registerAction, type AuthContext } from '../http/registry.js';
 import type { BankDeposit, Broadcast, Invoice, MerchantCard, Review } from '../db/payments.js';
-import { RECORD_STATUSES } from '@merchant/protocol';
 import { defineRecordKind } from '../records/index.js';
 import { cardBrand, cardDigits, expiresInFuture, isSecurityCode, maskedCardNumber } from '../domain/payments/cards.js';
 import { invoiceLinkPath, INVOICE_LINK_SECONDS } from '../domain/payments/invoices.js';

@@ -3,7 +3,7 @@
  * merchant. A recovery answer reads the same whether or not the address is
  * known, so the form cannot be used to find out who has an account.
  */
-import { ACTION, NEXT } from '@merchant/protocol';
+import { ACTION, NEXT, isEmail } from '@merchant/protocol';
 import { registerAction, type ActionContext } from '../http/registry.js';
 import { endUserSessions, updateUser } from '../domain/sessions/index.js';
 import { inTransaction } from '../db/database.js';
@@ -11,7 +11,6 @@ import type { User } from '../db/users.js';
 import { hashSecret, verifySecret } from '../passwords.js';
 import { mailerFor } from '../mail/index.js';
 import { currentPasswordCheck, recordFailure, tooManyFailures } from './session.js';
-import { isEmail } from '@merchant/protocol';
 import { addressKey, newPasswordProblem, randomDigits, usersByEmail } from './session-shared.js';
 
 /** A mailed code works once, for this long. */

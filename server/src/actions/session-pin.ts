@@ -2,7 +2,7 @@
  * The app's PIN lock. The PIN is kept only as an argon2id hash beside its
  * length; it is never sent back, so the PIN screen shows one dot per digit.
  */
-import { ACTION, NEXT } from '@merchant/protocol';
+import { ACTION, NEXT, isEmail } from '@merchant/protocol';
 import { registerAction, type AuthContext } from '../http/registry.js';
 import { endSession, setPinLock, updateUser } from '../domain/sessions/index.js';
 import { expiredAnswer } from '../http/envelope.js';
@@ -10,7 +10,6 @@ import { hashSecret, verifySecret } from '../passwords.js';
 import { deviceInfo, merchantInfo } from '../settings/merchant-info.js';
 import { mailerFor } from '../mail/index.js';
 import { recordFailure, tooManyFailures } from './session.js';
-import { isEmail } from '@merchant/protocol';
 import { addressKey, randomDigits } from './session-shared.js';
 
 const PIN = /^\d{1,4}$/;

@@ -18,7 +18,7 @@
  */
 import type { Kysely } from 'kysely';
 import { sql } from 'kysely';
-import { NEXT, parseId, RECORD_DELETES, RECORD_GETS, RECORD_LISTS, recordRules, REQUESTS, type FieldRules, type ListRow, type ParamsOf, type RecordFormAction, type RecordFormMark, type RecordValues } from '@merchant/protocol';
+import { NEXT, RECORD_DELETES, RECORD_GETS, RECORD_LISTS, recordRules, REQUESTS, type FieldRules, type ListRow, type ParamsOf, type RecordFormAction, type RecordFormMark, type RecordValues } from '@merchant/protocol';
 import { registerAction, type AuthContext } from '../http/registry.js';
 import type { Answer } from '../http/envelope.js';
 import type { Database, Tx } from '../db/database.js';
@@ -145,9 +145,6 @@ const FOREIGN_KEY_VIOLATION = '23503';
 function anyDb(ctx: AuthContext): Kysely<any> {
   return ctx.db as unknown as Kysely<any>;
 }
-
-/** A record id from form text, or null: the protocol's one id reader. */
-export const idParam = parseId;
 
 /** Escapes LIKE wildcards so a search matches its text literally. */
 export function likePattern(text: string): string {

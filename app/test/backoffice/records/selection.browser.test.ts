@@ -8,7 +8,7 @@ import { findPage } from '../../../src/core/pages.js';
 import { setFormFields, findByKey } from '../../../src/backoffice/forms/index.js';
 import { openSelectionList, chosenHolders, setSelection, PICKED_MARK, WRITE_BACK_DELAY, type SelectionParams } from '../../../src/backoffice/selection/index.js';
 import { mountApp, waitFor } from '../../core/browser-setup.js';
-import { recordRequests, settle, ok } from '../../orders/net.js';
+import { recordRequests, settle } from '../../orders/net.js';
 import { checkedAnswer } from '../../core/answers.js';
 
 defineScreen('t_form', () => html`<ion-content><form></form></ion-content>`);

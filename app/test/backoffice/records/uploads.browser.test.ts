@@ -5,7 +5,7 @@ import '../../../src/core/index.js';
 import '../../../src/backoffice/index.js';
 import { defineScreen, resetToPage } from '../../../src/core/nav.js';
 import { findPage } from '../../../src/core/pages.js';
-import { setFormFields, findByKey } from '../../../src/backoffice/forms/index.js';
+import { setFormFields } from '../../../src/backoffice/forms/index.js';
 import { startUpload, debugUpload, uploadOptions, HIDE_AFTER_UPLOAD, CameraUpload, browseGallery } from '../../../src/backoffice/uploads/index.js';
 import { setCamera, type PickedImage } from '../../../src/platform/camera.js';
 import { setUploader, UploadError, type UploadRequest, type UploadResponse } from '../../../src/platform/upload.js';

@@ -5,13 +5,13 @@
  * also switch an item off until the end of the day or for some hours.
  */
 import { DateTime } from 'luxon';
-import { ACTION, ITEM_AVAILABLE, ITEM_FLAG, moneyCents, MULTI_OPTION, NEXT, TWO_FLAVORS_POSITION, UNAVAILABLE_UNTIL, type ItemSizeEntry, type ParamsOf } from '@merchant/protocol';
+import { ACTION, ITEM_AVAILABLE, ITEM_FLAG, moneyCents, MULTI_OPTION, NEXT, TWO_FLAVORS_POSITION, UNAVAILABLE_UNTIL, type ItemSizeEntry, type ParamsOf, parseId } from '@merchant/protocol';
 import { sql } from 'kysely';
 import type { Item } from '../../db/catalogue.js';
 import type { Tx } from '../../db/database.js';
 import type { AuthContext } from '../../http/registry.js';
 import { registerAction } from '../../http/registry.js';
-import { defineRecordKind, defineSelection, idParam, pageOf, removeImage, SaveRefusal } from '../../records/index.js';
+import { defineRecordKind, defineSelection, pageOf, removeImage, SaveRefusal } from '../../records/index.js';
 import { availabilityColumns, backAt, DISHES, isAvailableAt, itemStatus, TRANSPORT_TYPES } from '../../domain/catalogue/index.js';
 import { displayWhen, safeZone } from '../../domain/orders/index.js';
 import { DEFAULT_BRANCH } from '../session-shared.js';
@@ -82,7 +82,7 @@ async function readPrices(ctx: AuthContext, input: ItemInput): Promise<PriceRow[
     const cents = moneyCents(text);
     if (cents === null) return new SaveRefusal('%s must be an amount of money from 0, with at most two decimals.', [label]);
     const sizeText = sizes[i]!.trim();
-    const sizeId = sizeText === '' || sizeText === '0' ? null : idParam(sizeText);
+    const sizeId = sizeText === '' || sizeText === '0' ? null : parseId(sizeText);
     if (sizeId === null && sizeText !== '' && sizeText !== '0') return new SaveRefusal('This size was not found.');
     if (rows.some((r) => r.sizeId === sizeId)) return new SaveRefusal('Each size can have only one price.');
     rows.push({ sizeId, cents });
@@ -103,7 +103,7 @@ async function readBlocks(ctx: AuthContext, input: ItemInput): Promise<AddonBloc
   const order: number[] = [];
   for (const field of BLOCK_FIELDS) {
     for (const { key } of input[field]) {
-      const id = idParam(key);
+      const id = parseId(key);
       if (id === null) return new SaveRefusal('This add-on category was not found.');
       if (!order.includes(id)) order.push(id);
     }
@@ -121,7 +121,7 @@ async function readBlocks(ctx: AuthContext, input: ItemInput): Promise<AddonBloc
         .where('l.addon_category_id', 'in', order)
         .execute()
     : [];
-  const textsOf = (field: BlockField, c: number) => input[field].find((e) => idParam(e.key) === c)?.texts ?? [];
+  const textsOf = (field: BlockField, c: number) => input[field].find((e) => parseId(e.key) === c)?.texts ?? [];
   const first = (field: BlockField, c: number) => textsOf(field, c)[0] ?? '';
   const blocks: AddonBlock[] = [];
   for (const c of order) {
@@ -135,7 +135,7 @@ async function readBlocks(ctx: AuthContext, input: ItemInput): Promise<AddonBloc
     }
     const position = first('two_flavors_position', c);
     if (!Object.values(TWO_FLAVORS_POSITION).includes(position as never)) return new SaveRefusal('Please choose one of the offered values for %s.', [ctx.t('Two Flavors')]);
-    const items = [...new Set(textsOf('sub_item_id', c).map(idParam))];
+    const items = [...new Set(textsOf('sub_item_id', c).map(parseId))];
     if (items.some((id) => id === null || !links.some((l) => l.addon_category_id === c && l.addon_item_id === id))) {
       return new SaveRefusal('This add-on item was not found.');
     }

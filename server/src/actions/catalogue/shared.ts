@@ -1,8 +1,8 @@
 /** What the catalogue's record kinds share: field rules, row texts, picked ids. */
 import type { AuthContext } from '../../http/registry.js';
 import type { DB } from '../../db/database.js';
-import { idParam, SaveRefusal } from '../../records/index.js';
-import { RECORD_STATUSES } from '@merchant/protocol';
+import { SaveRefusal } from '../../records/index.js';
+import { RECORD_STATUSES, parseId } from '@merchant/protocol';
 import { formatMoney } from '../../domain/orders/index.js';
 import { MENU_CURRENCY } from '../../domain/catalogue/index.js';
 
@@ -29,7 +29,7 @@ type OwnedTable = 'categories' | 'sizes' | 'addon_categories' | 'addon_items' | 
 export async function ownIds(ctx: AuthContext, posted: readonly string[], table: OwnedTable, label: string, { required = false } = {}): Promise<number[] | SaveRefusal> {
   const texts = posted.filter((s) => s !== '');
   if (texts.length === 0) return required ? new SaveRefusal('Please fill in %s.', [ctx.t(label)]) : [];
-  const ids = [...new Set(texts.map(idParam))];
+  const ids = [...new Set(texts.map(parseId))];
   if (ids.some((id) => id === null) || ids.length > 200) return new SaveRefusal('Please choose one of the offered values for %s.', [ctx.t(label)]);
   const found = await ownedAmong(ctx.db, table, ctx.merchant.id, ids as number[]);
   if (found.size !== ids.length) return new SaveRefusal('Please choose one of the offered values for %s.', [ctx.t(label)]);

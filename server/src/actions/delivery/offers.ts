@@ -1,7 +1,6 @@
 /** Offers: a percentage off orders over an amount, on the days from valid-from to valid-to, for the chosen transaction types. */
-import { ACTION } from '@merchant/protocol';
+import { ACTION, RECORD_STATUSES, TRANSACTION_TYPES } from '@merchant/protocol';
 import type { Offer } from '../../db/delivery.js';
-import { RECORD_STATUSES, TRANSACTION_TYPES } from '@merchant/protocol';
 import { defineRecordKind } from '../../records/index.js';
 import { percentText } from '../../domain/orders/index.js';
 import { formAmount, isoDate, moneyText, moneyView, toCents, type MoneyView } from './common.js';

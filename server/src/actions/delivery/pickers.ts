@@ -1,11 +1,10 @@
 /** The date, transaction type and order status pickers of the delivery forms. */
-import { ACTION, ORDER_STATUS, REPORT_FILTER } from '@merchant/protocol';
+import { ACTION, ORDER_STATUS, REPORT_FILTER, TRANSACTION_TYPES } from '@merchant/protocol';
 import { DateTime } from 'luxon';
 import type { AuthContext } from '../../http/registry.js';
 import { defineSelection, pageOf } from '../../records/index.js';
 import { safeZone, displayDate, statusName } from '../../domain/orders/index.js';
 import { ORDER_STATUSES } from '../../settings/lists.js';
-import { TRANSACTION_TYPES } from '@merchant/protocol';
 
 /** How far ahead the date picker goes, in days. */
 export const DATE_LIST_DAYS = 2 * 366;

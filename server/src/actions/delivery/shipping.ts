@@ -3,11 +3,10 @@
  * location (a region's city, the whole of it or one of the merchant's areas
  * in it), their screens' switch, and the area picker.
  */
-import { ACTION, WHOLE_CITY_AREA } from '@merchant/protocol';
+import { ACTION, WHOLE_CITY_AREA, parseId, DISTANCE_UNITS } from '@merchant/protocol';
 import type { AuthContext } from '../../http/registry.js';
 import type { ShippingLocationRate, ShippingRate } from '../../db/delivery.js';
-import { DISTANCE_UNITS } from '@merchant/protocol';
-import { defineListSwitch, defineRecordKind, defineSelection, idParam, pageOf } from '../../records/index.js';
+import { defineListSwitch, defineRecordKind, defineSelection, pageOf } from '../../records/index.js';
 import { countryOf, findCity, findCountry, findRegion, regionOfCity } from '../../domain/geo/index.js';
 import { overlapping } from '../../domain/delivery/index.js';
 import { distanceText, formAmount, moneyText, moneyView, switchDetails, toCents, type MoneyView } from './common.js';
@@ -128,7 +127,7 @@ export const shippingLocationRates = defineRecordKind<ShippingLocationRate, Mone
       let areaId: number | null = null;
       let areaName = ctx.t('Whole city');
       if (values.area_id !== WHOLE_CITY) {
-        const id = idParam(values.area_id as string);
+        const id = parseId(values.area_id as string);
         const area =
           id === null
             ? undefined

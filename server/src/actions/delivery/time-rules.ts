@@ -1,7 +1,6 @@
 /** Order time rules: at most so many orders of one transaction type in a daily window on the chosen days. */
-import { ACTION } from '@merchant/protocol';
+import { ACTION, TRANSACTION_TYPES } from '@merchant/protocol';
 import type { OrderTimeRule } from '../../db/delivery.js';
-import { TRANSACTION_TYPES } from '@merchant/protocol';
 import { defineRecordKind } from '../../records/index.js';
 import { statusName } from '../../domain/orders/index.js';
 import { DAYS, timeMinutes } from './common.js';

@@ -1,7 +1,6 @@
 /** Vouchers: a fixed amount or a percentage off, on the ticked days until they expire, once per customer when `used_once`. */
-import { ACTION } from '@merchant/protocol';
+import { ACTION, RECORD_STATUSES } from '@merchant/protocol';
 import type { Voucher } from '../../db/delivery.js';
-import { RECORD_STATUSES } from '@merchant/protocol';
 import { defineRecordKind } from '../../records/index.js';
 import { percentText } from '../../domain/orders/index.js';
 import { VOUCHER_TYPE } from '../../domain/delivery/index.js';

@@ -1,8 +1,7 @@
 /** Display texts of orders: money, times in the merchant's zone, status and type names. */
 import { IANAZone } from 'luxon';
-import { ORDER_STATUS, TRANS_TYPE } from '@merchant/protocol';
+import { ORDER_STATUS, TRANS_TYPE, TRANSACTION_TYPES } from '@merchant/protocol';
 import { ORDER_STATUSES } from '../../settings/lists.js';
-import { TRANSACTION_TYPES } from '@merchant/protocol';
 
 const zones = new Map<string, IANAZone>();
 

@@ -6,11 +6,9 @@
 import type { DB, Tx } from '../../db/database.js';
 import { inTransaction } from '../../db/database.js';
 import type { ActionContext } from '../../http/registry.js';
-import { ACTION, INVOICED_MEMBERSHIP, type ParamsOf } from '@merchant/protocol';
+import { ACTION, INVOICED_MEMBERSHIP, type ParamsOf, DISTANCE_UNITS, PASSWORD_MIN } from '@merchant/protocol';
 import { INVOICE_TERMS, MERCHANT_TYPES, SERVICES } from '../../settings/lists.js';
-import { DISTANCE_UNITS } from '@merchant/protocol';
 import { USERNAME } from '../../actions/session-shared.js';
-import { PASSWORD_MIN } from '@merchant/protocol';
 import { findCountry } from '../geo/index.js';
 import { hashSecret } from '../../passwords.js';
 import { newActivationToken, SIGNUP_TOKEN_TTL_SECONDS } from './tokens.js';

@@ -3,12 +3,11 @@
  * (and the few values that live on the merchant: logo, time zone, closed).
  * One table maps each posted field to its column and how it is read.
  */
-import { SETTING_FIELD, SETTING_TICKED, FOOD_NOT_AVAILABLE, type SettingCheckbox, type SettingField } from '@merchant/protocol';
+import { SETTING_FIELD, SETTING_TICKED, FOOD_NOT_AVAILABLE, type SettingCheckbox, type SettingField, DISTANCE_UNITS, PAPER_WIDTHS } from '@merchant/protocol';
 import type { DB, Tx } from '../../db/database.js';
 import type { StoreSettings, StoreSettingsTable } from '../../db/store.js';
 import type { Merchant } from '../../db/merchants.js';
 import { TIPS, TWO_FLAVOR_OPTIONS } from '../../settings/lists.js';
-import { DISTANCE_UNITS, PAPER_WIDTHS } from '@merchant/protocol';
 import { isOfferedTimezone } from './timezones.js';
 
 type Column = Exclude<keyof StoreSettingsTable, 'merchant_id' | 'updated_at'>;
