@@ -334,7 +334,7 @@ registerAnswer(NEXT.list_reload, (_answer, ctx) => {
 registerAnswer(NEXT.clear_list, (answer, ctx) => {
   const list = ctx.list ?? listOf(getCurrentPageElement());
   if (!list) return;
-  const details = (answer.details ?? {}) as Record<string, unknown>;
+  const details = answer.details;
   list.clearNoList();
   emptyElement(list.rows);
   list.counter = 0;

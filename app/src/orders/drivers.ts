@@ -6,7 +6,7 @@ import { render } from 'lit-html';
 import { ACTION, NEXT, type DriverProfile } from '@merchant/protocol';
 import {
   LOADER, defineScreen, findPage, getCurrentPageElement, getDriverSettings, msgOf, popPage, processAjax, registerAnswer, registerPage,
-  setStorageJson, showToast, STORE_KEY, type Answer, type AnswerContext,
+  setStorageJson, showToast, STORE_KEY,
 } from '../core/index.js';
 import type { FieldDescriptor } from '../backoffice/forms/index.js';
 import { defineRecordForm, defineRecordScreen, DRIVER_LIST_SCREEN } from '../backoffice/records/index.js';
@@ -71,11 +71,7 @@ export function setDriverProfile(profile: Partial<DriverProfile>, page: HTMLElem
   render(driverProfileTemplate(profile, { call: externalPhoneCall, mail: externalEmail }), host);
 }
 
-function details(answer: Answer): Record<string, unknown> {
-  return (answer.details ?? {}) as Record<string, unknown>;
-}
-
-registerAnswer(NEXT.set_driver_settings, (answer) => setStorageJson(STORE_KEY.driver_settings, details(answer).settings ?? {}));
+registerAnswer(NEXT.set_driver_settings, (answer) => setStorageJson(STORE_KEY.driver_settings, answer.details.settings));
 
 registerAnswer(NEXT.pop_form_assign, (answer) => {
   void showToast(msgOf(answer), 'success');
@@ -83,7 +79,6 @@ registerAnswer(NEXT.pop_form_assign, (answer) => {
   setOrderListNeedRefresh(1);
 });
 
-registerAnswer(NEXT.fill_driver_profile, (answer: Answer, ctx: AnswerContext) => {
-  const data = details(answer).data;
-  setDriverProfile(data && typeof data === 'object' ? (data as Partial<DriverProfile>) : {}, findPage(ctx.pageId) ?? getCurrentPageElement());
+registerAnswer(NEXT.fill_driver_profile, (answer, ctx) => {
+  setDriverProfile(answer.details.data, findPage(ctx.pageId) ?? getCurrentPageElement());
 });

@@ -4,7 +4,7 @@
  */
 import { ACTION, FAIL, NEXT, type ActionName } from '@merchant/protocol';
 import { processAjax, LOADER } from '../core/api.js';
-import { registerAnswer, registerFailure, msgOf, type Answer } from '../core/dispatch.js';
+import { registerAnswer, registerFailure, msgOf } from '../core/dispatch.js';
 import { submitForm } from '../core/form.js';
 import { callHook } from '../core/hooks.js';
 import { registerPage, resetToPage, replacePage, showPage, getCurrentPageElement } from '../core/nav.js';
@@ -110,18 +110,9 @@ registerPage('change_password', {
 
 // ---- answers ---------------------------------------------------------------------
 
-function details(answer: Answer): Record<string, unknown> {
-  return (answer.details ?? {}) as Record<string, unknown>;
-}
-
-function record(value: unknown): Record<string, unknown> {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-}
-
 registerAnswer(NEXT.show_forgot_change_pass, (answer) => {
   void showToast(msgOf(answer), 'success');
-  const email = details(answer).email_address;
-  void replacePage('forgot_change_pass.html', 'fade', { email_address: email === undefined || email === null ? '' : String(email) });
+  void replacePage('forgot_change_pass.html', 'fade', { email_address: answer.details.email_address });
 });
 
 registerAnswer(NEXT.back_to_login, (answer) => {
@@ -135,11 +126,11 @@ registerAnswer(NEXT.back_to_pin, (answer) => {
 });
 
 registerAnswer(NEXT.show_pin, (answer) => {
-  void showPage('set_pin.html', '', record(details(answer).data));
+  void showPage('set_pin.html', '', { ...answer.details.data });
 });
 
 registerAnswer(NEXT.remove_pin, (answer) => {
-  void showPage('remove_pin.html', '', record(details(answer).data));
+  void showPage('remove_pin.html', '', answer.details.data);
 });
 
 /** The digits of the PIN record as shown on `remove_pin` (masked by the server). */
