@@ -264,6 +264,39 @@ describe('tokens and codes', () => {
     await signUp(srv, { username: String(form.username) });
   });
 
+  it('a paid sign-up ended by wrong codes hands its payment to the next sign-up with its e-mail, which pays nothing again', async () => {
+    const { form, token } = await signUp(srv);
+    const email = String(form.contact_email);
+    await srv.post(ACTION.SetPackage, { activation_token: token, package_id: (await packageIds(srv)).paid });
+    await endOf(await pay(SANDBOX_PAYMENT, token, { decision: 'pay', outcome: 'approve' }));
+    const paid = await srv.db.selectFrom('signups').select(['payment_reference', 'amount_cents', 'package_id']).where('token_hash', '=', hashToken(token)).executeTakeFirstOrThrow();
+    const code = await mailedCode(srv, email);
+    const wrong = code === '000000' ? '111111' : '000000';
+    let last;
+    for (let i = 0; i < SIGNUP_CODE_MAX_ATTEMPTS; i++) last = await srv.post(ACTION.VerifySignupCode, { activation_token: token, activation_key: wrong }, undefined, { ip: '10.1.1.2' });
+    expect(last!.details.next_action).toBe(FAIL.clear_activation_token);
+
+    // A user name someone else holds refuses the new sign-up and leaves the payment where it was.
+    expect((await srv.post(ACTION.Signup, { ...form, username: 'demo' })).msg).toMatch(/already taken/);
+    expect(await srv.db.selectFrom('signups').select('id').where('token_hash', '=', hashToken(token)).executeTakeFirst()).toBeDefined();
+
+    // The same e-mail (and the same user name) starts again; the package is the one paid for.
+    const again = await signUp(srv, { ...form, contact_email: email.toUpperCase(), restaurant_name: 'Taberna Otra Vez' });
+    const chosen = await srv.post(ACTION.SetPackage, { activation_token: again.token, package_id: (await packageIds(srv)).free });
+    expect(chosen.details).toEqual({ next_action: NEXT.signup_verification, activation_token: again.token });
+    expect(String((await payPage(SANDBOX_PAYMENT, again.token)).headers.location)).toMatch(/\/pay\/success\?/);
+    const carried = await srv.db.selectFrom('signups').select(['payment_reference', 'amount_cents', 'package_id']).where('token_hash', '=', hashToken(again.token)).executeTakeFirstOrThrow();
+    expect(carried).toEqual(paid);
+    // One payment, one sign-up: the ended one is gone with its merchant.
+    const refs = await srv.db.selectFrom('signups').select('id').where('payment_reference', '=', paid.payment_reference).execute();
+    expect(refs).toHaveLength(1);
+    expect(await srv.db.selectFrom('merchants').select('id').where('restaurant_name', '=', String(form.restaurant_name)).executeTakeFirst()).toBeUndefined();
+
+    const thanks = await srv.post(ACTION.VerifySignupCode, { activation_token: again.token, activation_key: await mailedCode(srv, email) });
+    expect(thanks.details.next_action).toBe(NEXT.signup_thankyou);
+    await srv.signIn(String(form.username), String(form.password));
+  });
+
   it('resumes at the step reached, and not once the token has run out', async () => {
     const { token } = await signUp(srv);
     expect((await srv.post(ACTION.signup_merchantinfo, { activation_token: token })).details).toEqual({ next_action: NEXT.select_package, activation_token: token });

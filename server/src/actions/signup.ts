@@ -10,7 +10,7 @@ import type { Signup } from '../db/signups.js';
 import { inTransaction } from '../db/database.js';
 import {
   SIGNUP_STEP, activateWhenComplete, checkCode, createPendingMerchant, dropStaleSignups, endSignup, ensureCode, findSignup,
-  offeredPackage, offeredPackages, packageCost, packageRow, paymentMethods, readRegistration, stepOf, usernameTaken,
+  offeredPackage, offeredPackages, packageCost, packageRow, paymentMethods, readRegistration, stepOf,
 } from '../domain/signup/index.js';
 import { recordFailure, tooManyFailures } from './session.js';
 import { addressKey } from './session-shared.js';
@@ -94,7 +94,7 @@ registerAction(ACTION.Signup, {
     const now = ctx.clock.now();
     await dropStaleSignups(ctx.db, now);
     const taken = ctx.t('This user name is already taken.');
-    if (await usernameTaken(ctx.db, r.username)) return ctx.refuse(taken);
+    // The name is checked inside the sign-up's transaction: an earlier paid sign-up of this e-mail may free it.
     let created;
     try {
       created = await createPendingMerchant(ctx.db, r, now, ctx.request.ip);
@@ -104,8 +104,11 @@ registerAction(ACTION.Signup, {
       throw err;
     }
     if (!created) return ctx.refuse(taken);
-    ctx.log.info({ action: ctx.action, merchantId: created.merchantId, userId: created.userId }, 'merchant signed up');
-    return ctx.ok(NEXT.select_package, { activation_token: created.token }, ctx.t('Your restaurant is registered. Please choose a package.'));
+    ctx.log.info({ action: ctx.action, merchantId: created.merchantId, userId: created.userId, carriedFrom: created.carriedFrom }, 'merchant signed up');
+    const msg = created.carriedFrom === null
+      ? ctx.t('Your restaurant is registered. Please choose a package.')
+      : ctx.t('Your restaurant is registered with the package you have already paid for. Tap CONTINUE to receive your code.');
+    return ctx.ok(NEXT.select_package, { activation_token: created.token }, msg);
   },
 });
 

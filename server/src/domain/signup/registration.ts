@@ -15,6 +15,7 @@ import { newActivationToken, SIGNUP_TOKEN_TTL_SECONDS } from './tokens.js';
 import { randomBytes } from 'node:crypto';
 import { checkCuisineIds, setMerchantCuisines } from '../store/cuisines.js';
 import { writeStoreSettings } from '../store/settings.js';
+import type { Signup } from '../../db/signups.js';
 
 export interface Registration {
   restaurant_name: string;
@@ -119,66 +120,112 @@ export interface Created {
   userId: number;
   signupId: number;
   token: string;
+  /** The earlier sign-up whose payment this one took over. */
+  carriedFrom: number | null;
 }
 
-/** The pending merchant, its user and its sign-up, in one transaction; null when the user name is taken. */
+/**
+ * The paid sign-up of an e-mail address that never got verified (its codes
+ * used up, its token run out or forgotten): a new sign-up with that address
+ * takes its payment over, so the restaurant can start again without paying twice.
+ */
+function paidUnverifiedSignup(tx: Tx, email: string): Promise<Signup | undefined> {
+  return tx
+    .selectFrom('signups')
+    .innerJoin('users', 'users.id', 'signups.user_id')
+    .innerJoin('merchants', 'merchants.id', 'signups.merchant_id')
+    .selectAll('signups')
+    .where((eb) => eb(eb.fn('lower', ['users.email_address']), '=', email.toLowerCase()))
+    .where('signups.paid_at', 'is not', null)
+    .where('signups.verified_at', 'is', null)
+    .where('merchants.status', '=', 'pending')
+    .orderBy('signups.paid_at', 'desc')
+    .limit(1)
+    .forUpdate()
+    .executeTakeFirst();
+}
+
+class NameTaken extends Error {}
+
+/**
+ * The pending merchant, its user and its sign-up, in one transaction; null
+ * when the user name is taken. An earlier paid, unverified sign-up of the same
+ * e-mail is replaced: its merchant goes (freeing its user name) and its payment
+ * and package pass to the new sign-up.
+ */
 export async function createPendingMerchant(db: DB, r: Registration, now: Date, address: string): Promise<Created | null> {
   const passwordHash = await hashSecret(r.password);
   const { token, hash } = newActivationToken();
-  return inTransaction(db, async (tx) => {
-    if (await usernameTaken(tx, r.username)) return null;
-    const merchant = await tx
-      .insertInto('merchants')
-      .values({
-        restaurant_name: r.restaurant_name,
-        restaurant_slug: await freeSlug(tx, r.restaurant_name),
-        contact_name: r.contact_name,
-        contact_phone: r.restaurant_phone,
-        restaurant_phone: r.restaurant_phone,
-        service: r.service,
-        contact_email: r.contact_email,
-        street: r.street,
-        city: r.city,
-        state: r.state,
-        post_code: r.post_code,
-        country_code: r.country_code,
-        latitude: null,
-        longitude: null,
-        status: 'pending',
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const user = await tx
-      .insertInto('users')
-      .values({
-        merchant_id: merchant.id,
-        username: r.username,
-        password_hash: passwordHash,
-        first_name: r.contact_name,
-        email_address: r.contact_email,
-        contact_number: r.restaurant_phone,
-        access: JSON.stringify([]),
-        pin_hash: null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await setMerchantCuisines(tx, merchant.id, r.cuisine_ids);
-    await writeStoreSettings(tx, merchant.id, { delivery_distance: r.delivery_distance, distance_unit: r.distance_unit }, now);
-    const signup = await tx
-      .insertInto('signups')
-      .values({
-        merchant_id: merchant.id,
-        user_id: user.id,
-        token_hash: hash,
-        token_expires_at: new Date(now.getTime() + SIGNUP_TOKEN_TTL_SECONDS * 1000),
-        merchant_type: r.merchant_type,
-        invoice_terms: r.invoice_terms,
-        address,
-        created_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return { merchantId: merchant.id, userId: user.id, signupId: signup.id, token };
-  });
+  try {
+    return await inTransaction(db, async (tx) => {
+      const earlier = await paidUnverifiedSignup(tx, r.contact_email);
+      if (earlier) await tx.deleteFrom('merchants').where('id', '=', earlier.merchant_id).where('status', '=', 'pending').execute();
+      // Thrown, not returned, so that the earlier sign-up is kept when the name is someone else's.
+      if (await usernameTaken(tx, r.username)) throw new NameTaken();
+      const merchant = await tx
+        .insertInto('merchants')
+        .values({
+          restaurant_name: r.restaurant_name,
+          restaurant_slug: await freeSlug(tx, r.restaurant_name),
+          contact_name: r.contact_name,
+          contact_phone: r.restaurant_phone,
+          restaurant_phone: r.restaurant_phone,
+          service: r.service,
+          contact_email: r.contact_email,
+          street: r.street,
+          city: r.city,
+          state: r.state,
+          post_code: r.post_code,
+          country_code: r.country_code,
+          latitude: null,
+          longitude: null,
+          status: 'pending',
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const user = await tx
+        .insertInto('users')
+        .values({
+          merchant_id: merchant.id,
+          username: r.username,
+          password_hash: passwordHash,
+          first_name: r.contact_name,
+          email_address: r.contact_email,
+          contact_number: r.restaurant_phone,
+          access: JSON.stringify([]),
+          pin_hash: null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await setMerchantCuisines(tx, merchant.id, r.cuisine_ids);
+      await writeStoreSettings(tx, merchant.id, { delivery_distance: r.delivery_distance, distance_unit: r.distance_unit }, now);
+      const signup = await tx
+        .insertInto('signups')
+        .values({
+          merchant_id: merchant.id,
+          user_id: user.id,
+          token_hash: hash,
+          token_expires_at: new Date(now.getTime() + SIGNUP_TOKEN_TTL_SECONDS * 1000),
+          merchant_type: r.merchant_type,
+          invoice_terms: r.invoice_terms,
+          address,
+          created_at: now,
+          ...(earlier && {
+            package_id: earlier.package_id,
+            amount_cents: earlier.amount_cents,
+            currency: earlier.currency,
+            payment_code: earlier.payment_code,
+            payment_reference: earlier.payment_reference,
+            paid_at: earlier.paid_at,
+          }),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { merchantId: merchant.id, userId: user.id, signupId: signup.id, token, carriedFrom: earlier?.id ?? null };
+    });
+  } catch (err) {
+    if (err instanceof NameTaken) return null;
+    throw err;
+  }
 }
 

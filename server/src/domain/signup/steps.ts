@@ -31,7 +31,8 @@ export async function activateWhenComplete(tx: Tx, signupId: number): Promise<bo
 /**
  * Ends a sign-up that can go no further (its codes used up). An unpaid one is
  * dropped with its merchant, freeing the user name; a paid one stays pending
- * with its payment for the marketplace to settle, but its token no longer works.
+ * with its payment, its token no longer working, until a new sign-up with its
+ * e-mail takes the payment over.
  */
 export async function endSignup(tx: Tx, s: Signup, now: Date): Promise<void> {
   if (s.paid_at === null) {
