@@ -42,6 +42,38 @@ test('signing in lands on home; the tab picked last opens again after a restart'
   await expect(home(page).locator('[data-page-id="dashboard"]')).toBeHidden();
 });
 
+test('after a changed e-mail is saved, the profile starts from it: the password is asked for again only to change it back', async ({ page }) => {
+  await signInThroughApp(page, server);
+  await home(page).locator('ion-tab-button[tab="profile"]').click();
+  const profile = home(page).locator('[data-page-id="profile_data"]');
+  await expect(profile.locator('#email_address')).toHaveValue('demo@casademo.example');
+  const box = profile.locator('.profile-current-password');
+  const save = async () => {
+    const answered = page.waitForResponse((r) => r.url().endsWith('/api/saveProfile'));
+    await profile.locator('ion-button[type="submit"]', { hasText: 'Save changes' }).click();
+    return (await (await answered).json()) as { code: number; msg: string };
+  };
+
+  await profile.locator('#email_address').fill('owner@casademo.example');
+  await expect(box).toBeVisible();
+  await profile.locator('#current_password').fill(DEMO_PASSWORD);
+  expect(await save()).toMatchObject({ code: 1 });
+  await expect(page.locator('ion-toast', { hasText: 'Your profile has been saved.' })).toHaveCount(1);
+  await expect(box).toBeHidden();
+  await expect(profile.locator('#current_password')).toHaveValue('');
+
+  await profile.locator('#mobile_number').fill('+34 600 11 22 33');
+  await expect(box).toBeHidden();
+  expect(await save()).toMatchObject({ code: 1 });
+
+  // The first address is a change again now, and needs the password.
+  await profile.locator('#email_address').fill('demo@casademo.example');
+  await expect(box).toBeVisible();
+  await profile.locator('#current_password').fill(DEMO_PASSWORD);
+  expect(await save()).toMatchObject({ code: 1 });
+  await expect(box).toBeHidden();
+});
+
 test('a PIN set in the settings is asked for at the next start; a wrong one is refused', async ({ page }) => {
   await signInThroughApp(page, server);
   await openSettings(page);

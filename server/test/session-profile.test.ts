@@ -25,13 +25,14 @@ describe('profile, close-store, languages and the end of a session', () => {
     });
   });
 
-  it('saveProfile stores the three fields and answers the default branch with a message', async () => {
+  it('saveProfile stores the three fields and answers with the saved profile, to compare the next change with, and a message', async () => {
     const { user, token } = await signedIn();
     const name = `renamed-${Date.now()}`;
-    const answer = await srv.post(ACTION.saveProfile, { username: name, mobile_number: '+34 600 11 22 33', email_address: 'new@casademo.example', current_password: user.password }, token);
-    expect(answer).toMatchObject({ code: CODE.ok, details: { next_action: '' } });
+    const saved = { username: name, mobile_number: '+34 600 11 22 33', email_address: 'new@casademo.example' };
+    const answer = await srv.post(ACTION.saveProfile, { ...saved, current_password: user.password }, token);
+    expect(answer).toMatchObject({ code: CODE.ok, details: { next_action: NEXT.fill_profile, data: saved } });
     expect(answer.msg).not.toBe('');
-    expect((await profile(token)).data).toEqual({ username: name, mobile_number: '+34 600 11 22 33', email_address: 'new@casademo.example' });
+    expect((await profile(token)).data).toEqual(saved);
   });
 
   it.each([

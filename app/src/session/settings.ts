@@ -221,6 +221,9 @@ registerAnswer(NEXT.fill_profile, (answer) => {
   const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim());
   filledProfile.set(form, { username: text((data as Record<string, unknown>).username), email_address: text((data as Record<string, unknown>).email_address) });
   profileEdited(form);
+  // A saved profile comes back with its confirmation.
+  const msg = msgOf(answer);
+  if (msg) showToast(msg, 'success');
 });
 
 // ---- language -------------------------------------------------------------------------

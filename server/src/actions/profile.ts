@@ -6,7 +6,6 @@ import { mailerFor } from '../mail/index.js';
 import { currentPasswordCheck } from './session.js';
 import { updateMerchant, updateUser } from '../domain/sessions/index.js';
 import type { User } from '../db/users.js';
-import { DEFAULT_BRANCH } from './session-shared.js';
 
 /** Access identifier that lets a user publish the store and open or close it. */
 export const CAN_PUBLISH = 'can_published_merchant';
@@ -43,16 +42,14 @@ function tellOldAddress(ctx: AuthContext, oldEmail: string, change: { newName: s
   mailerFor(ctx.settings).queue({ to: oldEmail, subject: ctx.t('Your account was changed'), text: lines.join('\n') }, ctx.log);
 }
 
+function profileOf(user: Pick<User, 'username' | 'contact_number' | 'email_address'>) {
+  return { data: { username: user.username, mobile_number: user.contact_number, email_address: user.email_address } };
+}
+
 registerAction(ACTION.getProfile, {
   auth: true,
   handler(ctx) {
-    return ctx.ok(NEXT.fill_profile, {
-      data: {
-        username: ctx.user.username,
-        mobile_number: ctx.user.contact_number,
-        email_address: ctx.user.email_address,
-      },
-    });
+    return ctx.ok(NEXT.fill_profile, profileOf(ctx.user));
   },
 });
 
@@ -92,7 +89,8 @@ registerAction(ACTION.saveProfile, {
     }
     if (movesAccount && oldEmail) tellOldAddress(ctx, oldEmail, { newName: renamed ? username : '', newEmail: email !== oldEmail ? email : '' });
     ctx.log.info({ action: ctx.action, userId: ctx.user.id, renamed, emailChanged: email !== oldEmail }, 'profile saved');
-    return ctx.ok(DEFAULT_BRANCH, {}, ctx.t('Your profile has been saved.'));
+    // The saved values come back so that the form compares the next change with them.
+    return ctx.ok(NEXT.fill_profile, profileOf({ username, contact_number: mobile, email_address: email }), ctx.t('Your profile has been saved.'));
   },
 });
 
