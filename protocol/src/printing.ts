@@ -82,6 +82,8 @@ const PrintCustomDataSchema = Type.Object({
   site_url: Type.String(),
   /** One text per line. */
   footer: Type.Array(Type.String()),
+  /** The store's receipt font size: 2 prints double width and height. */
+  font_size: Type.Union([Type.Literal(1), Type.Literal(2)]),
 });
 export type PrintCustomData = Static<typeof PrintCustomDataSchema>;
 

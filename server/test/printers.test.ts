@@ -147,6 +147,7 @@ describe('printer choice and print records', () => {
       printed_date: '2 Jun 2025, 23:30',
       site_url: 'http://test.local',
       footer: ['Thank you!', 'Follow us @casademo'],
+      font_size: 1,
     });
     expect(record.order_details.order_data).toMatchObject({ order_id: order.id, merchant_name: 'Casa Demo Trattoria', trans_type_raw: 'delivery' });
     expect(record.order_details.order_details[0]!.item[0]).toMatchObject({ name: 'Margherita', qty: 2 });
@@ -161,6 +162,11 @@ describe('printer choice and print records', () => {
     await setMerchantOptions(srv.db, srv.merchantId, { receipt_site_url: 'https://casademo.example' });
     const again = await srv.post(ACTION.PrintOrder, { order_id: order.id, printer_id: id, auto_print: 1 }, token);
     expect((again.details.data as PrintRecord).printer_custom_data.site_url).toBe('https://casademo.example');
+
+    // The store's font size reaches the next print, whichever phone prints it.
+    expect((await srv.post(ACTION.updateMerchantSettings, { printing_receipt_size: '2' }, token)).code).toBe(CODE.ok);
+    const doubled = await srv.post(ACTION.PrintOrder, { order_id: order.id, printer_id: id }, token);
+    expect((doubled.details.data as PrintRecord).printer_custom_data.font_size).toBe(2);
   });
 
   test.each([

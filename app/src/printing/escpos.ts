@@ -41,6 +41,9 @@ export const TXT_NORMAL = bytes(0x1b, 0x21, 0x00);
 export const TXT_2HEIGHT = bytes(0x1b, 0x21, 0x10);
 export const TXT_2WIDTH = bytes(0x1b, 0x21, 0x20);
 export const TXT_4SQUARE = bytes(0x1b, 0x21, 0x30);
+/** GS ! n: character size on its own, leaving font, emphasis and underline as they are. */
+export const TXT_SIZE_NORMAL = bytes(0x1d, 0x21, 0x00);
+export const TXT_SIZE_DOUBLE = bytes(0x1d, 0x21, 0x11);
 export const TXT_UNDERL_OFF = bytes(0x1b, 0x2d, 0x00);
 export const TXT_UNDERL_ON = bytes(0x1b, 0x2d, 0x01);
 export const TXT_UNDERL2_ON = bytes(0x1b, 0x2d, 0x02);

@@ -11,6 +11,8 @@ import {
   TXT_BOLD_ON,
   TXT_FONT_B,
   TXT_NORMAL,
+  TXT_SIZE_DOUBLE,
+  TXT_SIZE_NORMAL,
   type ByteList,
 } from './escpos.js';
 import { CHARCODE_ENCODING, encodeText, PRINTER_DEFAULT_TABLE } from './text-bytes.js';
@@ -104,6 +106,8 @@ export interface ReceiptCustomData {
   printed_date?: Field;
   site_url?: Field;
   footer?: Field[] | null;
+  /** The store's receipt font size: 2 prints double width and height, anything else normal. */
+  font_size?: Field;
 }
 
 export interface PrinterData {
@@ -170,14 +174,21 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 // set. Set for the time a receipt is built.
 let columnsOf: (text: string) => number = (text) => text.length;
 
-function laidOutFor<T>(charSet: unknown, build: () => T): T {
+/** Character size factor of the receipt being laid out: at 2 a line holds half the characters. */
+let sizeFactor = 1;
+
+/** The size factor of a font size setting: 2 for 2, else 1. */
+export const receiptSize = (fontSize: unknown): 1 | 2 => (present(fontSize) && Number(fontSize) === 2 ? 2 : 1);
+
+function laidOutFor<T>(charSet: unknown, fontSize: unknown, build: () => T): T {
   const table = (typeof charSet === 'string' && CHARCODE_ENCODING[charSet]) || PRINTER_DEFAULT_TABLE;
-  const previous = columnsOf;
+  const previous = { columnsOf, sizeFactor };
   columnsOf = (text) => encodeText(text, table).length;
+  sizeFactor = receiptSize(fontSize);
   try {
     return build();
   } finally {
-    columnsOf = previous;
+    ({ columnsOf, sizeFactor } = previous);
   }
 }
 
@@ -210,6 +221,61 @@ export const inlineLimit = (paperWidth: unknown): number => (is58(paperWidth) ? 
 export const columnLength = (paperWidth: unknown): number => (is58(paperWidth) ? 21 : 32);
 /** Dashes of a separator: 64 only for 80 mm paper. */
 export const separatorLength = (paperWidth: unknown): number => (Number(paperWidth) === 80 ? 64 : 42);
+/** Characters of a line in font A (the merchant name), 12 dots each instead of font B's 9. */
+const fontALimit = (paperWidth: unknown): number => (is58(paperWidth) ? 32 : 48);
+
+// The same lengths at the receipt's character size.
+const lineWidth = (paperWidth: unknown) => Math.floor(inlineLimit(paperWidth) / sizeFactor);
+const column = (paperWidth: unknown) => Math.floor(columnLength(paperWidth) / sizeFactor);
+
+/**
+ * A text as lines of at most `width` columns, broken between words; a word
+ * longer than a line is cut. Left to the printer, a long line would break
+ * wherever the paper ends, through words and columns alike.
+ */
+export function wrapText(value: string, width: number): string[] {
+  const lines: string[] = [];
+  for (const paragraph of value.split('\n')) {
+    if (columnsOf(paragraph) <= width) {
+      lines.push(paragraph);
+      continue;
+    }
+    const indent = /^ */.exec(paragraph)![0];
+    let line = '';
+    for (let word of paragraph.slice(indent.length).split(/ +/)) {
+      const joined = line === '' ? indent + word : `${line} ${word}`;
+      if (columnsOf(joined) <= width) {
+        line = joined;
+        continue;
+      }
+      if (line !== '') lines.push(line);
+      line = '';
+      // A word that does not fit a line of its own goes out in pieces.
+      while (columnsOf(indent + word) > width) {
+        let cut = word.length - 1;
+        while (cut > 1 && columnsOf(indent + word.slice(0, cut)) > width) cut--;
+        lines.push(indent + word.slice(0, cut));
+        word = word.slice(cut);
+      }
+      line = indent + word;
+    }
+    if (line !== '') lines.push(line);
+  }
+  return lines;
+}
+
+/**
+ * The lines a text prints on. At normal size the receipt keeps its columns of
+ * 42 and 64 characters and a longer text goes out as it is; at double size
+ * those columns do not exist, so every text is kept within the line.
+ */
+const fit = (value: string, width: number): string[] => (sizeFactor === 1 ? [value] : wrapText(value, width));
+
+/** A left text and a right-aligned amount on a row of `width`; the text on lines of its own when both do not fit. */
+function splitRow(left: string, right: string, width: number): string[] {
+  if (columnsOf(left) + 1 + columnsOf(right) <= width) return [str_pad(left, width - columnsOf(right)) + right];
+  return [...fit(left, width), ...fit(right, width).map((line) => str_pad(line, width, ' ', 'STR_PAD_LEFT'))];
+}
 
 /** The command element of a code page key; unknown or empty keys give none. */
 export function BT_setChar(key: unknown): PrintElement[] {
@@ -223,14 +289,18 @@ function inlineLines(paperWidth: unknown, label: unknown, value: unknown): strin
   if (blank(value)) return [];
   const l = text(label);
   const v = text(value);
+  const width = lineWidth(paperWidth);
   // The ": " between them is printed too, so it counts toward the paper's width.
-  if (columnsOf(l) + 2 + columnsOf(v) > inlineLimit(paperWidth)) return [`${l}:`, v];
+  if (columnsOf(l) + 2 + columnsOf(v) > width) return [...fit(`${l}:`, width), ...fit(v, width)];
   return [`${l}: ${v}`];
 }
 
 function rowLines(paperWidth: unknown, label: unknown, value: unknown): string[] {
-  const col = columnLength(paperWidth);
-  return [str_pad(text(label), col) + str_pad(text(value), col, ' ', 'STR_PAD_LEFT')];
+  const col = column(paperWidth);
+  const l = text(label);
+  const v = text(value);
+  if (sizeFactor === 1) return [str_pad(l, col) + str_pad(v, col, ' ', 'STR_PAD_LEFT')];
+  return splitRow(l, v, lineWidth(paperWidth));
 }
 
 function itemLines(
@@ -242,13 +312,19 @@ function itemLines(
   discount: unknown,
   priceAfterDiscount: unknown,
 ): string[] {
-  const col = columnLength(paperWidth);
+  const col = column(paperWidth);
   const n = text(name);
-  const amount = str_pad(text(total), col, ' ', 'STR_PAD_LEFT');
+  const amount = text(total);
   const qtyLine = `${text(qty)} x ${text(price)}`;
-  if (columnsOf(n) > col) return [n, str_pad(qtyLine, col) + amount];
   const second = positive(discount) ? `${text(qty)} x ${text(priceAfterDiscount)} (${text(price)})` : qtyLine;
-  return [str_pad(n, col) + amount, second];
+  if (sizeFactor > 1) {
+    // No fixed columns at double size: the name and its amount share a line when they fit it.
+    const row = lineWidth(paperWidth);
+    if (columnsOf(n) + 1 + columnsOf(amount) > row) return [...fit(n, row), ...rowLines(paperWidth, qtyLine, amount)];
+    return [...splitRow(n, amount, row), ...fit(second, lineWidth(paperWidth))];
+  }
+  if (columnsOf(n) > col) return [n, ...rowLines(paperWidth, qtyLine, amount)];
+  return [str_pad(n, col) + str_pad(amount, col, ' ', 'STR_PAD_LEFT'), second];
 }
 
 function addonLines(
@@ -259,11 +335,13 @@ function addonLines(
   total: unknown,
   joiner: string,
 ): string[] {
-  const col = columnLength(paperWidth);
-  const amount = str_pad(text(total), col, ' ', 'STR_PAD_LEFT');
+  const col = column(paperWidth);
+  const amount = text(total);
   const addon = `  ${text(qty)}${joiner}${text(name)} (${text(price)})`;
-  if (columnsOf(addon) > col) return [`  ${text(name)}`, str_pad(`  ${text(qty)} x ${text(price)}`, col) + amount];
-  return [str_pad(addon, col) + amount];
+  const row = lineWidth(paperWidth);
+  const fits = sizeFactor > 1 ? columnsOf(addon) + 1 + columnsOf(amount) <= row : columnsOf(addon) <= col;
+  if (!fits) return [...fit(`  ${text(name)}`, row), ...rowLines(paperWidth, `  ${text(qty)} x ${text(price)}`, amount)];
+  return sizeFactor > 1 ? splitRow(addon, amount, row) : [str_pad(addon, col) + str_pad(amount, col, ' ', 'STR_PAD_LEFT')];
 }
 
 const joinLines = (lines: string[]): string => lines.map((line) => line + '\n').join('');
@@ -376,17 +454,24 @@ function totalPairs(totals: ReceiptTotals, t: Translate): Array<[string, unknown
 
 const list = <T>(value: T[] | null | undefined): T[] => (Array.isArray(value) ? value : []);
 
+/** A value as the lines it prints on, within the paper's width at the receipt's size. */
+const fitted = (paperWidth: unknown, value: unknown): string[] => fit(text(value), lineWidth(paperWidth));
+/** The same for a line in font A. */
+const fittedFontA = (paperWidth: unknown, value: unknown): string[] =>
+  fit(text(value), Math.floor(fontALimit(paperWidth) / sizeFactor));
+
 /** Lines under an item's own lines: cooking reference, notes, ingredients, add-ons. */
 function itemExtras(
+  paperWidth: unknown,
   item: ReceiptItem,
   addon: (a: ReceiptAddon) => string[],
 ): string[] {
   const lines: string[] = [];
-  if (!blank(item.cooking_ref)) lines.push(text(item.cooking_ref));
-  if (!blank(item.order_notes)) lines.push(text(item.order_notes));
-  for (const ingredient of list(item.ingredients)) lines.push(text(ingredient));
+  if (!blank(item.cooking_ref)) lines.push(...fitted(paperWidth, item.cooking_ref));
+  if (!blank(item.order_notes)) lines.push(...fitted(paperWidth, item.order_notes));
+  for (const ingredient of list(item.ingredients)) lines.push(...fitted(paperWidth, ingredient));
   for (const group of list(item.sub_item)) {
-    lines.push(text(group?.addon_category));
+    lines.push(...fitted(paperWidth, group?.addon_category));
     for (const a of list(group?.item)) lines.push(...addon(a ?? {}));
   }
   return lines;
@@ -401,9 +486,14 @@ function receiptParts(order: ReceiptOrder | null | undefined, paperWidth: unknow
     data: order?.order_data ?? {},
     totals: order?.total_details ?? {},
     custom: customData ?? {},
-    separator: BT_line(separatorLength(paperWidth)),
+    separator: BT_line(Math.floor(separatorLength(paperWidth) / sizeFactor)),
   };
 }
+
+// A receipt at double size says so first and goes back to normal at its end,
+// so that the next print on the same printer starts at normal size.
+const sizeOn = (): PrintElement[] => (sizeFactor === 2 ? [command(TXT_SIZE_DOUBLE)] : []);
+const sizeOff = (): PrintElement[] => (sizeFactor === 2 ? [command(TXT_SIZE_NORMAL)] : []);
 
 /** Order receipt of layout type 2: a few long text elements with embedded commands. */
 export function BT_templateOrder2(
@@ -413,23 +503,24 @@ export function BT_templateOrder2(
   options: ReceiptOptions = {},
 ): PrintElement[] {
   // Columns are counted as the printer will print them.
-  return laidOutFor(options.charSet, () => {
+  return laidOutFor(options.charSet, customData?.font_size, () => {
     const { t, data, totals, custom, separator } = receiptParts(order, paperWidth, customData, options);
     const elements: PrintElement[] = present(options.charSet) ? BT_setChar(options.charSet) : [];
+    elements.push(...sizeOn());
 
     let header = fmt.TXT_BOLD_ON + fmt.TXT_ALIGN_CT;
-    if (!blank(data.merchant_name)) header += text(data.merchant_name) + '\n';
+    if (!blank(data.merchant_name)) header += joinLines(fittedFontA(paperWidth, data.merchant_name));
     header += fmt.TXT_BOLD_OFF + fmt.TXT_FONT_B;
-    if (!blank(data.merchant_address)) header += text(data.merchant_address) + '\n';
-    if (!blank(data.merchant_contact_phone)) header += text(data.merchant_contact_phone) + '\n';
-    if (!blank(custom.printed_date)) header += fmt.TXT_ALIGN_RT + '\n' + text(custom.printed_date) + '\n';
+    if (!blank(data.merchant_address)) header += joinLines(fitted(paperWidth, data.merchant_address));
+    if (!blank(data.merchant_contact_phone)) header += joinLines(fitted(paperWidth, data.merchant_contact_phone));
+    if (!blank(custom.printed_date)) header += fmt.TXT_ALIGN_RT + '\n' + joinLines(fitted(paperWidth, custom.printed_date));
     header += fmt.TXT_ALIGN_LT + '\n';
     for (const [label, value] of inlinePairs(data, t)) header += BT_template_inline2(paperWidth, label, value);
     elements.push(textElement(header));
 
     let buffer = separator + '\n';
     for (const category of list(order?.order_details)) {
-      buffer += fmt.TXT_BOLD_ON + text(category?.category_name) + '\n' + fmt.TXT_BOLD_OFF;
+      buffer += fmt.TXT_BOLD_ON + joinLines(fitted(paperWidth, category?.category_name)) + fmt.TXT_BOLD_OFF;
       for (const item of list(category?.item)) {
         const it = item ?? {};
         buffer += BT_template_item2(
@@ -442,7 +533,7 @@ export function BT_templateOrder2(
           it.price_after_discount,
         );
         buffer += joinLines(
-          itemExtras(it, (a) => addonLines(paperWidth, a.name, a.qty, a.price, a.sub_item_total, ' x ')),
+          itemExtras(paperWidth, it, (a) => addonLines(paperWidth, a.name, a.qty, a.price, a.sub_item_total, ' x ')),
         );
         if (buffer.length > ITEM_BUFFER_LIMIT) {
           elements.push(textElement(buffer));
@@ -455,13 +546,13 @@ export function BT_templateOrder2(
     let footer = separator + '\n' + fmt.TXT_BOLD_ON;
     for (const [label, value] of totalPairs(totals, t)) footer += BT_template_row2(paperWidth, label, value);
     footer += fmt.TXT_BOLD_OFF + ' ' + fmt.TXT_ALIGN_CT;
-    if (!blank(custom.site_url)) footer += '\n' + text(custom.site_url);
+    if (!blank(custom.site_url)) footer += '\n' + fitted(paperWidth, custom.site_url).join('\n');
     if (!blank(custom.footer)) {
       footer += '\n';
-      for (const line of list(custom.footer)) footer += '\n' + text(line);
+      for (const line of list(custom.footer)) footer += '\n' + fitted(paperWidth, line).join('\n');
     }
     footer += ESC_COMMANDS.LF + ESC_COMMANDS.LF;
-    elements.push(textElement(footer));
+    elements.push(textElement(footer), ...sizeOff());
     return elements;
   });
 }
@@ -474,16 +565,16 @@ export function BT_templateOrder(
   options: ReceiptOptions = {},
 ): PrintElement[] {
   // Columns are counted as the printer will print them.
-  return laidOutFor(options.charSet, () => {
+  return laidOutFor(options.charSet, customData?.font_size, () => {
     const { t, data, totals, custom, separator } = receiptParts(order, paperWidth, customData, options);
-    const out: PrintElement[] = [command(TXT_NORMAL), command(TXT_BOLD_ON), command(TXT_ALIGN_CT)];
+    const out: PrintElement[] = [command(TXT_NORMAL), ...sizeOn(), command(TXT_BOLD_ON), command(TXT_ALIGN_CT)];
     if (present(options.charSet)) out.push(...BT_setChar(options.charSet));
 
-    if (!blank(data.merchant_name)) out.push(textElement(text(data.merchant_name)), LF1);
+    if (!blank(data.merchant_name)) out.push(...lineElements(fittedFontA(paperWidth, data.merchant_name)));
     out.push(command(TXT_BOLD_OFF), command(TXT_FONT_B));
-    if (!blank(data.merchant_address)) out.push(textElement(text(data.merchant_address)), LF1);
-    if (!blank(data.merchant_contact_phone)) out.push(textElement(text(data.merchant_contact_phone)), LF1, LF1);
-    if (!blank(custom.printed_date)) out.push(command(TXT_ALIGN_RT), textElement(text(custom.printed_date)), LF1, LF1);
+    if (!blank(data.merchant_address)) out.push(...lineElements(fitted(paperWidth, data.merchant_address)));
+    if (!blank(data.merchant_contact_phone)) out.push(...lineElements(fitted(paperWidth, data.merchant_contact_phone)), LF1);
+    if (!blank(custom.printed_date)) out.push(command(TXT_ALIGN_RT), ...lineElements(fitted(paperWidth, custom.printed_date)), LF1);
     out.push(command(TXT_ALIGN_LT));
     for (const [label, value] of inlinePairs(data, t)) out.push(...BT_template_inline(paperWidth, label, value));
 
@@ -503,7 +594,7 @@ export function BT_templateOrder(
           ),
         );
         out.push(
-          ...lineElements(itemExtras(it, (a) => addonLines(paperWidth, a.name, a.qty, a.price, a.sub_item_total, ' '))),
+          ...lineElements(itemExtras(paperWidth, it, (a) => addonLines(paperWidth, a.name, a.qty, a.price, a.sub_item_total, ' '))),
         );
       }
     }
@@ -511,12 +602,13 @@ export function BT_templateOrder(
     out.push(textElement(separator), LF1, command(TXT_BOLD_ON));
     for (const [label, value] of totalPairs(totals, t)) out.push(...BT_template_row(paperWidth, label, value));
     out.push(command(TXT_BOLD_OFF), command(TXT_ALIGN_CT));
-    if (!blank(custom.site_url)) out.push(LF1, textElement(text(custom.site_url)));
+    const breakLines = (value: unknown) => fitted(paperWidth, value).flatMap((line) => [LF1, textElement(line)]);
+    if (!blank(custom.site_url)) out.push(...breakLines(custom.site_url));
     if (!blank(custom.footer)) {
       out.push(LF1);
-      for (const line of list(custom.footer)) out.push(LF1, textElement(text(line)));
+      for (const line of list(custom.footer)) out.push(...breakLines(line));
     }
-    out.push(LF1, LF1);
+    out.push(LF1, LF1, ...sizeOff());
     return out;
   });
 }

@@ -49,7 +49,7 @@ const RECORD: PrintRecord = {
     order_details: [{ category_name: 'Pizza', item: [orderItem({ name: 'Margherita', qty: 2, price: '9.50', item_total_price: '19.00' })] }],
     total_details: { subtotal: '19.00', total: '19.00' },
   },
-  printer_custom_data: { printed_date: '2 Jun 2025, 23:30', site_url: 'https://casademo.example', footer: ['Thank you!'] },
+  printer_custom_data: { printed_date: '2 Jun 2025, 23:30', site_url: 'https://casademo.example', footer: ['Thank you!'], font_size: 1 },
 };
 
 beforeAll(async () => {

@@ -11,7 +11,7 @@ const settle = () => new Promise((r) => setTimeout(r, 30));
 
 afterEach(() => printerDialog()?.close());
 
-async function printReceipt(printer: ReturnType<typeof createVirtualPrinter>, id: string, paper: 58 | 80) {
+async function printReceipt(printer: ReturnType<typeof createVirtualPrinter>, id: string, paper: 58 | 80, fontSize = 1) {
   const elements = BT_templateOrder2(
     {
       order_data: { merchant_name: 'Velora Grill', customer_name: '<b>Ana</b>' },
@@ -19,7 +19,7 @@ async function printReceipt(printer: ReturnType<typeof createVirtualPrinter>, id
       total_details: { total: '2.00' },
     },
     paper,
-    { site_url: 'velora.example' },
+    { site_url: 'velora.example', font_size: fontSize },
   );
   for (const bytes of encodeElements(elements)) await printer.central.write(id, SERVICE, CHAR, bytes!);
   await settle();
@@ -87,5 +87,33 @@ test.each([
     const r = run.getBoundingClientRect();
     expect(r.left).toBeGreaterThanOrEqual(inner.left - 1);
     expect(r.right).toBeLessThanOrEqual(inner.right + 1);
+  }
+});
+
+test('a receipt at font size 2 shows its characters twice as wide and tall, every line still on the paper', async () => {
+  const printer = createVirtualPrinter();
+  const device = VIRTUAL_DEVICES.find((d) => d.paperWidth === 58)!;
+  const rowOf = (paper: HTMLElement) =>
+    Array.from(paper.querySelectorAll<HTMLElement>('.vp-line')).find((l) => l.textContent!.startsWith('Cheese burger'))!;
+
+  // The previous roll's tearing-off lands first.
+  await settle();
+  await printReceipt(printer, device.id, 58);
+  const normal = rowOf(printerDialog()!.querySelector<HTMLElement>('.vp-paper')!).querySelector<HTMLElement>('.vp-run')!.getBoundingClientRect();
+  printerDialog()!.close();
+  await settle();
+
+  await printReceipt(printer, device.id, 58, 2);
+  const paper = printerDialog()!.querySelector<HTMLElement>('.vp-paper')!;
+  const row = rowOf(paper);
+  // "Cheese burger" and its amount share the 21-character line, as the printer prints it.
+  expect(row.textContent!.trimEnd()).toMatch(/^Cheese burger {4}2\.00$/);
+  const big = row.querySelector<HTMLElement>('.vp-run')!.getBoundingClientRect();
+  expect(big.height / normal.height).toBeCloseTo(2, 1);
+  const box = paper.getBoundingClientRect();
+  for (const run of Array.from(paper.querySelectorAll<HTMLElement>('.vp-run')).filter((r) => r.textContent!.trim())) {
+    const r = run.getBoundingClientRect();
+    expect(r.left).toBeGreaterThanOrEqual(box.left);
+    expect(r.right).toBeLessThanOrEqual(box.right);
   }
 });

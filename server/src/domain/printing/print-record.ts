@@ -9,6 +9,7 @@ import type { Merchant } from '../../db/merchants.js';
 import type { Printer } from '../../db/printers.js';
 import type { Translator } from '../../i18n.js';
 import { merchantOptions } from '../../settings/options/index.js';
+import { readStoreSettings } from '../store/settings.js';
 import { displayDateTime, formatMoney, loadOrder, orderRecord, safeZone } from '../orders/index.js';
 
 /** Longest footer the receipt takes; a footer is a few lines, not a page. */
@@ -38,10 +39,12 @@ export function footerLines(text: unknown): string[] {
 export async function customData(db: DB, reader: PrintReader): Promise<PrintCustomData> {
   const options = await merchantOptions(db, reader.merchant.id);
   const site = String(options.receipt_site_url ?? '').trim();
+  const store = await readStoreSettings(db, reader.merchant.id);
   return {
     printed_date: displayDateTime(reader.now, safeZone(reader.merchant.timezone), reader.lang),
     site_url: site || reader.settings.siteUrl,
     footer: footerLines(options.receipt_footer),
+    font_size: store.receipt_font_size === 2 ? 2 : 1,
   };
 }
 
