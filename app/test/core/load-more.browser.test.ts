@@ -2,7 +2,7 @@
 // full list to its end, and the next page is asked for. Every kind of paged
 // list is tried on its own screen, in the layout the app gives it.
 import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
-import { cdp, userEvent } from 'vitest/browser';
+import { userEvent } from 'vitest/browser';
 import { ACTION, NEXT } from '@merchant/protocol';
 import '../../src/styles.js';
 import '../../src/features.js';
@@ -12,6 +12,7 @@ import { findPage } from '../../src/core/pages.js';
 import { stopAllCron } from '../../src/monitor/timers.js';
 import { openSelectionList } from '../../src/backoffice/selection/index.js';
 import { mountApp, storeSignedIn, waitFor } from './browser-setup.js';
+import { fingerDrag, wheel } from './gestures.js';
 import { recordRequests, ok, type Sent } from '../orders/net.js';
 import { orderRow as fullOrderRow } from '../orders/fixtures.js';
 import { bookingRow as fullBookingRow } from '../bookings/fixtures.js';
@@ -148,40 +149,6 @@ const CASES: ListCase[] = [
 const ofList = (c: ListCase) => net.of(c.action).filter((r) => !c.pageId || r.params.get('page_id') === c.pageId);
 const firstLoad = (c: ListCase): Promise<Sent> => waitFor(() => ofList(c).find((r) => !r.params.has('page')));
 const loadMores = (c: ListCase) => ofList(c).filter((r) => r.params.has('page'));
-
-/** A point of the page in the coordinates of the browser window (the tests run in a frame). */
-function windowPoint(over: HTMLElement): { x: number; y: number } {
-  const box = over.getBoundingClientRect();
-  const frame = window.frameElement?.getBoundingClientRect();
-  const scale = frame ? frame.width / window.innerWidth : 1;
-  const left = Math.max(box.left, 0) + Math.min(box.width, window.innerWidth) / 2;
-  const top = Math.max(box.top, 0) + (Math.min(box.bottom, window.innerHeight) - Math.max(box.top, 0)) / 2;
-  return { x: (frame?.left ?? 0) + left * scale, y: (frame?.top ?? 0) + top * scale };
-}
-
-/** Mouse-wheel turns over an element, through the browser's own input. */
-async function wheel(over: HTMLElement, deltaY: number, times: number): Promise<void> {
-  for (let i = 0; i < times; i++) {
-    const { x, y } = windowPoint(over);
-    await cdp().send('Input.dispatchMouseEvent', { type: 'mouseWheel', x, y, deltaX: 0, deltaY });
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
-/** A finger dragged up by `distance` (down when negative), through the browser's touch input. */
-async function fingerDrag(over: HTMLElement, distance: number, from = 120): Promise<void> {
-  const { x, y } = windowPoint(over);
-  const start = y + from;
-  const steps = 12;
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
-    cdp().send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: start - dy }] });
-  await touch('touchStart', 0);
-  for (let i = 1; i <= steps; i++) {
-    await touch('touchMove', (distance * i) / steps);
-    await new Promise((r) => setTimeout(r, 16));
-  }
-  await touch('touchEnd', distance);
-}
 
 describe.each(CASES)('load-more in the $name list', (c) => {
   it('scrolling to the end with the wheel asks for page 1, and the next end for page 2', { timeout: 30000 }, async () => {

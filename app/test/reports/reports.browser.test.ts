@@ -17,6 +17,7 @@ import { writeBack } from '../../src/backoffice/selection/index.js';
 import { setFileFacility } from '../../src/platform/files.js';
 import { REPORTS_PAGE, ROW_CLASS } from '../../src/reports/index.js';
 import { mountApp, waitFor } from '../core/browser-setup.js';
+import { fingerDrag } from '../core/gestures.js';
 import { recordRequests, settle, ok, refused } from '../orders/net.js';
 
 beforeAll(async () => {
@@ -83,13 +84,9 @@ async function scrollToTop(page: HTMLElement): Promise<void> {
   await settle(100);
 }
 
-/**
- * The refresher's own event at the end of a pull (a mouse drag does not pull
- * the refresher, which follows touches; the list's answer to it is what counts here).
- */
+/** A finger pulling the report down from the top of the screen (the refresher follows touches, not the mouse). */
 async function pullDown(page: HTMLElement): Promise<void> {
-  const refresher = page.querySelector('ion-refresher')!;
-  refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => {} } }));
+  await fingerDrag(page.querySelector<HTMLElement>('ion-content')!, -400, -250);
   await settle(50);
 }
 
