@@ -7,7 +7,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { ACTION, NEXT } from '@merchant/protocol';
 import type { MerchantInfo, SettingsRecord } from '@merchant/protocol';
 import { processAjax, LOADER } from '../core/api.js';
-import { registerAnswer, msgOf, type Answer } from '../core/dispatch.js';
+import { registerAnswer, msgOf } from '../core/dispatch.js';
 import { registerPage, hasScreen, showPage } from '../core/nav.js';
 import { findPage } from '../core/pages.js';
 import { createPagedList, listOf, type PagedList } from '../core/lists.js';
@@ -25,9 +25,6 @@ import { SESSION_IMAGES } from './pictures.js';
 /** Delay of the media-volume notice after the profile page is created (ms). */
 export const MEDIA_NOTICE_DELAY = 1000;
 
-function details(answer: Answer): Record<string, unknown> {
-  return (answer.details ?? {}) as Record<string, unknown>;
-}
 
 function messageOf(err: unknown): string {
   if (err instanceof Error) return err.message;
@@ -107,8 +104,7 @@ function attachCloseStore(): void {
 }
 
 registerAnswer(NEXT.set_close_store, (answer) => {
-  const value = details(answer).close_store;
-  if (value !== undefined && value !== null) setCloseStoreSwitch(value);
+  setCloseStoreSwitch(answer.details.close_store);
   void showToast(msgOf(answer), 'success');
 });
 
@@ -213,13 +209,11 @@ export function profileEdited(form: HTMLFormElement): void {
 }
 
 registerAnswer(NEXT.fill_profile, (answer) => {
-  const data = details(answer).data;
-  if (!data || typeof data !== 'object' || Array.isArray(data)) return;
-  fillForm('profile_data', data as Record<string, unknown>);
+  const { data } = answer.details;
+  fillForm('profile_data', data);
   const form = findPage('profile_data')?.querySelector('form');
   if (!form) return;
-  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim());
-  filledProfile.set(form, { username: text((data as Record<string, unknown>).username), email_address: text((data as Record<string, unknown>).email_address) });
+  filledProfile.set(form, { username: data.username.trim(), email_address: data.email_address.trim() });
   profileEdited(form);
   // A saved profile comes back with its confirmation.
   const msg = msgOf(answer);
@@ -233,14 +227,6 @@ export interface LanguageEntry {
   label: string;
   sub_label: string;
   image: string;
-}
-
-function languageEntry(raw: unknown): LanguageEntry | null {
-  if (!raw || typeof raw !== 'object') return null;
-  const r = raw as Record<string, unknown>;
-  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-  const value = text(r.value);
-  return value ? { value, label: text(r.label), sub_label: text(r.sub_label), image: text(r.image) } : null;
 }
 
 /** Picks a language: store its code and ask for the settings in it; the answer rebuilds home. */
@@ -280,10 +266,10 @@ registerPage('language', {
 registerAnswer(NEXT.set_language, (answer, ctx) => {
   const list = languageList(ctx.list);
   if (!list) return;
-  const d = details(answer);
+  const d = answer.details;
   list.beginRows(d);
-  const entries = (Array.isArray(d.data) ? d.data : []).map(languageEntry).filter((e): e is LanguageEntry => e !== null);
-  list.appendRows(languageRows(entries));
+  // An entry without a code cannot be chosen.
+  list.appendRows(languageRows(d.data.filter((e) => e.value !== '')));
 });
 
 registerAnswer(NEXT.clear_list_language, (answer, ctx) => {
