@@ -276,6 +276,8 @@ export type OpeningDay = Static<typeof OpeningDay>;
 export const STORE_ANSWERS = {
   [NEXT.update_merchant_info]: Type.Object({
     merchant_info: Type.Object({ restaurant_name: Type.String(), merchant_photo: Type.String(), merchant_close_store: Type.Union([Type.Literal(0), Type.Literal(1)]) }),
+    /** After a settings save: the saved settings as the settings record's options hold them. */
+    options: Type.Optional(Type.Record(Type.String(), Type.String())),
   }),
   [NEXT.set_merchant_info]: Type.Object({ data: MerchantInfoData }),
   [NEXT.fill_opening_hours]: Type.Object({

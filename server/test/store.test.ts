@@ -177,9 +177,13 @@ describe('merchant settings', () => {
       merchant_extenal: 'casa.example',
       printing_receipt_width: '80',
       merchant_distance_type: 'mi',
+      merchant_show_time: 'yes',
     };
     const saved = await srv.post(ACTION.updateMerchantSettings, form, token);
     expect([saved.code, saved.msg]).toEqual([CODE.ok, 'Settings saved.']);
+    // The phone's stored settings follow the save: the header's store time and the new printers' width read them.
+    expect(saved.details.options).toMatchObject({ merchant_show_time: 'yes', merchant_timezone: 'America/New_York', printing_receipt_width: '80' });
+    expect(saved.details.options).not.toHaveProperty('merchant_close_store');
     expect(optionsOf(await srv.post(ACTION.getMerchantSettings, {}, token))).toMatchObject({
       merchant_photo: logo.filename,
       merchant_timezone: 'America/New_York',

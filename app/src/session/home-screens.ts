@@ -11,6 +11,7 @@ import { SESSION_IMAGES } from './pictures.js';
 import { menuIcon, shellIcon } from './menu-icons.js';
 import { HOME_TABS, TOP_TABS, showTopTab, selectHomeTab } from './tabs.js';
 import type { MenuEntry } from './access.js';
+import { storeClockTemplate } from './store-clock.js';
 
 defineScreen(
   'homepage',
@@ -40,6 +41,8 @@ export interface HeaderModel {
   info: MerchantInfo;
   sectionTag: string;
   canPublish: boolean;
+  /** The store's time zone when the header shows the store's time. */
+  clockZone?: string | null;
 }
 
 /** The three columns of the merchant header. */
@@ -49,7 +52,9 @@ export function merchantHeaderTemplate(m: HeaderModel): TemplateResult {
     <div class="mh-side mh-logo"><img src=${IMAGES.logo} alt="" /></div>
     <div class="mh-centre">
       <div class="mh-name">${String(m.info.restaurant_name ?? '')}</div>
-      <div class="mh-tag section-tag">${m.sectionTag}</div>
+      <!-- A property, not a part: setSectionTag rewrites it, and the header is rendered again after a save. -->
+      <div class="mh-tag section-tag" .textContent=${m.sectionTag}></div>
+      ${storeClockTemplate(m.clockZone ?? null)}
       ${m.canPublish
         ? html`<div class="mh-close-store">
             <ion-toggle id="close_store" class="close-store-switch" label-placement="start" justify="start"

@@ -8,11 +8,12 @@ import { registerPage, createPageElement, initPage, hasScreen, showPage } from '
 import { findPage } from '../core/pages.js';
 import { setHook } from '../core/hooks.js';
 import { t, registerTimeLocale } from '../core/translate.js';
-import { getMerchantInfo } from '../core/store.js';
+import { getMerchantInfo, getMerchantSettings } from '../core/store.js';
 import { showToast } from '../core/ui.js';
 import { barePage, merchantHeaderTemplate, menuRowTemplate } from './home-screens.js';
 import { canPublished, isTableEnabled, menuRows, rememberedTab, visibleMenu, HOME_TAB, type MenuEntry } from './access.js';
 import { HOME_TABS, TOP_TABS, homeShown, selectHomeTab, setHomeTabHidden } from './tabs.js';
+import { runStoreClock, storeClockZone } from './store-clock.js';
 
 const HIDDEN_PAGE = 'ion-page-hidden';
 
@@ -30,7 +31,9 @@ export function setMerchantHeader(page: HTMLElement | null = homeElement()): voi
     render(nothing, slot);
     return;
   }
-  render(merchantHeaderTemplate({ info, sectionTag: t('merchant'), canPublish: canPublished(info) }), slot);
+  const clockZone = storeClockZone(getMerchantSettings());
+  render(merchantHeaderTemplate({ info, sectionTag: t('merchant'), canPublish: canPublished(info), clockZone }), slot);
+  if (clockZone) runStoreClock();
 }
 
 /** Sets the section tag under the restaurant name (text already translated). */

@@ -4,7 +4,7 @@
  * holidays is the delivery forms' DateList). Every read and write
  * works on the signed-in merchant only.
  */
-import { ACTION, NEXT, STORE_MISFIT, PREORDER_ACCEPTED, DAY_OPEN, PUBLISH_ACCESS } from '@merchant/protocol';
+import { ACTION, NEXT, STORE_MISFIT, PREORDER_ACCEPTED, DAY_OPEN, PUBLISH_ACCESS, SETTING_FIELD } from '@merchant/protocol';
 import { registerAction, type AuthContext } from '../http/registry.js';
 import { updateMerchant } from '../domain/sessions/index.js';
 import { inTransaction } from '../db/database.js';
@@ -13,7 +13,7 @@ import { DEFAULT_BRANCH } from './session-shared.js';
 import { uploadUrl } from '../settings/merchant-info.js';
 import { cuisineChoices, checkCuisineIds, merchantCuisineIds, setMerchantCuisines } from '../domain/store/cuisines.js';
 import { infoData, parseInfo } from '../domain/store/info.js';
-import { parseSettings, readStoreSettings, settingsOptions, writeStoreSettings } from '../domain/store/settings.js';
+import { parseSettings, readStoreSettings, settingsOptions, storeOptionValues, writeStoreSettings } from '../domain/store/settings.js';
 import { parseHours, readHolidays, readHours, writeHours } from '../domain/store/hours.js';
 import { changed, AUTH_CHANGES } from '../cache/generations.js';
 
@@ -114,7 +114,15 @@ registerAction(ACTION.updateMerchantSettings, {
       ...(parsed.logo !== undefined ? { photo: parsed.logo } : {}),
     });
     ctx.log.info({ action: ctx.action, merchantId: ctx.merchant.id }, 'merchant settings saved');
-    return ctx.ok(NEXT.update_merchant_info, { merchant_info: headerFields(ctx, ctx.merchant.restaurant_name, parsed.logo ?? ctx.merchant.photo, parsed.closeStore) }, ctx.t('Settings saved.'));
+    const photo = parsed.logo ?? ctx.merchant.photo;
+    // The phone keeps the settings from start-up: what it reads of them (the store's time, the receipt width) follows the save.
+    const { [SETTING_FIELD.merchant_close_store]: _closed, ...options } = await storeOptionValues(ctx.db, {
+      ...ctx.merchant,
+      photo,
+      close_store: parsed.closeStore,
+      timezone: parsed.timezone ?? ctx.merchant.timezone,
+    });
+    return ctx.ok(NEXT.update_merchant_info, { merchant_info: headerFields(ctx, ctx.merchant.restaurant_name, photo, parsed.closeStore), options }, ctx.t('Settings saved.'));
   },
 });
 

@@ -8,7 +8,7 @@ import {
   type ActionName, type DetailsOf,
 } from '@merchant/protocol';
 import {
-  findPage, getMerchantInfo, processAjax, registerAnswer, registerPage, setStorageJson, showPage, showToast, submitForm, STORE_KEY,
+  findPage, getMerchantInfo, getMerchantSettings, processAjax, registerAnswer, registerPage, setStorageJson, showPage, showToast, submitForm, STORE_KEY,
   type AnswerContext,
 } from '../../core/index.js';
 import { checkKey, findByKey, getForm, setFormFields, writeKey } from '../forms/index.js';
@@ -76,9 +76,17 @@ registerPage(STORE_SCREEN.merchant_settings, {
   },
 });
 
+/** The stored settings take the options a settings save answered with, so what reads them (the header's clock) follows at once. */
+function keepSavedOptions(options: Record<string, string> | undefined): void {
+  const settings = getMerchantSettings();
+  if (!options || !settings) return;
+  setStorageJson(STORE_KEY.merchant_settings, { ...settings, options: { ...settings.options, ...options } });
+}
+
 /** A save may have changed the restaurant's name, logo or "Close Store": the stored information and the home header follow. */
 export function updateMerchantInfo(answer: { msg?: unknown; details: Partial<DetailsOf<typeof NEXT.update_merchant_info>> }): void {
   void showToast(text(answer.msg), 'success');
+  keepSavedOptions(answer.details.options);
   const fields = answer.details.merchant_info;
   const info = getMerchantInfo();
   if (!info || !fields || typeof fields !== 'object') return;
