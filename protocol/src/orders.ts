@@ -216,6 +216,8 @@ const OrderDataSchema = Type.Object({
   location_lat: Type.String(),
   location_lng: Type.String(),
   contact_phone: Type.String(),
+  /** 1 when the customer confirmed the order with a code texted to `contact_phone`. */
+  sms_verified: FlagValue,
   delivery_date: Type.String(),
   delivery_time: Type.String(),
   delivery_asap: FlagValue,

@@ -56,7 +56,7 @@ const DATA_FIELDS: Record<Exclude<keyof OrderData, 'card_information'>, true> = 
   order_id: true, order_no: true, merchant_name: true, merchant_address: true, merchant_contact_phone: true, customer_name: true,
   customer_email: true, trans_type: true, trans_type_raw: true, payment_type: true, payment_type_raw: true, status: true,
   status_raw: true, date_created: true, date_created_raw: true, total: true, estimated_time: true, estimated_date_time: true,
-  delivery_address: true, location_lat: true, location_lng: true, contact_phone: true, delivery_date: true, delivery_time: true,
+  delivery_address: true, location_lat: true, location_lng: true, contact_phone: true, sms_verified: true, delivery_date: true, delivery_time: true,
   delivery_asap: true, delivery_instruction: true, location_name: true, order_change_raw: true, order_change: true,
   opt_contact_delivery: true, opt_contact: true, dinein_number_of_guest: true, dinein_table_number: true,
   dinein_special_instruction: true, request_cancel: true, pre_order: true, pre_order_msg: true,

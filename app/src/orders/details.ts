@@ -220,6 +220,7 @@ function contactPart(o: Order, settings: Settings): TemplateResult | typeof noth
     <div>
       <div class="detail-label">${t('Contact number')}</div>
       <div class="detail-value">${text(o.contact_phone)}</div>
+      ${above0(o.sms_verified) ? html`<div class="detail-verified">${ICONS.check} ${t('Verified by SMS code')}</div>` : nothing}
     </div>
     <div class="detail-buttons">
       ${contactButton(t('Call'), ICONS.phone, () => externalPhoneCall(o.contact_phone))}

@@ -59,6 +59,7 @@ export function orderData(over: Partial<OrderData> = {}): OrderData {
     location_lat: '',
     location_lng: '',
     contact_phone: '',
+    sms_verified: 0,
     delivery_date: '',
     delivery_time: '',
     delivery_asap: 0,

@@ -479,6 +479,16 @@ describe('order details', () => {
     expect(cron).toHaveBeenCalledWith('order_details');
   });
 
+  it('an order the customer confirmed with a texted code says so under the phone number', async () => {
+    await resetToPage('order_details.html', 'none', { order_id: 31 });
+    await net.last().answer(details({ trans_type_raw: 'delivery', contact_phone: '+34 612 345 108', sms_verified: 1 }));
+    const card = document.querySelector<HTMLElement>('ion-nav [data-page-id="order_details"] .order-details-card')!;
+    const badge = card.querySelector<HTMLElement>('.detail-verified')!;
+    expect(badge.textContent!.trim()).toBe('Verified by SMS code');
+    expect(badge.closest('.details-block')!.textContent).toContain('+34 612 345 108');
+    expect(badge.getBoundingClientRect().height).toBeGreaterThan(0);
+  });
+
   it('a pull asks again with refresh and pull_hook and the answer replaces the order in place', async () => {
     await resetToPage('order_details.html', 'none', { order_id: 31 });
     await net.last().answer(details({}, [{ date_created: 'Mar 1, 12:00', status: 'Pending', remarks: '' }]));
@@ -503,6 +513,8 @@ describe('order details', () => {
     const values = Array.from(card.querySelectorAll('.detail-line')[0]!.querySelectorAll('.detail-value')).map((v) => v.textContent);
     expect(values).toEqual(['Mar 1', 'Asap']);
     expect(page.querySelector('.history-card')).toBeNull();
+    // Not confirmed by a texted code: nothing says it was.
+    expect(card.querySelector('.detail-verified')).toBeNull();
 
     // An action taken here reloads the details and flags the lists.
     setOrderListNeedRefresh(0);

@@ -28,6 +28,7 @@ import type { ReportsSchema } from './reports.js';
 import type { SignupsSchema } from './signups.js';
 import type { PaymentsSchema } from './payments.js';
 import type { LiveEventsSchema } from './live-events.js';
+import type { OrderVerificationSchema } from './order-verification.js';
 
 // One schema a line, so domains add theirs without touching each other's.
 export interface Database
@@ -48,7 +49,8 @@ export interface Database
     ReportsSchema,
     SignupsSchema,
     PaymentsSchema,
-    LiveEventsSchema {}
+    LiveEventsSchema,
+    OrderVerificationSchema {}
 
 export type DB = Kysely<Database>;
 export type Tx = Transaction<Database>;

@@ -93,6 +93,8 @@ export interface OrderTable {
   updated_at: Timestamp;
   status_changed_at: Timestamp;
   accepted_at: NullableTimestamp;
+  /** When the customer confirmed the order with a texted code; null when it was not asked. */
+  sms_verified_at: NullableTimestamp;
 }
 
 export interface AddonSnapshot {

@@ -6,3 +6,4 @@ import './store.js';
 import './delivery-rules.js';
 import '../domain/payments/order-rule.js';
 import './catalogue-menu.js';
+import './sms-verification.js';

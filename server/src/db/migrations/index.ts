@@ -23,6 +23,7 @@ import * as countsLockOrder from './2026-12-24T1140_counts_lock_order.js';
 import * as pinLock from './2026-12-24T1150_pin_lock.js';
 import * as driverNames from './2026-12-24T1155_driver_names.js';
 import * as reportMonths from './2026-12-24T1150_report_months.js';
+import * as orderSmsVerification from './2026-12-24T1300_order_sms_verification.js';
 
 export const migrations: Record<string, Migration> = {
   '2025-01-01T0000_core': core,
@@ -45,6 +46,7 @@ export const migrations: Record<string, Migration> = {
   '2026-12-24T1150_pin_lock': pinLock,
   '2026-12-24T1155_driver_names': driverNames,
   '2026-12-24T1150_report_months': reportMonths,
+  '2026-12-24T1300_order_sms_verification': orderSmsVerification,
 };
 
 export const migrationProvider: MigrationProvider = {

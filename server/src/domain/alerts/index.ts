@@ -47,6 +47,11 @@ export function setAlertSenders(s: AlertSenders | null): void {
   senders = s;
 }
 
+/** The service's text sender (the one the alerts go through), null before it is set. */
+export function serviceSms(): AlertSenders['sms'] | null {
+  return senders?.sms ?? null;
+}
+
 interface AlertLog {
   error(obj: object, msg: string): void;
   info?(obj: object, msg: string): void;

@@ -8,3 +8,4 @@ export * from './queries.js';
 export * from './search.js';
 export * from './records.js';
 export * from './transitions.js';
+export * from './sms-verification.js';

@@ -66,6 +66,8 @@ export interface NewOrderInput {
   card?: { name: string; last4: string; expiration: string; billing_address?: string };
   /** The time of placing; the clock's now when missing (seeding places orders in the past). */
   at: Date;
+  /** When the customer confirmed the order with a code texted to their phone. */
+  sms_verified_at?: Date | null;
 }
 
 export class OrderInputError extends Error {}
@@ -212,6 +214,7 @@ export function checkOrderInput(input: NewOrderInput) {
     created_at: input.at,
     updated_at: input.at,
     status_changed_at: input.at,
+    sms_verified_at: input.sms_verified_at ?? null,
   };
   return { order, items };
 }

@@ -140,6 +140,7 @@ export function orderData(order: Order, v: Viewer): OrderData {
     location_lat: order.location_lat === null ? '' : String(order.location_lat),
     location_lng: order.location_lng === null ? '' : String(order.location_lng),
     contact_phone: order.customer_phone,
+    sms_verified: flag(order.sms_verified_at !== null),
     delivery_date: displayDate(when, zone, v.lang),
     delivery_time: order.requested_for ? displayTime(order.requested_for, zone, v.lang) : '',
     delivery_asap: flag(order.requested_for === null),
