@@ -264,17 +264,26 @@ describe('tokens and codes', () => {
     await signUp(srv, { username: String(form.username) });
   });
 
-  it('a paid sign-up ended by wrong codes hands its payment to the next sign-up with its e-mail, which pays nothing again', async () => {
+  it.each([
+    ['ended by too many wrong codes', 'wrong codes'],
+    ['whose token ran out', 'token ran out'],
+    ['whose token the app forgot', 'forgotten'],
+  ] as const)('a paid sign-up %s hands its payment to the next sign-up with its e-mail, which pays nothing again', async (_case, how) => {
     const { form, token } = await signUp(srv);
     const email = String(form.contact_email);
     await srv.post(ACTION.SetPackage, { activation_token: token, package_id: (await packageIds(srv)).paid });
     await endOf(await pay(SANDBOX_PAYMENT, token, { decision: 'pay', outcome: 'approve' }));
     const paid = await srv.db.selectFrom('signups').select(['payment_reference', 'amount_cents', 'package_id']).where('token_hash', '=', hashToken(token)).executeTakeFirstOrThrow();
     const code = await mailedCode(srv, email);
-    const wrong = code === '000000' ? '111111' : '000000';
-    let last;
-    for (let i = 0; i < SIGNUP_CODE_MAX_ATTEMPTS; i++) last = await srv.post(ACTION.VerifySignupCode, { activation_token: token, activation_key: wrong }, undefined, { ip: '10.1.1.2' });
-    expect(last!.details.next_action).toBe(FAIL.clear_activation_token);
+    if (how === 'wrong codes') {
+      const wrong = code === '000000' ? '111111' : '000000';
+      let last;
+      for (let i = 0; i < SIGNUP_CODE_MAX_ATTEMPTS; i++) last = await srv.post(ACTION.VerifySignupCode, { activation_token: token, activation_key: wrong }, undefined, { ip: '10.1.1.2' });
+      expect(last!.details.next_action).toBe(FAIL.clear_activation_token);
+    } else if (how === 'token ran out') {
+      srv.clock.advance(SIGNUP_TOKEN_TTL_SECONDS + 1);
+      expect((await srv.post(ACTION.signup_merchantinfo, { activation_token: token })).details.next_action).toBe(FAIL.clear_activation_token);
+    }
 
     // A user name someone else holds refuses the new sign-up and leaves the payment where it was.
     expect((await srv.post(ACTION.Signup, { ...form, username: 'demo' })).msg).toMatch(/already taken/);
