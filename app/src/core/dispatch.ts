@@ -3,7 +3,8 @@
  * handler its `details.next_action` names. Features register handlers by
  * name: `registerAnswer` for code 1, `registerFailure` for other codes; one
  * handler per name. A success handler gets the details of its answer typed
- * by the contract (the API call checked them against it).
+ * by the contract (the API call checked them against it). An answer whose
+ * handler comes with feature code loaded on demand waits for that code.
  */
 import type { Envelope, Details, DetailsOf, NextAction, FailureAction } from '@merchant/protocol';
 import { CODE } from '@merchant/protocol';
@@ -12,6 +13,7 @@ import { callHook } from './hooks.js';
 import { showToast, showAlert } from './ui.js';
 import { resetToPage } from './nav.js';
 import { dump } from './util.js';
+import { loadOnDemand, pendingFeatureOfAnswer } from './on-demand.js';
 import type { PagedList } from './lists.js';
 
 /** Where an answer came from. */
@@ -103,6 +105,14 @@ export function dispatch(answer: Answer, ctx: AnswerContext): void {
   if (!answer.details || typeof answer.details !== 'object') answer.details = { next_action: '' };
   const name = nextActionOf(answer);
   const code = Number(answer.code);
+  const handled = code === CODE.ok ? successHandlers.has(name) : failureHandlers.has(name);
+  const feature = code === CODE.expired || handled ? null : pendingFeatureOfAnswer(name, code === CODE.ok);
+  if (feature) {
+    void loadOnDemand(feature).then((loaded) => {
+      if (loaded) dispatch(answer, ctx);
+    });
+    return;
+  }
   if (code === CODE.ok) {
     const handler = successHandlers.get(name);
     if (handler) run(handler, answer, ctx);

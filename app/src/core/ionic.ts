@@ -30,14 +30,6 @@ import { defineCustomElement as tabButton } from '@ionic/core/components/ion-tab
 import { defineCustomElement as segment } from '@ionic/core/components/ion-segment.js';
 import { defineCustomElement as segmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { defineCustomElement as toggle } from '@ionic/core/components/ion-toggle.js';
-import { defineCustomElement as itemSliding } from '@ionic/core/components/ion-item-sliding.js';
-import { defineCustomElement as itemOptions } from '@ionic/core/components/ion-item-options.js';
-import { defineCustomElement as itemOption } from '@ionic/core/components/ion-item-option.js';
-import { defineCustomElement as card } from '@ionic/core/components/ion-card.js';
-import { defineCustomElement as cardContent } from '@ionic/core/components/ion-card-content.js';
-import { defineCustomElement as grid } from '@ionic/core/components/ion-grid.js';
-import { defineCustomElement as row } from '@ionic/core/components/ion-row.js';
-import { defineCustomElement as col } from '@ionic/core/components/ion-col.js';
 
 let done = false;
 
@@ -49,8 +41,7 @@ export function setupIonic(): void {
   for (const define of [
     app, nav, header, footer, toolbar, title, content, button, buttons, backButton, spinner, toast, alert,
     actionSheet, refresher, refresherContent, infinite, infiniteContent, list, item, label, note, badge, tabs,
-    tab, tabBar, tabButton, segment, segmentButton, toggle, itemSliding, itemOptions, itemOption, card,
-    cardContent, grid, row, col,
+    tab, tabBar, tabButton, segment, segmentButton, toggle,
   ]) {
     define();
   }

@@ -18,6 +18,7 @@ import { callHook } from './hooks.js';
 import { PAGE_ID_ATTR, setPageData, getPageData, pageIdOf, type PageData } from './pages.js';
 import { ANIMATIONS, type AnimationName } from './animations.js';
 import { dump } from './util.js';
+import { isOnDemandPage, loadOnDemand, pendingFeatureOfPage } from './on-demand.js';
 
 export type { PageData } from './pages.js';
 export type { AnimationName } from './animations.js';
@@ -61,8 +62,41 @@ export function reloadOnReturnOf(pageId: string): ((data: PageData) => string) |
   return null;
 }
 
+/** Whether the screen can be shown: defined, or brought by feature code loaded on demand. */
 export function hasScreen(pageId: string): boolean {
+  return screens.has(pageId) || isOnDemandPage(pageId);
+}
+
+/** Whether the screen's definition is there now (its code loaded). */
+export function isScreenDefined(pageId: string): boolean {
   return screens.has(pageId);
+}
+
+/** The page ids of the defined screens (tests). */
+export function definedScreens(): string[] {
+  return [...screens.keys()];
+}
+
+/** The page ids that have handlers (tests). */
+export function pagesWithHandlers(): string[] {
+  return [...handlers.keys()];
+}
+
+/**
+ * Resolves true once the screen is defined, loading the feature code that
+ * brings it when needed; false when that load failed and was given up.
+ */
+export function loadScreen(pageId: string): Promise<boolean> {
+  const feature = screens.has(pageId) ? null : pendingFeatureOfPage(pageId);
+  return feature ? loadOnDemand(feature) : Promise.resolve(true);
+}
+
+// A screen whose code is not loaded yet: the operation runs once it is; when
+// the load is given up nothing changes on screen.
+function whenLoaded(template: string, op: () => Promise<void>): Promise<void> {
+  const pageId = pageIdFromTemplate(template);
+  if (screens.has(pageId) || !pendingFeatureOfPage(pageId)) return op();
+  return loadScreen(pageId).then((ok) => (ok ? op() : undefined));
 }
 
 /** Adds handlers for a screen's events; several owners may register. */
@@ -279,6 +313,10 @@ const withTop = (stack: HTMLElement[], el: HTMLElement) => [...stack.slice(0, -1
 
 /** Pushes the screen on top; an empty name does nothing. */
 export function showPage(template: string, animation?: string, data?: PageData): Promise<void> {
+  return whenLoaded(template, () => showPageNow(template, animation, data));
+}
+
+function showPageNow(template: string, animation?: string, data?: PageData): Promise<void> {
   const el = prepare(template, data);
   if (!el || !nav) return Promise.resolve();
   const n = nav;
@@ -290,6 +328,10 @@ export function showPage(template: string, animation?: string, data?: PageData):
 
 /** Replaces the whole stack by the screen. */
 export function resetToPage(template: string, animation?: string, data?: PageData): Promise<void> {
+  return whenLoaded(template, () => resetToPageNow(template, animation, data));
+}
+
+function resetToPageNow(template: string, animation?: string, data?: PageData): Promise<void> {
   const el = prepare(template, data);
   if (!el || !nav) return Promise.resolve();
   const n = nav;
@@ -301,6 +343,10 @@ export function resetToPage(template: string, animation?: string, data?: PageDat
 
 /** Replaces the top screen by the screen. */
 export function replacePage(template: string, animation?: string, data?: PageData): Promise<void> {
+  return whenLoaded(template, () => replacePageNow(template, animation, data));
+}
+
+function replacePageNow(template: string, animation?: string, data?: PageData): Promise<void> {
   const el = prepare(template, data);
   if (!el || !nav) return Promise.resolve();
   const n = nav;
@@ -314,6 +360,10 @@ export function replacePage(template: string, animation?: string, data?: PageDat
 
 /** Brings the screen to the top: an open screen of that id moves up, else a new one is pushed. */
 export function bringPageTop(template: string, animation?: string, data?: PageData): Promise<void> {
+  return whenLoaded(template, () => bringPageTopNow(template, animation, data));
+}
+
+function bringPageTopNow(template: string, animation?: string, data?: PageData): Promise<void> {
   const pageId = pageIdFromTemplate(template);
   if (!pageId || !nav) return Promise.resolve();
   const n = nav;
@@ -344,6 +394,10 @@ export function bringPageTop(template: string, animation?: string, data?: PageDa
 
 /** Inserts the screen into the stack at `index` (default: just below the top). */
 export function insertPage(template: string, animation?: string, data?: PageData, index?: number): Promise<void> {
+  return whenLoaded(template, () => insertPageNow(template, animation, data, index));
+}
+
+function insertPageNow(template: string, animation?: string, data?: PageData, index?: number): Promise<void> {
   const el = prepare(template, data);
   if (!el || !nav) return Promise.resolve();
   const n = nav;

@@ -4,8 +4,6 @@
  * Every server text reaches the screen as plain text.
  */
 import { html, render, type TemplateResult } from 'lit-html';
-import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
-import DOMPurify from 'dompurify';
 import { toastController, alertController } from '@ionic/core/components';
 import { merchantapp_config } from '../config.js';
 import { platform } from '../platform/index.js';
@@ -329,7 +327,7 @@ export function fillForm(pageId: string, record: Record<string, unknown> | null 
   }
 }
 
-// ---- links and rich text -------------------------------------------------
+// ---- links ---------------------------------------------------------------
 
 const SAFE_SCHEMES = new Set(['http:', 'https:', 'tel:', 'mailto:']);
 
@@ -361,12 +359,4 @@ export function browseLink(address: string): void {
 /** Opens the address in the system browser (debug: a new window). */
 export function OpenInBrowser(address: string): void {
   openLink(address, (url) => platform().browser.openSystem(url));
-}
-
-/** The one rich-text field from the server, sanitised, for a lit-html template. */
-export function richText(markup: unknown) {
-  const clean = DOMPurify.sanitize(markup === null || markup === undefined ? '' : String(markup), {
-    USE_PROFILES: { html: true },
-  });
-  return unsafeHTML(clean);
 }

@@ -9,7 +9,8 @@ import {
   setStorageJson, showToast, STORE_KEY,
 } from '../core/index.js';
 import type { FieldDescriptor } from '../backoffice/forms/index.js';
-import { defineRecordForm, defineRecordScreen, DRIVER_LIST_SCREEN } from '../backoffice/records/index.js';
+import { defineRecordForm, defineRecordScreen } from '../backoffice/records/index.js';
+import { DRIVER_LIST_SCREEN } from '../backoffice/records/lists.js';
 import { setOrderListNeedRefresh } from './state.js';
 import { externalEmail, externalPhoneCall } from './details.js';
 import { driverInfoTemplate, driverProfileTemplate } from './drivers-screens.js';

@@ -1,14 +1,15 @@
 // The printing feature: the printer link's dialogs, the printer screens and
-// the print flows. Importing it registers them and the hooks other features call.
+// the print flows. Importing it registers them and the hooks other features
+// call; the printer screens (settings.ts) load when one is first opened.
 import './link-screen.js';
-import './screens.js';
 import { addHookListener, setHook } from '../core/hooks.js';
+import { registerOnDemand } from '../core/on-demand.js';
 import { setSessionHook } from '../session/hooks.js';
 import { PRINTER_PAGE } from '@merchant/protocol';
 import { isdebug } from '../core/util.js';
 import { virtualPrinter } from '../platform/index.js';
 import { BT_stop_timers } from './printer-link.js';
-import { checkAccessFineLocation, registerPrinterScreens, stopPrintSteps } from './printers.js';
+import { checkAccessFineLocation, stopPrintSteps } from './printers.js';
 import { BT_auto_init_print, iosAutoPrint, registerPrintFlows, showPrintOptions } from './print-flows.js';
 
 // The printing feature's hooks for the order screens and push messages.
@@ -23,7 +24,11 @@ declare module '../core/hooks.js' {
   }
 }
 
-registerPrinterScreens();
+registerOnDemand({
+  name: 'printer settings',
+  pages: [PRINTER_PAGE.access_fine_location_permission, PRINTER_PAGE.printer_list, PRINTER_PAGE.printer_add],
+  load: () => import('./settings.js'),
+});
 registerPrintFlows();
 
 setHook('showPrintOptions', showPrintOptions);

@@ -7,7 +7,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { PRINTER_PAGE } from '@merchant/protocol';
 import { defineScreen, popPage } from '../core/nav.js';
 import { getMerchantSettings } from '../core/store.js';
-import { richText } from '../core/ui.js';
+import { richText } from '../core/rich-text.js';
 import { requestFineLocation, savePrinter } from './printers.js';
 import { BT_print_test } from './print-flows.js';
 import { LOCATION_PIN, PRINT_ICONS, STREET_MAP } from './icons.js';

@@ -4,8 +4,9 @@ import { ACTION, NEXT } from '@merchant/protocol';
 import '../../src/core/index.js';
 import {
   showToast, showAlert, showDialog, CloseDialog, defineDialog, registerDialog, getDialog, showLoader, isSafeLink,
-  fillForm, richText,
+  fillForm,
 } from '../../src/core/ui.js';
+import { richText } from '../../src/core/rich-text.js';
 import { processAjax } from '../../src/core/api.js';
 import { dispatch } from '../../src/core/dispatch.js';
 import { submitForm } from '../../src/core/form.js';

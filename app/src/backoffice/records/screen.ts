@@ -6,7 +6,7 @@
 import { actionSheetController } from '@ionic/core/components';
 import { ACTION, LIST_SWITCH_ON, NEXT, type ListRow, type ListSwitch } from '@merchant/protocol';
 import {
-  createPagedList, defineScreen, dump, empty, findPage, getCurrentPageElement, getPageData, hasScreen, listOf, pageIdFromTemplate,
+  createPagedList, defineScreen, dump, empty, findPage, getCurrentPageElement, getPageData, hasScreen, isScreenDefined, listOf, loadScreen, pageIdFromTemplate,
   pageIdOf, processAjax, registerAnswer, registerPage, setHook, setStorageJson, setupIonic, showConfirm, showPage, showToast, submitForm, t,
   STORE_KEY, type AnswerOf, type AnswerContext, type PageData,
 } from '../../core/index.js';
@@ -221,14 +221,19 @@ export function onFillFormAnswer(answer: AnswerOf<typeof NEXT.fill_form>): void 
   if (!pageId) return;
   const data: PageData = details.data;
   if (pageId === 'item_form' && Array.isArray(details.size) && details.size.length > 0) setStorageJson(STORE_KEY.size_list_json, details.size);
-  if (!openScreen(pageId, data)) return;
-  for (const step of fillSteps.get(pageId) ?? []) {
-    try {
-      step(details);
-    } catch (err) {
-      dump(err);
+  const open = () => {
+    if (!openScreen(pageId, data)) return;
+    for (const step of fillSteps.get(pageId) ?? []) {
+      try {
+        step(details);
+      } catch (err) {
+        dump(err);
+      }
     }
-  }
+  };
+  // A form whose code loads on demand opens, and gets its steps, once that code is there.
+  if (isScreenDefined(pageId)) open();
+  else void loadScreen(pageId).then((loaded) => loaded && open());
 }
 
 export function registerRecordAnswers(): void {

@@ -2,6 +2,7 @@ import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vite
 import { ACTION, NEXT, type ListRow } from '@merchant/protocol';
 import '../../../src/core/index.js';
 import '../../../src/backoffice/index.js';
+import { defineRecordScreen } from '../../../src/backoffice/records/index.js';
 import { dispatch as dispatchAnswer, type Answer, type AnswerContext } from '../../../src/core/dispatch.js';
 import { resetToPage, showPage, getCurrentPageElement, defineScreen, hasScreen } from '../../../src/core/nav.js';
 import { html } from 'lit-html';
@@ -136,16 +137,20 @@ describe('the record sheet', () => {
   });
 
   it('a form this build does not have opens nothing: the add button and fill_form say "Not available"', async () => {
-    const page = await openList('size_list', { next_action: NEXT.set_list_column, data: rows(1), refresh: 1 });
+    defineRecordScreen({
+      pageId: 't_no_form_list', heading: 'Food', subtitle: 'size', list: ACTION.SizeList, get: ACTION.SizeGetByID, delete: ACTION.SizeDelete,
+      add: { form: 't_no_form' },
+    });
+    const page = await openList('t_no_form_list', { next_action: NEXT.set_list_column, data: rows(1), refresh: 1 });
     const toasts = () => [...document.querySelectorAll<HTMLIonToastElement>('ion-toast')].map((x) => [x.message, x.color]);
     page.querySelector<HTMLElement>('.rec-add')!.click();
     await waitFor(() => toasts().length === 1);
     expect(toasts()).toEqual([['Not available', 'danger']]);
     await document.querySelector<HTMLIonToastElement>('ion-toast')!.dismiss();
     await waitFor(() => toasts().length === 0);
-    await dispatch(ok({ next_action: NEXT.fill_form, form_id: 'size_form.html', data: { id: 1 } }), { action: ACTION.SizeGetByID, data: 'id=1', pageId: 'size_list' });
+    await dispatch(ok({ next_action: NEXT.fill_form, form_id: 't_no_form.html', data: { id: 1 } }), { action: ACTION.SizeGetByID, data: 'id=1', pageId: 't_no_form_list' });
     await settle();
-    expect(findPage('size_form')).toBeNull();
+    expect(findPage('t_no_form')).toBeNull();
     expect(getCurrentPageElement()).toBe(page);
     expect(toasts()).toEqual([['Not available', 'danger']]);
   });
