@@ -1,9 +1,10 @@
 // App start-up cost: gzipped size of what index.html loads before anything else
 // (entry script, its preloaded chunks and style sheets) for the release and the
-// debug build, and the time from navigation to the getsettings request in
-// headless Chromium.
+// debug build, against the goal for its JavaScript; the chunks loaded on demand
+// later (back-office screens, reports, map, charts); and the time from
+// navigation to the getsettings request in headless Chromium.
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import path from 'node:path';
 import { chromium } from 'playwright';
@@ -19,17 +20,34 @@ function initialAssets(): string[] {
   return [...refs].filter((r) => !/^https?:/.test(r));
 }
 
+/** Goal for the gzipped JavaScript loaded before the first screen (KB). */
+const INITIAL_JS_GOAL_KB = 250;
+
+const gzipped = (file: string) => gzipSync(readFileSync(path.join(dist, file)), { level: 9 }).length;
+const kb = (n: number) => (n / 1024).toFixed(1);
+
 function sizes(label: string): void {
   let js = 0;
   let css = 0;
-  for (const ref of initialAssets()) {
-    const body = readFileSync(path.join(dist, ref.replace(/^\.?\//, '')));
-    const gz = gzipSync(body, { level: 9 }).length;
-    if (ref.endsWith('.css')) css += gz;
-    else js += gz;
+  const initial = initialAssets().map((ref) => ref.replace(/^\.?\//, ''));
+  for (const file of initial) {
+    if (file.endsWith('.css')) css += gzipped(file);
+    else js += gzipped(file);
   }
-  const kb = (n: number) => (n / 1024).toFixed(1);
-  console.log(`${label}: initial JS ${kb(js)} KB gzipped, CSS ${kb(css)} KB gzipped, total ${kb(js + css)} KB (goal <= 250 KB)`);
+  const ratio = js / 1024 / INITIAL_JS_GOAL_KB;
+  console.log(
+    `${label}: initial JS ${kb(js)} KB gzipped (goal <= ${INITIAL_JS_GOAL_KB} KB, ratio ${ratio.toFixed(3)}), ` +
+      `CSS ${kb(css)} KB gzipped, JS + CSS ${kb(js + css)} KB`,
+  );
+  // Everything else under assets/ is fetched only when a screen asks for it.
+  const later = readdirSync(path.join(dist, 'assets'))
+    .map((f) => `assets/${f}`)
+    .filter((f) => /\.(?:js|css)$/.test(f) && !initial.includes(f))
+    .map((f) => ({ f, gz: gzipped(f) }))
+    .sort((a, b) => b.gz - a.gz);
+  const total = later.reduce((n, x) => n + x.gz, 0);
+  const largest = later.filter((x) => x.gz >= 1024).map((x) => `${path.basename(x.f)} ${kb(x.gz)}`);
+  console.log(`${label}: on demand ${later.length} files, ${kb(total)} KB gzipped; from 1 KB: ${largest.join(', ')}`);
 }
 
 function build(script: string): void {
@@ -41,25 +59,48 @@ sizes('release build');
 build('build:debug');
 sizes('debug build');
 
+/** A cheap phone on a poor mobile network: 4x slower processor, 1.6 Mbit/s down, 150 ms round trips. */
+const POOR_NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+const SLOW_CPU = 4;
+
 const api = await startApi({ DEMO_PASSWORD: 'bench-demo-pass-1' }, ['--static', dist]);
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
-try {
-  const times: number[] = [];
-  for (let i = 0; i < 5; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+
+/** Milliseconds from navigation to the getsettings request, the first thing the started app does. */
+async function toGetsettings(throttled: boolean): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
     const page = await context.newPage();
-    const seen = page.waitForRequest((r) => r.url().endsWith('/api/getsettings'));
-    await page.goto(`${api.url}/`);
-    await seen;
-    const start = await page.evaluate(() => {
+    if (throttled) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', POOR_NETWORK);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_CPU });
+    }
+    // The resource entry is written when the answer is complete.
+    const seen = page.waitForResponse((r) => r.url().endsWith('/api/getsettings'), { timeout: 60_000 });
+    await page.goto(`${api.url}/`, { timeout: 60_000 });
+    await (await seen).finished();
+    return await page.evaluate(() => {
       const entry = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/api/getsettings'));
       return entry ? entry.startTime : -1;
     });
-    times.push(start);
+  } finally {
     await context.close();
   }
+}
+
+async function report(label: string, throttled: boolean, runs: number): Promise<void> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) times.push(await toGetsettings(throttled));
   times.sort((a, b) => a - b);
-  console.log(`navigation to getsettings request: median ${times[2]!.toFixed(0)} ms (runs: ${times.map((t) => t.toFixed(0)).join(', ')})`);
+  const median = times[Math.floor(runs / 2)]!;
+  console.log(`${label}: navigation to getsettings request: median ${median.toFixed(0)} ms (runs: ${times.map((t) => t.toFixed(0)).join(', ')})`);
+}
+
+try {
+  await report('unthrottled', false, 5);
+  await report(`poor network, ${SLOW_CPU}x slower processor`, true, 3);
 } finally {
   await browser.close();
   await api.stop();

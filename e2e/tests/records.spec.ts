@@ -34,17 +34,17 @@ test.afterEach(async () => {
 const home = (page: Page) => page.locator('[data-page-id="homepage"]');
 
 async function signIn(page: Page): Promise<void> {
-  // Outside debug mode the order monitor asks once to turn the volume up.
-  const volume = page.locator('ion-alert', { hasText: 'media volume' });
-  await page.addLocatorHandler(volume, async () => {
-    await volume.locator('button', { hasText: 'OK' }).click();
-  });
   await page.goto(server.url);
   const login = page.locator('[data-page-id="page_login"]');
   await login.locator('#username').fill('demo');
   await login.locator('#password').fill(DEMO_PASSWORD);
   await login.locator('ion-button[type="submit"]').click();
   await expect(home(page)).toBeVisible();
+  // Outside debug mode the order monitor asks once, a moment after home opens,
+  // to turn the volume up. Answered here, before any sheet can open above it.
+  const volume = page.locator('ion-alert', { hasText: 'media volume' });
+  await volume.locator('button', { hasText: 'OK' }).click();
+  await expect(volume).toHaveCount(0);
 }
 
 test('a gallery picture picked from the library is uploaded and listed', async ({ page }) => {
