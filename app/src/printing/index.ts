@@ -1,6 +1,6 @@
 // The printing feature: the printer link's dialogs, the printer screens and
 // the print flows. Importing it registers them and the hooks other features
-// call; the printer screens (settings.ts) load when one is first opened.
+// call; the printer screens (printer-settings.ts) load when one is first opened.
 import './link-screen.js';
 import { addHookListener, setHook } from '../core/hooks.js';
 import { registerOnDemand } from '../core/on-demand.js';
@@ -27,7 +27,7 @@ declare module '../core/hooks.js' {
 registerOnDemand({
   name: 'printer settings',
   pages: [PRINTER_PAGE.access_fine_location_permission, PRINTER_PAGE.printer_list, PRINTER_PAGE.printer_add],
-  load: () => import('./settings.js'),
+  load: () => import('./printer-settings.js'),
 });
 registerPrintFlows();
 
