@@ -11,6 +11,7 @@ import { resetToPage, getCurrentPageElement } from '../../src/core/nav.js';
 import { findPage } from '../../src/core/pages.js';
 import { setStorage, STORE_KEY } from '../../src/core/store.js';
 import { stopAllCron } from '../../src/monitor/timers.js';
+import { showToast } from '../../src/core/ui.js';
 import { mountApp, storeSignedIn, waitFor } from './browser-setup.js';
 import { recordRequests, ok } from '../orders/net.js';
 import { orderData, orderItem, orderRow, orderTotals } from '../orders/fixtures.js';
@@ -29,8 +30,9 @@ beforeEach(() => {
 });
 afterEach(async () => {
   stopAllCron();
-  vi.unstubAllGlobals();
   await cdp().send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: 'light' }] });
+  // Last: a timer firing while the call above travels still meets the recorder, not the network.
+  vi.unstubAllGlobals();
 });
 
 const rows = [
@@ -77,6 +79,11 @@ const SCREENS: Record<string, () => Promise<void>> = {
     );
     await waitFor(() => findPage('order_details')!.querySelector('.order-details-card'));
   },
+  // Each kind of toast over the orders screen, as the staff see them after a tap.
+  toasts: async () => {
+    await ordersTab();
+    for (const kind of ['success', 'warning', 'danger', ''] as const) await showToast(`A ${kind || 'plain'} message`, kind);
+  },
   settings: async () => {
     await resetToPage('homepage.html', 'none');
     const home = await waitFor(() => findPage('homepage'));
@@ -85,6 +92,11 @@ const SCREENS: Record<string, () => Promise<void>> = {
     await waitFor(() => findPage('settings')?.checkVisibility());
   },
 };
+
+/** Toasts left from an earlier screen (a failure shown while it was torn down) go before the next is reached. */
+async function dismissStrayToasts(): Promise<void> {
+  await Promise.all([...document.querySelectorAll<HTMLIonToastElement>('ion-toast')].map((t) => t.dismiss().catch(() => false)));
+}
 
 /** Serious and critical findings on the visible screen, and content outside landmarks, as "rule: target" lines. */
 async function findings(): Promise<string[]> {
@@ -108,6 +120,7 @@ describe.each([
   it.each(Object.keys(SCREENS))('%s: no serious or critical accessibility finding, all content in landmarks', async (name) => {
     await page.viewport(width, height);
     await cdp().send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: scheme }] });
+    await dismissStrayToasts();
     await SCREENS[name]!();
     const found = await findings();
     if (found.length) console.log('FINDINGS', name, scheme, width, JSON.stringify(found, null, 1));
