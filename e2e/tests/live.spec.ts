@@ -33,10 +33,10 @@ test('a new order sounds and shows its banner at once, with polling stopped', as
   const before = await sounds(page);
   const orderId = await placeTestOrder(server);
   const banner = page.locator('.live-new-order');
-  await expect(banner).toBeVisible({ timeout: 5000 });
+  await expect(banner).toBeVisible();
   await expect(banner).toContainText(`#${orderId}`);
   expect(await sounds(page)).toBeGreaterThan(before);
-  await expect(page.locator(`[data-page-id="todays_order"] .order-row[data-order-id="${orderId}"]`)).toBeAttached({ timeout: 5000 });
+  await expect(page.locator(`[data-page-id="todays_order"] .order-row[data-order-id="${orderId}"]`)).toBeAttached();
 
   // It stays until someone looks: a tap opens the order.
   await page.waitForTimeout(1500);
@@ -52,9 +52,10 @@ test("an accept made on one phone shows on the restaurant's other phone at once"
     const [first, second] = await Promise.all(contexts.map((c) => c.newPage()));
     await signedInLive(first!);
     await signedInLive(second!);
-    const orderId = await placeTestOrder(server);
+    // Wanted now: an advance order would ask "continue?" before the accept dialog.
+    const orderId = await placeTestOrder(server, { asap: '1' });
     const rowIn = (page: Page, tab: string) => page.locator(`[data-page-id="${tab}"] .order-row[data-order-id="${orderId}"]`);
-    await expect(rowIn(second!, 'todays_order')).toBeAttached({ timeout: 5000 });
+    await expect(rowIn(second!, 'todays_order')).toBeAttached();
 
     await first!.locator('ion-tab-button[tab="order"]').click();
     const row = rowIn(first!, 'todays_order');
@@ -65,8 +66,8 @@ test("an accept made on one phone shows on the restaurant's other phone at once"
     await expect(accept).toBeHidden();
 
     // The other phone moves it from Incoming to Outgoing by itself.
-    await expect(rowIn(second!, 'todays_order')).toHaveCount(0, { timeout: 5000 });
-    await expect(rowIn(second!, 'outgoing_order')).toBeAttached({ timeout: 5000 });
+    await expect(rowIn(second!, 'todays_order')).toHaveCount(0);
+    await expect(rowIn(second!, 'outgoing_order')).toBeAttached();
   } finally {
     await Promise.all(contexts.map((c) => c.close()));
   }

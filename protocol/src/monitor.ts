@@ -106,7 +106,8 @@ export const MONITOR_REQUESTS = {
   [MONITOR_ACTIONS.PushMarkRead]: form({ page_id: inboxPage(), ...inboxRow }),
   [MONITOR_ACTIONS.PushRemoveAll]: form({ page_id: inboxPage(), ...inboxRow }),
   // The transaction type and one of the demo addresses (by number) may be asked for.
-  [MONITOR_ACTIONS.testPlaceOrder]: form({ trans_type: optional(choice(TRANS_TYPE)), address: optional(integer({ min: 0, max: 99 })) }),
+  // asap: wanted as soon as possible (never an advance order), so a test can accept it at once.
+  [MONITOR_ACTIONS.testPlaceOrder]: form({ trans_type: optional(choice(TRANS_TYPE)), address: optional(integer({ min: 0, max: 99 })), asap: flag() }),
 };
 
 /** details of the monitor, push and inbox answers. */

@@ -132,6 +132,13 @@ describe('test hook', () => {
       const row = await hooked.db.selectFrom('orders').select('merchant_id').where('id', '=', orderId).executeTakeFirstOrThrow();
       expect(row.merchant_id).toBe(hooked.merchantId);
       expect(outbox.recent().at(-1)!.data.key_2).toBe(String(orderId));
+
+      // Asked for an order wanted now: never an advance or a timed one (one in five is, unasked).
+      const token = await hooked.signIn();
+      const ids: number[] = [];
+      for (let i = 0; i < 25; i++) ids.push((await hooked.post(ACTION.testPlaceOrder, { asap: '1' }, token)).details.order_id as number);
+      const timed = await hooked.db.selectFrom('orders').select('id').where('id', 'in', ids).where((eb) => eb.or([eb('pre_order', '=', true), eb('requested_for', 'is not', null)])).execute();
+      expect(timed).toEqual([]);
     } finally {
       await hooked.close();
     }

@@ -42,10 +42,11 @@ registerAction(ACTION.testPlaceOrder, {
   auth: true,
   async handler(ctx) {
     if (!ctx.settings.testHooks) return ctx.refuse(ctx.t('This action is not available.'));
-    // Tests may ask for a transaction type and one of the demo addresses.
-    const { trans_type: type, address } = ctx.input;
+    // Tests may ask for a transaction type, one of the demo addresses and an order wanted now.
+    const { trans_type: type, address, asap } = ctx.input;
     const order = await simulatePlaceOrder({ db: ctx.db, clock: ctx.clock, merchantId: ctx.merchant.id, log: ctx.log }, Math.random, {
       forced: true,
+      asap,
       ...(type !== undefined ? { transType: type } : {}),
       ...(address !== undefined ? { address } : {}),
     });

@@ -14,13 +14,13 @@ const CANCEL_NOTES = ['Ordered by mistake.', 'It is taking too long.', 'Plans ch
 
 /**
  * Places one order now, shaped by the store's rules; about one in eight is an
- * advance order for later today or tomorrow. Null when the rules turned the
+ * advance order for later today or tomorrow (none with `asap`). Null when the rules turned the
  * customer away (a forced order, the test hook's, is always placed).
  */
 export async function simulatePlaceOrder(
   ctx: SimulationContext,
   random: Random = Math.random,
-  { forced = false, transType, address }: { forced?: boolean; transType?: TransType; address?: number } = {},
+  { forced = false, asap = false, transType, address }: { forced?: boolean; asap?: boolean; transType?: TransType; address?: number } = {},
 ) {
   // The rules register with the steps; the test hook places orders while the simulator is off.
   await import('./steps.js');
@@ -28,7 +28,7 @@ export async function simulatePlaceOrder(
   const merchant = await ctx.db.selectFrom('merchants').select('timezone').where('id', '=', ctx.merchantId).executeTakeFirstOrThrow();
   let requestedFor: Date | null = null;
   let preOrder = false;
-  const r = random();
+  const r = asap ? 1 : random();
   if (r < 0.125) {
     preOrder = true;
     const local = DateTime.fromJSDate(now, { zone: safeZone(merchant.timezone) });
