@@ -178,7 +178,7 @@ let columnsOf: (text: string) => number = (text) => text.length;
 let sizeFactor = 1;
 
 /** The size factor of a font size setting: 2 for 2, else 1. */
-export const receiptSize = (fontSize: unknown): 1 | 2 => (present(fontSize) && Number(fontSize) === 2 ? 2 : 1);
+const receiptSize = (fontSize: unknown): 1 | 2 => (present(fontSize) && Number(fontSize) === 2 ? 2 : 1);
 
 function laidOutFor<T>(charSet: unknown, fontSize: unknown, build: () => T): T {
   const table = (typeof charSet === 'string' && CHARCODE_ENCODING[charSet]) || PRINTER_DEFAULT_TABLE;
