@@ -53,13 +53,25 @@ export function tableSelectedBy(command: ByteList): TextTable | undefined {
 
 const singleByte = new Map<Codepage, Map<number, number>>();
 
+/** The letter without its accents ("Ó" → "O"), or '' when it has none to drop. */
+function baseLetter(ch: string): string {
+  const base = ch.normalize('NFD').replace(/\p{M}+/gu, '');
+  return base !== ch && [...base].length === 1 ? base : '';
+}
+
 function singleByteCode(table: Codepage, codePoint: number): number {
   let known = singleByte.get(table);
   if (!known) singleByte.set(table, (known = new Map()));
   let byte = known.get(codePoint);
   if (byte === undefined) {
-    const encoded = CodepageEncoder.encode(String.fromCodePoint(codePoint), table);
-    byte = encoded.length === 1 && encoded[0]! >= 0x20 && encoded[0] !== 0x7f ? encoded[0]! : QUESTION;
+    const byteOf = (ch: string): number | undefined => {
+      const encoded = CodepageEncoder.encode(ch, table);
+      return encoded.length === 1 && encoded[0]! >= 0x20 && encoded[0] !== 0x7f && (encoded[0] !== QUESTION || ch === '?') ? encoded[0]! : undefined;
+    };
+    // A letter the table lacks prints as its plain letter ("Óscar" as "Oscar" in code page 437) rather than "?".
+    const ch = String.fromCodePoint(codePoint);
+    const base = baseLetter(ch);
+    byte = byteOf(ch) ?? (base ? byteOf(base) : undefined) ?? QUESTION;
     known.set(codePoint, byte);
   }
   return byte;
@@ -92,7 +104,9 @@ export function encodeText(text: string, table: TextTable = PRINTER_DEFAULT_TABL
       out.push(cp);
     } else if (table === 'gbk') {
       const pair = gbkTable().get(cp);
+      const base = pair ? '' : baseLetter(ch);
       if (pair) out.push(pair[0], pair[1]);
+      else if (base && base.codePointAt(0)! < 0x80) out.push(base.codePointAt(0)!);
       else out.push(QUESTION);
     } else {
       out.push(singleByteCode(table, cp));

@@ -42,6 +42,10 @@ describe('text in the selected table', () => {
     ['CHARCODE_CHINESE', '宫保鸡丁 Lucía Наташа', '宫保鸡丁 Lucía Наташа'],
     // Chinese mode holds Russian letters, not the Ukrainian і.
     ['CHARCODE_CHINESE', 'Нісейка', 'Н?сейка'],
+    // A letter the table lacks prints as its plain letter, not as "?".
+    ['CHARCODE_PC437', 'Óscar Benítez', 'Oscar Benítez'],
+    ['CHARCODE_PC850', 'Şahin Ő', 'Sahin O'],
+    ['CHARCODE_CHINESE', 'Ő', 'O'],
   ])('%s: "%s" prints as "%s"', (key, text, expected) => {
     expect(printed(line(key, text)).lines).toEqual([expected]);
   });
