@@ -1,8 +1,9 @@
 /**
  * Feature registrations: each feature folder adds one import line here; the
  * import registers its screens, page and dialog handlers, answers and hooks.
- * Screens a shift never needs are declared here and loaded on demand
- * (core/on-demand.ts): the back office's store-data screens, drivers.
+ * Screens a shift never needs (the back office's store-data screens, the
+ * printer settings, drivers) are only declared by these imports; their code
+ * loads when one of them is first opened (core/on-demand.ts).
  */
 import './core/screens.js';
 import './backoffice/index.js';

@@ -5,8 +5,7 @@ import { html } from 'lit-html';
 import { ACTION, NEXT } from '@merchant/protocol';
 import '../../src/core/index.js';
 import { defineScreen, getCurrentPage, getStackSize, hasScreen, registerPage, resetToPage, showPage } from '../../src/core/nav.js';
-import { dispatch } from '../../src/core/dispatch.js';
-import { registerAnswer } from '../../src/core/dispatch.js';
+import { dispatch, registerAnswer } from '../../src/core/dispatch.js';
 import { LOAD_FAILED, registerOnDemand } from '../../src/core/on-demand.js';
 import { mountApp, waitFor } from './browser-setup.js';
 
@@ -104,6 +103,12 @@ describe('screens loaded on demand', () => {
     await showPage('od_cancel.html');
     expect(state.loads).toBe(2);
     expect(getCurrentPage()).toBe('od_cancel');
+  });
+
+  it('a screen restored at start-up (the whole stack replaced) waits for its code too', async () => {
+    const state = lazyFeature(['od_restored']);
+    await resetToPage('od_restored.html', 'none', { id: 4 });
+    expect([getCurrentPage(), getStackSize(), state.loads]).toEqual(['od_restored', 1, 1]);
   });
 });
 

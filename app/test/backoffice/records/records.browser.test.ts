@@ -4,15 +4,11 @@ import '../../../src/core/index.js';
 import '../../../src/backoffice/index.js';
 import { defineRecordScreen } from '../../../src/backoffice/records/index.js';
 import { dispatch as dispatchAnswer, type Answer, type AnswerContext } from '../../../src/core/dispatch.js';
-import { resetToPage, showPage, getCurrentPageElement, defineScreen, hasScreen } from '../../../src/core/nav.js';
-import { html } from 'lit-html';
+import { resetToPage, showPage, getCurrentPageElement } from '../../../src/core/nav.js';
 import { findPage, getPageData } from '../../../src/core/pages.js';
 import { mountApp, waitFor } from '../../core/browser-setup.js';
 import { recordRequests, settle, ok } from '../../orders/net.js';
 import { checkedAnswer } from '../../core/answers.js';
-
-// The category form comes with the catalogue forms; a plain screen stands in for it until then.
-if (!hasScreen('category_form')) defineScreen('category_form', () => html`<ion-content></ion-content>`);
 
 beforeAll(async () => {
   await mountApp();
