@@ -1,7 +1,8 @@
 /** The report menu: the reports the merchant's access list allows, each opening the report screen. */
 import { html } from 'lit-html';
-import type { MerchantInfo } from '@merchant/protocol';
-import { defineScreen, getMerchantInfo, showPage, t } from '../core/index.js';
+import { NEXT, type MerchantInfo } from '@merchant/protocol';
+import { defineScreen, getMerchantInfo, registerPage, showPage, t } from '../core/index.js';
+import { registerOnDemand } from '../core/on-demand.js';
 import { accessList } from '../session/access.js';
 import { titledHeader } from '../backoffice/records/templates.js';
 import { REPORT_MENU, REPORTS_MENU_PAGE, REPORTS_PAGE, type ReportMenuEntry, type ReportScreenData } from './report-names.js';
@@ -25,11 +26,16 @@ export function loadReportScreen(): Promise<unknown> {
   return import('./screen.js');
 }
 
-export async function openReport(entry: ReportMenuEntry): Promise<void> {
-  await loadReportScreen();
+registerOnDemand({ name: 'reports', pages: [REPORTS_PAGE], answers: [NEXT.set_report], load: loadReportScreen });
+
+export function openReport(entry: ReportMenuEntry): Promise<void> {
   const data: ReportScreenData = { report_action: entry.action, report_title: t(entry.title) };
   return showPage(`${REPORTS_PAGE}.html`, undefined, { ...data });
 }
+
+// Closing a report leaves the menu on top: its chart goes with it. The chart
+// code is there once a report was opened.
+registerPage(REPORTS_MENU_PAGE, { postpop: () => void import('./chart.js').then((c) => c.sweepClosedCharts(), () => {}) });
 
 defineScreen(
   REPORTS_MENU_PAGE,

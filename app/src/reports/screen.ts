@@ -12,9 +12,9 @@ import {
 import { getForm, setFormFields, type FieldDescriptor } from '../backoffice/forms/index.js';
 import { selectionTap } from '../backoffice/selection/index.js';
 import { titledHeader } from '../backoffice/records/templates.js';
-import { REPORTS_MENU_PAGE, REPORTS_PAGE, type ReportScreenData } from './report-names.js';
+import { REPORTS_PAGE, type ReportScreenData } from './report-names.js';
 import { reportRows } from './rows.js';
-import { drawReportChart, sweepClosedCharts } from './chart.js';
+import { drawReportChart } from './chart.js';
 import { exportReport } from './export.js';
 import { DOWNLOAD_ICON } from './icons.js';
 import './reports.css';
@@ -123,9 +123,6 @@ registerPage(REPORTS_PAGE, {
     list.firstLoad();
   },
 });
-
-// Closing a report leaves the menu on top: its chart goes with it.
-registerPage(REPORTS_MENU_PAGE, { postpop: () => sweepClosedCharts() });
 
 registerSubmitHook(REPORTS_PAGE, (fields) => {
   const page = findPage(REPORTS_PAGE);

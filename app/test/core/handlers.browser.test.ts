@@ -6,7 +6,6 @@ import '../../src/features.js';
 import { handledNames } from '../../src/core/dispatch.js';
 import { definedScreens, pagesWithHandlers } from '../../src/core/nav.js';
 import { onDemandFeatures, type OnDemandFeature } from '../../src/core/on-demand.js';
-import { loadReportScreen } from '../../src/reports/index.js';
 
 interface Brought {
   feature: OnDemandFeature;
@@ -39,8 +38,6 @@ beforeAll(async () => {
       failures: added(after.failures, before.failures),
     });
   }
-  // The report screen's code, with its answer, loads with the first report opened.
-  await loadReportScreen();
 });
 
 describe('answer handlers', () => {
