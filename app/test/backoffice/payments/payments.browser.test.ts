@@ -47,10 +47,21 @@ async function openMethod(code: string, data: Record<string, unknown>): Promise<
 }
 
 /** The screen once it is on top and its push has finished moving. */
+/** The screen once its entrance is over: in place, with nothing on its way, for two frames running (an animation may start a frame late). */
 async function shown(pageId: string): Promise<HTMLElement> {
   const page = await waitFor(() => findPage(pageId));
-  await waitFor(() => !page.classList.contains('ion-page-hidden') && page.getAnimations({ subtree: true }).length === 0 && page.getBoundingClientRect().left === 0);
-  return page;
+  const moving = () => document.getAnimations().some((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)));
+  const still = () => {
+    const box = page.getBoundingClientRect();
+    return !page.classList.contains('ion-page-hidden') && !moving() && box.left === 0 && box.top === 0;
+  };
+  const frame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)));
+  for (;;) {
+    await waitFor(still);
+    await frame();
+    await frame();
+    if (still()) return page;
+  }
 }
 
 /** A tap into the field, then the keys. */
