@@ -78,7 +78,8 @@ describe('notify', () => {
   });
 
   it('a simulated customer order reaches the inbox', async () => {
-    const order = (await simulatePlaceOrder({ db: srv.db, clock: srv.clock, merchantId: srv.merchantId, log: srv.app.log }))!;
+    // Forced: the store's rules may turn a random customer away, and this is about the inbox.
+    const order = (await simulatePlaceOrder({ db: srv.db, clock: srv.clock, merchantId: srv.merchantId, log: srv.app.log }, Math.random, { forced: true }))!;
     expect(outbox.recent().at(-1)!.data).toEqual({ key_1: PUSH_TYPE.order, key_2: String(order.id) });
     const first = (await list()).details.data as NotificationEntry[];
     expect(first[0]).toMatchObject({ push_title: `New order #${order.id}`, is_read: 0, push_logs: PUSH_TYPE.order });
