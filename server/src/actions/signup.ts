@@ -3,8 +3,8 @@
  * methods, the mailed code, and resuming an unfinished sign-up by its token.
  * The token is the only key to a sign-up; these actions run without a session.
  */
-import { ACTION, FAIL, NEXT, SIGNUP_FIELD, SIGNUP_SCREEN } from '@merchant/protocol';
-import { registerAction, type ActionContext } from '../http/registry.js';
+import { ACTION, FAIL, NEXT, SIGNUP_FIELD, SIGNUP_SCREEN, type ActionName } from '@merchant/protocol';
+import { registerAction, type ActionContext, type ActionDef } from '../http/registry.js';
 import type { Answer } from '../http/envelope.js';
 import type { Signup } from '../db/signups.js';
 import { inTransaction } from '../db/database.js';
@@ -17,8 +17,21 @@ import { addressKey } from './session-shared.js';
 
 export const PAYMENT_SCREEN = `${SIGNUP_SCREEN.signup_payment_list}.html`;
 
-function closed(ctx: ActionContext): Answer | null {
-  return ctx.settings.registration ? null : ctx.refuse(ctx.t('Sign-up is closed. Please contact the marketplace.'));
+/**
+ * A sign-up step: answered without a session, counted by the per-address
+ * limit, and refused while the marketplace has sign-up closed.
+ */
+function signupAction<A extends ActionName>(
+  name: A,
+  handler: (ctx: ActionContext<A>) => Promise<Answer> | Answer,
+  options: { misfit?: ActionDef<A>['misfit'] } = {},
+): void {
+  registerAction(name, {
+    auth: false,
+    rateLimited: true,
+    ...options,
+    handler: (ctx) => (ctx.settings.registration ? handler(ctx) : ctx.refuse(ctx.t('Sign-up is closed. Please contact the marketplace.'))),
+  });
 }
 
 /** The thank-you texts: the restaurant's name and the user name to sign in with. */
@@ -82,127 +95,90 @@ const SIGNUP_MISFIT = {
   [SIGNUP_FIELD.cuisine]: 'Please select a cuisine.',
 } as const;
 
-registerAction(ACTION.Signup, {
-  auth: false,
-  rateLimited: true,
-  misfit: SIGNUP_MISFIT,
-  async handler(ctx) {
-    const shut = closed(ctx);
-    if (shut) return shut;
-    const r = await readRegistration(ctx, ctx.input);
-    if (typeof r === 'string') return ctx.refuse(r);
-    const now = ctx.clock.now();
-    await dropStaleSignups(ctx.db, now);
-    const taken = ctx.t('This user name is already taken.');
-    // The name is checked inside the sign-up's transaction: an earlier paid sign-up of this e-mail may free it.
-    let created;
-    try {
-      created = await createPendingMerchant(ctx.db, r, now, ctx.request.ip);
-    } catch (err) {
-      // Two sign-ups with one user name at once: the unique index lets one through.
-      if ((err as { code?: string }).code === '23505') return ctx.refuse(taken);
-      throw err;
-    }
-    if (!created) return ctx.refuse(taken);
-    ctx.log.info({ action: ctx.action, merchantId: created.merchantId, userId: created.userId, carriedFrom: created.carriedFrom }, 'merchant signed up');
-    const msg = created.carriedFrom === null
-      ? ctx.t('Your restaurant is registered. Please choose a package.')
-      : ctx.t('Your restaurant is registered with the package you have already paid for. Tap CONTINUE to receive your code.');
-    return ctx.ok(NEXT.select_package, { activation_token: created.token }, msg);
-  },
+signupAction(ACTION.Signup, async (ctx) => {
+  const r = await readRegistration(ctx, ctx.input);
+  if (typeof r === 'string') return ctx.refuse(r);
+  const now = ctx.clock.now();
+  await dropStaleSignups(ctx.db, now);
+  const taken = ctx.t('This user name is already taken.');
+  // The name is checked inside the sign-up's transaction: an earlier paid sign-up of this e-mail may free it.
+  let created;
+  try {
+    created = await createPendingMerchant(ctx.db, r, now, ctx.request.ip);
+  } catch (err) {
+    // Two sign-ups with one user name at once: the unique index lets one through.
+    if ((err as { code?: string }).code === '23505') return ctx.refuse(taken);
+    throw err;
+  }
+  if (!created) return ctx.refuse(taken);
+  ctx.log.info({ action: ctx.action, merchantId: created.merchantId, userId: created.userId, carriedFrom: created.carriedFrom }, 'merchant signed up');
+  const msg = created.carriedFrom === null
+    ? ctx.t('Your restaurant is registered. Please choose a package.')
+    : ctx.t('Your restaurant is registered with the package you have already paid for. Tap CONTINUE to receive your code.');
+  return ctx.ok(NEXT.select_package, { activation_token: created.token }, msg);
+}, { misfit: SIGNUP_MISFIT });
+
+signupAction(ACTION.signup_merchantinfo, async (ctx) => {
+  const found = await signupOf(ctx, ctx.input.activation_token);
+  if (isAnswer(found)) return found;
+  return answerFor(ctx, found.s, found.token);
 });
 
-registerAction(ACTION.signup_merchantinfo, {
-  auth: false,
-  rateLimited: true,
-  async handler(ctx) {
-    const shut = closed(ctx);
-    if (shut) return shut;
-    const found = await signupOf(ctx, ctx.input.activation_token);
-    if (isAnswer(found)) return found;
-    return answerFor(ctx, found.s, found.token);
-  },
+signupAction(ACTION.packageList, async (ctx) => {
+  const packages = await offeredPackages(ctx.db);
+  if (packages.length === 0) return ctx.refuse(ctx.t('No package is offered at the moment. Please contact the marketplace.'));
+  return ctx.ok(NEXT.set_package_list, { data: packages.map((p) => packageRow(p, ctx.t, ctx.lang)) });
 });
 
-registerAction(ACTION.packageList, {
-  auth: false,
-  rateLimited: true,
-  async handler(ctx) {
-    const shut = closed(ctx);
-    if (shut) return shut;
-    const packages = await offeredPackages(ctx.db);
-    if (packages.length === 0) return ctx.refuse(ctx.t('No package is offered at the moment. Please contact the marketplace.'));
-    return ctx.ok(NEXT.set_package_list, { data: packages.map((p) => packageRow(p, ctx.t, ctx.lang)) });
-  },
+signupAction(ACTION.SetPackage, async (ctx) => {
+  const found = await signupOf(ctx, ctx.input.activation_token);
+  if (isAnswer(found)) return found;
+  const { s, token } = found;
+  const step = stepOf(s);
+  // Once paid (or verified) the package stays; the sign-up goes on where it stands.
+  if (step !== SIGNUP_STEP.package && step !== SIGNUP_STEP.payment) return answerFor(ctx, s, token);
+  const id = ctx.input.package_id;
+  const pkg = id === null ? undefined : await offeredPackage(ctx.db, id);
+  if (!pkg) return ctx.refuse(ctx.t('Please choose one of the offered packages.'));
+  const updated = await ctx.db
+    .updateTable('signups')
+    .set({ package_id: pkg.id, amount_cents: packageCost(pkg), currency: pkg.currency })
+    .where('id', '=', s.id)
+    .where('paid_at', 'is', null)
+    .returningAll()
+    .executeTakeFirst();
+  return answerFor(ctx, updated ?? s, token);
 });
 
-registerAction(ACTION.SetPackage, {
-  auth: false,
-  rateLimited: true,
-  async handler(ctx) {
-    const shut = closed(ctx);
-    if (shut) return shut;
-    const found = await signupOf(ctx, ctx.input.activation_token);
-    if (isAnswer(found)) return found;
-    const { s, token } = found;
-    const step = stepOf(s);
-    // Once paid (or verified) the package stays; the sign-up goes on where it stands.
-    if (step !== SIGNUP_STEP.package && step !== SIGNUP_STEP.payment) return answerFor(ctx, s, token);
-    const id = ctx.input.package_id;
-    const pkg = id === null ? undefined : await offeredPackage(ctx.db, id);
-    if (!pkg) return ctx.refuse(ctx.t('Please choose one of the offered packages.'));
-    const updated = await ctx.db
-      .updateTable('signups')
-      .set({ package_id: pkg.id, amount_cents: packageCost(pkg), currency: pkg.currency })
-      .where('id', '=', s.id)
-      .where('paid_at', 'is', null)
-      .returningAll()
-      .executeTakeFirst();
-    return answerFor(ctx, updated ?? s, token);
-  },
+signupAction(ACTION.PaymentList, (ctx) => {
+  const methods = paymentMethods(ctx.settings, ctx.t);
+  if (Object.keys(methods).length === 0) return ctx.refuse(ctx.t('No payment method is available at the moment. Please contact the marketplace.'));
+  return ctx.ok(NEXT.set_payment_list, { data: methods });
 });
 
-registerAction(ACTION.PaymentList, {
-  auth: false,
-  rateLimited: true,
-  handler(ctx) {
-    const shut = closed(ctx);
-    if (shut) return shut;
-    const methods = paymentMethods(ctx.settings, ctx.t);
-    if (Object.keys(methods).length === 0) return ctx.refuse(ctx.t('No payment method is available at the moment. Please contact the marketplace.'));
-    return ctx.ok(NEXT.set_payment_list, { data: methods });
-  },
-});
-
-registerAction(ACTION.VerifySignupCode, {
-  auth: false,
-  rateLimited: true,
-  async handler(ctx) {
-    const shut = closed(ctx);
-    if (shut) return shut;
-    const found = await signupOf(ctx, ctx.input.activation_token);
-    if (isAnswer(found)) return found;
-    const { s, token } = found;
-    if (stepOf(s) !== SIGNUP_STEP.verification) return answerFor(ctx, s, token);
-    if (await tooManyFailures(ctx, [addressKey(ctx)])) return ctx.refuse(ctx.t('Too many attempts. Please wait a few minutes and try again.'));
-    const now = ctx.clock.now();
-    const result = await checkCode(ctx.db, s, ctx.input.activation_key.replace(/\s+/g, ''), now);
-    if (result === 'ended') {
-      await recordFailure(ctx, [addressKey(ctx)]);
-      return ended(ctx, s);
-    }
-    if (result === 'expired') {
-      const fresh = (await findSignup(ctx.db, token, now)) ?? s;
-      if (!(await ensureCode({ ...ctx, now }, fresh))) return ended(ctx, fresh);
-      return ctx.refuse(ctx.t('This code has expired. We have sent you a new one.'));
-    }
-    if (result === 'wrong') {
-      await recordFailure(ctx, [addressKey(ctx)]);
-      return ctx.refuse(ctx.t('This code is not valid or has expired.'));
-    }
-    await inTransaction(ctx.db, (tx) => activateWhenComplete(tx, s.id));
-    ctx.log.info({ action: ctx.action, merchantId: s.merchant_id }, 'sign-up verified');
-    const done = (await findSignup(ctx.db, token, now)) ?? s;
-    return thankYou(ctx, done, token);
-  },
+signupAction(ACTION.VerifySignupCode, async (ctx) => {
+  const found = await signupOf(ctx, ctx.input.activation_token);
+  if (isAnswer(found)) return found;
+  const { s, token } = found;
+  if (stepOf(s) !== SIGNUP_STEP.verification) return answerFor(ctx, s, token);
+  if (await tooManyFailures(ctx, [addressKey(ctx)])) return ctx.refuse(ctx.t('Too many attempts. Please wait a few minutes and try again.'));
+  const now = ctx.clock.now();
+  const result = await checkCode(ctx.db, s, ctx.input.activation_key.replace(/\s+/g, ''), now);
+  if (result === 'ended') {
+    await recordFailure(ctx, [addressKey(ctx)]);
+    return ended(ctx, s);
+  }
+  if (result === 'expired') {
+    const fresh = (await findSignup(ctx.db, token, now)) ?? s;
+    if (!(await ensureCode({ ...ctx, now }, fresh))) return ended(ctx, fresh);
+    return ctx.refuse(ctx.t('This code has expired. We have sent you a new one.'));
+  }
+  if (result === 'wrong') {
+    await recordFailure(ctx, [addressKey(ctx)]);
+    return ctx.refuse(ctx.t('This code is not valid or has expired.'));
+  }
+  await inTransaction(ctx.db, (tx) => activateWhenComplete(tx, s.id));
+  ctx.log.info({ action: ctx.action, merchantId: s.merchant_id }, 'sign-up verified');
+  const done = (await findSignup(ctx.db, token, now)) ?? s;
+  return thankYou(ctx, done, token);
 });

@@ -86,6 +86,11 @@ export interface FieldDescriptor {
   upload_type?: string | number;
 }
 
+/** A text field the form cannot be sent without. */
+export function requiredText(field_name: string, label: string): FieldDescriptor {
+  return { type: 'text', field_name, label, required: true };
+}
+
 /** Dialog the "SEARCH" button of a `text_bt` field opens (its owner starts the scan). */
 export const PRINTER_SEARCH_DIALOG = 'printer_bt_list';
 

@@ -6,7 +6,7 @@ import {
   ACTION, FOOD_NOT_AVAILABLE, HOURS_FIELD, INFO_FIELD, PREORDER_ACCEPTED, PUBLISHED, SETTING_FIELD, SETTING_TICKED, UPLOAD_NEXT, UPLOAD_TYPE,
   WEEK_DAYS, WEEK_DAY_LABEL, keyedField, listField, type SettingCheckbox, type SettingsRecord, type WeekDay,
 } from '@merchant/protocol';
-import type { ChoiceData, FieldDescriptor, TapAction } from '../forms/index.js';
+import { requiredText, type ChoiceData, type FieldDescriptor, type TapAction } from '../forms/index.js';
 import { timePickerTap } from '../forms/index.js';
 import { selectionTap } from '../selection/index.js';
 
@@ -18,7 +18,7 @@ export function settingsList(settings: SettingsRecord | false, name: string): Ch
 
 /** The information screen up to the publish box. */
 export function infoFieldsFirst(canPublish: boolean): FieldDescriptor[] {
-  const required = (field_name: string, label: string): FieldDescriptor => ({ type: 'text', field_name, label, required: true });
+  const required = requiredText;
   return [
     required(INFO_FIELD.restaurant_slug, 'Restaurant Slug'),
     required(INFO_FIELD.restaurant_name, 'Restaurant name'),

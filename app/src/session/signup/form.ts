@@ -5,7 +5,7 @@
  */
 import { ACTION, INVOICED_MEMBERSHIP, SIGNUP_FIELD as F, type SettingsRecord } from '@merchant/protocol';
 import { getCountryList, getStorage, STORE_KEY } from '../../core/index.js';
-import { findByKey, type ChoiceData, type FieldDescriptor } from '../../backoffice/forms/index.js';
+import { findByKey, requiredText, type ChoiceData, type FieldDescriptor } from '../../backoffice/forms/index.js';
 import { selectionTap } from '../../backoffice/selection/index.js';
 
 /** Delay from the form's build to the first run of the membership-type rule (ms). */
@@ -21,7 +21,7 @@ function storedCountries(): ChoiceData | null {
   return list && typeof list === 'object' ? (list as ChoiceData) : null;
 }
 
-const text = (field_name: string, label: string): FieldDescriptor => ({ type: 'text', field_name, label, required: 1 });
+const text = requiredText;
 
 export function signupFields(settings: SettingsRecord | false): FieldDescriptor[] {
   return [
