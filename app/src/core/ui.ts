@@ -307,12 +307,22 @@ export function CloseDialog(id: string): void {
 
 export const FOCUS_DELAY = 200;
 
-/** Focuses the field 200 ms later; a missing field is ignored. */
+/** Whether the person is in a field of their own: its keys must not land elsewhere. */
+function typingElsewhere(target: Element): boolean {
+  const active = document.activeElement;
+  if (!active || active === target || active === document.body) return false;
+  return active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement || active instanceof HTMLSelectElement || (active as HTMLElement).isContentEditable;
+}
+
+/**
+ * Focuses the field 200 ms later; a missing field is ignored, and so is the
+ * call when the person has meanwhile tapped into another field.
+ */
 export function setFocus(fieldId: string): void {
   setTimeout(() => {
     if (!hasDom()) return;
     const el = document.getElementById(fieldId);
-    if (el && typeof (el as HTMLElement).focus === 'function') (el as HTMLElement).focus();
+    if (el && typeof (el as HTMLElement).focus === 'function' && !typingElsewhere(el)) (el as HTMLElement).focus();
   }, FOCUS_DELAY);
 }
 

@@ -88,6 +88,22 @@ describe('the forms a new record opens with', () => {
   });
 });
 
+describe('focus', () => {
+  it('a field tapped before the form takes its own focus keeps the keys typed into it', async () => {
+    // The voucher form puts the focus in its name 200 ms after it opens; the tap comes first.
+    await resetToPage('t_list.html', 'none');
+    const opened = showPage('voucher_form.html', 'none', {});
+    const page = await waitFor(() => findPage('voucher_form'), 3000);
+    const amount = await waitFor(() => page.querySelector<HTMLInputElement>('[name="amount"]'));
+    await userEvent.click(amount);
+    await opened;
+    await userEvent.keyboard('10.5');
+    await new Promise((r) => setTimeout(r, 300));
+    await userEvent.keyboard('0');
+    expect([named(page, 'voucher_name').value, amount.value, document.activeElement === amount]).toEqual(['', '10.50', true]);
+  });
+});
+
 describe('voucher', () => {
   it('opens with only the record’s days ticked and posts the ticked days alone, with used-once as 2', async () => {
     const page = await openForm('voucher_form', { id: 9, voucher_name: 'WINTER5', voucher_type: 'fixed amount', amount: '5.00', expiration: '2027-01-31', monday: 1, tuesday: 0, used_once: 1, status: 'publish' });
