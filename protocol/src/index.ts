@@ -23,3 +23,4 @@ export * from './live.js';
 export * from './catalogue.js';
 export * from './record-fields.js';
 export * from './choices.js';
+export * from './cart.js';

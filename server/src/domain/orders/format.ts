@@ -1,6 +1,6 @@
 /** Display texts of orders: money, times in the merchant's zone, status and type names. */
 import { IANAZone } from 'luxon';
-import { ORDER_STATUS, TRANS_TYPE, TRANSACTION_TYPES } from '@merchant/protocol';
+import { ORDER_STATUS, PAY_METHOD, TRANS_TYPE, TRANSACTION_TYPES, type PayMethod } from '@merchant/protocol';
 import { ORDER_STATUSES } from '../../settings/lists.js';
 
 const zones = new Map<string, IANAZone>();
@@ -179,8 +179,8 @@ export function transTypeName(transType: string): string {
   return TRANSACTION_TYPES[transType] ?? TRANSACTION_TYPES[TRANS_TYPE.delivery]!;
 }
 
-export const PAYMENT_TYPE = { cash: 'cash', card: 'card', online: 'online' } as const;
-export type PaymentType = (typeof PAYMENT_TYPE)[keyof typeof PAYMENT_TYPE];
+export const PAYMENT_TYPE = PAY_METHOD;
+export type PaymentType = PayMethod;
 
 const PAYMENT_NAMES: Record<string, string> = {
   [PAYMENT_TYPE.cash]: 'Cash',
