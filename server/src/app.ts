@@ -13,7 +13,7 @@ import fastifyStatic from '@fastify/static';
 import type { Settings } from './config.js';
 import { systemClock, type Clock } from './clock.js';
 import type { DB } from './db/database.js';
-import { loggerOptions, requestLoggerFactory } from './logging.js';
+import { loggedPath, loggerOptions, requestLoggerFactory } from './logging.js';
 import { refusedAnswer } from './http/envelope.js';
 import { parseForm, toParams } from './http/params.js';
 import { ACTION_ROUTE, MULTIPART_CONSTRAINT, actionRoutes, requestLanguage } from './http/action-route.js';
@@ -144,7 +144,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(formbody, { parser: (body: string) => parseForm(body), bodyLimit: 1024 * 1024 });
   app.addHook('onResponse', (request, reply, done) => {
     if (request.routeOptions.url !== ACTION_ROUTE) {
-      request.log.info({ method: request.method, url: request.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
+      request.log.info({ method: request.method, url: loggedPath(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
     }
     done();
   });

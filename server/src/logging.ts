@@ -23,6 +23,14 @@ export const REDACT_PATHS = [
   '*.params',
 ];
 
+// A signed link's last segment (id.expires.signature) opens its file to whoever holds it.
+const SIGNED_SEGMENT = /\/(\d+\.\d+)\.[A-Za-z0-9_-]{20,}(?=\/|$)/g;
+
+/** A request's path as logged: no query string, and signed links without their signature. */
+export function loggedPath(url: string): string {
+  return url.split('?')[0]!.replace(SIGNED_SEGMENT, '/$1');
+}
+
 export function loggerOptions(opts: { level?: string; stream?: NodeJS.WritableStream } = {}): FastifyServerOptions['logger'] {
   return {
     level: opts.level ?? process.env.LOG_LEVEL ?? 'info',
@@ -30,7 +38,7 @@ export function loggerOptions(opts: { level?: string; stream?: NodeJS.WritableSt
     redact: { paths: REDACT_PATHS, censor: '[redacted]' },
     serializers: {
       req(req: { method: string; url: string; ip?: string; socket?: { remoteAddress?: string } }) {
-        return { method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip ?? req.socket?.remoteAddress };
+        return { method: req.method, url: loggedPath(req.url), remoteAddress: req.ip ?? req.socket?.remoteAddress };
       },
     },
   };

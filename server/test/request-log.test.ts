@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACTION, CODE } from '@merchant/protocol';
 import { createTestServer, type TestServer } from './helpers.js';
+import { secretBoxFor } from '../src/secrets/index.js';
+import { invoiceLinkPath } from '../src/domain/payments/invoices.js';
 
 describe('request log', () => {
   let srv: TestServer;
@@ -38,5 +40,16 @@ describe('request log', () => {
     await srv.app.inject({ method, url });
     const added = lines().slice(before);
     expect(added).toEqual([expect.objectContaining({ msg: 'request', method, url: path, status: 200 })]);
+  });
+
+  it('logs a signed invoice link without its signature, whether it opens or not', async () => {
+    const expires = Math.floor(srv.clock.now().getTime() / 1000) + 600;
+    const link = invoiceLinkPath(secretBoxFor(srv.settings), 424242, expires);
+    const signature = link.split('.').pop()!;
+    const before = lines().length;
+    for (const url of [link, `${link}?download=1`, `${link}/`]) await srv.app.inject({ method: 'GET', url });
+    const added = lines().slice(before);
+    expect(added.map((l) => l.url)).toEqual([`/invoice/424242.${expires}`, `/invoice/424242.${expires}`, `/invoice/424242.${expires}/`]);
+    expect(srv.logs()).not.toContain(signature);
   });
 });
