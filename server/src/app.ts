@@ -113,7 +113,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // own (with the action), the hook below logs the others.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
-    trustProxy: process.env.TRUST_PROXY === '1',
+    // Only the named proxies may say who the client is; anyone else's X-Forwarded-For is ignored.
+    trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
     childLoggerFactory: requestLoggerFactory,
     routerOptions: { constraints: { multipart: MULTIPART_CONSTRAINT } },
     // Bad escapes and over-long action names in the path are answered like any other refusal.

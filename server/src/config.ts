@@ -2,6 +2,7 @@
  * Server settings, read from command-line flags and the environment.
  * Flags win over environment variables; nothing secret has a default in code.
  */
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -60,6 +61,8 @@ export interface Settings {
   paymentSandbox: boolean;
   /** Key (64 hex digits or base64 of 32 bytes) that encrypts stored gateway secrets; empty: <dataDir>/secrets.key, made at first start. */
   secretsKey: string;
+  /** Proxies whose X-Forwarded-For is believed: addresses, networks (a.b.c.d/n) or loopback, linklocal, uniquelocal. */
+  trustProxy: string[];
   /** SMS service address (https://user:token@host/path, posted as JSON); empty writes texts to <dataDir>/sms-outbox/. */
   smsUrl: string;
 }
@@ -99,6 +102,7 @@ export function defaultSettings(): Settings {
     paymentSandbox: true,
     secretsKey: '',
     smsUrl: '',
+    trustProxy: [],
   };
 }
 
@@ -112,6 +116,23 @@ function toNumber(name: string, value: string | undefined, fallback: number): nu
 function toBool(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
   return !['0', 'false', 'no', 'off'].includes(value.toLowerCase());
+}
+
+const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** The proxies of TRUST_PROXY: each an address, a network or a named range; anything else (a bare "1" trusted everyone) is refused. */
+export function readTrustedProxies(value: string | undefined): string[] {
+  const entries = (value ?? '').split(',').map((e) => e.trim()).filter(Boolean);
+  for (const entry of entries) {
+    const [address, bits, ...rest] = entry.split('/');
+    const family = isIP(address ?? '');
+    const prefixOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+    if (PROXY_RANGES.has(entry) || (family !== 0 && prefixOk && rest.length === 0)) continue;
+    throw new Error(
+      `TRUST_PROXY names the proxies whose X-Forwarded-For is believed: addresses or networks separated by commas (10.0.0.5, 10.0.0.0/8, fd00::/8, loopback); got "${entry}"`,
+    );
+  }
+  return entries;
 }
 
 /** Reads settings from argv (without node and script) and env. */
@@ -176,6 +197,7 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
   s.paymentSandbox = toBool(env.PAYMENT_SANDBOX, s.paymentSandbox);
   s.secretsKey = env.SECRETS_KEY ?? '';
   s.smsUrl = env.SMS_URL ?? '';
+  s.trustProxy = readTrustedProxies(env.TRUST_PROXY);
   if (!s.siteUrl) s.siteUrl = `http://${s.host === '0.0.0.0' ? '127.0.0.1' : s.host}:${s.port}`;
   return s;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readSettings } from '../src/config.js';
+import { readSettings, readTrustedProxies } from '../src/config.js';
 
 describe('settings', () => {
   it.each([
@@ -11,4 +11,20 @@ describe('settings', () => {
   ])('WORKERS %j gives %d server processes', (env, workers) => {
     expect(readSettings([], env as NodeJS.ProcessEnv).workers).toBe(workers);
   });
+
+  it.each([
+    [undefined, []],
+    ['10.0.0.5', ['10.0.0.5']],
+    [' 10.0.0.0/8, fd00::/8 ,loopback', ['10.0.0.0/8', 'fd00::/8', 'loopback']],
+    ['::1, 192.168.1.0/24', ['::1', '192.168.1.0/24']],
+  ])('TRUST_PROXY %j trusts %j', (value, proxies) => {
+    expect(readTrustedProxies(value)).toEqual(proxies);
+  });
+
+  it.each(['1', 'true', '*', '10.0.0.0/33', 'fd00::/129', '10.0.0.0/', 'proxy.example', '10.0.0.1/8/2'])(
+    'TRUST_PROXY %j is refused: it names no proxy',
+    (value) => {
+      expect(() => readSettings([], { TRUST_PROXY: value })).toThrow(/TRUST_PROXY names the proxies/);
+    },
+  );
 });

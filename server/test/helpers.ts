@@ -39,7 +39,7 @@ export interface TestServer {
   /** Everything the app logged, one JSON line each (when captureLogs was set). */
   logs(): string;
   /** Posts an action with form fields (lists repeat the name); adds merchant_token when given. */
-  post(action: ActionName | string, fields?: Record<string, string | number | string[]>, token?: string, extra?: { ip?: string }): Promise<Envelope>;
+  post(action: ActionName | string, fields?: Record<string, string | number | string[]>, token?: string, extra?: { ip?: string; headers?: Record<string, string> }): Promise<Envelope>;
   /** Signs in (default: the demo account) and returns the token. */
   signIn(username?: string, password?: string): Promise<string>;
   /** Runs a change of tables (DDL) so that other suites' migrations on the same server do not trip on it. */
@@ -132,7 +132,7 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
       const res = await app.inject({
         method: 'POST',
         url: `/api/${action}`,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...extra.headers },
         payload: body,
         ...(extra.ip ? { remoteAddress: extra.ip } : {}),
       });
