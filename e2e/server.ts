@@ -53,7 +53,8 @@ export async function startServer(env: Record<string, string> = {}, options: Ser
       cwd: root,
       // Each server keeps its data in its own folder: a DATABASE_URL of the
       // surrounding shell (CI sets one for the server tests) must not reach it.
-      env: { ...withoutDatabaseUrl(process.env), SIMULATOR: '0', DEMO_PASSWORD, ...env },
+      // The sandbox payment, as the demo start has it, so sign-ups can buy their package.
+      env: { ...withoutDatabaseUrl(process.env), SIMULATOR: '0', DEMO_PASSWORD, PAYMENT_SANDBOX: '1', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );

@@ -57,7 +57,7 @@ export interface Settings {
   mapTileAttribution: string;
   /** Restaurants may sign up as new merchants from the app. */
   registration: boolean;
-  /** The built-in sandbox payment method is offered at sign-up (it takes no money). */
+  /** The built-in sandbox payment method is offered at sign-up (it takes no money): only the demo or a setting turns it on. */
   paymentSandbox: boolean;
   /** Key (64 hex digits or base64 of 32 bytes) that encrypts stored gateway secrets; empty: <dataDir>/secrets.key, made at first start. */
   secretsKey: string;
@@ -99,7 +99,7 @@ export function defaultSettings(): Settings {
     mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
     mapTileAttribution: '© OpenStreetMap contributors',
     registration: true,
-    paymentSandbox: true,
+    paymentSandbox: false,
     secretsKey: '',
     smsUrl: '',
     trustProxy: [],
@@ -146,8 +146,8 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
     const eq = arg.indexOf('=');
     if (eq > 0) {
       flags.set(arg.slice(2, eq), arg.slice(eq + 1));
-    } else if (arg === '--no-simulator') {
-      bare.add('no-simulator');
+    } else if (arg === '--no-simulator' || arg === '--payment-sandbox') {
+      bare.add(arg.slice(2));
     } else {
       const value = argv[i + 1];
       if (value === undefined || value.startsWith('--')) throw new Error(`${arg} needs a value`);
@@ -194,7 +194,7 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
   }
   if (env.MAP_TILE_ATTRIBUTION !== undefined) s.mapTileAttribution = env.MAP_TILE_ATTRIBUTION;
   s.registration = toBool(env.MERCHANT_REGISTRATION, s.registration);
-  s.paymentSandbox = toBool(env.PAYMENT_SANDBOX, s.paymentSandbox);
+  s.paymentSandbox = toBool(env.PAYMENT_SANDBOX, bare.has('payment-sandbox'));
   s.secretsKey = env.SECRETS_KEY ?? '';
   s.smsUrl = env.SMS_URL ?? '';
   s.trustProxy = readTrustedProxies(env.TRUST_PROXY);

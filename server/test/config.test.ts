@@ -27,4 +27,13 @@ describe('settings', () => {
       expect(() => readSettings([], { TRUST_PROXY: value })).toThrow(/TRUST_PROXY names the proxies/);
     },
   );
+
+  it.each([
+    [[], {}, false],
+    [['--payment-sandbox'], {}, true],
+    [[], { PAYMENT_SANDBOX: '1' }, true],
+    [['--payment-sandbox'], { PAYMENT_SANDBOX: '0' }, false],
+  ])('the sandbox payment with flags %j and %j is %s', (argv, env, on) => {
+    expect(readSettings(argv, env as NodeJS.ProcessEnv).paymentSandbox).toBe(on);
+  });
 });

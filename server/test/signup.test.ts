@@ -8,7 +8,7 @@ import { SIGNUP_CODE_MAX_ATTEMPTS, SIGNUP_CODE_TTL_SECONDS, SIGNUP_TOKEN_TTL_SEC
 
 let srv: TestServer;
 beforeAll(async () => {
-  srv = await createTestServer();
+  srv = await createTestServer({ settings: { paymentSandbox: true } });
 });
 afterAll(() => srv.close());
 
@@ -214,6 +214,23 @@ describe('packages and payment', () => {
     await srv.post(ACTION.SetPackage, { activation_token: token, package_id: (await packageIds(srv)).paid });
     const res = await payPage(method, which === 'valid' ? token : 'not-a-token');
     expect(String(res.headers.location)).toMatch(/^\/pay\/error\?reason=/);
+  });
+
+  it('without a payment service, refuses paid packages with a clear message and still takes free ones', async () => {
+    const bare = await createTestServer();
+    try {
+      const { token } = await signUp(bare);
+      const { paid, free } = await packageIds(bare);
+      const refused = await bare.post(ACTION.SetPackage, { activation_token: token, package_id: paid });
+      expect(refused).toMatchObject({ code: CODE.refused, msg: expect.stringMatching(/no payment service/) });
+      expect((await bare.db.selectFrom('signups').select('package_id').where('token_hash', '=', hashToken(token)).executeTakeFirstOrThrow()).package_id).toBeNull();
+      expect((await bare.post(ACTION.PaymentList, {})).code).toBe(CODE.refused);
+      const page = await bare.app.inject({ method: 'POST', url: `/pay/${SANDBOX_PAYMENT}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: formBody({ activation_token: token, decision: 'pay', outcome: 'approve' }) });
+      expect(String(page.headers.location)).toMatch(/^\/pay\/error\?reason=/);
+      expect((await bare.post(ACTION.SetPackage, { activation_token: token, package_id: free })).details.next_action).toBe(NEXT.signup_verification);
+    } finally {
+      await bare.close();
+    }
   });
 
   it('refuses a package that is not offered', async () => {

@@ -140,6 +140,10 @@ signupAction(ACTION.SetPackage, async (ctx) => {
   const id = ctx.input.package_id;
   const pkg = id === null ? undefined : await offeredPackage(ctx.db, id);
   if (!pkg) return ctx.refuse(ctx.t('Please choose one of the offered packages.'));
+  // Without a payment service a paid package could never be paid: say so now, not at the payment step.
+  if (packageCost(pkg) > 0 && Object.keys(paymentMethods(ctx.settings, ctx.t)).length === 0) {
+    return ctx.refuse(ctx.t('Paid packages cannot be bought at the moment: the marketplace has no payment service set up. Please choose a free package or contact the marketplace.'));
+  }
   const updated = await ctx.db
     .updateTable('signups')
     .set({ package_id: pkg.id, amount_cents: packageCost(pkg), currency: pkg.currency })
