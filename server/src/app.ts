@@ -193,6 +193,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(invoiceRoute, { db, settings, clock });
   // New orders and cancellation requests reach the restaurant's alert addresses through these.
   setAlertSenders({ mail: mailerFor(settings), sms: smsSenderFor(settings) });
+  // Mails and texts on their way are finished (sent or written to their outbox) before the service is closed.
+  app.addHook('onClose', async () => {
+    await Promise.all([mailerFor(settings).idle(), smsSenderFor(settings).idle()]);
+  });
 
   const uploads = uploadsDir(settings);
   mkdirSync(uploads, { recursive: true });

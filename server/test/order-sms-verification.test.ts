@@ -9,6 +9,7 @@ import { writeHours } from '../src/domain/store/hours.js';
 import { writeStoreSettings } from '../src/domain/store/settings.js';
 import { setMerchantOptions } from '../src/settings/options/index.js';
 import { smsOutboxDir, smsSenderFor } from '../src/sms/index.js';
+import { mailerFor, outboxDir } from '../src/mail/index.js';
 import { confirmOrderCode, ORDER_CODE_MAX_ATTEMPTS, requestOrderCode } from '../src/domain/orders/sms-verification.js';
 import { serviceSms } from '../src/domain/alerts/index.js';
 
@@ -167,5 +168,24 @@ describe('order codes', () => {
     expect(await confirmOrderCode(srv.db, srv.merchantId, MARCOS_PHONE, again.code, new Date(NOON.getTime() + 9 * MINUTE))).toBe(true);
     // Another restaurant's customer with the same phone has no code here.
     expect(await confirmOrderCode(srv.db, srv.merchantId + 1000, MARCOS_PHONE, again.code, NOON)).toBe(false);
+  });
+});
+
+describe('closing the service', () => {
+  it('finishes every text and mail on its way before it is closed', async () => {
+    const other = await createTestServer();
+    try {
+      const sent = 40;
+      for (let i = 0; i < sent; i++) {
+        smsSenderFor(other.settings).queue({ to: `+3461234${String(i).padStart(4, '0')}`, text: `text ${i}` }, other.app.log);
+        mailerFor(other.settings).queue({ to: `guest${i}@example.com`, subject: `mail ${i}`, text: 'hello\n' }, other.app.log);
+      }
+      await other.app.close();
+      // Nothing may still be writing into the data folder once the service is closed.
+      expect(readdirSync(smsOutboxDir(other.settings)).length).toBe(sent);
+      expect(readdirSync(outboxDir(other.settings)).length).toBe(sent);
+    } finally {
+      await other.close();
+    }
   });
 });
