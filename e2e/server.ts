@@ -48,7 +48,7 @@ export async function startServer(env: Record<string, string> = {}, options: Ser
   const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'e2e-data-'));
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/src/server.ts', '--port', String(port), '--data', dataDir, '--static', options.staticDir ?? 'app/dist'],
+    ['--import', 'tsx', 'server/src/server.ts', '--port', String(port), '--data', dataDir, '--static', options.staticDir ?? 'app/dist', '--storefront', 'storefront/dist'],
     {
       cwd: root,
       // Each server keeps its data in its own folder: a DATABASE_URL of the

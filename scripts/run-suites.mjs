@@ -21,6 +21,7 @@ export const SUITES = [
   { name: 'server', command: [npm, 'run', 'test', '-w', 'server'] },
   { name: 'app (node)', command: [npm, 'exec', '-w', 'app', '--', 'vitest', 'run', '--project', 'node'] },
   { name: 'app (browser)', command: [npm, 'exec', '-w', 'app', '--', 'vitest', 'run', '--project', 'browser'] },
+  { name: 'ordering page', command: [npm, 'run', 'test', '-w', 'storefront'] },
   { name: 'end-to-end', command: [npm, 'run', 'test', '-w', 'e2e'] },
 ];
 

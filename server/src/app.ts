@@ -26,6 +26,7 @@ import { translator } from './i18n.js';
 import { paymentPages } from './http/payment-pages.js';
 import './actions/index.js';
 import { invoiceRoute } from './http/invoices.js';
+import { storefrontRoutes } from './http/storefront.js';
 import { setAlertSenders } from './domain/alerts/index.js';
 import { mailerFor } from './mail/index.js';
 import { smsSenderFor } from './sms/index.js';
@@ -207,6 +208,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     index: false,
     dotfiles: 'deny',
   });
+  if (settings.storefrontDir) await app.register(storefrontRoutes, { db, root: settings.storefrontDir });
   if (settings.staticDir) {
     if (!existsSync(path.join(settings.staticDir, 'index.html'))) {
       throw new Error(`no built app in ${settings.staticDir} (index.html missing); build it first`);

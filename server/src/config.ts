@@ -31,6 +31,8 @@ export interface Settings {
   sessionMaxAgeSeconds: number;
   /** Built app served at / when set. */
   staticDir: string;
+  /** Built customer ordering page served at /s/<slug> when set. */
+  storefrontDir: string;
   /** Public address of this service: base of uploaded pictures and web pages. */
   siteUrl: string;
   /** Sign-in failures allowed per account and address pair within loginWindowSeconds. */
@@ -85,6 +87,7 @@ export function defaultSettings(): Settings {
     sessionIdleSeconds: 12 * 3600,
     sessionMaxAgeSeconds: 30 * 24 * 3600,
     staticDir: '',
+    storefrontDir: '',
     siteUrl: '',
     loginMaxFailures: 5,
     loginAccountMaxFailures: 100,
@@ -155,7 +158,7 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
       i++;
     }
   }
-  const known = new Set(['port', 'host', 'data', 'static', 'site-url', 'database-url']);
+  const known = new Set(['port', 'host', 'data', 'static', 'storefront', 'site-url', 'database-url']);
   for (const name of flags.keys()) if (!known.has(name)) throw new Error(`unknown flag --${name}`);
 
   s.port = toNumber('port', flags.get('port') ?? env.PORT, s.port);
@@ -174,6 +177,8 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
   s.sessionMaxAgeSeconds = toNumber('SESSION_MAX_AGE_SECONDS', env.SESSION_MAX_AGE_SECONDS, s.sessionMaxAgeSeconds);
   const st = flags.get('static') ?? env.STATIC_DIR;
   if (st) s.staticDir = path.resolve(st);
+  const shop = flags.get('storefront') ?? env.STOREFRONT_DIR;
+  if (shop) s.storefrontDir = path.resolve(shop);
   s.siteUrl = (flags.get('site-url') ?? env.SITE_URL ?? '').replace(/\/+$/, '');
   s.loginMaxFailures = toNumber('LOGIN_MAX_FAILURES', env.LOGIN_MAX_FAILURES, s.loginMaxFailures);
   s.loginAccountMaxFailures = toNumber('LOGIN_ACCOUNT_MAX_FAILURES', env.LOGIN_ACCOUNT_MAX_FAILURES, s.loginAccountMaxFailures);

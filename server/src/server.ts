@@ -11,6 +11,7 @@ import { migrateToLatest, openDatabase } from './db/database.js';
 import { databaseHost } from './db/shared-pglite.js';
 import { seed } from './seed/index.js';
 import { DEMO_USERNAME } from './seed/demo.js';
+import { merchantSlug } from './domain/store/info.js';
 import { startSimulator, type Simulator } from './simulator/index.js';
 import { createPushSender, setPushSender } from './push/index.js';
 import { secretBoxFor } from './secrets/index.js';
@@ -92,6 +93,7 @@ async function main(): Promise<void> {
   const lines = [
     `Merchant ${where} listening on ${settings.siteUrl}`,
     settings.staticDir ? `Open ${settings.siteUrl}/ in a browser.` : `API at ${settings.siteUrl}/api/{action}`,
+    ...(settings.storefrontDir ? [`Ordering page of the demo restaurant: ${settings.siteUrl}/s/${await merchantSlug(handle.db, demo.merchantId)}`] : []),
     `Database: ${handle.kind === 'pglite' ? `embedded (PGlite, no fsync) in ${path.join(settings.dataDir, 'pglite')}` : 'PostgreSQL'}`,
   ];
   if (demo.generatedPassword) {

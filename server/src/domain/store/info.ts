@@ -3,6 +3,7 @@
  * what the screen shows and the rules of a save.
  */
 import { ACTION, INFO_FIELD, PUBLISHED, type MerchantInfoData, type ParamsOf } from '@merchant/protocol';
+import type { DB } from '../../db/database.js';
 import type { Merchant, MerchantUpdate } from '../../db/merchants.js';
 import { SERVICES } from '../../settings/lists.js';
 import type { Translator } from '../../i18n.js';
@@ -96,4 +97,22 @@ export function parseInfo(input: InfoInput, t: Translator, mayPublish: boolean):
   };
   if (mayPublish) update.is_ready = input.is_ready === PUBLISHED;
   return update;
+}
+
+/** Whether a restaurant answers to this web address (slugs are unique whatever their case). */
+export async function slugExists(db: DB, slug: string): Promise<boolean> {
+  const s = slugOf(slug);
+  if (!isSlug(s)) return false;
+  const row = await db
+    .selectFrom('merchants')
+    .select('id')
+    .where((eb) => eb(eb.fn('lower', ['restaurant_slug']), '=', s))
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** The web address name of a restaurant. */
+export async function merchantSlug(db: DB, merchantId: number): Promise<string> {
+  const row = await db.selectFrom('merchants').select('restaurant_slug').where('id', '=', merchantId).executeTakeFirstOrThrow();
+  return row.restaurant_slug;
 }
