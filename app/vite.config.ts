@@ -1,9 +1,11 @@
 import { defineConfig } from 'vite';
+import { precompressPlugin } from './build/precompress';
 
 // `--mode debug` builds the debug app (settings from merchantapp_config.debug.json),
 // served by the API server on the same origin.
 export default defineConfig(({ mode }) => ({
   base: './',
+  plugins: [precompressPlugin()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

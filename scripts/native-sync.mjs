@@ -71,7 +71,8 @@ if (check && before) {
   process.exit(1);
 }
 const t = ensureTools();
-if (!skipBuild) run('npm', ['run', 'build', '-w', 'app'], { cwd: root });
+// The shell loads its files from the phone itself: compressed copies would only make it larger.
+if (!skipBuild) run('npm', ['run', 'build', '-w', 'app'], { cwd: root, env: { ...process.env, PRECOMPRESS: '0' } });
 for (const platform of ['android', 'ios']) {
   if (!existsSync(path.join(app, platform))) capacitor(t, ['add', platform]);
 }

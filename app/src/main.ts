@@ -13,11 +13,13 @@ import { initNavigator, resetToPage, popPage, getStackSize } from './core/nav.js
 import { mountLoaders, showDialog, closeTopDialog } from './core/ui.js';
 import { translatePage } from './core/translate.js';
 import { dump } from './core/util.js';
+import { watchStaleChunks } from './core/stale-build.js';
 import './features.js';
 
 const NO_CONNECTION = 'dialog_no_connection';
 
 async function start(): Promise<void> {
+  watchStaleChunks();
   const p = await initPlatform();
   setupIonic();
   await customElements.whenDefined('ion-nav');

@@ -30,6 +30,7 @@ import { storefrontRoutes } from './http/storefront.js';
 import { setAlertSenders } from './domain/alerts/index.js';
 import { mailerFor } from './mail/index.js';
 import { smsSenderFor } from './sms/index.js';
+import { asksForFile, fileNotFound, registerCompression, registerStaticApp, sendApp } from './http/static-app.js';
 
 export interface AppOptions {
   settings: Settings;
@@ -127,6 +128,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
 
+  // Before every route, so each one's answers are compressed.
+  await registerCompression(app);
+
   // The same headers on every answer, worked out once rather than per request.
   const security = securityHeaders(SECURITY);
   // The API is called from the phone shell's own origin; answers carry no cookies.
@@ -213,15 +217,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (!existsSync(path.join(settings.staticDir, 'index.html'))) {
       throw new Error(`no built app in ${settings.staticDir} (index.html missing); build it first`);
     }
-    await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/', index: 'index.html' });
+    await registerStaticApp(app, settings.staticDir);
   }
 
   app.setNotFoundHandler((request, reply) => {
     const isApi = request.url.startsWith('/api/');
-    const lastSegment = request.url.split('?')[0]!.split('/').pop() ?? '';
-    if (!isApi && settings.staticDir && request.method === 'GET' && !lastSegment.includes('.')) {
-      // Screens are addressed inside the app; every other path gets the app itself.
-      return reply.type('text/html').sendFile('index.html');
+    if (!isApi && request.method === 'GET') {
+      // A file that is not there is a 404; a screen address gets the app itself.
+      if (asksForFile(request.url) || request.url.startsWith(UPLOADS_PREFIX)) return fileNotFound(request, reply);
+      if (settings.staticDir) return sendApp(reply);
     }
     const t = translator('');
     const msg = isApi && request.method !== 'POST' ? t('Requests to the service must use POST.') : t('Not found.');

@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -36,6 +37,14 @@ function multipart(parts: Array<{ name: string; value: string | Buffer; filename
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
 
+const BIG = `export const rows = [${Array.from({ length: 400 }, (_, i) => `'row ${i}'`).join(', ')}];`;
+
+function decoded(body: Buffer, encoding: string | undefined): string {
+  if (encoding === 'br') return brotliDecompressSync(body).toString();
+  if (encoding === 'gzip') return gunzipSync(body).toString();
+  return body.toString();
+}
+
 describe('static app, pictures and headers', () => {
   let srv: TestServer;
   let appDir: string;
@@ -44,6 +53,10 @@ describe('static app, pictures and headers', () => {
     writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>merchant app</title>');
     mkdirSync(path.join(appDir, 'assets'));
     writeFileSync(path.join(appDir, 'assets', 'main.js'), 'console.log(1)');
+    // As the build leaves a large file: its brotli and gzip forms beside it.
+    writeFileSync(path.join(appDir, 'assets', 'big-1a2b.js'), BIG);
+    writeFileSync(path.join(appDir, 'assets', 'big-1a2b.js.br'), brotliCompressSync(BIG));
+    writeFileSync(path.join(appDir, 'assets', 'big-1a2b.js.gz'), gzipSync(BIG));
     srv = await createTestServer({ settings: { staticDir: appDir, uploadMaxBytes: 1024 } });
     writeFileSync(path.join(uploadsDir(srv.settings), 'logo-1.png'), 'png-bytes');
   });
@@ -63,9 +76,55 @@ describe('static app, pictures and headers', () => {
     expect(res.body).toContain(text);
   });
 
-  it.each(['/assets/missing.js', '/upload/none.png', '/upload/../config.ts'])('a missing file %s is an envelope, not the app', async (url) => {
-    const res = await srv.app.inject({ method: 'GET', url });
-    expect(res.json()).toMatchObject({ code: CODE.refused });
+  it.each(['/assets/missing.js', '/assets/missing-chunk', '/favicon.png', '/upload/none.png', '/upload/../config.ts'])(
+    'a missing file %s is a 404, not the app',
+    async (url) => {
+      const res = await srv.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(404);
+      expect(res.body).not.toContain('merchant app');
+    },
+  );
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('Accept-Encoding "%s": a built file goes out as %s, unchanged once decoded', async (accept, encoding) => {
+    const res = await srv.app.inject({ method: 'GET', url: '/assets/big-1a2b.js', headers: { 'accept-encoding': accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(decoded(res.rawPayload, encoding)).toBe(BIG);
+  });
+
+  it.each([
+    ['/assets/big-1a2b.js', 'public, max-age=31536000, immutable'],
+    ['/assets/main.js', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/homepage/orders', 'no-cache'],
+  ])('%s is cached as %s', async (url, cacheControl) => {
+    const res = await srv.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br, gzip' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+  ])('the start-up answer is compressed when asked for %s', async (accept, encoding) => {
+    const res = await srv.app.inject({
+      method: 'POST',
+      url: `/api/${ACTION.getsettings}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': accept },
+      payload: 'lang=',
+    });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['cache-control']).toBe('no-store');
+    const answer = JSON.parse(decoded(res.rawPayload, encoding)) as { code: number; details: { next_action: string } };
+    expect(answer).toMatchObject({ code: CODE.ok, details: { next_action: NEXT.show_login } });
   });
 
   it('lets the Ionic app run under its content policy and the phone shell call the API', async () => {

@@ -1,3 +1,6 @@
+import { request as httpRequest } from 'node:http';
+import { createBrotliDecompress, createGunzip } from 'node:zlib';
+import type { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACTION, CODE, NEXT, type Envelope } from '@merchant/protocol';
 import { createTestServer, formBody, type TestServer } from './helpers.js';
@@ -136,6 +139,53 @@ describe('live event stream', () => {
     } finally {
       stream.close();
     }
+  });
+
+  /** Opens a stream asking for that encoding; resolves with its encoding and text once `until` has arrived, the stream still open. */
+  function readCompressed(accept: string, fields: Record<string, string>, until: string): Promise<{ encoding: string | undefined; text: string }> {
+    return new Promise((resolve, reject) => {
+      const body = formBody(fields);
+      const req = httpRequest(`${base}/api/events`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': accept, 'content-length': Buffer.byteLength(body) },
+      });
+      const timer = setTimeout(() => {
+        req.destroy();
+        reject(new Error(`"${until}" not received with ${accept}`));
+      }, 10_000);
+      req.on('response', (res) => {
+        const encoding = res.headers['content-encoding'];
+        const plain: Readable = encoding === 'br' ? res.pipe(createBrotliDecompress()) : encoding === 'gzip' ? res.pipe(createGunzip()) : res;
+        let text = '';
+        plain.on('data', (chunk: Buffer) => {
+          text += chunk.toString();
+          if (!text.includes(until)) return;
+          clearTimeout(timer);
+          req.destroy();
+          resolve({ encoding, text });
+        });
+        plain.on('error', () => {});
+      });
+      req.on('error', () => {});
+      req.end(body);
+    });
+  }
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+  ])('asked for %s, the stream comes as %s and passes each event on at once', async (accept, encoding) => {
+    const token = await srv.signIn();
+    const hello = await readCompressed(accept, { merchant_token: token }, 'event: hello');
+    expect(hello.encoding).toBe(encoding);
+    const from = /^retry: 3000\nid: (\d+)\nevent: hello\n/.exec(hello.text)?.[1];
+    expect(from).toBeDefined();
+    // An event placed while the stream is open comes through the compressor before the stream ends.
+    const reading = readCompressed(accept, { merchant_token: token, last_event_id: from! }, '"next_action":"refresh_oder"');
+    const order = await placeOrder(srv.db, srv.merchantId, orderInput(srv.clock.now()));
+    const news = await reading;
+    expect(news.text).toContain(`"order_id":${order.id}`);
   });
 
   it('refuses without a valid token, as an envelope', async () => {

@@ -4,7 +4,8 @@
  * it; the navigator and the dispatcher load it the first time one of them is
  * needed. While it loads a modal spinner stops a second tap; a load that
  * fails (a poor network) says so and offers to try again, and the screen on
- * top stays as it was.
+ * top stays as it was. A load that fails because the app was redeployed
+ * reloads the app into the new build (core/stale-build.ts).
  *
  *   registerOnDemand({
  *     name: 'back office',
@@ -17,6 +18,7 @@ import type { FailureAction, NextAction } from '@merchant/protocol';
 import { showConfirm, showLoader } from './ui.js';
 import { t } from './translate.js';
 import { dump } from './util.js';
+import { reloadIfRedeployed } from './stale-build.js';
 
 export interface OnDemandFeature {
   /** Shown in the debug log. */
@@ -103,6 +105,8 @@ async function open(entry: Entry): Promise<boolean> {
   for (;;) {
     showLoader(true);
     const ok = await attempt(entry);
+    // A chunk gone with a redeploy: the page reloads into the new build instead.
+    if (!ok && (await reloadIfRedeployed())) return false;
     showLoader(false);
     if (ok) return true;
     const pressed = await showConfirm(t(LOAD_FAILED.message), t(LOAD_FAILED.title), [t(LOAD_FAILED.retry), t(LOAD_FAILED.cancel)]);

@@ -6,6 +6,7 @@
  * saw (`last_event_id`), so nothing is lost across a reconnect or a restart.
  * A refusal (bad key, expired token) is the usual JSON envelope instead.
  */
+import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { FAIL, LIVE_EVENT_NAME, LIVE_EVENTS_PATH, LIVE_HELLO_EVENT, LIVE_RESUME_PARAM } from '@merchant/protocol';
 import { expiredAnswer, refusedAnswer, type Answer } from './envelope.js';
@@ -17,6 +18,7 @@ import { isLanguage, translator } from '../i18n.js';
 import { latestLiveEventId, liveEventsAfter, OWN_CHANGE_KINDS } from '../live/events.js';
 import { liveAnswer } from '../live/answers.js';
 import { onMerchantChange } from '../live/bus.js';
+import { COMPRESSED_EVENT_STREAM } from './static-app.js';
 
 export const LIVE_EVENTS_ROUTE = `/api/${LIVE_EVENTS_PATH}`;
 
@@ -25,6 +27,8 @@ export const HEARTBEAT_MS = 20_000;
 /** A reader this far behind is cut off; it reconnects and reads on from its last event. */
 const MAX_BUFFERED = 1024 * 1024;
 const PAGE = 100;
+/** How long an ended stream may take to pass its last bytes on before its socket is dropped. */
+const END_GRACE_MS = 5000;
 
 function resumeId(params: Params): number | null {
   const text = str(params, LIVE_RESUME_PARAM);
@@ -39,7 +43,7 @@ export async function liveEventsRoutes(app: FastifyInstance, services: Services)
     for (const end of [...open]) end();
   });
 
-  app.post(LIVE_EVENTS_ROUTE, async (request, reply) => {
+  app.post(LIVE_EVENTS_ROUTE, COMPRESSED_EVENT_STREAM, async (request, reply) => {
     const params = typeof request.body === 'object' && request.body ? toParams(request.body) : ({} as Params);
     let lang = requestLanguage(params);
     const refuse = (answer: Answer) => reply.code(200).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(answerBody(answer));
@@ -62,27 +66,29 @@ export async function liveEventsRoutes(app: FastifyInstance, services: Services)
     // A stream that names an id the database never reached (a database made anew) starts from now.
     let last = asked !== null && asked <= latest ? asked : latest;
 
-    reply.hijack();
+    // Written through the answer's compression, which passes each event on at once.
+    const out = new PassThrough();
     const res = reply.raw;
-    const headers = reply.getHeaders() as Record<string, string>;
-    res.writeHead(200, {
-      ...headers,
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-store',
-      'x-accel-buffering': 'no',
-      // A stream's connection is never reused: closing it must close the socket, or a server close would wait on it.
-      connection: 'close',
-    });
+    void reply
+      .code(200)
+      .headers({
+        'content-type': 'text/event-stream; charset=utf-8',
+        'cache-control': 'no-store',
+        'x-accel-buffering': 'no',
+        // A stream's connection is never reused: closing it must close the socket, or a server close would wait on it.
+        connection: 'close',
+      })
+      .send(out);
     // The app learns where the stream starts, so a reconnect before any news still resumes from here.
-    res.write(`retry: 3000\nid: ${last}\nevent: ${LIVE_HELLO_EVENT}\ndata: {}\n\n`);
+    out.write(`retry: 3000\nid: ${last}\nevent: ${LIVE_HELLO_EVENT}\ndata: {}\n\n`);
     request.log.info({ merchantId: merchant.id, sessionId: session.id, from: last }, 'event stream opened');
 
     let closed = false;
     let reading = false;
     let again = false;
     const send = (id: number, answer: Answer) => {
-      res.write(`id: ${id}\nevent: ${LIVE_EVENT_NAME}\ndata: ${answerBody(answer)}\n\n`);
-      if (res.writableLength > MAX_BUFFERED) end();
+      out.write(`id: ${id}\nevent: ${LIVE_EVENT_NAME}\ndata: ${answerBody(answer)}\n\n`);
+      if (out.writableLength + out.readableLength + res.writableLength > MAX_BUFFERED) end();
     };
     const pump = async (): Promise<void> => {
       if (reading) {
@@ -119,7 +125,7 @@ export async function liveEventsRoutes(app: FastifyInstance, services: Services)
           send(last, expiredAnswer(t('Your session has expired. Please sign in again.')));
           return end();
         }
-        res.write(': ping\n\n');
+        out.write(': ping\n\n');
         // Events a wake-up missed (a notification lost between machines) are picked up here.
         await pump();
       })();
@@ -132,8 +138,11 @@ export async function liveEventsRoutes(app: FastifyInstance, services: Services)
       clearInterval(heartbeat);
       stopListening();
       open.delete(end);
-      res.end();
-      res.socket?.end();
+      // The last event (an expiry) still goes out, then the socket closes.
+      const socket = res.socket;
+      res.once('finish', () => socket?.end());
+      setTimeout(() => socket?.destroy(), END_GRACE_MS).unref();
+      out.end();
       request.log.info({ merchantId: merchant.id, sessionId: session.id, last }, 'event stream closed');
     }
     open.add(end);
@@ -141,5 +150,6 @@ export async function liveEventsRoutes(app: FastifyInstance, services: Services)
     res.on('close', end);
     res.on('error', end);
     await pump();
+    return reply;
   });
 }
