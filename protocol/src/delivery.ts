@@ -8,6 +8,7 @@ import { NEXT } from './next-actions.js';
 import { RECORD_ACTIONS } from './records.js';
 import { flag, form, list, optional, text, maybeId, type Field } from './fields.js';
 import { recordForm, recordId } from './record-fields.js';
+import { MONEY_DECIMALS, MONEY_MAX } from './numbers.js';
 import { DISTANCE_UNITS, RECORD_STATUSES, TRANSACTION_TYPES, VOUCHER_TYPES } from './choices.js';
 
 export const DELIVERY_ACTIONS = {
@@ -51,30 +52,36 @@ const dayHours = () =>
 /** The day boxes of a form: a ticked one posts 1. */
 const dayBoxes = () => Object.fromEntries(WEEK_DAY_KEYS.map((d) => [d, flag()])) as Record<WeekDayKey, Field<boolean>>;
 
+/** Distances of the rate tables (kilometres or miles). */
+const DISTANCE = { min: 0, max: 10_000, decimals: 2 } as const;
+const PERCENT = { min: 0, max: 100, decimals: 2 } as const;
+/** Most orders an order time rule allows in its window. */
+export const ORDERS_ALLOWED_MAX = 1_000_000;
+
 const STATUS = { label: 'Status', type: 'choice', choices: RECORD_STATUSES, default: 'publish' } as const;
 const RANGE = {
-  distance_from: { label: 'From', type: 'number', required: true, min: 0 },
-  distance_to: { label: 'To', type: 'number', required: true, min: 0 },
+  distance_from: { label: 'From', type: 'number', required: true, ...DISTANCE },
+  distance_to: { label: 'To', type: 'number', required: true, ...DISTANCE },
   shipping_units: { label: 'Unit', type: 'choice', choices: DISTANCE_UNITS, default: 'km' },
 } as const;
 
 export const DELIVERY_REQUESTS = {
   [RECORD_ACTIONS.CountryList]: form({ form_next: optional(text({ max: 100, cut: true })) }),
-  [DELIVERY_ACTIONS.AddShipping]: recordForm({ ...RANGE, distance_price: { label: 'Fee', type: 'number', required: true, min: 0 } }),
-  [DELIVERY_ACTIONS.AddMintable]: recordForm({ ...RANGE, min_order: { label: 'Minimum Order', type: 'number', required: true, min: 0 } }),
+  [DELIVERY_ACTIONS.AddShipping]: recordForm({ ...RANGE, distance_price: { label: 'Fee', type: 'money', required: true } }),
+  [DELIVERY_ACTIONS.AddMintable]: recordForm({ ...RANGE, min_order: { label: 'Minimum Order', type: 'money', required: true } }),
   [DELIVERY_ACTIONS.AddShippingLocation]: recordForm({
     country_id: { label: 'Country', required: true, max: 2 },
     state_id: { label: 'State/Region', required: true, max: 200 },
     city_id: { label: 'City', required: true, max: 200 },
     area_id: { label: 'Distric/Area/neighborhood', required: true, max: 10 },
-    fee: { label: 'Fee', type: 'number', required: true, min: 0 },
-    minimum_order: { label: 'Minimum Order', type: 'number', min: 0 },
-    free_above_subtotal: { label: 'Free delivery above sub total', type: 'number', min: 0 },
+    fee: { label: 'Fee', type: 'money', required: true },
+    minimum_order: { label: 'Minimum Order', type: 'money' },
+    free_above_subtotal: { label: 'Free delivery above sub total', type: 'money' },
   }),
   [DELIVERY_ACTIONS.AddOffers]: recordForm(
     {
-      offer_percentage: { label: 'Offer Percentage', type: 'number', required: true, min: 0 },
-      offer_price: { label: 'Orders Over', type: 'number', required: true, min: 0 },
+      offer_percentage: { label: 'Offer Percentage', type: 'number', required: true, ...PERCENT },
+      offer_price: { label: 'Orders Over', type: 'money', required: true },
       valid_from: { label: 'Valid From', required: true, max: 10 },
       valid_to: { label: 'Valid To', required: true, max: 10 },
       status: STATUS,
@@ -85,8 +92,9 @@ export const DELIVERY_REQUESTS = {
     {
       voucher_name: { label: 'Name', required: true, max: 100 },
       voucher_type: { label: 'Type', type: 'choice', choices: VOUCHER_TYPES, default: 'fixed amount' },
-      amount: { label: 'Discount', type: 'number', required: true, min: 0 },
-      min_order: { label: 'Minimum Order', type: 'number', min: 0 },
+      // An amount or a percentage, by the voucher's type; the save checks a percentage is at most 100.
+      amount: { label: 'Discount', type: 'number', required: true, min: 0, max: MONEY_MAX, decimals: MONEY_DECIMALS },
+      min_order: { label: 'Minimum Order', type: 'money' },
       expiration: { label: 'Expiration', required: true, max: 10 },
       status: STATUS,
     },
@@ -103,7 +111,7 @@ export const DELIVERY_REQUESTS = {
       transaction_type: { label: 'Transaction Type', type: 'choice', choices: TRANSACTION_TYPES, default: 'delivery' },
       start_time: { label: 'Start', required: true, max: 5 },
       end_time: { label: 'End', required: true, max: 5 },
-      number_order_allowed: { label: 'Nos. Order allowed', type: 'number', required: true, min: 0, max: 10 },
+      number_order_allowed: { label: 'Nos. Order allowed', type: 'number', required: true, min: 0, max: ORDERS_ALLOWED_MAX, decimals: 0 },
     },
     { days: list(short(), { max: 7 }), order_status: list(text({ max: 100 }), { max: 100 }) },
   ),

@@ -8,6 +8,7 @@
  * trimmed unless the field says otherwise (passwords keep their spaces).
  */
 import { Type, type TSchema, type TCodec, type TOptional } from 'typebox';
+import { boundedNumber, MONEY, numberProblem } from './numbers.js';
 
 /** What a form posts under one name. */
 const WIRE = () => Type.Union([Type.String(), Type.Array(Type.String())]);
@@ -119,11 +120,9 @@ export function integer(range: { min?: number; max?: number } = {}): Field<numbe
   });
 }
 
-const MONEY = /^\d{1,10}(?:\.\d{1,2})?$/;
-
-/** An amount: not negative, at most two decimals. */
+/** An amount: not negative, at most two decimals, at most MONEY_MAX ("2,50" is 2.5). */
 export function money(): Field<number> {
-  return scalar({ check: (t) => MONEY.test(t), decode: Number, encode: (n) => n.toFixed(2) });
+  return scalar({ check: (t) => numberProblem(t, MONEY) === null, decode: (t) => boundedNumber(t, MONEY)!, encode: (n) => n.toFixed(2) });
 }
 
 /** One of the given values (the values of a name map, or a list). */

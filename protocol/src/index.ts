@@ -22,5 +22,6 @@ export * from './payments.js';
 export * from './live.js';
 export * from './catalogue.js';
 export * from './record-fields.js';
+export * from './numbers.js';
 export * from './choices.js';
 export * from './cart.js';

@@ -16,6 +16,7 @@ import { Type, type TObject, type TSchema } from 'typebox';
 import { KEYED_WIRE, type Field, type KeyedWire } from './fields.js';
 import { hasUnstorable, parseId } from './fields.js';
 import { isEmail, isPhone } from './fields.js';
+import { MONEY, MONEY_MAX, moneyCents, numberProblem, readNumber, type NumberBounds } from './numbers.js';
 
 export type FieldType = 'text' | 'email' | 'phone' | 'number' | 'money' | 'choice' | 'upload' | 'translations' | 'password';
 
@@ -24,10 +25,12 @@ export interface FieldRule {
   label: string;
   type?: FieldType;
   required?: boolean;
-  /** Longest text accepted (characters); 255 when left out. */
+  /** Longest text accepted (characters; 255 when left out), or the largest number (a million when left out). */
   max?: number;
-  /** Smallest text length (passwords) or number. */
+  /** Smallest text length (passwords) or number (0 when left out). */
   min?: number;
+  /** Decimals a number may have (2 when left out; money always 2). */
+  decimals?: number;
   /** Accepted values of a choice (keys of a map). */
   choices?: Readonly<Record<string, string>> | readonly string[];
   /** Value of an empty choice. */
@@ -59,20 +62,8 @@ export type RecordValues<R extends FieldRules> = { [K in keyof R]: RuleValue<R[K
 export type RecordInput<R extends FieldRules> = RecordValues<R> & { id: RecordId };
 
 const DEFAULT_MAX = 255;
-const NUMBER = /^-?\d{1,12}(?:\.\d{1,4})?$/;
-/** Money: not negative, at most two decimals, below ten million. */
-const MONEY = /^\d{1,7}(?:\.\d{1,2})?$/;
 /** A language code of a translated field ("de", "pt-BR"). */
 const LANGUAGE_CODE = /^[a-z]{2,3}(?:[-_][A-Za-z]{2,4})?$/;
-
-/** "12.5" → 1250 cents; null when the text is not money. */
-export function moneyCents(text: string): number | null {
-  // A decimal comma is read as the point; "1,234" (three decimals) is refused rather than guessed.
-  const t = text.includes('.') ? text.trim() : text.trim().replace(',', '.');
-  if (!MONEY.test(t)) return null;
-  const [whole, fraction = ''] = t.split('.');
-  return Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
-}
 
 type Wire = string | string[] | KeyedWire[] | undefined;
 
@@ -107,6 +98,12 @@ function textOf(rule: FieldRule, v: Wire): string {
   return lastText(v).trim();
 }
 
+/** The bounds of a number or money field. */
+export function numberBounds(rule: FieldRule): NumberBounds {
+  if (rule.type === 'money') return { ...MONEY, min: rule.min ?? 0, max: rule.max ?? MONEY_MAX };
+  return { min: rule.min ?? 0, max: rule.max ?? MONEY_MAX, decimals: rule.decimals ?? 2 };
+}
+
 const problem = (text: string, rule: FieldRule, ...args: Array<string | number>): FieldProblem => ({ text, label: rule.label, args });
 
 /** What is wrong with a posted field, or null. */
@@ -129,14 +126,11 @@ export function ruleProblem(rule: FieldRule, v: Wire): FieldProblem | null {
       const min = rule.min ?? 8;
       return raw.length < min ? problem('%s must have at least %d characters.', rule, min) : null;
     }
-    case 'number': {
-      const text = raw.replace(/,/g, '');
-      if (!NUMBER.test(text) || !Number.isFinite(Number(text))) return problem('%s must be a number.', rule);
-      if (rule.min !== undefined && Number(text) < rule.min) return problem('%s must be at least %d.', rule, rule.min);
-      return null;
+    case 'number':
+    case 'money': {
+      const found = numberProblem(raw, numberBounds(rule));
+      return found ? problem(found.text, rule, ...found.args) : null;
     }
-    case 'money':
-      return moneyCents(raw) === null ? problem('%s must be an amount of money from 0, with at most two decimals.', rule) : null;
     case 'choice':
       return choiceKeys(rule.choices).includes(raw) ? null : problem('Please choose one of the offered values for %s.', rule);
     default:
@@ -149,8 +143,11 @@ function ruleValue(rule: FieldRule, v: Wire): unknown {
   if (type === 'translations') return translationsOf(v);
   const raw = textOf(rule, v);
   if (raw === '') return type === 'number' || type === 'money' ? null : type === 'choice' ? (rule.default ?? '') : '';
-  if (type === 'number') return Number(raw.replace(/,/g, ''));
-  if (type === 'money') return moneyCents(raw);
+  if (type === 'number') {
+    const r = readNumber(raw);
+    return r.ok ? r.value : null;
+  }
+  if (type === 'money') return moneyCents(raw, numberBounds(rule));
   return raw;
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Compile } from 'typebox/compile';
 import { form, keyed } from '../src/fields.js';
+import { NUMBER_TEXT } from '../src/numbers.js';
 import { labelledProblem, recordForm, recordRules, type FieldRule } from '../src/record-fields.js';
 
 /** Reads one posted field of a record form the way the service does: its value, or the labelled refusal. */
@@ -25,13 +26,17 @@ describe('record form fields', () => {
     ['required text of spaces', { label: 'Name', required: true }, '   ', ['Please fill in %s.', 'Name']],
     ['text too long', { label: 'Name', max: 3 }, 'Soup', ['%s can be at most %d characters long.', 'Name', 3]],
     ['text posted twice: the last', { label: 'Name' }, ['a', 'b'], 'b'],
-    ['number with thousands', { label: 'Fee', type: 'number' }, '1,250.5', 1250.5],
+    ['number with a decimal comma', { label: 'Fee', type: 'number' }, '1,5', 1.5],
+    ['number with thousands is not guessed', { label: 'Fee', type: 'number' }, '1,250.5', [NUMBER_TEXT.mixed, 'Fee']],
+    ['number above its bound', { label: 'Fee', type: 'number', max: 100 }, '100,5', [NUMBER_TEXT.range, 'Fee', '0', '100']],
+    ['number with too many decimals', { label: 'Fee', type: 'number', decimals: 0 }, '2,5', [NUMBER_TEXT.whole, 'Fee']],
     ['number left out', { label: 'Fee', type: 'number' }, '', null],
     ['number of words', { label: 'Fee', type: 'number' }, 'ten', ['%s must be a number.', 'Fee']],
-    ['number below its least', { label: 'Fee', type: 'number', min: 0 }, '-1', ['%s must be at least %d.', 'Fee', 0]],
+    ['number below its least', { label: 'Fee', type: 'number', min: 0 }, '-1', [NUMBER_TEXT.range, 'Fee', '0', '1000000']],
     ['money in cents', { label: 'Price', type: 'money' }, '9.5', 950],
     ['money with a decimal comma', { label: 'Price', type: 'money' }, '9,50', 950],
-    ['money with three decimals', { label: 'Price', type: 'money' }, '1,234', ['%s must be an amount of money from 0, with at most two decimals.', 'Price']],
+    ['money with three decimals', { label: 'Price', type: 'money' }, '1,234', [NUMBER_TEXT.decimals, 'Price', 2]],
+    ['money beyond its column', { label: 'Price', type: 'money' }, '999999999999', [NUMBER_TEXT.range, 'Price', '0', '1000000']],
     ['choice offered', { label: 'Unit', type: 'choice', choices: { km: 'Kilometers' } }, 'km', 'km'],
     ['choice left out takes its default', { label: 'Unit', type: 'choice', choices: { km: 'Kilometers' }, default: 'km' }, '', 'km'],
     ['choice not offered', { label: 'Unit', type: 'choice', choices: ['km'] }, 'mi', ['Please choose one of the offered values for %s.', 'Unit']],

@@ -64,8 +64,8 @@ describe('add-on items', () => {
     const cases: Array<[Fields, RegExp | null]> = [
       [{ sub_item_name: 'Aioli', price: '0.80' }, /Please fill in AddOn Category/],
       [{ sub_item_name: 'Aioli', price: '0.80', category: [String(theirs)] }, /offered values for AddOn Category/],
-      [{ sub_item_name: 'Aioli', price: '-1', category: [String(mine)] }, /Price must be an amount of money/],
-      [{ sub_item_name: 'Aioli', price: '1.234', category: [String(mine)] }, /Price must be an amount of money/],
+      [{ sub_item_name: 'Aioli', price: '-1', category: [String(mine)] }, /Price must be between 0 and 1000000/],
+      [{ sub_item_name: 'Aioli', price: '1.234', category: [String(mine)] }, /Price can have at most 2 decimals/],
       [{ sub_item_name: 'Aioli', price: '0,8', category: [String(mine)] }, null],
     ];
     for (const [fields, refusal] of cases) {
@@ -162,7 +162,7 @@ describe('food items', () => {
       ['no category', { category: [] }, /Please fill in Category/],
       ['a category of another merchant', { category: [String(foreignCategory)] }, /offered values for Category/],
       ['no first price', { price: ['', '12'] }, /Please fill in Price/],
-      ['a negative price', { price: ['-2', '12'] }, /Price must be an amount of money/],
+      ['a negative price', { price: ['-2', '12'] }, /Price must be between 0 and 1000000/],
       ['a size of another merchant', { size: [String(foreignSize), String(f.big)] }, /This size was not found/],
       ['one size twice', { size: [String(f.small), String(f.small)] }, /Each size can have only one price/],
       ['a discount above the price', { discount: '10' }, /discount cannot be more than the lowest price/],

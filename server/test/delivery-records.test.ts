@@ -28,8 +28,8 @@ describe('delivery rates by distance', () => {
     expect([ok.code, ok.details.next_action]).toEqual([CODE.ok, NEXT.pop_form]);
     const cases: Array<[Record<string, string>, RegExp]> = [
       [{ distance_from: '5', distance_to: '5', distance_price: '1' }, /"From" must be less than "To"/],
-      [{ distance_from: '-1', distance_to: '2', distance_price: '1' }, /From must be at least 0/],
-      [{ distance_from: '1', distance_to: '2', distance_price: '-3' }, /Fee must be at least 0/],
+      [{ distance_from: '-1', distance_to: '2', distance_price: '1' }, /From must be between 0 and 10000/],
+      [{ distance_from: '1', distance_to: '2', distance_price: '-3' }, /Fee must be between 0 and 1000000/],
       [{ distance_from: '2', distance_to: '6', distance_price: '1' }, /overlaps the range from 0 to 3 Kilometers/],
       [{ distance_from: '1', distance_to: '2', distance_price: 'abc' }, /Fee must be a number/],
       [{ distance_from: '3', distance_to: '6', distance_price: '4', shipping_units: 'yards' }, /offered values/],
@@ -125,7 +125,7 @@ describe('offers, vouchers, minimum orders and time rules', () => {
 
   it.each<[string, string, Record<string, string | string[]>, RegExp]>([
     ['offer over 100%', ACTION.AddOffers, { ...offer, offer_percentage: '101' }, /between 0 and 100/],
-    ['offer with negative amount', ACTION.AddOffers, { ...offer, offer_price: '-1' }, /Orders Over must be at least 0/],
+    ['offer with negative amount', ACTION.AddOffers, { ...offer, offer_price: '-1' }, /Orders Over must be between 0 and 1000000/],
     ['offer ending before it starts', ACTION.AddOffers, { ...offer, valid_from: '2027-01-02', valid_to: '2027-01-01' }, /must not be after/],
     ['offer on a made-up day', ACTION.AddOffers, { ...offer, valid_to: '2026-02-30' }, /dates from the list/],
     ['offer for no transaction type', ACTION.AddOffers, { ...offer, 'applicable_to[]': [] }, /what the offer applies to/],
@@ -139,10 +139,26 @@ describe('offers, vouchers, minimum orders and time rules', () => {
     ['time rule without days', ACTION.AddTime, { ...rule, 'days[]': [] }, /at least one day/],
     ['time rule with a fractional count', ACTION.AddTime, { ...rule, number_order_allowed: '2.5' }, /whole number/],
     ['time rule counting an unknown status', ACTION.AddTime, { ...rule, 'order_status[]': ['lost at sea'] }, /statuses from the list/],
+    ['voucher of a trillion', ACTION.AddVoucher, { ...voucher, amount: '999999999999' }, /^Discount must be between 0 and 1000000\.$/],
+    ['voucher with three decimals', ACTION.AddVoucher, { ...voucher, amount: '1.239' }, /^Discount can have at most 2 decimals\.$/],
+    ['offer over a trillion', ACTION.AddOffers, { ...offer, offer_price: '999999999999' }, /^Orders Over must be between 0 and 1000000\.$/],
+    ['offer with mixed separators', ACTION.AddOffers, { ...offer, offer_price: '1.234,5' }, /^Orders Over: please type the decimals after a single comma or point/],
+    ['minimum order with three decimals', ACTION.AddMintable, { distance_from: '20', distance_to: '30', min_order: '1.005', shipping_units: 'km' }, /^Minimum Order can have at most 2 decimals\.$/],
+    ['minimum order distance with mixed separators', ACTION.AddMintable, { distance_from: '1,500.0', distance_to: '3000', min_order: '10', shipping_units: 'km' }, /^From: please type the decimals/],
   ])('refuses a %s', async (_name, action, fields, message) => {
     const answer = await save(action, fields);
     expect(answer.code).toBe(CODE.refused);
     expect(answer.msg).toMatch(message);
+  });
+
+  it('reads a decimal comma as the decimal point in every amount and distance', async () => {
+    expect((await save(ACTION.AddOffers, { ...offer, offer_percentage: '12,5', offer_price: '25,50' })).code).toBe(CODE.ok);
+    expect((await save(ACTION.AddVoucher, { ...voucher, voucher_name: 'COMMA', amount: '2,50', min_order: '1,5' })).code).toBe(CODE.ok);
+    expect((await save(ACTION.AddMintable, { distance_from: '40,5', distance_to: '41,5', min_order: '1,50', shipping_units: 'mi' })).code).toBe(CODE.ok);
+    const offerRow = await srv.db.selectFrom('offers').selectAll().where('merchant_id', '=', srv.merchantId).where('offer_price_cents', '=', 2550).executeTakeFirstOrThrow();
+    const voucherRow = await srv.db.selectFrom('vouchers').selectAll().where('merchant_id', '=', srv.merchantId).where('voucher_name', '=', 'COMMA').executeTakeFirstOrThrow();
+    const minRow = await srv.db.selectFrom('min_order_rates').selectAll().where('merchant_id', '=', srv.merchantId).where('shipping_units', '=', 'mi').executeTakeFirstOrThrow();
+    expect([offerRow.offer_percentage, voucherRow.amount, voucherRow.min_order_cents, minRow.distance_from, minRow.distance_to, minRow.min_order_cents]).toEqual([12.5, 250, 150, 40.5, 41.5, 150]);
   });
 
   it('saves each kind and opens it again with the values its form starts from', async () => {

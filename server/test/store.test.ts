@@ -206,12 +206,31 @@ describe('merchant settings', () => {
     expect(rows.every((r) => r.timezone === 'America/New_York')).toBe(true);
   });
 
+  it('reads a decimal comma as the decimal point in every amount and number', async () => {
+    const typed = { merchant_delivery_charges: '2,50', merchant_minimum_order: '1,50', merchant_packaging_charge: '0,5', merchant_delivery_miles: '1,5', merchant_tax: '10,5' };
+    const answer = await srv.post(ACTION.updateMerchantSettings, { merchant_close_store: 'yes', ...typed }, token);
+    expect(answer.code).toBe(CODE.ok);
+    const options = Object.fromEntries(((await srv.post(ACTION.getMerchantSettings, {}, token)).details.data as Array<{ option_name: string; option_value: string }>).map((o) => [o.option_name, o.option_value]));
+    expect(Object.fromEntries(Object.keys(typed).map((k) => [k, options[k]]))).toEqual({
+      merchant_delivery_charges: '2.50',
+      merchant_minimum_order: '1.50',
+      merchant_packaging_charge: '0.50',
+      merchant_delivery_miles: '1.5',
+      merchant_tax: '10.5',
+    });
+  });
+
   it.each([
     ['a time zone that is not offered', { merchant_timezone: 'Mars/Olympus' }, 'Please choose one of the offered values for Time Zone.'],
     ['a maximum below the minimum', { merchant_minimum_order_pickup: '20', merchant_maximum_order_pickup: '10' }, 'Pickup: the maximum purchase amount must not be below the minimum.'],
     ['a tax above 100 %', { merchant_tax: '120' }, 'Tax must be between 0 and 100.'],
-    ['a negative charge', { merchant_delivery_charges: '-1' }, 'Delivery Charges must be between 0 and 100000.'],
+    ['a negative charge', { merchant_delivery_charges: '-1' }, 'Delivery Charges must be between 0 and 1000000.'],
     ['an amount that is no number', { merchant_packaging_charge: 'free' }, 'Packaging Charge must be a number.'],
+    ['an amount with more decimals than money has', { merchant_delivery_charges: '1.005' }, 'Delivery Charges can have at most 2 decimals.'],
+    ['an amount beyond its column', { free_delivery_above_price: '999999999999' }, 'Free delivery above Sub Total Order must be between 0 and 1000000.'],
+    ['an amount with mixed separators', { merchant_packaging_charge: '1.234,5' }, 'Packaging Charge: please type the decimals after a single comma or point, without thousands separators (for example 1234.50).'],
+    ['a distance with mixed separators', { merchant_delivery_miles: '1,500.0' }, 'Delivery Distance Covered: please type the decimals after a single comma or point, without thousands separators (for example 1234.50).'],
+    ['a whole number typed with a decimal', { website_merchant_time_picker_interval: '7,5' }, 'Time picker list interval must be a whole number.'],
     ['a box with a value it never posts', { merchant_close_store: '1' }, 'Please choose one of the offered values for Close Store.'],
     ['a website that is not on the web', { merchant_extenal: 'javascript:alert(1)' }, 'Please enter a web address such as https://example.com for Website address.'],
     ['a logo of another merchant', { merchant_photo: 'FOREIGN' }, 'The picture for Merchant Logo was not found. Please upload it again.'],

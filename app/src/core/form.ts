@@ -5,7 +5,7 @@
  * document order as the browser serialises them (unticked boxes and disabled
  * fields left out).
  */
-import type { ActionName } from '@merchant/protocol';
+import { readNumber, type ActionName } from '@merchant/protocol';
 import { processAjax } from './api.js';
 import { validatorMessages } from './translate.js';
 import { getCurrentPage } from './nav.js';
@@ -23,7 +23,6 @@ export function registerSubmitHook(pageId: string, hook: SubmitHook): void {
   submitHooks.set(pageId, hook);
 }
 
-const NUMBER = /^(?:-?\d+|-?\d{1,3}(?:,\d{3})+)?(?:\.\d+)?$/;
 const EMAIL =
   /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
 
@@ -48,8 +47,11 @@ export function fieldMessage(field: Field): string {
     return validatorMessages.email;
   }
   const numeric = (field instanceof HTMLInputElement && field.type === 'number') || field.hasAttribute('data-number');
-  if (numeric && ((field instanceof HTMLInputElement && field.validity.badInput) || (value !== '' && !NUMBER.test(value)))) {
-    return validatorMessages.number;
+  if (numeric && field instanceof HTMLInputElement && field.validity.badInput) return validatorMessages.number;
+  if (numeric && value !== '') {
+    // The server's reader: "2,50" is a number, "1.234,5" is refused rather than guessed.
+    const read = readNumber(value);
+    if (!read.ok) return read.reason === 'mixed' ? validatorMessages.separators : validatorMessages.number;
   }
   return '';
 }

@@ -48,6 +48,7 @@ export const validatorMessages = {
   required: 'This field is required.',
   email: 'Please enter a valid email address.',
   number: 'Please enter a valid number',
+  separators: 'Please type the decimals after a single comma or point, without thousands separators.',
 };
 
 interface Marked {
@@ -113,6 +114,7 @@ export function translatePage(...extra: ParentNode[]): void {
   validatorMessages.required = t('This field is required.');
   validatorMessages.email = t('Please enter a valid email address.');
   validatorMessages.number = t('Please enter a valid number');
+  validatorMessages.separators = t('Please type the decimals after a single comma or point, without thousands separators.');
   if (typeof document === 'undefined') return;
   const roots: ParentNode[] = [document, ...extra];
   for (const root of roots) {

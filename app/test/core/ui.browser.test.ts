@@ -13,7 +13,7 @@ import { submitForm } from '../../src/core/form.js';
 import { defineScreen, resetToPage } from '../../src/core/nav.js';
 import { createPagedList } from '../../src/core/lists.js';
 import { setHook } from '../../src/core/hooks.js';
-import { setDict, t, translatePage } from '../../src/core/translate.js';
+import { setDict, t, translatePage, validatorMessages } from '../../src/core/translate.js';
 import { setStorage, removeStorage, STORE_KEY } from '../../src/core/store.js';
 import { merchantapp_config } from '../../src/config.js';
 import { render } from 'lit-html';
@@ -191,10 +191,14 @@ describe('forms', () => {
     expect(bodies).toEqual([]);
 
     form.querySelector<HTMLInputElement>('[name=name]')!.value = 'Rosa & Co';
+    // Mixed separators are refused as the server refuses them, never guessed.
     form.querySelector<HTMLInputElement>('[name=qty]')!.value = '1,250.5';
+    expect(submitForm(form, ACTION.getsettings)).toBe(false);
+    expect([...form.querySelectorAll('.field-error')].map((e) => e.textContent)).toEqual([validatorMessages.separators]);
+    form.querySelector<HTMLInputElement>('[name=qty]')!.value = '2,50';
     expect(submitForm(form, ACTION.getsettings)).toBe(true);
     expect(form.querySelectorAll('.field-error')).toHaveLength(0);
-    expect(bodies[0]!.startsWith('name=Rosa+%26+Co&email=a%40b.co&qty=1%2C250.5&status=open&note=two+words&timenow=')).toBe(true);
+    expect(bodies[0]!.startsWith('name=Rosa+%26+Co&email=a%40b.co&qty=2%2C50&status=open&note=two+words&timenow=')).toBe(true);
     form.remove();
     showLoader(false);
   });

@@ -5,7 +5,7 @@
  * also switch an item off until the end of the day or for some hours.
  */
 import { DateTime } from 'luxon';
-import { ACTION, ITEM_AVAILABLE, ITEM_FLAG, moneyCents, MULTI_OPTION, NEXT, TWO_FLAVORS_POSITION, UNAVAILABLE_UNTIL, type ItemSizeEntry, type ParamsOf, parseId } from '@merchant/protocol';
+import { ACTION, ITEM_AVAILABLE, ITEM_FLAG, MONEY, moneyCents, numberProblem, MULTI_OPTION, NEXT, TWO_FLAVORS_POSITION, UNAVAILABLE_UNTIL, type ItemSizeEntry, type ParamsOf, parseId } from '@merchant/protocol';
 import { sql } from 'kysely';
 import type { Item } from '../../db/catalogue.js';
 import type { Tx } from '../../db/database.js';
@@ -79,8 +79,9 @@ async function readPrices(ctx: AuthContext, input: ItemInput): Promise<PriceRow[
       if (i === 0) return new SaveRefusal('Please fill in %s.', [label]);
       continue;
     }
-    const cents = moneyCents(text);
-    if (cents === null) return new SaveRefusal('%s must be an amount of money from 0, with at most two decimals.', [label]);
+    const problem = numberProblem(text, MONEY);
+    if (problem) return new SaveRefusal(problem.text, [label, ...problem.args]);
+    const cents = moneyCents(text)!;
     const sizeText = sizes[i]!.trim();
     const sizeId = sizeText === '' || sizeText === '0' ? null : parseId(sizeText);
     if (sizeId === null && sizeText !== '' && sizeText !== '0') return new SaveRefusal('This size was not found.');

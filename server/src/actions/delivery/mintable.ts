@@ -2,7 +2,7 @@
 import { ACTION } from '@merchant/protocol';
 import type { MinOrderRate } from '../../db/delivery.js';
 import { defineRecordKind, defineListSwitch } from '../../records/index.js';
-import { distanceText, formAmount, moneyText, moneyView, switchDetails, toCents, type MoneyView } from './common.js';
+import { distanceText, formAmount, moneyText, moneyView, switchDetails, type MoneyView } from './common.js';
 import { checkRange, rangeName } from './shipping.js';
 
 export const MIN_TABLE_SWITCH = 'min_tables_enabled';
@@ -33,7 +33,7 @@ export const minOrderRates = defineRecordKind<MinOrderRate, MoneyView>({
     async prepare(values, ctx, existing) {
       const range = await checkRange(ctx, 'min_order_rates', values, existing?.id ?? null);
       if (typeof range === 'string') return range;
-      return { ...range, min_order_cents: toCents(values.min_order)! };
+      return { ...range, min_order_cents: values.min_order as number };
     },
   },
 });

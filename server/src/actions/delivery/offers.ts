@@ -3,7 +3,7 @@ import { ACTION, RECORD_STATUSES, TRANSACTION_TYPES } from '@merchant/protocol';
 import type { Offer } from '../../db/delivery.js';
 import { defineRecordKind } from '../../records/index.js';
 import { percentText } from '../../domain/orders/index.js';
-import { formAmount, isoDate, moneyText, moneyView, toCents, type MoneyView } from './common.js';
+import { formAmount, isoDate, moneyText, moneyView, type MoneyView } from './common.js';
 
 export const offers = defineRecordKind<Offer, MoneyView>({
   kind: 'offer',
@@ -49,7 +49,7 @@ export const offers = defineRecordKind<Offer, MoneyView>({
       const applicable = [...new Set(input.applicable_to)];
       if (applicable.length === 0) return 'Please choose what the offer applies to.';
       if (applicable.some((t) => !(t in TRANSACTION_TYPES))) return 'Please choose the transaction types from the list.';
-      return { offer_percentage: percentage, offer_price_cents: toCents(values.offer_price)!, valid_from: from, valid_to: to, applicable_to: applicable, status: values.status };
+      return { offer_percentage: percentage, offer_price_cents: values.offer_price as number, valid_from: from, valid_to: to, applicable_to: applicable, status: values.status };
     },
   },
 });

@@ -9,7 +9,7 @@ import type { ShippingLocationRate, ShippingRate } from '../../db/delivery.js';
 import { defineListSwitch, defineRecordKind, defineSelection, pageOf } from '../../records/index.js';
 import { countryOf, findCity, findCountry, findRegion, regionOfCity } from '../../domain/geo/index.js';
 import { overlapping } from '../../domain/delivery/index.js';
-import { distanceText, formAmount, moneyText, moneyView, switchDetails, toCents, type MoneyView } from './common.js';
+import { distanceText, formAmount, moneyText, moneyView, switchDetails, type MoneyView } from './common.js';
 
 export const SHIPPING_SWITCH = 'shipping_enabled';
 
@@ -72,7 +72,7 @@ export const shippingRates = defineRecordKind<ShippingRate, MoneyView>({
     async prepare(values, ctx, existing) {
       const range = await checkRange(ctx, 'shipping_rates', values, existing?.id ?? null);
       if (typeof range === 'string') return range;
-      return { ...range, distance_price_cents: toCents(values.distance_price)! };
+      return { ...range, distance_price_cents: values.distance_price as number };
     },
   },
 });
@@ -148,9 +148,9 @@ export const shippingLocationRates = defineRecordKind<ShippingLocationRate, Mone
         city_name: city.name,
         area_id: areaId,
         area_name: areaName,
-        fee_cents: toCents(values.fee)!,
-        minimum_order_cents: toCents(values.minimum_order),
-        free_above_subtotal_cents: toCents(values.free_above_subtotal),
+        fee_cents: values.fee as number,
+        minimum_order_cents: values.minimum_order as number | null,
+        free_above_subtotal_cents: values.free_above_subtotal as number | null,
       };
     },
   },

@@ -68,7 +68,7 @@ export const vouchers = defineRecordKind<Voucher, MoneyView>({
         voucher_name: name,
         voucher_type: values.voucher_type,
         amount: percentage ? amount : toCents(amount)!,
-        min_order_cents: toCents(values.min_order),
+        min_order_cents: values.min_order as number | null,
         expiration,
         ...days,
         used_once: input.used_once,

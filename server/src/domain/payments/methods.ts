@@ -5,7 +5,7 @@
  * and never logged. Posting SECRET_KEPT keeps the stored secret; posting an
  * emptied field clears it.
  */
-import { PAYMENT_FORMS, PAY_ON_DELIVERY, SECRET_KEPT, BANK_DEPOSITS_CODE, type PaymentField, type PaymentCardChoice, type PaymentMethodRow } from '@merchant/protocol';
+import { PAYMENT_FORMS, PAY_ON_DELIVERY, SECRET_KEPT, BANK_DEPOSITS_CODE, type PaymentField, type PaymentCardChoice, type PaymentMethodRow, MONEY, moneyCents, numberProblem } from '@merchant/protocol';
 import type { DB } from '../../db/database.js';
 import type { SecretBox } from '../../secrets/index.js';
 
@@ -41,7 +41,6 @@ export const CARD_SELECTED = 'card_selected';
 const TEXT_MAX = 255;
 const TEXTAREA_MAX = 5000;
 const SECRET_MAX = 1000;
-const FEE_MAX = 1_000_000;
 
 export function methodName(code: string): string | undefined {
   return PAYMENT_METHOD_NAMES.find(([c]) => c === code)?.[1];
@@ -147,9 +146,10 @@ export function checkMethodForm(code: string, form: PostedForm, box: SecretBox):
         break;
       }
       case 'number': {
-        const v = form.str(name).replace(/,/g, '.');
-        if (v !== '' && !(/^\d{1,7}(?:\.\d{1,4})?$/.test(v) && Number(v) <= FEE_MAX)) return refuse('%s must be a number.', label);
-        set[name] = v;
+        const v = form.str(name);
+        const problem = v === '' ? null : numberProblem(v, MONEY);
+        if (problem) return refuse(problem.text, label, ...problem.args);
+        set[name] = v === '' ? '' : String(moneyCents(v)! / 100);
         break;
       }
       case 'masked': {

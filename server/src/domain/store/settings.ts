@@ -3,7 +3,7 @@
  * (and the few values that live on the merchant: logo, time zone, closed).
  * One table maps each posted field to its column and how it is read.
  */
-import { SETTING_FIELD, SETTING_TICKED, FOOD_NOT_AVAILABLE, type SettingCheckbox, type SettingField, DISTANCE_UNITS, PAPER_WIDTHS } from '@merchant/protocol';
+import { SETTING_FIELD, SETTING_TICKED, FOOD_NOT_AVAILABLE, type SettingCheckbox, type SettingField, DISTANCE_UNITS, PAPER_WIDTHS, MONEY, moneyCents, numberProblem, readNumber } from '@merchant/protocol';
 import type { DB, Tx } from '../../db/database.js';
 import type { StoreSettings, StoreSettingsTable } from '../../db/store.js';
 import type { Merchant } from '../../db/merchants.js';
@@ -17,7 +17,7 @@ type Kind =
   | { kind: 'flag' }
   | { kind: 'money' }
   | { kind: 'whole'; min: number; max: number }
-  | { kind: 'decimal'; min: number; max: number }
+  | { kind: 'decimal'; min: number; max: number; decimals: number }
   | { kind: 'text'; max: number }
   | { kind: 'choice'; choices: Readonly<Record<string, string>> | readonly string[] }
   | { kind: 'website' };
@@ -28,9 +28,6 @@ interface SettingRule {
   label: string;
   read: Kind;
 }
-
-/** Largest amount a store may set (cents): 100 000 in the store's currency. */
-const MONEY_MAX_CENTS = 10_000_000;
 
 const flag = (column: Column, label: string): SettingRule => ({ column, label, read: { kind: 'flag' } });
 const money = (column: Column, label: string): SettingRule => ({ column, label, read: { kind: 'money' } });
@@ -62,12 +59,12 @@ export const SETTING_RULES: Partial<Record<SettingField, SettingRule>> = {
   merchant_packaging_wise: flag('packaging_wise', 'Enabled Packaging Wise'),
   merchant_packaging_charge: money('packaging_cents', 'Packaging Charge'),
   merchant_packaging_increment: flag('packaging_increment', 'Packaging Incremental'),
-  merchant_tax: { column: 'tax_percent', label: 'Tax', read: { kind: 'decimal', min: 0, max: 100 } },
+  merchant_tax: { column: 'tax_percent', label: 'Tax', read: { kind: 'decimal', min: 0, max: 100, decimals: 3 } },
   merchant_delivery_charges: money('delivery_charge_cents', 'Delivery Charges'),
   merchant_tax_charges: flag('no_tax_on_delivery', 'Do not apply tax to delivery charges'),
   merchant_opt_contact_delivery: flag('opt_contact_delivery', 'Enabled Opt in for no contact delivery'),
   merchant_delivery_estimation: { column: 'delivery_estimation', label: 'Delivery Estimation', read: { kind: 'text', max: 100 } },
-  merchant_delivery_miles: { column: 'delivery_distance', label: 'Delivery Distance Covered', read: { kind: 'decimal', min: 0, max: 10_000 } },
+  merchant_delivery_miles: { column: 'delivery_distance', label: 'Delivery Distance Covered', read: { kind: 'decimal', min: 0, max: 10_000, decimals: 2 } },
   merchant_distance_type: { column: 'distance_unit', label: 'Unit', read: { kind: 'choice', choices: DISTANCE_UNITS } },
   merchant_enabled_tip: flag('enabled_tip', 'Enabled'),
   merchant_tip_default: { column: 'tip_default', label: 'Default Tip', read: { kind: 'choice', choices: TIPS } },
@@ -80,8 +77,6 @@ const PURCHASE_PAIRS: Array<[min: Column, max: Column, service: string]> = [
   ['min_pickup_cents', 'max_pickup_cents', 'Pickup'],
   ['min_dinein_cents', 'max_dinein_cents', 'Dine in'],
 ];
-
-const NUMBER = /^-?\d{1,9}(?:\.\d{1,4})?$/;
 
 /** A refusal: English text and its arguments, translated by the caller. */
 export interface Refusal {
@@ -98,11 +93,6 @@ export interface ParsedSettings {
   /** Time zone; undefined leaves it as it is. */
   timezone: string | undefined;
   closeStore: boolean;
-}
-
-function parseNumber(raw: string): number | null {
-  const text = raw.replace(/,/g, '');
-  return NUMBER.test(text) ? Number(text) : null;
 }
 
 function choiceKeys(choices: Readonly<Record<string, string>> | readonly string[]): string[] {
@@ -128,21 +118,17 @@ function readValue(rule: SettingRule, field: SettingField, raw: string): string 
     case 'flag':
       if (raw === '') return false;
       return raw === SETTING_TICKED[field as SettingCheckbox] ? true : { msg: 'Please choose one of the offered values for %s.', args: [rule.label] };
-    case 'money': {
-      if (raw === '') return null;
-      const n = parseNumber(raw);
-      if (n === null) return { msg: '%s must be a number.', args: [rule.label] };
-      const cents = Math.round(n * 100);
-      if (cents < 0 || cents > MONEY_MAX_CENTS) return { msg: '%s must be between %s and %s.', args: [rule.label, '0', String(MONEY_MAX_CENTS / 100)] };
-      return cents;
-    }
+    case 'money':
     case 'whole':
     case 'decimal': {
       if (raw === '') return null;
-      const n = parseNumber(raw);
-      if (n === null || (read.kind === 'whole' && !Number.isInteger(n))) return { msg: read.kind === 'whole' ? '%s must be a whole number.' : '%s must be a number.', args: [rule.label] };
-      if (n < read.min || n > read.max) return { msg: '%s must be between %s and %s.', args: [rule.label, String(read.min), String(read.max)] };
-      return read.kind === 'decimal' ? String(n) : n;
+      const bounds = read.kind === 'money' ? MONEY : { min: read.min, max: read.max, decimals: read.kind === 'whole' ? 0 : read.decimals };
+      const problem = numberProblem(raw, bounds);
+      if (problem) return { msg: problem.text, args: [rule.label, ...problem.args] };
+      if (read.kind === 'money') return moneyCents(raw)!;
+      const n = readNumber(raw);
+      const value = n.ok ? n.value : 0;
+      return read.kind === 'decimal' ? String(value) : value;
     }
     case 'text':
       return raw.length > read.max ? { msg: '%s can be at most %d characters long.', args: [rule.label, read.max] } : raw;
