@@ -43,15 +43,16 @@ describe('t and the language', () => {
     expect(t('Accept')).toBe('Accepter');
   });
 
-  it('sets the three validator messages on every pass', () => {
+  it('sets the validator messages on every pass', () => {
     setDict({
       'This field is required.': { de: 'Pflichtfeld.' },
       'Please enter a valid email address.': { de: 'Ungültige E-Mail.' },
       'Please enter a valid number': { de: 'Ungültige Zahl' },
+      'Please type the decimals after a single comma or point, without thousands separators.': { de: 'Ein Dezimaltrennzeichen.' },
     });
     setStorage(STORE_KEY.merchant_set_lang, 'de');
     translatePage();
-    expect(validatorMessages).toEqual({ required: 'Pflichtfeld.', email: 'Ungültige E-Mail.', number: 'Ungültige Zahl' });
+    expect(validatorMessages).toEqual({ required: 'Pflichtfeld.', email: 'Ungültige E-Mail.', number: 'Ungültige Zahl', separators: 'Ein Dezimaltrennzeichen.' });
     removeStorage(STORE_KEY.merchant_set_lang);
     translatePage();
     expect(validatorMessages.required).toBe('This field is required.');
