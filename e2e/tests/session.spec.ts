@@ -25,6 +25,22 @@ function params(request: Request): URLSearchParams {
   return new URLSearchParams(request.postData() ?? '');
 }
 
+test('the first session after signing in holds the store\'s own options: its clock shows without a restart', async ({ page }) => {
+  const loads: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/getsettings')) loads.push(r.url());
+  });
+  await signInThroughApp(page, server);
+  // The demo store shows its own time ("Show Merchant Current Time"), in its zone.
+  const clock = home(page).locator('.mh-time .mh-time-value');
+  await expect(clock).toBeVisible();
+  await expect(clock).toHaveAttribute('data-zone', 'Europe/Madrid');
+  await expect(clock).toHaveText(/^\d{2}:\d{2}$/);
+  // Only the signed-out start-up asked for settings: the sign-in answer brought the merchant's own.
+  expect(loads).toHaveLength(1);
+  await page.screenshot({ path: test.info().outputPath('signed-in-clock.png') });
+});
+
 test('signing in lands on home; the tab picked last opens again after a restart', async ({ page }) => {
   await signInThroughApp(page, server);
   await expect(home(page).locator('.mh-name')).toHaveText('Casa Demo Trattoria');

@@ -76,7 +76,7 @@ export const SESSION_ANSWERS = {
   [NEXT.already_login]: SignedInSettingsSchema,
   [NEXT.enter_pin]: SignedInSettingsSchema,
   [NEXT.reget_getsettings]: SignedInSettingsSchema,
-  [NEXT.show_homepage]: Type.Object({ merchant_info: MerchantInfoSchema, device_info: DeviceInfoSchema }),
+  [NEXT.show_homepage]: SignedInSettingsSchema,
   [NEXT.show_forgot_change_pass]: Type.Object({ email_address: Type.String() }),
   [NEXT.back_to_login]: NOTHING,
   [NEXT.back_to_pin]: NOTHING,

@@ -24,6 +24,10 @@ describe('sign-in, tokens and log-out', () => {
     expect(JSON.parse(info.user_access as string)).toEqual([]);
     expect(info.merchant_token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(answer.details.device_info).toMatchObject({ push_enabled: 1, subscribe_topic: 1 });
+    // The merchant's own options at once, as a start-up of the signed-in app gives them.
+    const start = await srv.post(ACTION.getsettings, {}, info.merchant_token as string);
+    expect(answer.details.options).toEqual(start.details.options);
+    expect((answer.details.options as Record<string, unknown>).merchant_show_time).toBe('yes');
     // Only the hash is stored.
     const rows = await srv.db.selectFrom('sessions').select('token_hash').execute();
     expect(rows.map((r) => r.token_hash)).toContain(hashToken(info.merchant_token as string));

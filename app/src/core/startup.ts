@@ -30,11 +30,15 @@ function storeSignedIn(d: Pick<SignedInSettings, 'merchant_info' | 'device_info'
   setStorageJson(STORE_KEY.device_alert_settings, d.device_info);
 }
 
-function signedInStart(answer: AnswerOf<typeof NEXT.already_login | typeof NEXT.enter_pin>, home: string): void {
-  const d = answer.details;
+/** Keeps a signed-in settings record: the merchant's options, dictionary, merchant and device. */
+function storeSignedInSettings(d: SignedInSettings): void {
   if (!isEmptyDictionary(d.dictionary)) setDict(d.dictionary);
   setStorageJson(STORE_KEY.merchant_settings, d);
   storeSignedIn(d);
+}
+
+function signedInStart(answer: AnswerOf<typeof NEXT.already_login | typeof NEXT.enter_pin>, home: string): void {
+  storeSignedInSettings(answer.details);
   callHook('subscribeDevice');
   setTimeout(() => void resetToPage(home, 'fade'), delayed_splash_screen);
   setTimeout(() => processAjax(ACTION.registerDevice, '', 'POST', LOADER.silent), REGISTER_DEVICE_DELAY);
@@ -59,7 +63,8 @@ registerAnswer(NEXT.already_login, (answer) => signedInStart(answer, 'homepage.h
 registerAnswer(NEXT.enter_pin, (answer) => signedInStart(answer, 'enter_pin.html'));
 
 registerAnswer(NEXT.show_homepage, (answer) => {
-  storeSignedIn(answer.details);
+  // The record held until now was the signed-out one, without the merchant's options.
+  storeSignedInSettings(answer.details);
   callHook('subscribeDevice');
   void resetToPage('homepage.html', 'fade');
 });

@@ -196,13 +196,12 @@ describe('start-up answers', () => {
     expect(net.sent[0]!.body).toContain('&merchant_token=tok-9&');
   });
 
-  it('show_homepage keeps the settings stored by show_login and goes home at once', () => {
+  it('show_homepage replaces the signed-out settings with the merchant\'s own and goes home at once', () => {
     vi.useFakeTimers(FAKE_TIMERS);
     const net = fakeFetch();
     dispatch(signedOut({ options: { a: 1 } }), ctx);
-    const stored = getStorage(STORE_KEY.merchant_settings);
-    dispatch(signedIn(NEXT.show_homepage, { set_language: 'de', options: { a: 2 } }), ctx);
-    expect(getStorage(STORE_KEY.merchant_settings)).toBe(stored);
+    dispatch(signedIn(NEXT.show_homepage, { set_language: 'de', options: { a: 2, merchant_show_time: 'yes' } }), ctx);
+    expect(getMerchantSettings()).toMatchObject({ set_language: 'de', options: { a: 2, merchant_show_time: 'yes' } });
     expect(isLogin()).toBe('tok-9');
     expect(nav.resetToPage).toHaveBeenCalledWith('homepage.html', 'fade');
     vi.advanceTimersByTime(5000);

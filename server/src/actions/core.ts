@@ -3,7 +3,8 @@ import { ACTION, FAIL, NEXT } from '@merchant/protocol';
 import { registerAction } from '../http/registry.js';
 import { checkSession, setPinLock } from '../domain/sessions/index.js';
 import { buildSettingsRecord } from '../settings/record.js';
-import { deviceInfo, merchantInfo } from '../settings/merchant-info.js';
+import { signedInRecord } from '../settings/signed-in.js';
+import { deviceInfo } from '../settings/merchant-info.js';
 
 registerAction(ACTION.getsettings, {
   auth: false,
@@ -16,15 +17,7 @@ registerAction(ACTION.getsettings, {
     const { merchant, user, session } = check;
     // Asked for the PIN: the session answers nothing else until it is given.
     if (user.pin_hash && !session.pin_locked) await setPinLock(ctx.db, session.id, true);
-    const record = await buildSettingsRecord(ctx.db, ctx.settings, ctx.clock, merchant, ctx.lang);
-    return ctx.ok(
-      user.pin_hash ? NEXT.enter_pin : NEXT.already_login,
-      {
-        ...record,
-        merchant_info: merchantInfo(ctx.settings, merchant, user, ctx.token),
-        device_info: await deviceInfo(ctx.db, merchant.id, ctx.device),
-      },
-    );
+    return ctx.ok(user.pin_hash ? NEXT.enter_pin : NEXT.already_login, await signedInRecord(ctx, merchant, user, ctx.token));
   },
 });
 

@@ -7,7 +7,7 @@ import { registerAction, type AuthContext } from '../http/registry.js';
 import { endSession, setPinLock, updateUser } from '../domain/sessions/index.js';
 import { expiredAnswer } from '../http/envelope.js';
 import { hashSecret, verifySecret } from '../passwords.js';
-import { deviceInfo, merchantInfo } from '../settings/merchant-info.js';
+import { signedInRecord } from '../settings/signed-in.js';
 import { mailerFor } from '../mail/index.js';
 import { recordFailure, tooManyFailures } from './session.js';
 import { addressKey, randomDigits } from './session-shared.js';
@@ -33,14 +33,7 @@ async function storePin(ctx: AuthContext, pin: string): Promise<void> {
 
 async function homeAnswer(ctx: AuthContext, msg: string) {
   // The session stays the one the PIN unlocks: the app keeps its token.
-  return ctx.ok(
-    NEXT.show_homepage,
-    {
-      merchant_info: merchantInfo(ctx.settings, ctx.merchant, ctx.user, ctx.token),
-      device_info: await deviceInfo(ctx.db, ctx.merchant.id, ctx.device),
-    },
-    msg,
-  );
+  return ctx.ok(NEXT.show_homepage, await signedInRecord(ctx, ctx.merchant, ctx.user, ctx.token), msg);
 }
 
 /**

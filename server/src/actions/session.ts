@@ -3,7 +3,7 @@ import { ACTION, NEXT } from '@merchant/protocol';
 import { registerAction, type ActionContext, type AuthContext } from '../http/registry.js';
 import { endSession, startSession, updateUser } from '../domain/sessions/index.js';
 import { decoyHash, verifySecret } from '../passwords.js';
-import { deviceInfo, merchantInfo } from '../settings/merchant-info.js';
+import { signedInRecord } from '../settings/signed-in.js';
 
 /** Refuses when one of the keys has failed `limit` times (default: the pair limit) lately. */
 export async function tooManyFailures(ctx: ActionContext, keys: string[], limit = ctx.settings.loginMaxFailures): Promise<boolean> {
@@ -122,14 +122,8 @@ registerAction(ACTION.appLogin, {
     const token = await startSession(ctx.db, user, ctx.clock);
     await updateUser(ctx.db, user.id, { last_login_at: ctx.clock.now() });
     ctx.log.info({ action: ctx.action, userId: user.id, merchantId: merchant.id }, 'signed in');
-    return ctx.ok(
-      NEXT.show_homepage,
-      {
-        merchant_info: merchantInfo(ctx.settings, merchant, user, token),
-        device_info: await deviceInfo(ctx.db, merchant.id, ctx.device),
-      },
-      ctx.t('Login successful'),
-    );
+    // The whole record, the merchant's options included: the app held the signed-out one until now.
+    return ctx.ok(NEXT.show_homepage, await signedInRecord(ctx, merchant, user, token), ctx.t('Login successful'));
   },
 });
 
