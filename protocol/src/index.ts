@@ -25,3 +25,4 @@ export * from './record-fields.js';
 export * from './numbers.js';
 export * from './choices.js';
 export * from './cart.js';
+export * from './order-api/index.js';

@@ -27,6 +27,9 @@ import { paymentPages } from './http/payment-pages.js';
 import './actions/index.js';
 import { invoiceRoute } from './http/invoices.js';
 import { storefrontRoutes } from './http/storefront.js';
+import { orderApiRoutes } from './http/order-api/index.js';
+import { secretBoxFor } from './secrets/index.js';
+import { ORDER_API_BASE } from '@merchant/protocol';
 import { setAlertSenders } from './domain/alerts/index.js';
 import { mailerFor } from './mail/index.js';
 import { smsSenderFor } from './sms/index.js';
@@ -63,6 +66,11 @@ function errorText(error: Pick<FastifyError, 'statusCode'>): string {
   if (status === 415) return 'This kind of request is not accepted.';
   if (status >= 400 && status < 500) return 'The request could not be read.';
   return 'Something went wrong. Please try again.';
+}
+
+/** The path of a request for the log: an order's secret reference is left out, as is the query. */
+function loggedPath(url: string): string {
+  return url.split('?')[0]!.replace(/^(\/api\/v1\/orders\/)[^/]+/, '$1…');
 }
 
 const SECURITY: HelmetOptions = {
@@ -194,6 +202,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await uploads.register(actionRoutes, { ...actions, multipart: true });
   });
 
+  await app.register(orderApiRoutes, { prefix: ORDER_API_BASE, db, settings, clock, box: secretBoxFor(settings) });
   await app.register(paymentPages, { db, settings, clock });
   await app.register(invoiceRoute, { db, settings, clock });
   // New orders and cancellation requests reach the restaurant's alert addresses through these.

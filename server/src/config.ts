@@ -67,6 +67,10 @@ export interface Settings {
   trustProxy: string[];
   /** SMS service address (https://user:token@host/path, posted as JSON); empty writes texts to <dataDir>/sms-outbox/. */
   smsUrl: string;
+  /** Order API requests per minute a key may make (each process counts its own). */
+  orderApiKeyPerMinute: number;
+  /** Order API requests per minute from one address (each process counts its own). */
+  orderApiAddressPerMinute: number;
 }
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -106,6 +110,8 @@ export function defaultSettings(): Settings {
     secretsKey: '',
     smsUrl: '',
     trustProxy: [],
+    orderApiKeyPerMinute: 1200,
+    orderApiAddressPerMinute: 300,
   };
 }
 
@@ -203,6 +209,8 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
   s.secretsKey = env.SECRETS_KEY ?? '';
   s.smsUrl = env.SMS_URL ?? '';
   s.trustProxy = readTrustedProxies(env.TRUST_PROXY);
+  s.orderApiKeyPerMinute = toNumber('ORDER_API_KEY_PER_MINUTE', env.ORDER_API_KEY_PER_MINUTE, s.orderApiKeyPerMinute);
+  s.orderApiAddressPerMinute = toNumber('ORDER_API_ADDRESS_PER_MINUTE', env.ORDER_API_ADDRESS_PER_MINUTE, s.orderApiAddressPerMinute);
   if (!s.siteUrl) s.siteUrl = `http://${s.host === '0.0.0.0' ? '127.0.0.1' : s.host}:${s.port}`;
   return s;
 }

@@ -29,6 +29,7 @@ import type { SignupsSchema } from './signups.js';
 import type { PaymentsSchema } from './payments.js';
 import type { LiveEventsSchema } from './live-events.js';
 import type { OrderVerificationSchema } from './order-verification.js';
+import type { ApiClientsSchema } from './api-clients.js';
 
 // One schema a line, so domains add theirs without touching each other's.
 export interface Database
@@ -50,7 +51,8 @@ export interface Database
     SignupsSchema,
     PaymentsSchema,
     LiveEventsSchema,
-    OrderVerificationSchema {}
+    OrderVerificationSchema,
+    ApiClientsSchema {}
 
 export type DB = Kysely<Database>;
 export type Tx = Transaction<Database>;

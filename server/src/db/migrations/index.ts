@@ -24,6 +24,7 @@ import * as pinLock from './2026-12-24T1150_pin_lock.js';
 import * as driverNames from './2026-12-24T1155_driver_names.js';
 import * as reportMonths from './2026-12-24T1150_report_months.js';
 import * as orderSmsVerification from './2026-12-24T1300_order_sms_verification.js';
+import * as orderApi from './2027-01-03T1700_order_api.js';
 
 export const migrations: Record<string, Migration> = {
   '2025-01-01T0000_core': core,
@@ -47,6 +48,7 @@ export const migrations: Record<string, Migration> = {
   '2026-12-24T1155_driver_names': driverNames,
   '2026-12-24T1150_report_months': reportMonths,
   '2026-12-24T1300_order_sms_verification': orderSmsVerification,
+  '2027-01-03T1700_order_api': orderApi,
 };
 
 export const migrationProvider: MigrationProvider = {

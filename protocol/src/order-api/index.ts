@@ -1,0 +1,5 @@
+export * from './errors.js';
+export * from './profile.js';
+export * from './menu.js';
+export * from './orders.js';
+export * from './routes.js';
