@@ -68,11 +68,6 @@ function errorText(error: Pick<FastifyError, 'statusCode'>): string {
   return 'Something went wrong. Please try again.';
 }
 
-/** The path of a request for the log: an order's secret reference is left out, as is the query. */
-function loggedPath(url: string): string {
-  return url.split('?')[0]!.replace(/^(\/api\/v1\/orders\/)[^/]+/, '$1…');
-}
-
 const SECURITY: HelmetOptions = {
   contentSecurityPolicy: {
     useDefaults: false,

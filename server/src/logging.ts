@@ -26,9 +26,12 @@ export const REDACT_PATHS = [
 // A signed link's last segment (id.expires.signature) opens its file to whoever holds it.
 const SIGNED_SEGMENT = /\/(\d+\.\d+)\.[A-Za-z0-9_-]{20,}(?=\/|$)/g;
 
-/** A request's path as logged: no query string, and signed links without their signature. */
+// An order API order's secret reference reads the order to whoever holds it.
+const ORDER_REFERENCE = /^(\/api\/v1\/orders\/)[^/]+/;
+
+/** A request's path as logged: no query string, signed links without their signature, no order references. */
 export function loggedPath(url: string): string {
-  return url.split('?')[0]!.replace(SIGNED_SEGMENT, '/$1');
+  return url.split('?')[0]!.replace(SIGNED_SEGMENT, '/$1').replace(ORDER_REFERENCE, '$1…');
 }
 
 export function loggerOptions(opts: { level?: string; stream?: NodeJS.WritableStream } = {}): FastifyServerOptions['logger'] {
