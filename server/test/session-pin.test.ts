@@ -69,6 +69,28 @@ describe('PIN lock', () => {
     expect((await srv.post(ACTION.getsettings, {}, fresh)).details.next_action).toBe(NEXT.enter_pin);
   });
 
+  it('counts wrong PINs per session and per device, never per user', async () => {
+    const user = await addUser(srv);
+    const on = (device: string) => srv.post(ACTION.appLogin, { username: user.username, password: user.password, device_uiid: device }).then((a) => (a.details.merchant_info as { merchant_token: string }).merchant_token);
+    const tryPin = (token: string, device: string, pin: string) => srv.post(ACTION.ValidatePin, { pin, device_uiid: device }, token, { ip: freshIp() });
+    const [phone, tablet, till] = [await on('phone-1'), await on('tablet-1'), await on('till-1')];
+    await setPin(phone, '2468');
+    const limit = srv.settings.loginMaxFailures;
+    // A stranger guesses on the phone until its session ends.
+    for (let i = 0; i < limit - 1; i++) expect((await tryPin(phone, 'phone-1', `${1000 + i}`)).code).toBe(CODE.refused);
+    expect((await tryPin(phone, 'phone-1', '1999')).code).toBe(CODE.expired);
+    // The user's other devices are not touched: a wrong PIN there is just wrong, the right one opens.
+    expect((await tryPin(tablet, 'tablet-1', '1357')).msg).toBe('Incorrect PIN.');
+    expect((await tryPin(tablet, 'tablet-1', '2468')).code).toBe(CODE.ok);
+    expect((await tryPin(till, 'till-1', '2468')).code).toBe(CODE.ok);
+    // Two sessions on one device share the device's count.
+    const [first, second] = [await on('shared-1'), await on('shared-1')];
+    for (let i = 0; i < limit - 1; i++) await tryPin(first, 'shared-1', `${3000 + i}`);
+    expect((await tryPin(second, 'shared-1', '3999')).code).toBe(CODE.expired);
+    // Signing in with the password on that device clears its count.
+    expect((await tryPin(await on('shared-1'), 'shared-1', '2468')).code).toBe(CODE.ok);
+  });
+
   it('refuses PIN tries from an address that failed too often, whichever account it tried', async () => {
     const ip = '10.1.8.8';
     const a = await signedIn();

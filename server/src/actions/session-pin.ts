@@ -10,7 +10,7 @@ import { hashSecret, verifySecret } from '../passwords.js';
 import { signedInRecord } from '../settings/signed-in.js';
 import { mailerFor } from '../mail/index.js';
 import { recordFailure, tooManyFailures } from './session.js';
-import { addressKey, randomDigits } from './session-shared.js';
+import { addressKey, pinDeviceKey, randomDigits } from './session-shared.js';
 
 const PIN = /^\d{1,4}$/;
 /** Digits of a PIN mailed by forgotPin. */
@@ -18,12 +18,20 @@ const MAILED_PIN_DIGITS = 4;
 /** Shown in place of each digit of the stored PIN. */
 export const PIN_DOT = '•';
 
-const pinKey = (userId: number) => `pin:${userId}`;
+/**
+ * Wrong PINs count per session and per device of the user, never per user:
+ * a stranger's guesses on one phone end that phone's session, not the others'.
+ */
+function pinKeys(ctx: AuthContext): string[] {
+  const keys = [`pin:s${ctx.session.id}`];
+  if (ctx.device.uiid) keys.push(pinDeviceKey(ctx.user.id, ctx.device.uiid));
+  return keys;
+}
 // New PINs mailed to one account are counted like failures, under their own key.
 const pinMailKey = (userId: number) => `pin-mail:${userId}`;
 
 async function clearPinFailures(ctx: AuthContext): Promise<void> {
-  await ctx.db.deleteFrom('login_failures').where('key', '=', pinKey(ctx.user.id)).execute();
+  await ctx.db.deleteFrom('login_failures').where('key', 'in', pinKeys(ctx)).execute();
 }
 
 async function storePin(ctx: AuthContext, pin: string): Promise<void> {
@@ -43,12 +51,12 @@ async function homeAnswer(ctx: AuthContext, msg: string) {
  */
 async function currentSecretProblem(ctx: AuthContext, current: string) {
   if (!current) return ctx.refuse(ctx.t('Please enter your current PIN or your password.'));
-  if (await tooManyFailures(ctx, [pinKey(ctx.user.id)])) return lockOut(ctx);
+  if (await tooManyFailures(ctx, pinKeys(ctx))) return lockOut(ctx);
   const pinHash = ctx.user.pin_hash;
   const valid = (pinHash !== null && PIN.test(current) && (await verifySecret(pinHash, current))) || (await verifySecret(ctx.user.password_hash, current));
   if (valid) return null;
-  await recordFailure(ctx, [pinKey(ctx.user.id), addressKey(ctx)]);
-  if (await tooManyFailures(ctx, [pinKey(ctx.user.id)])) return lockOut(ctx);
+  await recordFailure(ctx, [...pinKeys(ctx), addressKey(ctx)]);
+  if (await tooManyFailures(ctx, pinKeys(ctx))) return lockOut(ctx);
   return ctx.refuse(ctx.t('The current PIN or password is not correct.'));
 }
 
@@ -73,14 +81,14 @@ registerAction(ACTION.ValidatePin, {
     if (!ctx.user.pin_hash) return unlock(ctx);
     const pin = ctx.input.pin;
     if (!pin) return ctx.refuse(ctx.t('Please enter your PIN.'));
-    if (await tooManyFailures(ctx, [pinKey(ctx.user.id)])) return lockOut(ctx);
+    if (await tooManyFailures(ctx, pinKeys(ctx))) return lockOut(ctx);
     if (await tooManyFailures(ctx, [addressKey(ctx)])) {
       return ctx.refuse(ctx.t('Too many attempts. Please wait a few minutes and try again.'));
     }
     const valid = PIN.test(pin) && (await verifySecret(ctx.user.pin_hash, pin));
     if (!valid) {
-      await recordFailure(ctx, [pinKey(ctx.user.id), addressKey(ctx)]);
-      if (await tooManyFailures(ctx, [pinKey(ctx.user.id)])) return lockOut(ctx);
+      await recordFailure(ctx, [...pinKeys(ctx), addressKey(ctx)]);
+      if (await tooManyFailures(ctx, pinKeys(ctx))) return lockOut(ctx);
       return ctx.refuse(ctx.t('Incorrect PIN.'));
     }
     await clearPinFailures(ctx);

@@ -1,5 +1,5 @@
 /** Field checks and look-ups shared by the password, PIN and profile actions. */
-import { randomInt } from 'node:crypto';
+import { hash, randomInt } from 'node:crypto';
 import { PASSWORD_MAX, PASSWORD_MIN } from '@merchant/protocol';
 import { NO_HANDLER, type ActionContext } from '../http/registry.js';
 import type { DB } from '../db/database.js';
@@ -20,6 +20,11 @@ export const USERNAME = /^[^\s\p{Cc}]{3,100}$/u;
 /** The counting key of the requesting address, shared with sign-in. */
 export function addressKey(ctx: ActionContext): string {
   return `addr:${ctx.request.ip}`;
+}
+
+/** The counting key of wrong PINs on one device of a user (the device's id is the phone's, so only its hash is kept). */
+export function pinDeviceKey(userId: number, deviceUiid: string): string {
+  return `pin:u${userId}|d${hash('sha256', deviceUiid, 'hex').slice(0, 32)}`;
 }
 
 /** Why a new password is refused, or '' when it is acceptable. */

@@ -4,6 +4,7 @@ import { registerAction, type ActionContext, type AuthContext } from '../http/re
 import { endSession, startSession, updateUser } from '../domain/sessions/index.js';
 import { decoyHash, verifySecret } from '../passwords.js';
 import { signedInRecord } from '../settings/signed-in.js';
+import { pinDeviceKey } from './session-shared.js';
 
 /** Refuses when one of the keys has failed `limit` times (default: the pair limit) lately. */
 export async function tooManyFailures(ctx: ActionContext, keys: string[], limit = ctx.settings.loginMaxFailures): Promise<boolean> {
@@ -119,6 +120,8 @@ registerAction(ACTION.appLogin, {
     if (merchant.status === 'pending') {
       return ctx.refuse(ctx.t('Your merchant account is not yet activated.'));
     }
+    // The password proves the person: this device's wrong PINs are forgiven.
+    if (ctx.device.uiid) await ctx.db.deleteFrom('login_failures').where('key', '=', pinDeviceKey(user.id, ctx.device.uiid)).execute();
     const token = await startSession(ctx.db, user, ctx.clock);
     await updateUser(ctx.db, user.id, { last_login_at: ctx.clock.now() });
     ctx.log.info({ action: ctx.action, userId: user.id, merchantId: merchant.id }, 'signed in');
