@@ -190,10 +190,10 @@ test('a forgotten password is reset with the code from the outbox, and the new p
   const change = page.locator('[data-page-id="forgot_change_pass"]');
   await expect(change).toBeVisible();
   await expect(change.locator('#email_address')).toHaveValue('demo@casademo.example');
-  const code = /^\s+(\d{6})\s*$/m.exec(await newestMailTo(server, 'demo@casademo.example'))?.[1];
+  const code = /^\s+(\d{8})\s*$/m.exec(await newestMailTo(server, 'demo@casademo.example'))?.[1];
   expect(code).toBeDefined();
 
-  await change.locator('#code').fill(code === '000000' ? '111111' : '000000');
+  await change.locator('#code').fill(code === '00000000' ? '11111111' : '00000000');
   await change.locator('#new_password').fill('fresh-pass-42');
   await change.locator('#confirm_password').fill('fresh-pass-42');
   await change.locator('ion-button[type="submit"]').click();

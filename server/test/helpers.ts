@@ -18,6 +18,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
+import type { KyselyPlugin, PluginTransformQueryArgs, PluginTransformResultArgs, QueryResult, RootOperationNode, UnknownRow } from 'kysely';
 import { ACTION, CODE, NEXT, answerProblem, hasAnswerSchema, type Envelope, type ActionName } from '@merchant/protocol';
 import { ANSWERS_WITHOUT_SCHEMA_YET } from './not-yet-built.js';
 import { buildApp } from '../src/app.js';
@@ -42,6 +43,8 @@ export interface TestServer {
   post(action: ActionName | string, fields?: Record<string, string | number | string[]>, token?: string, extra?: { ip?: string; headers?: Record<string, string> }): Promise<Envelope>;
   /** Signs in (default: the demo account) and returns the token. */
   signIn(username?: string, password?: string): Promise<string>;
+  /** The statements the app has run since the last call, as kind and tables (when recordQueries was set). */
+  takeQueries(): string[];
   /** Runs a change of tables (DDL) so that other suites' migrations on the same server do not trip on it. */
   schemaChange<T>(fn: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
@@ -51,6 +54,26 @@ export interface TestServerOptions {
   settings?: Partial<Settings>;
   captureLogs?: boolean;
   signInLimitPerMinute?: number;
+  /** Record each statement the app runs (its kind and tables), for takeQueries(). */
+  recordQueries?: boolean;
+}
+
+/** Notes each statement's kind and the tables it names. */
+class QueryRecorder implements KyselyPlugin {
+  readonly seen: string[] = [];
+  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
+    const tables = new Set<string>();
+    JSON.stringify(args.node, (key, value: unknown) => {
+      const v = value as { kind?: string; table?: { identifier?: { name?: string } } };
+      if (v && v.kind === 'TableNode' && v.table?.identifier?.name) tables.add(v.table.identifier.name);
+      return value;
+    });
+    this.seen.push(`${args.node.kind} ${[...tables].sort().join(',')}`);
+    return args.node;
+  }
+  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    return args.result;
+  }
 }
 
 const ANSWER_NAMES = new Set<string>(Object.values(NEXT));
@@ -104,9 +127,10 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
       done();
     },
   });
+  const recorder = new QueryRecorder();
   const app = await buildApp({
     settings,
-    db: handle.db,
+    db: options.recordQueries ? handle.db.withPlugin(recorder) : handle.db,
     clock,
     logger: options.captureLogs ? { level: 'debug', stream } : false,
     signInLimitPerMinute: options.signInLimitPerMinute ?? 1000,
@@ -121,6 +145,7 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
     merchantId: demo.merchantId,
     userId: demo.userId,
     logs: () => logText,
+    takeQueries: () => recorder.seen.splice(0),
     // A changed table changes what kept sessions hold; a real server changes tables only before it serves.
     schemaChange: async (fn) => {
       const result = await withSchemaLock(handle.url, fn);

@@ -98,7 +98,7 @@ describe('mail through an SMTP server', () => {
     expect(mail).toBeDefined();
     expect(mail!.from).toContain('shop@casademo.example');
     expect(mail!.data).toMatch(new RegExp(`^To: ${user.email.replace(/[.]/g, '\\.')}`, 'm'));
-    const code = /^\s+(\d{6})\s*$/m.exec(mail!.data)?.[1];
+    const code = /^\s+(\d{8})\s*$/m.exec(mail!.data)?.[1];
     expect(code).toBeDefined();
     expect(mailerFor(srv.settings).outbox).toBe('');
     expect(existsSync(outboxDir(srv.settings))).toBe(false);

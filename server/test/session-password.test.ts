@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACTION, CODE, NEXT } from '@merchant/protocol';
 import { createTestServer, type TestServer } from './helpers.js';
 import { addUser, mailsTo, type TestUser } from './session-fixtures.js';
-import { RESET_CODE_MAX_ATTEMPTS, RESET_CODE_TTL_SECONDS } from '../src/actions/session-password.js';
+import { RESET_CODES_PER_DAY, RESET_CODES_PER_WINDOW, RESET_CODE_MAX_ATTEMPTS, RESET_CODE_TTL_SECONDS, RESET_WRONG_CODES_PER_DAY } from '../src/actions/session-password.js';
 
 describe('password recovery by mailed code', () => {
   let srv: TestServer;
@@ -20,7 +20,7 @@ describe('password recovery by mailed code', () => {
     expect(answer.details.next_action).toBe(NEXT.show_forgot_change_pass);
     const mails = await mailsTo(srv, user.email);
     expect(mails).toHaveLength(before + 1);
-    const code = /\b(\d{6})\b/.exec(mails.at(-1)!)?.[1];
+    const code = /\b(\d{8})\b/.exec(mails.at(-1)!)?.[1];
     expect(code).toBeDefined();
     return code!;
   }
@@ -36,7 +36,7 @@ describe('password recovery by mailed code', () => {
     expect(known).toMatchObject({ code: CODE.ok, details: { next_action: NEXT.show_forgot_change_pass, email_address: user.email } });
     expect(await mailsTo(srv, 'nobody@nowhere.example')).toEqual([]);
     const [mail] = await mailsTo(srv, user.email);
-    const code = /\b(\d{6})\b/.exec(mail!)![1]!;
+    const code = /\b(\d{8})\b/.exec(mail!)![1]!;
     expect(mail).toContain(user.username);
     // The code stands on its own line, so no viewer breaks it.
     expect(mail).toMatch(new RegExp(`^ {4}${code}$`, 'm'));
@@ -82,7 +82,7 @@ describe('password recovery by mailed code', () => {
   it('voids a code after too many wrong tries, even when the right one comes next', async () => {
     const user = await addUser(srv);
     const code = await requestCode(user);
-    const wrong = code === '000000' ? '000001' : '000000';
+    const wrong = code === '00000000' ? '00000001' : '00000000';
     for (let i = 0; i < RESET_CODE_MAX_ATTEMPTS; i++) {
       const answer = await change(user.email, wrong, 'brand-new-pass');
       expect(answer.code).toBe(CODE.refused);
@@ -133,6 +133,64 @@ describe('password recovery by mailed code', () => {
     const user = await addUser(srv);
     for (let i = 0; i < 5; i++) await srv.post(ACTION.forgotPassword, { email_address: user.email }, undefined, { ip: freshIp() });
     expect(await mailsTo(srv, user.email)).toHaveLength(3);
+  });
+
+  it('mails at most a few codes to one account in a day, however the requests are spread', async () => {
+    const user = await addUser(srv);
+    for (let i = 0; i < 4; i++) {
+      for (let j = 0; j < RESET_CODES_PER_WINDOW; j++) await srv.post(ACTION.forgotPassword, { email_address: user.email }, undefined, { ip: freshIp() });
+      srv.clock.advance(srv.settings.loginWindowSeconds + 60);
+    }
+    expect(await mailsTo(srv, user.email)).toHaveLength(RESET_CODES_PER_DAY);
+    srv.clock.advance(24 * 3600);
+    await requestCode(user);
+  });
+
+  it('bounds the wrong codes of one account in a day, over all its codes and from any address', async () => {
+    const user = await addUser(srv);
+    const wrongOf = (code: string) => String((Number(code) + 1) % 1e8).padStart(8, '0');
+    const first = await requestCode(user);
+    for (let i = 0; i < RESET_CODE_MAX_ATTEMPTS; i++) await change(user.email, wrongOf(first), 'brand-new-pass');
+    const second = await requestCode(user);
+    for (let i = 0; i < RESET_WRONG_CODES_PER_DAY - RESET_CODE_MAX_ATTEMPTS - 1; i++) await change(user.email, wrongOf(second), 'brand-new-pass');
+    const third = await requestCode(user);
+    expect((await change(user.email, wrongOf(third), 'brand-new-pass')).code).toBe(CODE.refused);
+    // The day's wrong codes are used up: even the right one is refused, and no new code is mailed.
+    expect((await change(user.email, third, 'brand-new-pass')).msg).toMatch(/not valid/);
+    srv.clock.advance(srv.settings.loginWindowSeconds + 60);
+    const mailed = (await mailsTo(srv, user.email)).length;
+    await srv.post(ACTION.forgotPassword, { email_address: user.email }, undefined, { ip: freshIp() });
+    expect(await mailsTo(srv, user.email)).toHaveLength(mailed);
+    await srv.signIn(user.username, user.password);
+    // A day later it works again.
+    srv.clock.advance(24 * 3600);
+    expect((await change(user.email, await requestCode(user), 'brand-new-pass')).code).toBe(CODE.ok);
+  });
+});
+
+describe('password recovery answers', () => {
+  let srv: TestServer;
+  beforeAll(async () => {
+    srv = await createTestServer({ recordQueries: true });
+  });
+  afterAll(() => srv.close());
+
+  it('do the same work for an unknown address, a known one and one past its limits', async () => {
+    const user = await addUser(srv);
+    const ask = async (email: string) => {
+      await mailsTo(srv, email);
+      srv.takeQueries();
+      const answer = await srv.post(ACTION.forgotPassword, { email_address: email }, undefined, { ip: '10.0.3.1' });
+      return { answer: { ...answer, details: { ...answer.details, email_address: '' } }, work: srv.takeQueries() };
+    };
+    const unknown = await ask('nobody@nowhere.example');
+    const known = await ask(user.email);
+    for (let i = 1; i < RESET_CODES_PER_WINDOW; i++) await ask(user.email);
+    const limited = await ask(user.email);
+    expect(known).toEqual(unknown);
+    expect(limited).toEqual(unknown);
+    // The work still gets done, after the answer.
+    expect(await mailsTo(srv, user.email)).toHaveLength(RESET_CODES_PER_WINDOW);
   });
 });
 

@@ -6,7 +6,7 @@
 import { ACTION, NEXT, isEmail } from '@merchant/protocol';
 import { registerAction, type ActionContext } from '../http/registry.js';
 import { endUserSessions, updateUser } from '../domain/sessions/index.js';
-import { inTransaction } from '../db/database.js';
+import { inTransaction, type DB } from '../db/database.js';
 import type { User } from '../db/users.js';
 import { hashSecret, verifySecret } from '../passwords.js';
 import { mailerFor } from '../mail/index.js';
@@ -19,28 +19,55 @@ export const RESET_CODE_TTL_SECONDS = 15 * 60;
 export const RESET_CODE_MAX_ATTEMPTS = 5;
 /** Codes mailed to one account within the sign-in window; more would flood the mailbox. */
 export const RESET_CODES_PER_WINDOW = 3;
-const RESET_CODE_DIGITS = 6;
+/** Codes mailed to one account in a day. */
+export const RESET_CODES_PER_DAY = 6;
+/**
+ * Wrong codes one account takes in a day, over all its codes; after them none
+ * of its codes works, and none is mailed, until the day is over. With 8 digits
+ * that leaves a patient guesser about one chance in 27,000 a year.
+ */
+export const RESET_WRONG_CODES_PER_DAY = 10;
+export const RESET_CODE_DIGITS = 8;
+const DAY_MS = 24 * 3600 * 1000;
+
+/** The account's codes of the last day: how many were mailed, and how many wrong codes they took. */
+async function resetCodesToday(ctx: ActionContext, db: DB, userId: number): Promise<{ mailed: number; wrong: number }> {
+  const row = await db
+    .selectFrom('password_reset_codes')
+    .select((eb) => [eb.fn.countAll<string>().as('mailed'), eb.fn.coalesce(eb.fn.sum<string>('attempts'), eb.val('0')).as('wrong')])
+    .where('user_id', '=', userId)
+    .where('created_at', '>', new Date(ctx.clock.now().getTime() - DAY_MS))
+    .executeTakeFirstOrThrow();
+  return { mailed: Number(row.mailed), wrong: Number(row.wrong) };
+}
 
 function tooManyAttempts(ctx: ActionContext) {
   return ctx.refuse(ctx.t('Too many attempts. Please wait a few minutes and try again.'));
 }
 
-async function mailResetCode(ctx: ActionContext, user: User): Promise<void> {
-  const now = ctx.clock.now();
-  const windowStart = new Date(now.getTime() - ctx.settings.loginWindowSeconds * 1000);
-  const recent = await ctx.db
+/** Whether the account may be mailed another code now. */
+async function mayMailCode(ctx: ActionContext, db: DB, userId: number): Promise<boolean> {
+  const windowStart = new Date(ctx.clock.now().getTime() - ctx.settings.loginWindowSeconds * 1000);
+  const recent = await db
     .selectFrom('password_reset_codes')
     .select((eb) => eb.fn.countAll<string>().as('n'))
-    .where('user_id', '=', user.id)
+    .where('user_id', '=', userId)
     .where('created_at', '>', windowStart)
     .executeTakeFirstOrThrow();
-  if (Number(recent.n) >= RESET_CODES_PER_WINDOW) {
-    ctx.log.info({ action: ctx.action, userId: user.id }, 'reset code not sent: too many lately');
-    return;
-  }
+  const today = await resetCodesToday(ctx, db, userId);
+  return Number(recent.n) < RESET_CODES_PER_WINDOW && today.mailed < RESET_CODES_PER_DAY && today.wrong < RESET_WRONG_CODES_PER_DAY;
+}
+
+async function mailResetCode(ctx: ActionContext, user: User): Promise<void> {
+  const now = ctx.clock.now();
+  const notSent = () => ctx.log.info({ action: ctx.action, userId: user.id }, 'reset code not sent: too many lately');
+  if (!(await mayMailCode(ctx, ctx.db, user.id))) return notSent();
   const code = randomDigits(RESET_CODE_DIGITS);
   const codeHash = await hashSecret(code);
-  await inTransaction(ctx.db, async (tx) => {
+  const stored = await inTransaction(ctx.db, async (tx) => {
+    // Requests at once, in any process, take their turn on the user's row, so the limits hold.
+    await tx.selectFrom('users').select('id').where('id', '=', user.id).forUpdate().execute();
+    if (!(await mayMailCode(ctx, tx, user.id))) return false;
     // Only the newest code counts.
     await tx.updateTable('password_reset_codes').set({ used_at: now }).where('user_id', '=', user.id).where('used_at', 'is', null).execute();
     await tx
@@ -52,7 +79,9 @@ async function mailResetCode(ctx: ActionContext, user: User): Promise<void> {
         expires_at: new Date(now.getTime() + RESET_CODE_TTL_SECONDS * 1000),
       })
       .execute();
+    return true;
   });
+  if (!stored) return notSent();
   const minutes = Math.round(RESET_CODE_TTL_SECONDS / 60);
   mailerFor(ctx.settings).queue(
     {
@@ -82,10 +111,11 @@ registerAction(ACTION.forgotPassword, {
     const email = ctx.input.email_address;
     if (!email) return ctx.refuse(ctx.t('Please enter your e-mail address.'));
     if (!isEmail(email)) return ctx.refuse(ctx.t('Please enter a valid email address.'));
-    const users = await usersByEmail(ctx.db, email);
-    // An unknown address costs the same hashing time as a known one.
-    if (users.length === 0) await hashSecret(randomDigits(RESET_CODE_DIGITS));
-    for (const user of users) await mailResetCode(ctx, user);
+    // The answer does no work that depends on the address: looking it up,
+    // the limits, the code and its mail all come after the answer.
+    mailerFor(ctx.settings).queueWork(async () => {
+      for (const user of await usersByEmail(ctx.db, email)) await mailResetCode(ctx, user);
+    }, ctx.log);
     return ctx.ok(
       NEXT.show_forgot_change_pass,
       { email_address: email },
@@ -110,11 +140,14 @@ registerAction(ACTION.ChangeForgotPassword, {
 
     const now = ctx.clock.now();
     const users = await usersByEmail(ctx.db, email);
-    const live = users.length
+    // An account that took its day's wrong codes has no live code until the day is over.
+    const open: number[] = [];
+    for (const u of users) if ((await resetCodesToday(ctx, ctx.db, u.id)).wrong < RESET_WRONG_CODES_PER_DAY) open.push(u.id);
+    const live = open.length
       ? await ctx.db
           .selectFrom('password_reset_codes')
           .selectAll()
-          .where('user_id', 'in', users.map((u) => u.id))
+          .where('user_id', 'in', open)
           .where('used_at', 'is', null)
           .where('expires_at', '>', now)
           .where('attempts', '<', RESET_CODE_MAX_ATTEMPTS)

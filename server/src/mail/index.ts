@@ -27,7 +27,12 @@ export interface Mailer {
   send(mail: Mail): Promise<void>;
   /** Starts sending and returns at once; a failure is logged, never thrown. */
   queue(mail: Mail, log: FastifyBaseLogger): void;
-  /** Resolves when every queued mail is sent or has failed. */
+  /**
+   * Runs work that ends in mails after the answer, so the answer costs the
+   * same whatever the work finds; a failure is logged, never thrown.
+   */
+  queueWork(work: () => Promise<void>, log: FastifyBaseLogger): void;
+  /** Resolves when every queued mail and work is done or has failed. */
   idle(): Promise<void>;
 }
 
@@ -104,16 +109,24 @@ export function createMailer(settings: Settings): Mailer {
     await writeFile(path.join(outbox, outboxName()), info.message as Buffer, { mode: 0o600 });
   }
 
+  function track(work: Promise<void>, log: FastifyBaseLogger, failed: string): void {
+    const p = work
+      .catch((err: unknown) => {
+        log.error({ errMessage: (err as Error)?.message ?? String(err) }, failed);
+      })
+      .finally(() => pending.delete(p));
+    pending.add(p);
+  }
+
   return {
     outbox,
     send,
     queue(mail, log) {
-      const p = send(mail)
-        .catch((err: unknown) => {
-          log.error({ errMessage: (err as Error)?.message ?? String(err) }, 'mail not sent');
-        })
-        .finally(() => pending.delete(p));
-      pending.add(p);
+      track(send(mail), log, 'mail not sent');
+    },
+    queueWork(work, log) {
+      // Started on the next turn, once the answer is on its way.
+      track(new Promise<void>((resolve) => setImmediate(resolve)).then(work), log, 'mail work failed');
     },
     async idle() {
       while (pending.size) await Promise.allSettled([...pending]);
