@@ -20,7 +20,7 @@ describe('password recovery by mailed code', () => {
     expect(answer.details.next_action).toBe(NEXT.show_forgot_change_pass);
     const mails = await mailsTo(srv, user.email);
     expect(mails).toHaveLength(before + 1);
-    const code = /\b(\d{8})\b/.exec(mails.at(-1)!)?.[1];
+    const code = /^ {4}(\d{8})$/m.exec(mails.at(-1)!)?.[1];
     expect(code).toBeDefined();
     return code!;
   }
@@ -36,7 +36,7 @@ describe('password recovery by mailed code', () => {
     expect(known).toMatchObject({ code: CODE.ok, details: { next_action: NEXT.show_forgot_change_pass, email_address: user.email } });
     expect(await mailsTo(srv, 'nobody@nowhere.example')).toEqual([]);
     const [mail] = await mailsTo(srv, user.email);
-    const code = /\b(\d{8})\b/.exec(mail!)![1]!;
+    const code = /^ {4}(\d{8})$/m.exec(mail!)![1]!;
     expect(mail).toContain(user.username);
     // The code stands on its own line, so no viewer breaks it.
     expect(mail).toMatch(new RegExp(`^ {4}${code}$`, 'm'));
