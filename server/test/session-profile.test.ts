@@ -42,6 +42,8 @@ describe('profile, close-store, languages and the end of a session', () => {
     ['a mobile number of letters', { mobile_number: 'call me maybe' }, /mobile number/],
     ['a user name with spaces', { username: 'two words' }, /spaces/],
     ['the user name of another account, in other case', { username: 'DEMO' }, /already taken/],
+    ['a look-alike of another account\'s user name', { username: 'd\u0435m\u043e' }, /already taken/],
+    ['a user name with an invisible character', { username: 'new\u200bname' }, /spaces/],
   ])('saveProfile refuses %s and changes nothing', async (_n, change, msg) => {
     const { user, token } = await signedIn();
     const before = (await profile(token)).data as Record<string, string>;

@@ -38,9 +38,13 @@ export async function registrationForm(srv: TestServer, overrides: Record<string
   };
 }
 
+let addressSerial = 0;
+/** An address of its own for each sign-up, so the limit of unfinished sign-ups per address stays out of the way. */
+export const signupAddress = () => `10.77.${Math.floor(++addressSerial / 250)}.${addressSerial % 250}`;
+
 export async function signUp(srv: TestServer, overrides: Record<string, string | string[]> = {}) {
   const form = await registrationForm(srv, overrides);
-  const answer = await srv.post(ACTION.Signup, form);
+  const answer = await srv.post(ACTION.Signup, form, undefined, { ip: signupAddress() });
   expect(answer.details.next_action, answer.msg).toBe(NEXT.select_package);
   return { form, token: String(answer.details.activation_token) };
 }

@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACTION, CODE, FAIL, NEXT, ORDER_LIST_TYPE, ORDER_PAGE, SANDBOX_PAYMENT } from '@merchant/protocol';
 import { createTestServer, formBody, type TestServer } from './helpers.js';
 import { mailsTo } from './session-fixtures.js';
-import { detailsOf, mailedCode, packageIds, registrationForm, signUp } from './signup-fixtures.js';
+import { detailsOf, mailedCode, packageIds, registrationForm, signUp, signupAddress } from './signup-fixtures.js';
 import { hashToken } from '../src/domain/sessions/index.js';
-import { SIGNUP_CODE_MAX_ATTEMPTS, SIGNUP_CODE_TTL_SECONDS, SIGNUP_TOKEN_TTL_SECONDS } from '../src/domain/signup/index.js';
+import { PENDING_SIGNUPS_PER_ADDRESS, PENDING_SIGNUPS_PER_EMAIL, SIGNUP_CODE_MAX_ATTEMPTS, SIGNUP_CODE_TTL_SECONDS, SIGNUP_TOKEN_TTL_SECONDS } from '../src/domain/signup/index.js';
 
 let srv: TestServer;
 beforeAll(async () => {
@@ -50,7 +50,6 @@ describe('registration', () => {
     ['a country that is not in the list', { country_id: 'XX' }, /Country/],
     ['a cuisine that does not exist', { cuisine: ['999999'] }, /Cuisine/],
     ['no cuisine at all', { cuisine: [] }, /Cuisine/],
-    ['a user name that is taken', { username: 'DEMO' }, /already taken/],
     ['a user name with a space', { username: 'two words' }, /may not contain spaces/],
     ['an invoiced membership without invoice terms', { merchant_type: '3', invoice_terms: '' }, /invoice_terms/],
     ['a membership type that is not offered', { merchant_type: '9' }, /Businness/],
@@ -91,6 +90,47 @@ describe('registration', () => {
     const login = await srv.post(ACTION.appLogin, { username: String(form.username), password: String(form.password) });
     expect(login.code).toBe(CODE.refused);
     expect(login.msg).toMatch(/not yet activated/);
+  });
+
+  it.each([
+    ['the same name in capitals', 'DEMO'],
+    ['a Cyrillic е in it', 'd\u0435mo'],
+    ['Greek capitals', '\u0394EMO'.replace('\u0394', 'D').replace('E', '\u0395').replace('M', '\u039C').replace('O', '\u039F')],
+    ['full-width letters', '\uff44\uff45\uff4d\uff4f'],
+    ['Cyrillic capitals', '\u0414EMO'.replace('\u0414', 'D').replace('E', '\u0415').replace('M', '\u041C')],
+  ])('a name that reads like a taken one (%s) answers like a free one, and the mail alone tells the name given', async (_case, username) => {
+    const free = await srv.post(ACTION.Signup, await registrationForm(srv), undefined, { ip: signupAddress() });
+    const form = await registrationForm(srv, { username });
+    const taken = await srv.post(ACTION.Signup, form, undefined, { ip: signupAddress() });
+    const blank = (a: typeof free) => ({ ...a, details: { ...a.details, activation_token: '' } });
+    expect(blank(taken)).toEqual(blank(free));
+    const user = await srv.db.selectFrom('users').select('username').where('email_address', '=', String(form.contact_email)).executeTakeFirstOrThrow();
+    expect(user.username).toMatch(new RegExp(`^${username}-\\d{3}$`));
+    await srv.post(ACTION.SetPackage, { activation_token: String(taken.details.activation_token), package_id: (await packageIds(srv)).free });
+    const [mail] = await mailsTo(srv, String(form.contact_email));
+    expect(mail).toContain(`was not available, so yours is ${user.username}`);
+  });
+
+  it.each([
+    ['invisible characters', 'de\u200bmo'],
+    ['a soft hyphen', 'de\u00admo'],
+  ])('refuses a user name with %s', async (_case, username) => {
+    const answer = await srv.post(ACTION.Signup, await registrationForm(srv, { username }), undefined, { ip: signupAddress() });
+    expect(answer.msg).toMatch(/may not contain spaces/);
+  });
+
+  it('holds only a few unpaid sign-ups per address and per e-mail at a time', async () => {
+    const ip = signupAddress();
+    const from = async (overrides: Record<string, string> = {}, at = ip) => (await srv.post(ACTION.Signup, await registrationForm(srv, overrides), undefined, { ip: at })).details.next_action;
+    for (let i = 0; i < PENDING_SIGNUPS_PER_ADDRESS; i++) expect(await from()).toBe(NEXT.select_package);
+    const refused = await srv.post(ACTION.Signup, await registrationForm(srv), undefined, { ip });
+    expect(refused.msg).toMatch(/unfinished sign-ups/);
+    const email = `many-${Date.now()}@taberna.example`;
+    for (let i = 0; i < PENDING_SIGNUPS_PER_EMAIL; i++) expect(await from({ contact_email: email }, signupAddress())).toBe(NEXT.select_package);
+    expect(await from({ contact_email: email.toUpperCase() }, signupAddress())).toBe('');
+    // Once they run out, the address signs up again.
+    srv.clock.advance(SIGNUP_TOKEN_TTL_SECONDS + 1);
+    expect(await from()).toBe(NEXT.select_package);
   });
 
   it('lists the cuisines to pick from before anyone is signed in', async () => {
@@ -302,9 +342,10 @@ describe('tokens and codes', () => {
       expect((await srv.post(ACTION.signup_merchantinfo, { activation_token: token })).details.next_action).toBe(FAIL.clear_activation_token);
     }
 
-    // A user name someone else holds refuses the new sign-up and leaves the payment where it was.
-    expect((await srv.post(ACTION.Signup, { ...form, username: 'demo' })).msg).toMatch(/already taken/);
-    expect(await srv.db.selectFrom('signups').select('id').where('token_hash', '=', hashToken(token)).executeTakeFirst()).toBeDefined();
+    // A user name someone else holds is not refused (that would tell it exists): this sign-up takes the payment over under a name of its own.
+    const renamed = await srv.post(ACTION.Signup, { ...form, username: 'demo' }, undefined, { ip: signupAddress() });
+    expect(renamed.details.next_action).toBe(NEXT.select_package);
+    expect(await srv.db.selectFrom('signups').select('id').where('token_hash', '=', hashToken(token)).executeTakeFirst()).toBeUndefined();
 
     // The same e-mail (and the same user name) starts again; the package is the one paid for.
     const again = await signUp(srv, { ...form, contact_email: email.toUpperCase(), restaurant_name: 'Taberna Otra Vez' });

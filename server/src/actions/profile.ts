@@ -6,6 +6,8 @@ import { mailerFor } from '../mail/index.js';
 import { currentPasswordCheck } from './session.js';
 import { updateMerchant, updateUser } from '../domain/sessions/index.js';
 import type { User } from '../db/users.js';
+import { USERNAME_MAX } from './session-shared.js';
+import { usernameTaken } from '../domain/signup/index.js';
 
 /** Access identifier that lets a user publish the store and open or close it. */
 export const CAN_PUBLISH = 'can_published_merchant';
@@ -16,9 +18,8 @@ export function canPublish(user: User): boolean {
   return access.length === 0 || access.includes(CAN_PUBLISH);
 }
 
-const USERNAME_MAX = 100;
 // Printable, no spaces: it is typed at every sign-in.
-const USERNAME = /^[^\s\p{Cc}]+$/u;
+const USERNAME = /^[^\s\p{Cc}\p{Cf}]+$/u;
 
 function isUniqueViolation(err: unknown): boolean {
   return (err as { code?: string } | null)?.code === '23505';
@@ -73,13 +74,8 @@ registerAction(ACTION.saveProfile, {
       if (check === 'too-many') return ctx.refuse(ctx.t('Too many attempts. Please wait a few minutes and try again.'));
       if (check === 'wrong') return ctx.refuse(ctx.t('The current password is not correct.'));
     }
-    const taken = await ctx.db
-      .selectFrom('users')
-      .select('id')
-      .where((eb) => eb(eb.fn('lower', ['username']), '=', username.toLowerCase()))
-      .where('id', '!=', ctx.user.id)
-      .executeTakeFirst();
-    if (taken) return ctx.refuse(ctx.t('This user name is already taken.'));
+    // A signed-in merchant may learn that a name is taken; it reads like another when their skeletons match.
+    if (renamed && (await usernameTaken(ctx.db, username, ctx.user.id))) return ctx.refuse(ctx.t('This user name is already taken.'));
     try {
       await updateUser(ctx.db, ctx.user.id, { username, contact_number: mobile, email_address: email });
     } catch (err) {

@@ -14,8 +14,9 @@ export const DEFAULT_BRANCH = NO_HANDLER;
 
 export { isEmail } from '@merchant/protocol';
 
-/** A user name: 3 to 100 characters, no spaces or control characters. */
-export const USERNAME = /^[^\s\p{Cc}]{3,100}$/u;
+/** A user name: 3 to 100 characters, no spaces, control or invisible (format) characters. */
+export const USERNAME = /^[^\s\p{Cc}\p{Cf}]{3,100}$/u;
+export const USERNAME_MAX = 100;
 
 /** The counting key of the requesting address, shared with sign-in. */
 export function addressKey(ctx: ActionContext): string {

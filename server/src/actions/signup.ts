@@ -10,7 +10,8 @@ import type { Signup } from '../db/signups.js';
 import { inTransaction } from '../db/database.js';
 import {
   SIGNUP_STEP, activateWhenComplete, checkCode, createPendingMerchant, dropStaleSignups, endSignup, ensureCode, findSignup,
-  offeredPackage, offeredPackages, packageCost, packageRow, paymentMethods, readRegistration, stepOf,
+  offeredPackage, offeredPackages, packageCost, packageRow, paymentMethods, pendingSignupsProblem, readRegistration, stepOf,
+  SIGNUP_TOKEN_TTL_SECONDS,
 } from '../domain/signup/index.js';
 import { recordFailure, tooManyFailures } from './session.js';
 import { addressKey } from './session-shared.js';
@@ -100,17 +101,12 @@ signupAction(ACTION.Signup, async (ctx) => {
   if (typeof r === 'string') return ctx.refuse(r);
   const now = ctx.clock.now();
   await dropStaleSignups(ctx.db, now);
-  const taken = ctx.t('This user name is already taken.');
-  // The name is checked inside the sign-up's transaction: an earlier paid sign-up of this e-mail may free it.
-  let created;
-  try {
-    created = await createPendingMerchant(ctx.db, r, now, ctx.request.ip);
-  } catch (err) {
-    // Two sign-ups with one user name at once: the unique index lets one through.
-    if ((err as { code?: string }).code === '23505') return ctx.refuse(taken);
-    throw err;
+  // Each unfinished sign-up keeps a user name until it runs out: not many at once from one place or for one mailbox.
+  const crowded = await pendingSignupsProblem(ctx.db, r.contact_email, ctx.request.ip, now);
+  if (crowded) {
+    return ctx.refuse(ctx.t('There are already unfinished sign-ups from here or for this e-mail address. Please finish one of them, or try again when they have expired (after %d hours).', Math.round(SIGNUP_TOKEN_TTL_SECONDS / 3600)));
   }
-  if (!created) return ctx.refuse(taken);
+  const created = await createPendingMerchant(ctx.db, r, now, ctx.request.ip);
   ctx.log.info({ action: ctx.action, merchantId: created.merchantId, userId: created.userId, carriedFrom: created.carriedFrom }, 'merchant signed up');
   const msg = created.carriedFrom === null
     ? ctx.t('Your restaurant is registered. Please choose a package.')

@@ -46,6 +46,8 @@ export interface SignupTable {
   verified_at: Moment;
   /** Address the sign-up came from. */
   address: Generated<string>;
+  /** The user name asked for, when it was taken and the user got another; null otherwise. */
+  requested_username: Generated<string | null>;
   created_at: ColumnType<Date, Date | string, never>;
 }
 

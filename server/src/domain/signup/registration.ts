@@ -8,11 +8,12 @@ import { inTransaction } from '../../db/database.js';
 import type { ActionContext } from '../../http/registry.js';
 import { ACTION, INVOICED_MEMBERSHIP, type ParamsOf, DISTANCE_UNITS, PASSWORD_MIN } from '@merchant/protocol';
 import { INVOICE_TERMS, MERCHANT_TYPES, SERVICES } from '../../settings/lists.js';
-import { USERNAME } from '../../actions/session-shared.js';
+import { USERNAME, USERNAME_MAX } from '../../actions/session-shared.js';
 import { findCountry } from '../geo/index.js';
 import { hashSecret } from '../../passwords.js';
 import { newActivationToken, SIGNUP_TOKEN_TTL_SECONDS } from './tokens.js';
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
+import { sql } from 'kysely';
 import { checkCuisineIds, setMerchantCuisines } from '../store/cuisines.js';
 import { writeStoreSettings } from '../store/settings.js';
 import type { Signup } from '../../db/signups.js';
@@ -85,13 +86,54 @@ export async function readRegistration(ctx: ActionContext, f: Form): Promise<Reg
   };
 }
 
-export async function usernameTaken(db: DB | Tx, username: string): Promise<boolean> {
-  const row = await db
+/** Whether a user (other than `exceptUserId`) has a name that reads like this one (same skeleton). */
+export async function usernameTaken(db: DB | Tx, username: string, exceptUserId?: number): Promise<boolean> {
+  let q = db
     .selectFrom('users')
     .select('id')
-    .where((eb) => eb(eb.fn('lower', ['username']), '=', username.toLowerCase()))
-    .executeTakeFirst();
-  return row !== undefined;
+    .where(sql<boolean>`username_skeleton(username) = username_skeleton(${username})`);
+  if (exceptUserId !== undefined) q = q.where('id', '!=', exceptUserId);
+  return (await q.executeTakeFirst()) !== undefined;
+}
+
+/** Holds new user names back until this transaction ends, so two look-alikes cannot be taken at once. */
+export async function lockUserNames(tx: Tx): Promise<void> {
+  await sql`select pg_advisory_xact_lock(${USER_NAMES_LOCK})`.execute(tx);
+}
+const USER_NAMES_LOCK = 7_301_001;
+
+/** A free name close to the one asked for: the name with a few digits added. */
+async function freeVariant(tx: Tx, username: string): Promise<string> {
+  for (let digits = 3; ; digits++) {
+    const name = `${username.slice(0, USERNAME_MAX - digits - 1)}-${randomInt(0, 10 ** digits).toString().padStart(digits, '0')}`;
+    if (!(await usernameTaken(tx, name))) return name;
+  }
+}
+
+/**
+ * Unpaid, unfinished sign-ups one address or one e-mail may hold at a time
+ * (each keeps a user name until it runs out); a paid one holds real money and
+ * is not counted.
+ */
+export const PENDING_SIGNUPS_PER_ADDRESS = 5;
+export const PENDING_SIGNUPS_PER_EMAIL = 3;
+
+/** Why no further sign-up is taken from this address or for this e-mail now, or ''. */
+export async function pendingSignupsProblem(db: DB, email: string, address: string, now: Date): Promise<'address' | 'email' | ''> {
+  const pending = db
+    .selectFrom('signups')
+    .innerJoin('merchants', 'merchants.id', 'signups.merchant_id')
+    .innerJoin('users', 'users.id', 'signups.user_id')
+    .select((eb) => eb.fn.countAll<string>().as('n'))
+    .where('merchants.status', '=', 'pending')
+    .where('signups.verified_at', 'is', null)
+    .where('signups.paid_at', 'is', null)
+    .where('signups.token_expires_at', '>', now);
+  const byAddress = await pending.where('signups.address', '=', address).executeTakeFirstOrThrow();
+  if (Number(byAddress.n) >= PENDING_SIGNUPS_PER_ADDRESS) return 'address';
+  const byEmail = await pending.where((eb) => eb(eb.fn('lower', ['users.email_address']), '=', email.toLowerCase())).executeTakeFirstOrThrow();
+  if (Number(byEmail.n) >= PENDING_SIGNUPS_PER_EMAIL) return 'email';
+  return '';
 }
 
 /** "Casa Pepe's" → "casa-pepe-s"; a random tail when the plain one is taken. */
@@ -145,23 +187,23 @@ function paidUnverifiedSignup(tx: Tx, email: string): Promise<Signup | undefined
     .executeTakeFirst();
 }
 
-class NameTaken extends Error {}
-
 /**
- * The pending merchant, its user and its sign-up, in one transaction; null
- * when the user name is taken. An earlier paid, unverified sign-up of the same
- * e-mail is replaced: its merchant goes (freeing its user name) and its payment
- * and package pass to the new sign-up.
+ * The pending merchant, its user and its sign-up, in one transaction. An
+ * earlier paid, unverified sign-up of the same e-mail is replaced: its
+ * merchant goes (freeing its user name) and its payment and package pass to
+ * the new sign-up. A user name that is taken (or reads like one that is) is
+ * not refused, which would tell a stranger that the name exists: the
+ * restaurant gets the name with a few digits added, told only in the mail
+ * with its code and on the thank-you screen after it.
  */
-export async function createPendingMerchant(db: DB, r: Registration, now: Date, address: string): Promise<Created | null> {
+export async function createPendingMerchant(db: DB, r: Registration, now: Date, address: string): Promise<Created> {
   const passwordHash = await hashSecret(r.password);
   const { token, hash } = newActivationToken();
-  try {
-    return await inTransaction(db, async (tx) => {
+  return inTransaction(db, async (tx) => {
+      await lockUserNames(tx);
       const earlier = await paidUnverifiedSignup(tx, r.contact_email);
       if (earlier) await tx.deleteFrom('merchants').where('id', '=', earlier.merchant_id).where('status', '=', 'pending').execute();
-      // Thrown, not returned, so that the earlier sign-up is kept when the name is someone else's.
-      if (await usernameTaken(tx, r.username)) throw new NameTaken();
+      const username = (await usernameTaken(tx, r.username)) ? await freeVariant(tx, r.username) : r.username;
       const merchant = await tx
         .insertInto('merchants')
         .values({
@@ -187,7 +229,7 @@ export async function createPendingMerchant(db: DB, r: Registration, now: Date, 
         .insertInto('users')
         .values({
           merchant_id: merchant.id,
-          username: r.username,
+          username,
           password_hash: passwordHash,
           first_name: r.contact_name,
           email_address: r.contact_email,
@@ -209,6 +251,7 @@ export async function createPendingMerchant(db: DB, r: Registration, now: Date, 
           merchant_type: r.merchant_type,
           invoice_terms: r.invoice_terms,
           address,
+          requested_username: username === r.username ? null : r.username,
           created_at: now,
           ...(earlier && {
             package_id: earlier.package_id,
@@ -223,9 +266,5 @@ export async function createPendingMerchant(db: DB, r: Registration, now: Date, 
         .executeTakeFirstOrThrow();
       return { merchantId: merchant.id, userId: user.id, signupId: signup.id, token, carriedFrom: earlier?.id ?? null };
     });
-  } catch (err) {
-    if (err instanceof NameTaken) return null;
-    throw err;
-  }
 }
 

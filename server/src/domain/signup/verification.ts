@@ -67,6 +67,10 @@ export async function ensureCode(c: CodeMailContext, s: Signup): Promise<boolean
         '',
         c.t('It works once, for %d minutes.', minutes),
         '',
+        ...(s.requested_username === null
+          ? [c.t('You will sign in with the user name %s.', who.username)]
+          : [c.t('The user name %s was not available, so yours is %s. You can change it under Profile once you are signed in.', s.requested_username, who.username)]),
+        '',
         c.t('If you did not sign up, ignore this message.'),
       ].join('\n'),
     },
