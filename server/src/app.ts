@@ -29,6 +29,7 @@ import { invoiceRoute } from './http/invoices.js';
 import { storefrontRoutes } from './http/storefront.js';
 import { orderApiRoutes } from './http/order-api/index.js';
 import { secretBoxFor } from './secrets/index.js';
+import { storefrontKey } from './domain/api-clients/keys.js';
 import { ORDER_API_BASE } from '@merchant/protocol';
 import { setAlertSenders } from './domain/alerts/index.js';
 import { mailerFor } from './mail/index.js';
@@ -197,7 +198,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await uploads.register(actionRoutes, { ...actions, multipart: true });
   });
 
-  await app.register(orderApiRoutes, { prefix: ORDER_API_BASE, db, settings, clock, box: secretBoxFor(settings) });
+  const box = secretBoxFor(settings);
+  await app.register(orderApiRoutes, { prefix: ORDER_API_BASE, db, settings, clock, box });
   await app.register(paymentPages, { db, settings, clock });
   await app.register(invoiceRoute, { db, settings, clock });
   // New orders and cancellation requests reach the restaurant's alert addresses through these.
@@ -216,7 +218,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     index: false,
     dotfiles: 'deny',
   });
-  if (settings.storefrontDir) await app.register(storefrontRoutes, { db, root: settings.storefrontDir });
+  if (settings.storefrontDir) await app.register(storefrontRoutes, { db, root: settings.storefrontDir, key: storefrontKey(box) });
   if (settings.staticDir) {
     if (!existsSync(path.join(settings.staticDir, 'index.html'))) {
       throw new Error(`no built app in ${settings.staticDir} (index.html missing); build it first`);

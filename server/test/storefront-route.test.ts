@@ -13,7 +13,7 @@ describe('the ordering page at /s/<slug>', () => {
   let dir: string;
   beforeAll(async () => {
     dir = mkdtempSync(path.join(tmpdir(), 'storefront-dist-'));
-    writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>ordering page</title>');
+    writeFileSync(path.join(dir, 'index.html'), '<!doctype html><html><head><title>ordering page</title></head></html>');
     mkdirSync(path.join(dir, 'assets'));
     writeFileSync(path.join(dir, 'assets', 'index-abc123.js'), SCRIPT);
     writeFileSync(path.join(dir, 'assets', 'index-abc123.js.gz'), gzipSync(SCRIPT));
@@ -55,10 +55,23 @@ describe('the ordering page at /s/<slug>', () => {
     expect(res.headers['content-encoding']).toBe(encoding === 'identity' ? undefined : encoding);
     expect(decode(res.rawPayload).toString()).toBe(SCRIPT);
     expect(res.headers['cache-control']).toContain('immutable');
+    expect(res.headers['cache-control']).toContain('max-age=31536000');
   });
 
-  it('a missing file of the page is not the page', async () => {
+  it('the page carries a publishable key the order API takes for this restaurant', async () => {
+    const page = await srv.app.inject({ method: 'GET', url: `/s/${DEMO_SLUG}` });
+    const key = /<meta name="order-api-key" content="([^"]+)"/.exec(page.body)?.[1];
+    expect(key).toMatch(/^pk_/);
+    const profile = await srv.app.inject({ method: 'GET', url: `/api/v1/restaurants/${DEMO_SLUG}`, headers: { authorization: `Bearer ${key}` } });
+    expect(profile.statusCode).toBe(200);
+    expect(profile.json()).toMatchObject({ slug: DEMO_SLUG });
+    const without = await srv.app.inject({ method: 'GET', url: `/api/v1/restaurants/${DEMO_SLUG}` });
+    expect(without.statusCode).toBe(401);
+  });
+
+  it('a missing file of the page is a 404, not the page', async () => {
     const res = await srv.app.inject({ method: 'GET', url: '/s/assets/missing-000.js' });
+    expect(res.statusCode).toBe(404);
     expect(res.body).not.toContain('ordering page');
   });
 });

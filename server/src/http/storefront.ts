@@ -2,14 +2,16 @@
  * The customer ordering page: /s/<slug> (and its order status pages below it)
  * gets the page for a restaurant that has that slug, a 404 otherwise; its
  * hashed files live under /s/assets/, sent precompressed when the browser
- * takes gzip or brotli, and kept by browsers for good.
+ * takes gzip or brotli, and kept by browsers for good. The page carries the
+ * publishable key it calls the order API with.
  */
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { DB } from '../db/database.js';
 import { slugExists } from '../domain/store/info.js';
+import { HASHED_DIR, IMMUTABLE, REVALIDATE } from './static-app.js';
 
 export const STOREFRONT_PREFIX = '/s/';
 
@@ -18,30 +20,38 @@ const NOT_FOUND_PAGE =
   '<title>Restaurant not found</title><main style="font:1.1rem system-ui;padding:2rem"><h1>Restaurant not found</h1>' +
   '<p>No restaurant has this address. Check the link you were given.</p></main></html>';
 
-export async function storefrontRoutes(app: FastifyInstance, opts: { db: DB; root: string }): Promise<void> {
-  if (!existsSync(path.join(opts.root, 'index.html'))) {
+function escapeAttribute(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+}
+
+/** The built page with the key in its head. */
+function pageWithKey(html: string, key: string): string {
+  return html.replace('<head>', `<head>\n    <meta name="order-api-key" content="${escapeAttribute(key)}" />`);
+}
+
+export async function storefrontRoutes(app: FastifyInstance, opts: { db: DB; root: string; key: string }): Promise<void> {
+  const index = path.join(opts.root, 'index.html');
+  if (!existsSync(index)) {
     throw new Error(`no built ordering page in ${opts.root} (index.html missing); build it first`);
   }
+  const page = pageWithKey(readFileSync(index, 'utf8'), opts.key);
   await app.register(fastifyStatic, {
-    root: path.join(opts.root, 'assets'),
-    prefix: `${STOREFRONT_PREFIX}assets/`,
+    root: path.join(opts.root, HASHED_DIR),
+    prefix: `${STOREFRONT_PREFIX}${HASHED_DIR}/`,
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
     preCompressed: true,
-    immutable: true,
-    maxAge: '365d',
+    cacheControl: false,
+    setHeaders: (reply) => reply.header('cache-control', IMMUTABLE),
   });
-  await app.register(async (pages) => {
-    await pages.register(fastifyStatic, { root: opts.root, serve: false, preCompressed: true });
-    const page = async (request: { params: { slug: string } }, reply: import('fastify').FastifyReply) => {
-      if (!(await slugExists(opts.db, request.params.slug))) {
-        return reply.code(404).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(NOT_FOUND_PAGE);
-      }
-      // The page names its hashed files: it is checked again on every visit.
-      return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html', { cacheControl: false });
-    };
-    pages.get<{ Params: { slug: string } }>(`${STOREFRONT_PREFIX}:slug`, page);
-    pages.get<{ Params: { slug: string; ref: string } }>(`${STOREFRONT_PREFIX}:slug/order/:ref`, page);
-  });
+  const answer = async (request: FastifyRequest<{ Params: { slug: string } }>, reply: FastifyReply) => {
+    if (!(await slugExists(opts.db, request.params.slug))) {
+      return reply.code(404).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(NOT_FOUND_PAGE);
+    }
+    // The page names its hashed files: it is checked again on every visit.
+    return reply.header('cache-control', REVALIDATE).type('text/html; charset=utf-8').send(page);
+  };
+  app.get(`${STOREFRONT_PREFIX}:slug`, answer);
+  app.get(`${STOREFRONT_PREFIX}:slug/order/:ref`, answer);
 }

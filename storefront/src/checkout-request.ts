@@ -1,0 +1,46 @@
+/** The checkout request the cart and the typed checkout make, as the quote and the place take it. */
+import { moneyCents, type CheckoutRequest, type Quote } from '@merchant/protocol';
+import type { CheckoutDraft, SavedLine } from './saved.js';
+
+export function checkoutRequest(cart: SavedLine[], draft: CheckoutDraft, services: readonly string[]): CheckoutRequest {
+  const service = (services.includes(draft.service) ? draft.service : services[0] ?? 'delivery') as CheckoutRequest['service'];
+  const method = (draft.method || 'cash') as CheckoutRequest['payment']['method'];
+  const payWith = moneyCents(draft.pay_with);
+  const guests = Number.parseInt(draft.guests, 10);
+  const tip = draft.tip === '' ? undefined : Number(draft.tip);
+  return {
+    lines: cart.map((l) => l.line),
+    service,
+    wanted_at: draft.wanted_at || null,
+    ...(service === 'delivery'
+      ? {
+          address: {
+            street: draft.street.trim(),
+            city: draft.city.trim(),
+            postal_code: draft.postal_code.trim(),
+            ...(draft.instructions.trim() ? { instructions: draft.instructions.trim() } : {}),
+            ...(draft.leave_at_door ? { leave_at_door: true } : {}),
+          },
+        }
+      : {}),
+    ...(service === 'dinein' ? { dinein: { guests: Number.isInteger(guests) && guests > 0 ? guests : 1, ...(draft.table.trim() ? { table: draft.table.trim() } : {}) } } : {}),
+    ...(draft.voucher.trim() ? { voucher_code: draft.voucher.trim() } : {}),
+    ...(tip !== undefined && Number.isFinite(tip) ? { tip_percent: tip } : {}),
+    customer: {
+      name: draft.name.trim(),
+      ...(draft.phone.trim() ? { phone: draft.phone.trim() } : {}),
+      ...(draft.email.trim() ? { email: draft.email.trim() } : {}),
+    },
+    payment: {
+      method,
+      ...(method === 'online' && draft.gateway ? { gateway: draft.gateway } : {}),
+      ...(method === 'cash' && payWith !== null ? { pay_with_cents: payWith } : {}),
+    },
+  };
+}
+
+/** The payment method the quote offers that the draft names, else the first one. */
+export function chosenMethod(quote: Quote | null, draft: CheckoutDraft): Quote['payment_methods'][number] | null {
+  const methods = quote?.payment_methods ?? [];
+  return methods.find((m) => m.method === draft.method && (m.gateway ?? '') === (draft.gateway ?? '')) ?? methods.find((m) => m.method === draft.method) ?? null;
+}

@@ -1,0 +1,157 @@
+/** The cart, always with the service's quote: every totals line with its reason, the minimum, a voucher and the tip. */
+import { html, nothing } from 'lit-html';
+import type { PublicMenu, PublicMenuItem, QuoteLine, RestaurantProfile } from '@merchant/protocol';
+import { changeDraft, goStep, openItem, removeLine, requote, setLineQty, setVoucherText, type State } from '../app.js';
+import { t } from '../i18n/index.js';
+import { price } from './words.js';
+
+const TIP_CHOICES = [0, 5, 10, 15, 20];
+
+function findItem(menu: PublicMenu | null, id: number): PublicMenuItem | null {
+  for (const c of menu?.categories ?? []) for (const i of c.items) if (i.id === id) return i;
+  return null;
+}
+
+function lineDetails(q: QuoteLine | undefined) {
+  if (!q) return nothing;
+  const parts = [
+    ...q.addons.flatMap((g) => g.items.map((a) => (a.qty > 1 ? `${a.qty} × ${a.name}` : a.name))),
+    q.cooking_ref,
+    ...q.without_ingredients.map((i) => t('No %s', i)),
+  ].filter(Boolean);
+  return html`${parts.length ? html`<span class="line-extras">${parts.join(', ')}</span>` : nothing}
+    ${q.note ? html`<span class="line-note">“${q.note}”</span>` : nothing}`;
+}
+
+function cartLines(s: State, p: RestaurantProfile) {
+  return html`<ul class="cart-lines">
+    ${s.cart.map((entry, i) => {
+      const q = s.quote?.lines.find((l) => l.index === i);
+      const refused = s.refusal?.line?.index === i;
+      const item = findItem(s.menu, entry.line.item_id);
+      const name = q ? (q.size ? `${q.name} (${q.size})` : q.name) : entry.label;
+      return html`<li class="cart-line ${refused ? 'has-error' : ''}" data-line=${i}>
+        <div class="line-main">
+          <span class="line-name">${name}</span>
+          ${lineDetails(q)}
+          ${refused ? html`<p class="field-error" role="alert">${s.refusal!.message}</p>` : nothing}
+        </div>
+        <span class="line-total">${q ? price(p, q.line_total_cents) : ''}</span>
+        <div class="line-actions">
+          <div class="stepper small" role="group" aria-label=${t('Quantity of %s', name)}>
+            <button type="button" aria-label=${t('One less')} @click=${() => setLineQty(i, entry.line.qty - 1)}>−</button>
+            <output>${entry.line.qty}</output>
+            <button type="button" aria-label=${t('One more')} ?disabled=${refused} @click=${() => setLineQty(i, entry.line.qty + 1)}>+</button>
+          </div>
+          ${item && item.available && !refused ? html`<button type="button" class="link-button" @click=${() => openItem(item, i)}>${t('Change')}</button>` : nothing}
+          <button type="button" class="link-button" @click=${() => removeLine(i)}>${t('Remove')}</button>
+        </div>
+      </li>`;
+    })}
+  </ul>`;
+}
+
+function voucher(s: State) {
+  const refused = s.refusal?.field === 'voucher_code';
+  const applied = s.draft.voucher;
+  return html`<form
+    class="voucher ${refused ? 'has-error' : ''}"
+    novalidate
+    @submit=${(e: Event) => {
+      e.preventDefault();
+      changeDraft({ voucher: s.voucherText.trim() });
+    }}
+  >
+    <label class="field">
+      <span class="field-label">${t('Voucher code')}</span>
+      <span class="field-row">
+        <input
+          name="voucher"
+          autocomplete="off"
+          autocapitalize="characters"
+          maxlength="100"
+          .value=${s.voucherText}
+          aria-invalid=${refused ? 'true' : 'false'}
+          aria-describedby=${refused ? 'voucher-error' : nothing}
+          @input=${(e: Event) => setVoucherText((e.target as HTMLInputElement).value)}
+        />
+        <button type="submit" class="secondary" ?disabled=${!s.voucherText.trim() || s.voucherText.trim() === applied}>${t('Apply')}</button>
+        ${applied
+          ? html`<button type="button" class="link-button" @click=${() => {
+              setVoucherText('');
+              changeDraft({ voucher: '' });
+            }}>${t('Remove voucher')}</button>`
+          : nothing}
+      </span>
+    </label>
+    ${refused ? html`<p class="field-error" id="voucher-error" role="alert">${s.refusal!.message}</p>` : nothing}
+  </form>`;
+}
+
+function tips(s: State, p: RestaurantProfile) {
+  if (!p.tips.enabled) return nothing;
+  const current = s.draft.tip === '' ? (p.tips.default_percent ?? 0) : Number(s.draft.tip);
+  return html`<fieldset class="tips">
+    <legend>${t('Tip')}</legend>
+    <div class="segmented">
+      ${TIP_CHOICES.map(
+        (n) => html`<label class="segment">
+          <input type="radio" name="tip" .checked=${current === n} @change=${() => changeDraft({ tip: String(n) })} />
+          <span>${n === 0 ? t('No tip') : `${n}%`}</span>
+        </label>`,
+      )}
+    </div>
+  </fieldset>`;
+}
+
+export function totals(s: State, p: RestaurantProfile) {
+  const q = s.quote;
+  if (!q) return nothing;
+  return html`<dl class="totals" aria-live="polite">
+      ${q.totals.map(
+        (line) => html`<div class="total-line total-${line.kind}">
+          <dt>${line.reason}</dt>
+          <dd>${price(p, line.amount_cents)}</dd>
+        </div>`,
+      )}
+    </dl>
+    ${q.minimum && q.minimum.missing_cents > 0
+      ? html`<p class="minimum-missing" role="status">${q.minimum.reason} ${t('Add %s more to order.', price(p, q.minimum.missing_cents))}</p>`
+      : nothing}`;
+}
+
+/** A refusal of the whole cart (not about one line or field) or a failure to reach the service. */
+export function cartProblem(s: State) {
+  const r = s.refusal;
+  const general = r && r.line === undefined && (!r.field || r.field === 'lines');
+  if (general) return html`<p class="problem" role="alert">${r.message}</p>`;
+  if (s.quoteError) return html`<p class="problem" role="alert">${s.quoteError} <button type="button" class="link-button" @click=${() => requote(0)}>${t('Try again')}</button></p>`;
+  return nothing;
+}
+
+export function canCheckout(s: State): boolean {
+  return s.cart.length > 0 && !!s.quote && !s.quoting && !(s.quote.minimum && s.quote.minimum.missing_cents > 0);
+}
+
+export function cartView(s: State, p: RestaurantProfile, { standalone }: { standalone: boolean }) {
+  if (s.cart.length === 0) {
+    return html`<section class="cart" aria-labelledby="cart-title">
+      <h2 id="cart-title">${t('Your order')}</h2>
+      <p class="empty">${t('Your cart is empty. Tap a dish to add it.')}</p>
+      ${standalone ? html`<button type="button" class="secondary" @click=${() => goStep('menu')}>${t('Back to the menu')}</button>` : nothing}
+    </section>`;
+  }
+  return html`<section class="cart" aria-labelledby="cart-title" aria-busy=${s.quoting ? 'true' : 'false'}>
+    <h2 id="cart-title">${t('Your order')}</h2>
+    ${cartLines(s, p)}
+    ${voucher(s)}
+    ${tips(s, p)}
+    ${s.quoting && !s.quote ? html`<p class="quoting" role="status">${t('Working out your total…')}</p>` : nothing}
+    ${totals(s, p)}
+    ${cartProblem(s)}
+    ${s.route.step !== 'checkout'
+      ? html`<button type="button" class="primary wide" ?disabled=${!canCheckout(s)} @click=${() => goStep('checkout')}>${t('Go to checkout')}</button>`
+      : nothing}
+    ${standalone ? html`<button type="button" class="secondary wide" @click=${() => goStep('menu')}>${t('Add more dishes')}</button>` : nothing}
+  </section>`;
+}
