@@ -12,6 +12,8 @@ const root = document.getElementById('page')!;
 const first = parseRoute(location.pathname, location.hash);
 
 let scheduled = false;
+// The page's own "loading" line goes once the page draws itself.
+root.textContent = '';
 function draw(): void {
   if (scheduled) return;
   scheduled = true;

@@ -39,11 +39,11 @@ function cartBar(s: State, p: RestaurantProfile) {
 export function pageView(s: State, offered: readonly Lang[], onLang: (l: Lang) => void) {
   const top = html`<div class="topbar">${languagePicker(offered, onLang)}</div>`;
   if (s.loadError) {
-    return html`${top}<main class="page-main"><p class="problem" role="alert">${s.loadError}</p>
+    return html`${top}<main class="page-main narrow"><p class="problem" role="alert">${s.loadError}</p>
       <button type="button" class="primary" @click=${() => void loadRestaurant()}>${t('Try again')}</button></main>`;
   }
   const p = s.profile;
-  if (!p) return html`<main class="page-main"><p class="page-loading" role="status">${t('Loading the menu…')}</p></main>`;
+  if (!p) return html`<main class="page-main narrow"><p class="page-loading" role="status">${t('Loading the menu…')}</p></main>`;
   if (s.route.orderRef) {
     return html`${top}<main class="page-main narrow">
       ${s.order ? statusView(s.order, p.timezone, s.route.slug) : nothing}
