@@ -76,5 +76,18 @@ export async function startThrowawayPostgres({ bin = postgresBin(), maxConnectio
     stop();
     throw new Error(`PostgreSQL did not start:\n${r.stdout}${r.stderr}${serverLog}`);
   }
-  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, port, dir, stop };
+  // Stopping and starting as an operator does (every connection is cut, the data stays), for the resilience tests and benches.
+  const ctl = (what) => {
+    const r2 = run(`${quote(path.join(bin, 'pg_ctl'))} -D ${quote(data)} -l ${quote(log)} -w -m fast ${what === 'start' ? `-o ${quote(options)} ` : ''}${what}`);
+    if (r2.status !== 0) throw new Error(`PostgreSQL did not ${what}:\n${r2.stdout}${r2.stderr}`);
+  };
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    port,
+    dir,
+    stop,
+    halt: () => ctl('stop'),
+    resume: () => ctl('start'),
+    restart: () => ctl('restart'),
+  };
 }

@@ -14,7 +14,8 @@ import type { Settings } from './config.js';
 import { systemClock, type Clock } from './clock.js';
 import type { DB } from './db/database.js';
 import { loggedPath, loggerOptions, requestLoggerFactory } from './logging.js';
-import { refusedAnswer } from './http/envelope.js';
+import { refusedAnswer, UNAVAILABLE_TEXT } from './http/envelope.js';
+import { databaseUnavailable } from './db/unavailable.js';
 import { parseForm, toParams } from './http/params.js';
 import { ACTION_ROUTE, MULTIPART_CONSTRAINT, actionRoutes, requestLanguage } from './http/action-route.js';
 import { requestLimit } from './http/request-limit.js';
@@ -181,7 +182,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       // A body that cannot be flattened still gets its answer, untranslated.
     }
     const t = translator(lang);
-    reply.code(200).header('cache-control', 'no-store').send(refusedAnswer(t(errorText({ ...error, statusCode: status }))));
+    const text = status >= 500 && databaseUnavailable(error) ? UNAVAILABLE_TEXT : errorText({ ...error, statusCode: status });
+    reply.code(200).header('cache-control', 'no-store').send(refusedAnswer(t(text)));
   });
 
   // Uploads come as multipart forms. The multipart plugin hooks every request of

@@ -19,6 +19,10 @@ import { joinChangeRelay, relayChanges } from './cache/cluster.js';
 import { setKeeping } from './cache/kept.js';
 import { startChangeNotifications, type ChangeNotifications } from './live/pg-notify.js';
 import { startDeviceWatch, type DeviceWatch } from './live/device-watch.js';
+import { instanceName } from './live/pg-notify.js';
+import { startEventSweep } from './live/sweep.js';
+import { databaseUnavailable } from './db/unavailable.js';
+import { startBackoff, type WorkerFailure, isWorkerFailure } from './supervisor/backoff.js';
 
 async function main(): Promise<void> {
   let settings: Settings;
@@ -35,10 +39,13 @@ async function main(): Promise<void> {
   setKeeping(settings.keepAnswers);
   // A worker beside an embedded database reaches it in the primary.
   const sharedEmbedded = cluster.isWorker && process.env.MERCHANT_SHARED_DB === '1';
+  // Until the app's logger exists, a lost idle connection is said on stderr.
+  let onConnectionError = (err: Error): void => void process.stderr.write(`database connection lost: ${err.message}\n`);
   const handle = await openDatabase({
     url: settings.databaseUrl,
     schema: settings.databaseSchema,
     pgliteDir: path.join(settings.dataDir, 'pglite'),
+    onConnectionError: (err) => onConnectionError(err),
     ...(sharedEmbedded ? { remote: { send: (m: unknown) => process.send!(m), onMessage: (l: (m: unknown) => void) => process.on('message', l) } } : {}),
   });
   // A worker's database was brought up to date by the primary before it forked.
@@ -46,6 +53,18 @@ async function main(): Promise<void> {
   const clock = systemClock;
   const demo = await seed(handle.db, settings, clock);
   const app = await buildApp({ settings, db: handle.db, clock });
+  const dbLog = app.log.child({ part: 'database' });
+  onConnectionError = (err) => dbLog.warn({ err: { message: err.message, code: (err as { code?: string }).code } }, 'an idle database connection was lost; the next request opens another');
+  // A request's database error is answered where it happens; one that escapes
+  // while the database is away is logged, never the end of the process.
+  process.on('unhandledRejection', (reason) => {
+    if (databaseUnavailable(reason)) {
+      dbLog.warn({ err: { message: (reason as Error).message } }, 'database unavailable (background work)');
+      return;
+    }
+    app.log.fatal({ err: reason }, 'unhandled rejection');
+    process.exit(1);
+  });
   joinChangeRelay((keys) => app.log.warn({ keys }, 'another server process did not confirm a change in time'));
   setPushSender(createPushSender(settings, app.log.child({ part: 'push' })));
   // Instances on other machines share the database: they hear each other's changes through it.
@@ -54,6 +73,7 @@ async function main(): Promise<void> {
 
   // One process of a group watches that open restaurants have a phone in contact.
   const watch: DeviceWatch | null = first ? startDeviceWatch(handle.db, clock, app.log.child({ part: 'devices' })) : null;
+  const sweep = startEventSweep(handle.db, app.log.child({ part: 'events' }));
 
   let simulator: Simulator | null = null;
   if (settings.simulator) {
@@ -71,6 +91,7 @@ async function main(): Promise<void> {
     try {
       await simulator?.stop();
       watch?.stop();
+      sweep.stop();
       // Browsers keep connections open between requests; give answers in
       // flight a moment, then cut whatever is still open so the close ends.
       const cut = setTimeout(() => app.server.closeAllConnections(), 2000);
@@ -127,6 +148,18 @@ async function supervise(settings: Settings): Promise<void> {
   }
   // Structured clones: rows keep their dates and byte arrays.
   cluster.setupPrimary({ serialization: 'advanced' });
+  // Every worker announces changes to other instances under one name, so its siblings (which hear it by the relay) skip them.
+  instanceName();
+  // Connections are accepted here and handed to the workers: running out of
+  // descriptors in a burst of connections refuses them (logged), never ends the supervisor.
+  process.on('uncaughtException', (err: NodeJS.ErrnoException) => {
+    if (err.code === 'EMFILE' || err.code === 'ENFILE') {
+      process.stderr.write(`supervisor: out of file descriptors (${err.code}); connections are refused until some close. Raise the limit (ulimit -n) or set NODE_CLUSTER_SCHED_POLICY=none.\n`);
+      return;
+    }
+    process.stderr.write(`supervisor failed: ${err.stack ?? err}\n`);
+    process.exit(1);
+  });
   relayChanges();
   if (embedded) {
     const host = databaseHost(handle.db);
@@ -134,14 +167,33 @@ async function supervise(settings: Settings): Promise<void> {
     cluster.on('exit', (worker) => void host.peerGone(worker.id));
   }
   let stopping = false;
+  const backoff = startBackoff();
   const fork = (n: number) => {
     const worker = cluster.fork({ MERCHANT_WORKER: String(n), ...(embedded ? { MERCHANT_SHARED_DB: '1' } : {}) });
+    let failure: WorkerFailure | null = null;
+    let listened = false;
+    worker.on('message', (m: unknown) => {
+      if (isWorkerFailure(m)) failure = m;
+    });
+    worker.on('listening', () => {
+      listened = true;
+      backoff.started(n);
+    });
     worker.on('exit', (code, signal) => {
       if (stopping) return;
-      process.stderr.write(`worker ${n} ended (${signal ?? code}); starting another\n`);
-      fork(n);
+      const how = signal ?? code;
+      const wait = backoff.ended(n, listened);
+      const why = failure ? `: ${failure.reason}` : '';
+      const what = listened ? `worker ${n} ended (${how})` : `worker ${n} failed to start (${how})${why}`;
+      process.stderr.write(`${what}; starting another${wait ? ` in ${(wait / 1000).toFixed(1)} s` : ''}\n`);
+      const again = setTimeout(() => {
+        if (!stopping) fork(n);
+      }, wait);
+      pendingForks.add(again);
+      again.unref?.();
     });
   };
+  const pendingForks = new Set<NodeJS.Timeout>();
   let listening = 0;
   cluster.on('listening', () => {
     if (++listening === settings.workers) process.stdout.write(`All ${settings.workers} server processes are listening.\n`);
@@ -150,6 +202,7 @@ async function supervise(settings: Settings): Promise<void> {
   const stop = () => {
     if (stopping) return;
     stopping = true;
+    for (const t of pendingForks) clearTimeout(t);
     const workers = Object.values(cluster.workers ?? {});
     let left = workers.length;
     const done = () => void (embedded ? handle.close() : Promise.resolve()).finally(() => process.exit(0));
@@ -168,5 +221,12 @@ async function supervise(settings: Settings): Promise<void> {
 
 main().catch((err) => {
   process.stderr.write(`server failed to start: ${(err as Error).stack ?? err}\n`);
+  // A worker tells its supervisor why, for the supervisor's line about it.
+  if (cluster.isWorker && process.send) {
+    const failure: WorkerFailure = { type: 'merchant-api:failed', reason: String((err as Error).message ?? err).slice(0, 300) };
+    process.send(failure, () => process.exit(1));
+    setTimeout(() => process.exit(1), 1000).unref();
+    return;
+  }
   process.exit(1);
 });

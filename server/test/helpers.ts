@@ -26,7 +26,7 @@ import { defaultSettings, type Settings } from '../src/config.js';
 import { manualClock } from '../src/clock.js';
 import { dropSchema, migrateToLatest, openDatabase, withSchemaLock, type DB } from '../src/db/database.js';
 import { seed } from '../src/seed/index.js';
-import { AUTH_CHANGES, countChanges } from '../src/cache/generations.js';
+import { countEverything } from '../src/cache/generations.js';
 
 export const TEST_PASSWORD = 'test-demo-pass-4821';
 
@@ -149,7 +149,7 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
     // A changed table changes what kept sessions hold; a real server changes tables only before it serves.
     schemaChange: async (fn) => {
       const result = await withSchemaLock(handle.url, fn);
-      countChanges([AUTH_CHANGES]);
+      countEverything();
       return result;
     },
     async post(action, fields = {}, token, extra = {}) {

@@ -2,9 +2,10 @@ import { request as httpRequest } from 'node:http';
 import { createBrotliDecompress, createGunzip } from 'node:zlib';
 import type { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ACTION, CODE, NEXT, type Envelope } from '@merchant/protocol';
+import { ACTION, CODE, FAIL, NEXT, type Envelope } from '@merchant/protocol';
 import { createTestServer, formBody, type TestServer } from './helpers.js';
 import { orderInput, otherMerchant } from './orders-fixtures.js';
+import { addUser } from './session-fixtures.js';
 import { placeOrder } from '../src/domain/orders/index.js';
 import { placeBooking } from '../src/domain/bookings/transitions.js';
 
@@ -13,6 +14,8 @@ interface Stream {
   answers: Array<{ id: number; answer: Envelope }>;
   /** Resolves with the first answer (from now on, or among those received) that matches. */
   next(match: (a: Envelope) => boolean, ms?: number): Promise<{ id: number; answer: Envelope }>;
+  /** Resolves once the server ended the stream. */
+  ended: Promise<void>;
   close(): void;
 }
 
@@ -36,6 +39,8 @@ describe('live event stream', () => {
     if (!res.headers.get('content-type')?.startsWith('text/event-stream')) return (await res.json()) as Envelope;
     const answers: Stream['answers'] = [];
     const waiters = new Set<() => void>();
+    let serverEnded!: () => void;
+    const ended = new Promise<void>((r) => (serverEnded = r));
     void (async () => {
       const decoder = new TextDecoder();
       let buffer = '';
@@ -52,6 +57,7 @@ describe('live event stream', () => {
             waiters.forEach((w) => w());
           }
         }
+        serverEnded();
       } catch {
         // aborted
       }
@@ -76,6 +82,7 @@ describe('live event stream', () => {
           check();
         });
       },
+      ended,
       close: () => controller.abort(),
     };
   }
@@ -186,6 +193,57 @@ describe('live event stream', () => {
     const order = await placeOrder(srv.db, srv.merchantId, orderInput(srv.clock.now()));
     const news = await reading;
     expect(news.text).toContain(`"order_id":${order.id}`);
+  });
+
+  // Each ends the session behind an open stream; the stream must end at once,
+  // not at its next heartbeat, and must tell the app why.
+  const endings: Array<[string, (user: { username: string; password: string }, token: string) => Promise<void>, (a: Envelope) => boolean]> = [
+    ['a log-out', async (_u, token) => void (await srv.post(ACTION.logoutApp, { merchant_token: token }, token)), (a) => a.code === CODE.expired],
+    [
+      'a PIN lock',
+      async (_u, token) => {
+        expect((await srv.post(ACTION.getsettings, {}, token)).details.next_action).toBe(NEXT.enter_pin);
+      },
+      (a) => a.code === CODE.refused && a.details.next_action === FAIL.pin_locked,
+    ],
+    [
+      'a password change on another phone',
+      async (u) => {
+        const other = await srv.signIn(u.username, u.password);
+        const answer = await srv.post(ACTION.changePassword, { old_password: u.password, new_password: 'Another-pass-9281', repeat_password: 'Another-pass-9281' }, other, { ip: '10.9.0.1' });
+        expect(answer.code, answer.msg).toBe(CODE.ok);
+      },
+      (a) => a.code === CODE.expired,
+    ],
+    [
+      'an expiry noticed by another request',
+      async (_u, token) => {
+        srv.clock.advance(srv.settings.sessionIdleSeconds + 60);
+        expect((await srv.post(ACTION.getProfile, {}, token)).code).toBe(CODE.expired);
+      },
+      (a) => a.code === CODE.expired,
+    ],
+  ];
+  it.each(endings)('ends at once with %s, and hears nothing after', async (_name, endIt, told) => {
+    const user = await addUser(srv);
+    const token = await srv.signIn(user.username, user.password);
+    if (_name === 'a PIN lock') expect((await srv.post(ACTION.setPin, { pin: '4826', confirm_pin: '4826' }, token)).code).toBe(CODE.ok);
+    const stream = (await open({ merchant_token: token })) as Stream;
+    try {
+      // Read a first event, so the stream is surely listening.
+      const before = await placeOrder(srv.db, srv.merchantId, orderInput(srv.clock.now()));
+      await stream.next(is(NEXT.refresh_oder, before.id));
+      await endIt(user, token);
+      await stream.next(told, 5000);
+      let over = false;
+      void stream.ended.then(() => (over = true));
+      await expect.poll(() => over, { timeout: 5000 }).toBe(true);
+      const after = await placeOrder(srv.db, srv.merchantId, orderInput(srv.clock.now()));
+      await new Promise((r) => setTimeout(r, 200));
+      expect(stream.answers.some((x) => is(NEXT.refresh_oder, after.id)(x.answer))).toBe(false);
+    } finally {
+      stream.close();
+    }
   });
 
   it('refuses without a valid token, as an envelope', async () => {

@@ -17,7 +17,7 @@ import {
   type Viewer,
 } from '../domain/orders/index.js';
 import { READY_TIMES } from '../settings/lists.js';
-import { AUTH_CHANGES, orderChanges } from '../cache/generations.js';
+import { authChanges, orderChanges } from '../cache/generations.js';
 import { kept } from '../cache/kept.js';
 import { fixBody } from '../http/json.js';
 import type { Answer } from '../http/envelope.js';
@@ -39,7 +39,7 @@ const answers = kept<Answer>({ max: 2_000, freshMs: 1_000, keep: (a) => a.code =
 function keptAnswer(ctx: AuthContext, request: string, read: () => Promise<Answer>): Promise<Answer> {
   const today = localTime(ctx.clock.now(), safeZone(ctx.merchant.timezone));
   const key = `${ctx.merchant.id}|${ctx.lang}|${today.year}-${today.month}-${today.day}|${request}`;
-  return answers.get(key, [orderChanges(ctx.merchant.id), AUTH_CHANGES], async () => fixBody(await read()));
+  return answers.get(key, [orderChanges(ctx.merchant.id), authChanges(ctx.merchant.id)], async () => fixBody(await read()));
 }
 
 registerAction(ACTION.order_list, {

@@ -6,7 +6,7 @@
  */
 import { ACTION, NEXT, STORE_MISFIT, PREORDER_ACCEPTED, DAY_OPEN, PUBLISH_ACCESS, SETTING_FIELD } from '@merchant/protocol';
 import { registerAction, type AuthContext } from '../http/registry.js';
-import { updateMerchant } from '../domain/sessions/index.js';
+import { accountChanged, updateMerchant } from '../domain/sessions/index.js';
 import { inTransaction } from '../db/database.js';
 import { definePublicSelection, ownsUpload } from '../records/index.js';
 import { DEFAULT_BRANCH } from './session-shared.js';
@@ -15,7 +15,6 @@ import { cuisineChoices, checkCuisineIds, merchantCuisineIds, setMerchantCuisine
 import { infoData, parseInfo } from '../domain/store/info.js';
 import { parseSettings, readStoreSettings, settingsOptions, storeOptionValues, writeStoreSettings } from '../domain/store/settings.js';
 import { parseHours, readHolidays, readHours, writeHours } from '../domain/store/hours.js';
-import { changed, AUTH_CHANGES } from '../cache/generations.js';
 
 /** Whether the signed-in user may publish the store (an empty access list grants everything). */
 function mayPublish(ctx: AuthContext<typeof ACTION.updateMerchantInfo>): boolean {
@@ -72,7 +71,7 @@ registerAction(ACTION.updateMerchantInfo, {
       throw err;
     }
     // Kept sessions carry the merchant row.
-    await changed(AUTH_CHANGES);
+    await accountChanged(ctx.merchant.id);
     ctx.log.info({ action: ctx.action, merchantId: ctx.merchant.id }, 'merchant information saved');
     return ctx.ok(NEXT.update_merchant_info, { merchant_info: headerFields(ctx, update.restaurant_name as string, ctx.merchant.photo, ctx.merchant.close_store) }, ctx.t('Merchant information saved.'));
   },

@@ -1,18 +1,30 @@
 /**
  * Change counters that kept answers are checked against. A writer calls
- * `changed(key)` once its change is committed; a reader takes `stampOf(keys)`
- * before it reads and keeps what it read under that stamp. Whatever was kept
- * under an older stamp is never served again, so a reader sees every change
- * that was committed before its request began.
+ * `changed(key)` once its change is committed; a reader takes `readMark()`
+ * before it reads and keeps what it read under that mark. What was kept is
+ * never served again once one of its keys changed after its mark, so a reader
+ * sees every change that was committed before its request began.
  *
  * Several server processes share one database: `changed` also tells the
  * others and returns when they all have counted it (see cluster.ts).
  */
 
 const counters = new Map<string, number>();
+// Every count takes the next number; a key remembers the number of its last
+// change, so "did anything a value depends on change since it was read" is
+// one comparison each, even for keys learned from the value itself.
+let sequence = 0;
+const lastChange = new Map<string, number>();
+// Counting everything (changes that may have gone unheard) moves this.
+let everythingAt = 0;
 
-/** Counts a change for every session, user and merchant row. */
-export const AUTH_CHANGES = 'auth';
+/** The key listeners hear when every kept answer is made stale at once. */
+export const EVERYTHING = '*';
+
+/** Counts a change of a merchant's sessions, users or merchant row (the sessions module counts it). */
+export function authChanges(merchantId: number): string {
+  return `auth:${merchantId}`;
+}
 
 /** Counts a change of a merchant's orders (their rows, items, history or status groups). */
 export function orderChanges(merchantId: number): string {
@@ -46,8 +58,38 @@ export function onCounted(listener: (keys: readonly string[]) => void): () => vo
 
 /** Counts the changes here, in this process only. */
 export function countChanges(keys: readonly string[]): void {
-  for (const k of keys) counters.set(k, (counters.get(k) ?? 0) + 1);
+  const at = ++sequence;
+  for (const k of keys) {
+    counters.set(k, (counters.get(k) ?? 0) + 1);
+    lastChange.set(k, at);
+  }
   for (const listener of countListeners) listener(keys);
+}
+
+/**
+ * Makes every kept answer stale and wakes every listener with EVERYTHING:
+ * for when changes may have been missed (the notifications were cut off).
+ */
+export function countEverything(): void {
+  everythingAt = ++sequence;
+  for (const listener of countListeners) listener([EVERYTHING]);
+}
+
+/** The number to read a value under: take it before the read. */
+export function readMark(): number {
+  return sequence;
+}
+
+/** Whether any of the keys (or everything) changed after the mark was taken. */
+export function changedSince(mark: number, keys: readonly string[]): boolean {
+  if (everythingAt > mark) return true;
+  for (const k of keys) if ((lastChange.get(k) ?? 0) > mark) return true;
+  return false;
+}
+
+/** Whether anything at all was counted after the mark. */
+export function anythingSince(mark: number): boolean {
+  return sequence > mark;
 }
 
 /** Tells the other processes; resolves once they have counted the change. */
@@ -59,8 +101,8 @@ export function setChangeRelay(r: ChangeRelay | null): void {
   relay = r;
 }
 
-/** Tells the server instances on other machines (PostgreSQL notifications); set where the database allows it. */
-export type ChangeBroadcast = (keys: readonly string[]) => Promise<void>;
+/** Tells the server instances on other machines (PostgreSQL notifications); set where the database allows it. Never throws, never waits. */
+export type ChangeBroadcast = (keys: readonly string[]) => void;
 
 let broadcast: ChangeBroadcast | null = null;
 
@@ -68,9 +110,13 @@ export function setChangeBroadcast(b: ChangeBroadcast | null): void {
   broadcast = b;
 }
 
-/** Call after the change is committed, before answering the request that made it. */
+/**
+ * Call after the change is committed, before answering the request that made
+ * it. The processes of this machine have counted it when it resolves; other
+ * machines are told in the background, in order.
+ */
 export async function changed(...keys: string[]): Promise<void> {
   countChanges(keys);
+  broadcast?.(keys);
   if (relay) await relay(keys);
-  if (broadcast) await broadcast(keys);
 }

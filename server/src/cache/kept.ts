@@ -1,6 +1,6 @@
 /**
- * Answers kept in memory between requests. An entry is served while the
- * change counters it was read under stand still and it is younger than
+ * Answers kept in memory between requests. An entry is served while no
+ * change key it depends on was counted since it was read, and it is younger than
  * `freshMs`; up to twice that age it is still served while a fresh read runs
  * (so a busy key never makes its requests wait), and older it is read anew.
  * That bounds how long a change made outside this server (another program
@@ -8,7 +8,7 @@
  * share one read.
  */
 import { performance } from 'node:perf_hooks';
-import { sameStamp, stampOf, type Stamp } from './generations.js';
+import { anythingSince, changedSince, readMark } from './generations.js';
 
 export interface KeptOptions<V> {
   /** Most entries held; the oldest go first. */
@@ -18,16 +18,20 @@ export interface KeptOptions<V> {
   keep?: (value: V) => boolean;
 }
 
+/** The change keys a value depends on: named before the read, or learned from the value read. */
+export type KeysOf<V> = readonly string[] | ((value: V) => readonly string[]);
+
 interface Entry<V> {
   value: V;
-  stamp: Stamp;
+  mark: number;
+  keys: readonly string[];
   at: number;
   refreshing: boolean;
 }
 
 export interface Kept<V> {
   /** The value of `key`, read anew when the changes named by `keys` moved on. */
-  get(key: string, keys: readonly string[], read: () => Promise<V>): Promise<V>;
+  get(key: string, keys: KeysOf<V>, read: () => Promise<V>): Promise<V>;
   /** Replaces a kept value (e.g. after writing part of it), keeping its stamp. */
   update(key: string, fn: (value: V) => V): void;
   readonly size: number;
@@ -42,27 +46,31 @@ export function setKeeping(on: boolean): void {
 
 export function kept<V>(options: KeptOptions<V>): Kept<V> {
   const entries = new Map<string, Entry<V>>();
-  const reads = new Map<string, { stamp: Stamp; promise: Promise<V> }>();
+  const reads = new Map<string, { mark: number; keys: KeysOf<V>; promise: Promise<V> }>();
   const keep = options.keep ?? (() => true);
 
-  function store(key: string, stamp: Stamp, value: V): void {
-    // Two reads under different stamps may end in either order; the older never replaces the newer.
+  function store(key: string, mark: number, keys: KeysOf<V>, value: V): void {
+    // Two reads under different marks may end in either order; the older never replaces the newer.
     const current = entries.get(key);
-    if (current && !sameStamp(current.stamp, stamp) && stamp.some((n, i) => n < (current.stamp[i] ?? 0))) return;
+    if (current && current.mark > mark) return;
     entries.delete(key);
     if (!keep(value)) return;
-    entries.set(key, { value, stamp, at: performance.now(), refreshing: false });
+    entries.set(key, { value, mark, keys: typeof keys === 'function' ? keys(value) : keys, at: performance.now(), refreshing: false });
     if (entries.size > options.max) entries.delete(entries.keys().next().value!);
   }
 
-  function load(key: string, stamp: Stamp, read: () => Promise<V>): Promise<V> {
+  // A read still running can be shared while nothing it depends on changed since it began
+  // (for keys learned from the value: while nothing at all changed).
+  const stillGood = (mark: number, keys: KeysOf<V>) => (typeof keys === 'function' ? !anythingSince(mark) : !changedSince(mark, keys));
+
+  function load(key: string, mark: number, keys: KeysOf<V>, read: () => Promise<V>): Promise<V> {
     const promise = read().then(
       (value) => {
-        store(key, stamp, value);
+        store(key, mark, keys, value);
         return value;
       },
     );
-    reads.set(key, { stamp, promise });
+    reads.set(key, { mark, keys, promise });
     const done = () => {
       if (reads.get(key)?.promise === promise) reads.delete(key);
     };
@@ -73,21 +81,21 @@ export function kept<V>(options: KeptOptions<V>): Kept<V> {
   return {
     get(key, keys, read) {
       if (!keeping) return read();
-      const stamp = stampOf(keys);
+      const mark = readMark();
       const entry = entries.get(key);
       const age = entry ? performance.now() - entry.at : Infinity;
-      if (entry && age <= 2 * options.freshMs && sameStamp(entry.stamp, stamp)) {
+      if (entry && age <= 2 * options.freshMs && !changedSince(entry.mark, entry.keys)) {
         if (!entry.refreshing && age > options.freshMs) {
           entry.refreshing = true;
-          load(key, stamp, read).catch(() => {
+          load(key, mark, keys, read).catch(() => {
             entry.refreshing = false;
           });
         }
         return Promise.resolve(entry.value);
       }
       const running = reads.get(key);
-      if (running && sameStamp(running.stamp, stamp)) return running.promise;
-      return load(key, stamp, read);
+      if (running && stillGood(running.mark, running.keys)) return running.promise;
+      return load(key, mark, keys, read);
     },
     update(key, fn) {
       const entry = entries.get(key);

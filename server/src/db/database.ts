@@ -58,6 +58,8 @@ export type DB = Kysely<Database>;
 export type Tx = Transaction<Database>;
 
 export interface DatabaseOptions {
+  /** Where a connection lost while idle is told (a database restart); never fatal. */
+  onConnectionError?: (err: Error) => void;
   /** PostgreSQL address; when empty PGlite is used. */
   url?: string;
   /** PostgreSQL schema to work in, created when missing. */
@@ -78,6 +80,21 @@ export interface DatabaseHandle {
   close(): Promise<void>;
 }
 
+const watchedPools = new Set<pg.Pool>();
+
+/** How the PostgreSQL connections of this process are used (for the metrics). */
+export function poolUse(): { total: number; idle: number; waiting: number } {
+  let total = 0;
+  let idle = 0;
+  let waiting = 0;
+  for (const p of watchedPools) {
+    total += p.totalCount;
+    idle += p.idleCount;
+    waiting += p.waitingCount;
+  }
+  return { total, idle, waiting };
+}
+
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
 export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHandle> {
@@ -96,10 +113,25 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
     const pool = new pg.Pool({
       connectionString: options.url,
       max: 10,
+      // A database that does not answer a new connection in time fails the request instead of queueing it for ever.
+      connectionTimeoutMillis: 5000,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
+    // An idle connection that the database ends (restart, failover, a killed
+    // backend) is dropped from the pool; without a listener its error would end the process.
+    pool.on('error', (err) => options.onConnectionError?.(err));
+    watchedPools.add(pool);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { db, kind: 'postgres', schema, url: options.url, close: () => db.destroy() };
+    return {
+      db,
+      kind: 'postgres',
+      schema,
+      url: options.url,
+      close: async () => {
+        watchedPools.delete(pool);
+        await db.destroy();
+      },
+    };
   }
   if (options.remote) {
     const db = new Kysely<Database>({ dialect: remotePGliteDialect(options.remote) });

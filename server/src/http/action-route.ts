@@ -11,7 +11,8 @@ import type { Settings } from '../config.js';
 import type { Clock } from '../clock.js';
 import type { DB } from '../db/database.js';
 import { isLanguage, translator, type Translator } from '../i18n.js';
-import { expiredAnswer, okAnswer, refusedAnswer, type Answer } from './envelope.js';
+import { expiredAnswer, okAnswer, refusedAnswer, UNAVAILABLE_TEXT, type Answer } from './envelope.js';
+import { databaseUnavailable } from '../db/unavailable.js';
 import { checkSession, pinLocked, sameText } from '../domain/sessions/index.js';
 import { getAction, type ActionContext, type AuthContext } from './registry.js';
 import { listedFields, str, toParams, type Params } from './params.js';
@@ -216,8 +217,14 @@ export async function actionRoutes(app: FastifyInstance, options: Services & { m
         if (typeof request.body === 'object') params = toParams(request.body);
         answer = await runAction(services, request, name, params);
       } catch (err) {
-        request.log.error({ err, action: name }, 'action failed');
-        answer = refusedAnswer(translator(requestLanguage(params))('Something went wrong. Please try again.'));
+        const t = translator(requestLanguage(params));
+        if (databaseUnavailable(err)) {
+          request.log.warn({ err: { message: (err as Error).message, code: (err as { code?: string }).code }, action: name }, 'database unavailable');
+          answer = refusedAnswer(t(UNAVAILABLE_TEXT));
+        } else {
+          request.log.error({ err, action: name }, 'action failed');
+          answer = refusedAnswer(t('Something went wrong. Please try again.'));
+        }
       }
       request.log.info({ action: name, code: answer.code, ms: Math.round(reply.elapsedTime) }, 'action');
       return reply.code(200).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(answerBody(answer));

@@ -15,3 +15,6 @@ export function refusedAnswer(msg: string, next: NextName = '', details: Record<
 export function expiredAnswer(msg: string): Answer {
   return envelope(CODE.expired, msg, { next_action: '' });
 }
+
+/** Said while the database cannot be reached (a restart or failover): the app may send the request again. */
+export const UNAVAILABLE_TEXT = 'The service is briefly unavailable. Please try again in a moment.';

@@ -9,34 +9,35 @@
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { FAIL, LIVE_EVENT_NAME, LIVE_EVENTS_PATH, LIVE_HELLO_EVENT, LIVE_RESUME_PARAM } from '@merchant/protocol';
-import { expiredAnswer, refusedAnswer, type Answer } from './envelope.js';
-import { checkSession, pinLocked, sameText } from '../domain/sessions/index.js';
+import { expiredAnswer, refusedAnswer, UNAVAILABLE_TEXT, type Answer } from './envelope.js';
+import { databaseUnavailable } from '../db/unavailable.js';
+import { STREAM_LIMITS, streamWriter, type StreamLimits } from './stream-writer.js';
+import { checkSession, pinLocked, sameText, type SessionCheck } from '../domain/sessions/index.js';
 import { str, toParams, type Params } from './params.js';
 import { requestLanguage, type Services } from './action-route.js';
 import { answerBody } from './json.js';
-import { isLanguage, translator } from '../i18n.js';
-import { latestLiveEventId, liveEventsAfter, OWN_CHANGE_KINDS } from '../live/events.js';
+import { isLanguage, translator, type Translator } from '../i18n.js';
+import { latestLiveEventId, OWN_CHANGE_KINDS, sharedLiveEventsAfter } from '../live/events.js';
 import { liveAnswer } from '../live/answers.js';
-import { onMerchantChange } from '../live/bus.js';
+import { onAccountChange, onMerchantChange } from '../live/bus.js';
 import { COMPRESSED_EVENT_STREAM } from './static-app.js';
 
 export const LIVE_EVENTS_ROUTE = `/api/${LIVE_EVENTS_PATH}`;
 
-/** A comment line this often keeps proxies from closing a quiet stream; the token is checked again then. */
+/** A comment line this often keeps proxies from closing a quiet stream; the session is checked again then. */
 export const HEARTBEAT_MS = 20_000;
-/** A reader this far behind is cut off; it reconnects and reads on from its last event. */
-const MAX_BUFFERED = 1024 * 1024;
+/** A read that failed (the database away) is tried again after this long. */
+const READ_RETRY_MS = 2000;
 const PAGE = 100;
-/** How long an ended stream may take to pass its last bytes on before its socket is dropped. */
-const END_GRACE_MS = 5000;
 
 function resumeId(params: Params): number | null {
   const text = str(params, LIVE_RESUME_PARAM);
   return /^\d{1,10}$/.test(text) ? Number(text) : null;
 }
 
-export async function liveEventsRoutes(app: FastifyInstance, services: Services): Promise<void> {
+export async function liveEventsRoutes(app: FastifyInstance, services: Services & { streamLimits?: StreamLimits }): Promise<void> {
   const { db, settings, clock } = services;
+  const limits = services.streamLimits ?? STREAM_LIMITS;
   const open = new Set<() => void>();
   // Before the server waits for its connections: open streams would hold it forever.
   app.addHook('preClose', async () => {
@@ -51,23 +52,29 @@ export async function liveEventsRoutes(app: FastifyInstance, services: Services)
       return refuse(refusedAnswer(translator(lang)('This app is not allowed to use the service.')));
     }
     const token = str(params, 'merchant_token');
-    const first = await checkSession(db, token, settings, clock);
-    if (first.status !== 'ok') {
-      const t = translator(lang);
-      return refuse(expiredAnswer(first.status === 'expired' ? t('Your session has expired. Please sign in again.') : t('You are not signed in. Please sign in again.')));
+    let first: SessionCheck;
+    let latest: number;
+    try {
+      first = await checkSession(db, token, settings, clock);
+      latest = first.status === 'ok' ? await latestLiveEventId(db, first.merchant.id) : 0;
+    } catch (err) {
+      if (!databaseUnavailable(err)) throw err;
+      request.log.warn({ err: { message: (err as Error).message } }, 'event stream: database unavailable');
+      return refuse(refusedAnswer(translator(lang)(UNAVAILABLE_TEXT)));
     }
-    if (pinLocked(first.session, first.user)) return refuse(refusedAnswer(translator(lang)('Please enter your PIN.'), FAIL.pin_locked));
+    const ended = endedAnswer(first, translator(lang));
+    if (ended) return refuse(ended);
+    if (first.status !== 'ok') return;
     const { merchant, session } = first;
     if (!lang && merchant.default_language && isLanguage(merchant.default_language)) lang = merchant.default_language;
     const t = translator(lang);
 
-    const latest = await latestLiveEventId(db, merchant.id);
     const asked = resumeId(params);
     // A stream that names an id the database never reached (a database made anew) starts from now.
     let last = asked !== null && asked <= latest ? asked : latest;
 
     // Written through the answer's compression, which passes each event on at once.
-    const out = new PassThrough();
+    const stream = new PassThrough();
     const res = reply.raw;
     void reply
       .code(200)
@@ -78,7 +85,11 @@ export async function liveEventsRoutes(app: FastifyInstance, services: Services)
         // A stream's connection is never reused: closing it must close the socket, or a server close would wait on it.
         connection: 'close',
       })
-      .send(out);
+      .send(stream);
+    const out = streamWriter(stream, res, limits, (reason) => {
+      request.log.info({ merchantId: merchant.id, sessionId: session.id, reason }, 'event stream cut off: its reader does not keep up');
+      end();
+    });
     // The app learns where the stream starts, so a reconnect before any news still resumes from here.
     out.write(`retry: 3000\nid: ${last}\nevent: ${LIVE_HELLO_EVENT}\ndata: {}\n\n`);
     request.log.info({ merchantId: merchant.id, sessionId: session.id, from: last }, 'event stream opened');
@@ -86,10 +97,8 @@ export async function liveEventsRoutes(app: FastifyInstance, services: Services)
     let closed = false;
     let reading = false;
     let again = false;
-    const send = (id: number, answer: Answer) => {
-      out.write(`id: ${id}\nevent: ${LIVE_EVENT_NAME}\ndata: ${answerBody(answer)}\n\n`);
-      if (out.writableLength + out.readableLength + res.writableLength > MAX_BUFFERED) end();
-    };
+    let retry: NodeJS.Timeout | null = null;
+    const send = (id: number, answer: Answer) => out.write(`id: ${id}\nevent: ${LIVE_EVENT_NAME}\ndata: ${answerBody(answer)}\n\n`);
     const pump = async (): Promise<void> => {
       if (reading) {
         again = true;
@@ -99,7 +108,7 @@ export async function liveEventsRoutes(app: FastifyInstance, services: Services)
       try {
         do {
           again = false;
-          const events = await liveEventsAfter(db, merchant.id, last, PAGE);
+          const events = await sharedLiveEventsAfter(db, merchant.id, last, PAGE);
           for (const event of events) {
             if (closed) return;
             last = event.id;
@@ -110,25 +119,46 @@ export async function liveEventsRoutes(app: FastifyInstance, services: Services)
           if (events.length === PAGE) again = true;
         } while (again && !closed);
       } catch (err) {
-        request.log.warn({ err }, 'event stream read failed');
+        request.log.warn({ err: { message: (err as Error).message } }, 'event stream read failed; reading again shortly');
+        // The database is away: read on from the same event once it may be back.
+        if (!closed && !retry) {
+          retry = setTimeout(() => {
+            retry = null;
+            void pump();
+          }, READ_RETRY_MS);
+          retry.unref();
+        }
       } finally {
         reading = false;
       }
     };
-    const stopListening = onMerchantChange(merchant.id, () => void pump());
-    const heartbeat = setInterval(() => {
-      void (async () => {
-        // A session that ended (log-out, expiry, password change) ends its stream too.
-        const check = await checkSession(db, token, settings, clock).catch(() => null);
+    // A session that ended (log-out, PIN lock, expiry, password change) ends its stream at once:
+    // its merchant's accounts changed, here or in another process.
+    let checking = false;
+    const checkAgain = async (): Promise<void> => {
+      if (closed || checking) return;
+      checking = true;
+      try {
+        const check = await checkSession(db, token, settings, clock);
         if (closed) return;
-        if (check && check.status !== 'ok') {
-          send(last, expiredAnswer(t('Your session has expired. Please sign in again.')));
-          return end();
+        const endAnswer = endedAnswer(check, t);
+        if (endAnswer) {
+          send(last, endAnswer);
+          end();
         }
-        out.write(': ping\n\n');
-        // Events a wake-up missed (a notification lost between machines) are picked up here.
-        await pump();
-      })();
+      } catch {
+        // The database is away: the next change or heartbeat checks again.
+      } finally {
+        checking = false;
+      }
+    };
+    const stopListening = onMerchantChange(merchant.id, () => void pump());
+    const stopChecking = onAccountChange(merchant.id, () => void checkAgain());
+    const heartbeat = setInterval(() => {
+      if (closed) return;
+      out.write(': ping\n\n');
+      // Served from memory while nothing changed; it notices expiry and keeps the last contact fresh.
+      void checkAgain();
     }, HEARTBEAT_MS);
     heartbeat.unref();
 
@@ -136,12 +166,10 @@ export async function liveEventsRoutes(app: FastifyInstance, services: Services)
       if (closed) return;
       closed = true;
       clearInterval(heartbeat);
+      if (retry) clearTimeout(retry);
       stopListening();
+      stopChecking();
       open.delete(end);
-      // The last event (an expiry) still goes out, then the socket closes.
-      const socket = res.socket;
-      res.once('finish', () => socket?.end());
-      setTimeout(() => socket?.destroy(), END_GRACE_MS).unref();
       out.end();
       request.log.info({ merchantId: merchant.id, sessionId: session.id, last }, 'event stream closed');
     }
@@ -152,4 +180,12 @@ export async function liveEventsRoutes(app: FastifyInstance, services: Services)
     await pump();
     return reply;
   });
+}
+
+/** The answer that ends a stream whose session no longer serves it, or null while it does. */
+function endedAnswer(check: SessionCheck, t: Translator): Answer | null {
+  if (check.status === 'expired') return expiredAnswer(t('Your session has expired. Please sign in again.'));
+  if (check.status !== 'ok') return expiredAnswer(t('You are not signed in. Please sign in again.'));
+  if (pinLocked(check.session, check.user)) return refusedAnswer(t('Please enter your PIN.'), FAIL.pin_locked);
+  return null;
 }

@@ -7,6 +7,7 @@
 import type { DB, Tx } from '../db/database.js';
 import type { LiveEvent } from '../db/live-events.js';
 import { originSession } from './scope.js';
+import { readMark } from '../cache/generations.js';
 
 export const LIVE_KIND = {
   new_order: 'new_order',
@@ -38,6 +39,24 @@ export function liveEventsAfter(db: DB, merchantId: number, afterId: number, lim
     .orderBy('id')
     .limit(limit)
     .execute();
+}
+
+// The streams of a restaurant wake together and mostly stand at the same
+// event: one read serves all of them. A read is shared only until the next
+// change is counted, so no caller gets a read begun before a change it heard of.
+const reading = new Map<string, Promise<LiveEvent[]>>();
+
+/** Like liveEventsAfter, sharing one read among the callers asking the same at the same time. */
+export function sharedLiveEventsAfter(db: DB, merchantId: number, afterId: number, limit = 100): Promise<LiveEvent[]> {
+  const key = `${merchantId}|${afterId}|${limit}|${readMark()}`;
+  let read = reading.get(key);
+  if (!read) {
+    read = liveEventsAfter(db, merchantId, afterId, limit);
+    reading.set(key, read);
+    const done = () => reading.delete(key);
+    read.then(done, done);
+  }
+  return read;
 }
 
 /** The id a new stream starts after: the merchant's newest event, 0 when none. */

@@ -11,7 +11,7 @@ import type { DB } from '../../db/database.js';
 import type { Merchant, MerchantUpdate } from '../../db/merchants.js';
 import type { User, UserUpdate } from '../../db/users.js';
 import type { Session } from '../../db/sessions.js';
-import { AUTH_CHANGES, changed } from '../../cache/generations.js';
+import { authChanges, changed } from '../../cache/generations.js';
 import { deepFreeze, kept } from '../../cache/kept.js';
 
 export function newToken(): string {
@@ -39,22 +39,35 @@ export async function startSession(db: DB, user: User, clock: Clock): Promise<st
   return token;
 }
 
+/**
+ * Counts a change of the merchant's sessions, users or merchant row, made
+ * here or committed by a caller's transaction: kept sessions and answers of
+ * that merchant are read anew, and its open event streams check their session
+ * at once (in every process). Every write to those tables in this module
+ * counts it; a caller writing them in a transaction of its own calls this.
+ */
+export function accountChanged(merchantId: number): Promise<void> {
+  return changed(authChanges(merchantId));
+}
+
+async function countMerchants(rows: ReadonlyArray<{ merchant_id: number }>): Promise<void> {
+  for (const id of new Set(rows.map((r) => r.merchant_id))) await accountChanged(id);
+}
+
 export async function endSession(db: DB, token: string): Promise<void> {
   if (!token) return;
-  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
-  await changed(AUTH_CHANGES);
+  await countMerchants(await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).returning('merchant_id').execute());
 }
 
 /** Changes a user's row; kept sessions, which carry it, are read anew. */
 export async function updateUser(db: DB, userId: number, values: UserUpdate): Promise<void> {
-  await db.updateTable('users').set(values).where('id', '=', userId).execute();
-  await changed(AUTH_CHANGES);
+  await countMerchants(await db.updateTable('users').set(values).where('id', '=', userId).returning('merchant_id').execute());
 }
 
 /** Changes a merchant's row; kept sessions, which carry it, are read anew. */
 export async function updateMerchant(db: DB, merchantId: number, values: MerchantUpdate): Promise<void> {
   await db.updateTable('merchants').set(values).where('id', '=', merchantId).execute();
-  await changed(AUTH_CHANGES);
+  await accountChanged(merchantId);
 }
 
 export type SessionCheck =
@@ -95,9 +108,12 @@ interface Found {
 }
 
 // Sessions as last read, by token hash. Every write to a session, user or
-// merchant row counts an auth change, which sends the next request back to
-// the database; an unknown token is never kept.
-const foundSessions = kept<Found | null>({ max: 10_000, freshMs: 1000, keep: (f) => f !== null });
+// merchant row counts a change of that merchant's accounts (here and in every
+// other process), which sends its next check back to the database; so a kept
+// session may stay long, and an open stream's checks cost no query. An
+// unknown token is never kept.
+const foundSessions = kept<Found | null>({ max: 50_000, freshMs: 30_000, keep: (f) => f !== null });
+const sessionKeys = (f: Found | null) => (f ? [authChanges(f.session.merchant_id)] : []);
 
 async function readSession(db: DB, tokenHash: string): Promise<Found | null> {
   const { rows } = await db.executeQuery<Row>(CompiledQuery.raw(SESSION_SQL, [tokenHash]));
@@ -117,7 +133,7 @@ function revive<T>(json: Record<string, unknown> | null, dates: readonly string[
 export async function checkSession(db: DB, token: string, settings: Settings, clock: Clock): Promise<SessionCheck> {
   if (!token) return { status: 'none' };
   const tokenHash = hashToken(token);
-  const found = await foundSessions.get(tokenHash, [AUTH_CHANGES], () => readSession(db, tokenHash));
+  const found = await foundSessions.get(tokenHash, sessionKeys, () => readSession(db, tokenHash));
   if (!found) return { status: 'unknown' };
   const { session, user, merchant } = found;
   const now = clock.now().getTime();
@@ -125,12 +141,12 @@ export async function checkSession(db: DB, token: string, settings: Settings, cl
   const age = now - new Date(session.created_at).getTime();
   if (idle > settings.sessionIdleSeconds * 1000 || age > settings.sessionMaxAgeSeconds * 1000) {
     await db.deleteFrom('sessions').where('id', '=', session.id).execute();
-    await changed(AUTH_CHANGES);
+    await accountChanged(session.merchant_id);
     return { status: 'expired' };
   }
   if (!user || !merchant || merchant.status === 'suspended') {
     await db.deleteFrom('sessions').where('id', '=', session.id).execute();
-    await changed(AUTH_CHANGES);
+    await accountChanged(session.merchant_id);
     return { status: 'unknown' };
   }
   if (idle > TOUCH_AFTER_MS) {
@@ -152,14 +168,12 @@ export function pinLocked(session: Session, user: User): boolean {
 
 /** Locks or unlocks a session for its PIN. */
 export async function setPinLock(db: DB, sessionId: number, locked: boolean): Promise<void> {
-  await db.updateTable('sessions').set({ pin_locked: locked }).where('id', '=', sessionId).execute();
-  await changed(AUTH_CHANGES);
+  await countMerchants(await db.updateTable('sessions').set({ pin_locked: locked }).where('id', '=', sessionId).returning('merchant_id').execute());
 }
 
 /** Ends every session of a user (e.g. after a password change), optionally keeping one. */
 export async function endUserSessions(db: DB, userId: number, keepSessionId?: number): Promise<void> {
   let q = db.deleteFrom('sessions').where('user_id', '=', userId);
   if (keepSessionId !== undefined) q = q.where('id', '!=', keepSessionId);
-  await q.execute();
-  await changed(AUTH_CHANGES);
+  await countMerchants(await q.returning('merchant_id').execute());
 }
