@@ -291,12 +291,12 @@ describe('the demo menu and the simulated customers', () => {
     expect([...names].filter((n) => !menu.has(n))).toEqual([]);
   });
 
-  it('a merchant with nothing to order gets no order, unless it is forced', async () => {
+  it('a merchant with nothing to order gets no order, forced or not: prices come only from the menu', async () => {
     const reasons: string[] = [];
     const log = { info: (o: { reason?: string }) => o.reason && reasons.push(o.reason), warn() {} };
     const ctx = { db: srv.db, clock: srv.clock, merchantId: other.merchantId, log: log as never };
     expect(await simulatePlaceOrder(ctx, seededRandom(3))).toBeNull();
-    expect(reasons).toEqual([expect.stringMatching(/^catalogue: .*nothing on the menu/)]);
-    expect(await simulatePlaceOrder(ctx, seededRandom(3), { forced: true })).not.toBeNull();
+    expect(await simulatePlaceOrder(ctx, seededRandom(3), { forced: true })).toBeNull();
+    expect(reasons).toEqual([expect.stringMatching(/nothing on the menu/), expect.stringMatching(/nothing on the menu/)]);
   });
 });

@@ -134,7 +134,7 @@ describe('offers, vouchers, minimum orders and time rules', () => {
     ['percentage voucher over 100%', ACTION.AddVoucher, { ...voucher, voucher_type: 'percentage', amount: '120' }, /at most 100%/],
     ['voucher without expiration', ACTION.AddVoucher, { ...voucher, expiration: '' }, /Please fill in Expiration/],
     ['minimum order backwards', ACTION.AddMintable, { distance_from: '4', distance_to: '1', min_order: '10', shipping_units: 'km' }, /less than/],
-    ['time rule ending before it starts', ACTION.AddTime, { ...rule, end_time: '11:00' }, /end time must be after/],
+    ['time rule ending where it starts', ACTION.AddTime, { ...rule, end_time: '12:00' }, /end time must differ from the start time/],
     ['time rule with a bad time', ACTION.AddTime, { ...rule, start_time: '25:00' }, /HH:MM/],
     ['time rule without days', ACTION.AddTime, { ...rule, 'days[]': [] }, /at least one day/],
     ['time rule with a fractional count', ACTION.AddTime, { ...rule, number_order_allowed: '2.5' }, /whole number/],
@@ -187,6 +187,9 @@ describe('offers, vouchers, minimum orders and time rules', () => {
     expect((await srv.post(ACTION.TimeGetByID, { id: String(r.id) }, token)).details.data).toMatchObject({
       id: r.id, group_id: r.id, days: ['monday', 'friday'], start_time: '12:00', end_time: '14:30', number_order_allowed: '5', order_status: ['pending', 'accepted'],
     });
+    // A window past midnight: the end is on the next day.
+    expect((await save(ACTION.AddTime, { ...rule, id: String(r.id), start_time: '22:00', end_time: '02:00' })).code).toBe(CODE.ok);
+    expect((await srv.post(ACTION.TimeGetByID, { id: String(r.id) }, token)).details.data).toMatchObject({ start_time: '22:00', end_time: '02:00' });
   });
 });
 

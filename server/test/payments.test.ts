@@ -14,7 +14,8 @@ import { placeOrder, requestCancellation } from '../src/domain/orders/index.js';
 import { demoOrder, seededRandom } from '../src/seed/orders-data.js';
 import { customerTopic } from '../src/domain/payments/broadcasts.js';
 import { seed } from '../src/seed/index.js';
-import { applyOrderRules } from '../src/simulator/order-rules.js';
+import { simulatePlaceOrder } from '../src/simulator/orders.js';
+import { checkoutOf, demoMenu, line, request } from './checkout-fixtures.js';
 import '../src/simulator/steps.js';
 
 let srv: TestServer;
@@ -347,17 +348,19 @@ describe('billing and payments on new orders', () => {
 
   it('simulated customers pay only in ways the restaurant accepts, with the gateway card fee', async () => {
     const ctx = { db: srv.db, clock: srv.clock, merchantId: srv.merchantId, log: srv.app.log };
-    const draftOf = (seedNo: number) => ({ input: demoOrder(seededRandom(seedNo), srv.clock.now()), random: seededRandom(seedNo + 1), now: srv.clock.now(), forced: false, applied: [] as string[], afterPlaced: [] });
     const typesOf = async (n: number) => {
       const out = new Set<string>();
       for (let i = 0; i < n; i++) {
-        const draft = draftOf(100 + i);
-        const { refused } = await applyOrderRules(ctx, draft);
-        if (refused) out.add(`refused: ${refused}`);
-        else out.add(`${draft.input.payment_type}${draft.input.payment_type === 'online' ? ` fee ${draft.input.charges?.card_fee_cents}` : ''}`);
+        // Forced, so the store's hours and minimums do not turn anyone away: only the payment is tried.
+        const order = await simulatePlaceOrder(ctx, seededRandom(100 + i), { forced: true });
+        if (!order) out.add('refused');
+        else out.add(`${order.payment_type}${order.payment_type === 'online' ? ` fee ${order.card_fee_cents}` : ''}`);
       }
       return [...out].sort();
     };
+    const checkout = checkoutOf(srv);
+    const menu = await demoMenu(srv);
+    const pay = (method: 'cash' | 'card' | 'online') => checkout.quote(request([line(menu, 'Margherita')], { payment: { method } }));
     const save = (code: string, fields: Record<string, string | string[]>) => srv.post(ACTION.SavePaymentSettings, { payment_code: code, ...fields }, token);
     await save('stp', { stripe_enabled: 'yes', stripe_mode: 'Sandbox', merchant_stripe_card_fee: '0.5', sanbox_stripe_secret_key: SECRET_KEPT });
     await save('cod', { merchant_disabled_cod: 'yes' });
@@ -365,9 +368,13 @@ describe('billing and payments on new orders', () => {
     await save('pyr', {});
     await save('rzr', {});
     expect(await typesOf(12)).toEqual(['online fee 50']);
+    const online = await pay('online');
+    expect(online.ok && online.quote.totals.find((t) => t.kind === 'card_fee')).toMatchObject({ amount_cents: 50 });
+    expect(await pay('cash')).toMatchObject({ ok: false, refusal: { code: 'payment_not_accepted', message: 'This store does not take this payment method.', field: 'payment.method' } });
     await save('stp', { stripe_mode: 'Sandbox' });
-    const none = await typesOf(1);
-    expect(none[0]).toMatch(/^refused: payments: .*no payment method/);
+    expect(await pay('card')).toMatchObject({ ok: false, refusal: { code: 'payment_not_accepted', message: 'This store takes no payment method right now.' } });
+    const unforced = await simulatePlaceOrder(ctx, seededRandom(100));
+    expect(unforced).toBeNull();
     await save('cod', {});
     expect(await typesOf(12)).toEqual(['cash']);
   });

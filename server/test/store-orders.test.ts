@@ -5,7 +5,6 @@ import '../src/simulator/steps.js';
 import { simulatePlaceOrder } from '../src/simulator/orders.js';
 import { writeHours, type DayHours } from '../src/domain/store/hours.js';
 import { writeStoreSettings, type StoreSettingsValues } from '../src/domain/store/settings.js';
-import { demoOrder } from '../src/seed/orders-data.js';
 import { setMerchantOptions } from '../src/settings/options/index.js';
 
 let srv: TestServer;
@@ -137,7 +136,15 @@ describe('the store’s charges on simulated orders', () => {
 
   it('leaves the food items’ packaging alone when packaging is set per item', async () => {
     const { order } = await placed({ settings: { packaging_wise: true, packaging_cents: 999 } });
-    // What the customer's basket carried before the store's rules.
-    expect(order.packaging_cents).toBe(demoOrder(asap, MONDAY_NOON).charges!.packaging_cents);
+    // Each dish's own packaging from the menu, once per unit where it is incremental.
+    const lines = await srv.db
+      .selectFrom('order_items as o')
+      .innerJoin('items as i', (j) => j.onRef('i.item_name', '=', 'o.name').on('i.merchant_id', '=', srv.merchantId))
+      .select(['o.qty', 'i.packaging_fee_cents', 'i.packaging_incremental'])
+      .where('o.order_id', '=', order.id)
+      .execute();
+    expect(lines.length).toBeGreaterThan(0);
+    expect(order.packaging_cents).toBe(lines.reduce((sum, l) => sum + l.packaging_fee_cents * (l.packaging_incremental ? Number(l.qty) : 1), 0));
+    expect(order.packaging_cents).not.toBe(999);
   });
 });

@@ -286,8 +286,17 @@ describe('store hours', () => {
     expect(((await srv.post(ACTION.geTimeOpening, {}, token)).details.data as Array<{ status: number }>)[0]!.status).toBe(1);
   });
 
+  it('keeps hours past midnight: an end before the start is on the next day', async () => {
+    const late = hoursForm({ [keyedField('stores_open_pm_start', 'friday')]: '19:00', [keyedField('stores_open_pm_ends', 'friday')]: '01:00' });
+    const saved = await srv.post(ACTION.StoreHours, late, other.token);
+    expect([saved.code, saved.msg]).toEqual([CODE.ok, 'Store hours saved.']);
+    const days = (await srv.post(ACTION.geTimeOpening, {}, other.token)).details.data as Array<Record<string, unknown>>;
+    expect(days[4]).toMatchObject({ id: 'friday', start_time_pm: '19:00', end_time_pm: '01:00' });
+  });
+
   it.each([
-    ['an end before the start', { [keyedField('stores_open_ends', 'monday')]: '08:00' }, 'Monday: the end time must be after the start time.'],
+    ['an end equal to the start', { [keyedField('stores_open_ends', 'monday')]: '09:00' }, 'Monday: the end time must differ from the start time.'],
+    ['a second range after one past midnight', { [keyedField('stores_open_starts', 'friday')]: '12:00', [keyedField('stores_open_ends', 'friday')]: '01:00' }, 'Friday: the second opening time must start after the first one ends.'],
     ['a time that is not HH:MM', { [keyedField('stores_open_pm_start', 'sunday')]: '7pm', [keyedField('stores_open_pm_ends', 'sunday')]: '22:00' }, 'Sunday: please enter opening times as HH:MM, both start and end.'],
     ['a start without an end', { [keyedField('stores_open_ends', 'tuesday')]: '' }, 'Tuesday: please enter opening times as HH:MM, both start and end.'],
     ['overlapping ranges', { [keyedField('stores_open_pm_start', 'friday')]: '13:00' }, 'Friday: the second opening time must start after the first one ends.'],

@@ -429,7 +429,7 @@ function inlinePairs(data: ReceiptOrderData, t: Translate): Array<[string, unkno
   add('Delivery Instruction', data.delivery_instruction);
   add('Location Name', data.location_name);
   add('Contact Number', data.contact_phone);
-  if (positive(data.order_change)) add('Change', data.order_change);
+  if (positive(data.order_change_raw)) add('Change', data.order_change);
   if (isOne(data.opt_contact_delivery)) add('Delivery options', t('Leave order at the door or gate'));
   return pairs;
 }

@@ -50,6 +50,7 @@ function order(overrides: { data?: object; totals?: object; details?: ReceiptOrd
       delivery_instruction: '',
       location_name: null,
       contact_phone: '555-0199',
+      order_change_raw: 5,
       order_change: '5.00',
       opt_contact_delivery: 1,
       ...overrides.data,
@@ -316,15 +317,18 @@ describe('order receipt, layout type 2', () => {
     expect(head).not.toContain('7 Elm Street');
   });
 
+  // The server sends the change due as a number and as money text with its currency sign.
   test.each([
-    ['0.00', false],
-    ['abc', false],
-    ['', false],
-    [null, false],
-    ['0.50', true],
-    [2, true],
-  ])('order_change %j prints a Change line: %s', (change, shown) => {
-    expect(headerOf(order({ data: { order_change: change } })).includes('Change:')).toBe(shown);
+    [0, '', false],
+    [null, '', false],
+    ['abc', 'abc', false],
+    [0.5, '€0.50', true],
+    [2, '2,00 €', true],
+    [8.43, '€8.43', true],
+  ])('order_change_raw %j prints a Change line of %j: %s', (raw, change, shown) => {
+    const head = headerOf(order({ data: { order_change_raw: raw, order_change: change } }));
+    expect(head.includes('Change:')).toBe(shown);
+    if (shown) expect(head).toContain(change);
   });
 
   test('present but empty totals still print; absent ones do not', () => {

@@ -50,6 +50,7 @@ registerAction(ACTION.testPlaceOrder, {
       ...(type !== undefined ? { transType: type } : {}),
       ...(address !== undefined ? { address } : {}),
     });
-    return ctx.ok(NEXT.silent, { order_id: order!.id });
+    if (!order) return ctx.refuse(ctx.t('Nothing on the menu can be ordered now.'));
+    return ctx.ok(NEXT.silent, { order_id: order.id });
   },
 });

@@ -2,53 +2,64 @@
  * Simulated customers of the demo restaurant: now and then one places an
  * order, and once in a while one asks to cancel an order still in the works.
  */
-import { DateTime } from 'luxon';
-import type { TransType } from '@merchant/protocol';
+import { PAY_METHOD, REFUSAL_CODE, type TransType } from '@merchant/protocol';
 import { registerSimulationStep, type SimulationContext } from './index.js';
-import { demoOrder, type Random } from '../seed/orders-data.js';
-import { placeOrder, requestCancellation, safeZone, statusGroupsOf } from '../domain/orders/index.js';
+import type { Random } from '../seed/orders-data.js';
+import { requestCancellation, statusGroupsOf } from '../domain/orders/index.js';
+import { placeCheckout, quoteCheckout, readStoreRecords, type CheckoutContext } from '../domain/orders/checkout/index.js';
 import { notify } from '../domain/notifications/index.js';
-import { applyOrderRules, type OrderDraft } from './order-rules.js';
+import { chooseCart, payWith, type CartChoice } from './cart.js';
 
 const CANCEL_NOTES = ['Ordered by mistake.', 'It is taking too long.', 'Plans changed, sorry.', 'Wrong address.'];
+const CARD_NAMES = ['Visa', 'Mastercard'];
 
 /**
- * Places one order now, shaped by the store's rules; about one in eight is an
- * advance order for later today or tomorrow (none with `asap`). Null when the rules turned the
- * customer away (a forced order, the test hook's, is always placed).
+ * One simulated customer orders now through the checkout, as a real one
+ * would: chooses a cart, reads the quote, says what they pay cash with,
+ * types in a texted code when the store verifies orders. Null when the
+ * store turned the customer away; a forced order (the test hook's) goes in
+ * despite the store's state and rules.
  */
 export async function simulatePlaceOrder(
   ctx: SimulationContext,
   random: Random = Math.random,
   { forced = false, asap = false, transType, address }: { forced?: boolean; asap?: boolean; transType?: TransType; address?: number } = {},
 ) {
-  // The rules register with the steps; the test hook places orders while the simulator is off.
-  await import('./steps.js');
   const now = ctx.clock.now();
-  const merchant = await ctx.db.selectFrom('merchants').select('timezone').where('id', '=', ctx.merchantId).executeTakeFirstOrThrow();
-  let requestedFor: Date | null = null;
-  let preOrder = false;
-  const r = asap ? 1 : random();
-  if (r < 0.125) {
-    preOrder = true;
-    const local = DateTime.fromJSDate(now, { zone: safeZone(merchant.timezone) });
-    const later = r < 0.06 ? local.plus({ hours: 2 + Math.floor(random() * 3) }) : local.plus({ days: 1 }).set({ hour: 13 + Math.floor(random() * 9) });
-    requestedFor = later.set({ minute: random() < 0.5 ? 0 : 30, second: 0, millisecond: 0 }).toJSDate();
-  } else if (r < 0.2) {
-    // Wanted at a set time within the next hours, not as soon as possible.
-    requestedFor = DateTime.fromJSDate(now).plus({ minutes: 45 + Math.floor(random() * 4) * 15 }).set({ second: 0, millisecond: 0 }).toJSDate();
-  }
-  const input = demoOrder(random, now, { requestedFor, preOrder, ...(transType ? { transType } : {}), ...(address !== undefined ? { address } : {}) });
-  const draft: OrderDraft = { input, random, now, forced, applied: [], afterPlaced: [] };
-  const { refused } = await applyOrderRules(ctx, draft);
-  if (refused) {
-    ctx.log.info({ reason: refused }, 'simulated customer did not order');
+  const rec = await readStoreRecords(ctx.db, ctx.merchantId, now);
+  if (!rec) return null;
+  const choice: CartChoice = { asap, ...(transType ? { transType } : {}), ...(address !== undefined ? { address } : {}) };
+  const request = await chooseCart(ctx, rec, random, choice);
+  if (!request) {
+    ctx.log.info({ reason: 'nothing on the menu can be ordered now' }, 'simulated customer did not order');
     return null;
   }
-  const order = await placeOrder(ctx.db, ctx.merchantId, draft.input);
-  for (const step of draft.afterPlaced) await step(order.id);
-  ctx.log.info({ orderId: order.id, transType: order.trans_type, rules: draft.applied }, 'simulated customer placed an order');
-  await notify(ctx.db, ctx.merchantId, { type: 'new_order', orderId: order.id }, { at: now, log: ctx.log });
+  const checkout: CheckoutContext = { db: ctx.db, clock: ctx.clock, merchantId: ctx.merchantId, lang: rec.language, log: ctx.log };
+  let quoted = await quoteCheckout(checkout, request, { force: forced });
+  if (!quoted.ok && quoted.refusal.code === REFUSAL_CODE.voucher_not_valid) {
+    // The customer's voucher does not apply: they order without it.
+    delete request.voucher_code;
+    quoted = await quoteCheckout(checkout, request, { force: forced });
+  }
+  if (!quoted.ok) {
+    ctx.log.info({ reason: quoted.refusal }, 'simulated customer did not order');
+    return null;
+  }
+  if (request.payment.method === PAY_METHOD.cash) request.payment.pay_with_cents = payWith(rec, quoted.quote, random);
+  const card = { name: CARD_NAMES[Math.floor(random() * CARD_NAMES.length)]!, last4: String(1000 + Math.floor(random() * 9000)), expiration: '12/30' };
+  let texted: string | null = null;
+  const options = { force: forced, card, codeTexted: (code: string) => (texted = code) };
+  let placed = await placeCheckout(checkout, request, options);
+  if (!placed.ok && placed.refusal.code === REFUSAL_CODE.verification_required && texted) {
+    // The customer types in the code the text brought.
+    placed = await placeCheckout(checkout, { ...request, sms_code: texted }, options);
+  }
+  if (!placed.ok) {
+    ctx.log.info({ reason: placed.refusal }, 'simulated customer did not order');
+    return null;
+  }
+  const order = placed.order;
+  ctx.log.info({ orderId: order.id, transType: order.trans_type, ignored: placed.ignored }, 'simulated customer placed an order');
   return order;
 }
 

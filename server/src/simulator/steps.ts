@@ -2,8 +2,3 @@
 export {};
 import './orders.js';
 import './bookings.js';
-import './store.js';
-import './delivery-rules.js';
-import '../domain/payments/order-rule.js';
-import './catalogue-menu.js';
-import './sms-verification.js';

@@ -50,7 +50,8 @@ export const timeRules = defineRecordKind<OrderTimeRule>({
       const start = timeMinutes(values.start_time as string);
       const end = timeMinutes(values.end_time as string);
       if (start === null || end === null) return 'Please give the times as HH:MM.';
-      if (!(start < end)) return 'The end time must be after the start time.';
+      // An end before the start is on the next day (a window past midnight).
+      if (start === end) return 'The end time must differ from the start time.';
       const days = [...new Set(input.days)];
       if (days.length === 0) return 'Please choose at least one day.';
       if (days.some((d) => !(DAYS as readonly string[]).includes(d))) return 'Please choose the days from the list.';

@@ -2,7 +2,9 @@
  * The menu customers order from: the merchant's published items that are
  * available now, in a published category, with their published sizes'
  * prices, cooking references, ingredients and add-on blocks (published
- * add-on items still in the block's category).
+ * add-on items still in the block's category). An add-on named like one of
+ * the merchant's dishes that is off (a flavour of a half-and-half pizza) is
+ * off with it.
  */
 import { sql } from 'kysely';
 import type { DB } from '../../db/database.js';
@@ -17,7 +19,7 @@ export interface MenuAddonBlock {
   /** '', 'left' or 'right' on a two-flavour item. */
   position: string;
   required: boolean;
-  items: Array<{ name: string; cents: number }>;
+  items: Array<{ id: number; name: string; cents: number }>;
 }
 
 export interface MenuItem {
@@ -30,19 +32,30 @@ export interface MenuItem {
   packagingIncremental: boolean;
   nonTaxable: boolean;
   twoFlavors: boolean;
-  /** Size name ('' without a size) and price, in the form's order. */
-  prices: Array<{ size: string; cents: number }>;
-  cookingRefs: string[];
-  ingredients: string[];
+  /** Size (null and '' without a size) and price, in the form's order. */
+  prices: Array<{ sizeId: number | null; size: string; cents: number }>;
+  cookingRefs: Array<{ id: number; name: string }>;
+  ingredients: Array<{ id: number; name: string }>;
   addons: MenuAddonBlock[];
 }
 
 const PUBLISHED = 'publish';
 
+const dishKey = (name: string) => name.trim().toLowerCase();
+
+/** Names of the merchant's dishes that cannot be ordered now: switched off, off for a while, or not published. */
+async function dishNamesOff(db: DB, merchantId: number, now: Date): Promise<Set<string>> {
+  const rows = await db.selectFrom('items').select(['item_name', 'status', 'not_available', 'unavailable_until']).where('merchant_id', '=', merchantId).execute();
+  const on = (r: (typeof rows)[number]) => r.status === PUBLISHED && isAvailableAt(r, now);
+  const onNames = new Set(rows.filter(on).map((r) => dishKey(r.item_name)));
+  return new Set(rows.filter((r) => !on(r)).map((r) => dishKey(r.item_name)).filter((name) => !onNames.has(name)));
+}
+
 export async function orderableMenu(db: DB, merchantId: number, now: Date): Promise<MenuItem[]> {
   const rows = await db.selectFrom('items').selectAll().where('merchant_id', '=', merchantId).where('status', '=', PUBLISHED).orderBy('id').execute();
   const available = rows.filter((r) => isAvailableAt(r, now));
   if (available.length === 0) return [];
+  const offNames = await dishNamesOff(db, merchantId, now);
   const ids = available.map((r) => r.id);
 
   const [categories, prices, cooking, ingredients, blocks, addonItems] = await Promise.all([
@@ -61,8 +74,8 @@ export async function orderableMenu(db: DB, merchantId: number, now: Date): Prom
       .where('p.item_id', 'in', ids)
       .orderBy(sql`coalesce(p.size_id, 0)`)
       .execute(),
-    db.selectFrom('item_cooking_refs as l').innerJoin('cooking_refs as c', 'c.id', 'l.cooking_ref_id').select(['l.item_id', 'c.cooking_name']).where('l.item_id', 'in', ids).where('c.status', '=', PUBLISHED).orderBy('c.id').execute(),
-    db.selectFrom('item_ingredients as l').innerJoin('ingredients as i', 'i.id', 'l.ingredient_id').select(['l.item_id', 'i.ingredients_name']).where('l.item_id', 'in', ids).where('i.status', '=', PUBLISHED).orderBy('i.id').execute(),
+    db.selectFrom('item_cooking_refs as l').innerJoin('cooking_refs as c', 'c.id', 'l.cooking_ref_id').select(['l.item_id', 'c.id', 'c.cooking_name']).where('l.item_id', 'in', ids).where('c.status', '=', PUBLISHED).orderBy('c.id').execute(),
+    db.selectFrom('item_ingredients as l').innerJoin('ingredients as i', 'i.id', 'l.ingredient_id').select(['l.item_id', 'i.id', 'i.ingredients_name']).where('l.item_id', 'in', ids).where('i.status', '=', PUBLISHED).orderBy('i.id').execute(),
     db
       .selectFrom('item_addons as b')
       .innerJoin('addon_categories as c', 'c.id', 'b.addon_category_id')
@@ -75,7 +88,7 @@ export async function orderableMenu(db: DB, merchantId: number, now: Date): Prom
       .selectFrom('item_addon_items as x')
       .innerJoin('addon_items as a', 'a.id', 'x.addon_item_id')
       .innerJoin('addon_item_categories as l', (j) => j.onRef('l.addon_item_id', '=', 'x.addon_item_id').onRef('l.addon_category_id', '=', 'x.addon_category_id'))
-      .select(['x.item_id', 'x.addon_category_id', 'a.sub_item_name', 'a.price_cents'])
+      .select(['x.item_id', 'x.addon_category_id', 'a.id', 'a.sub_item_name', 'a.price_cents'])
       .where('x.item_id', 'in', ids)
       .where('a.status', '=', PUBLISHED)
       .orderBy('a.sub_item_name')
@@ -97,9 +110,9 @@ export async function orderableMenu(db: DB, merchantId: number, now: Date): Prom
       packagingIncremental: item.packaging_incremental,
       nonTaxable: item.non_taxable,
       twoFlavors: item.two_flavors,
-      prices: itemPrices.map((p) => ({ size: p.size_name ?? '', cents: p.price_cents })),
-      cookingRefs: cooking.filter((c) => c.item_id === item.id).map((c) => c.cooking_name),
-      ingredients: ingredients.filter((i) => i.item_id === item.id).map((i) => i.ingredients_name),
+      prices: itemPrices.map((p) => ({ sizeId: p.size_id, size: p.size_name ?? '', cents: p.price_cents })),
+      cookingRefs: cooking.filter((c) => c.item_id === item.id).map((c) => ({ id: c.id, name: c.cooking_name })),
+      ingredients: ingredients.filter((i) => i.item_id === item.id).map((i) => ({ id: i.id, name: i.ingredients_name })),
       addons: blocks
         .filter((b) => b.item_id === item.id)
         .map((b) => ({
@@ -109,7 +122,9 @@ export async function orderableMenu(db: DB, merchantId: number, now: Date): Prom
           max: Number(b.multi_option_value) || 1,
           position: b.two_flavors_position,
           required: b.require_addon,
-          items: addonItems.filter((a) => a.item_id === item.id && a.addon_category_id === b.addon_category_id).map((a) => ({ name: a.sub_item_name, cents: a.price_cents })),
+          items: addonItems
+            .filter((a) => a.item_id === item.id && a.addon_category_id === b.addon_category_id && !offNames.has(dishKey(a.sub_item_name)))
+            .map((a) => ({ id: a.id, name: a.sub_item_name, cents: a.price_cents })),
         }))
         .filter((b) => b.items.length > 0),
     });

@@ -2,7 +2,8 @@
 import { DateTime } from 'luxon';
 import type { DayKey } from '../../db/delivery.js';
 
-const DAY_OF_WEEK: DayKey[] = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'];
+/** Day keys from Monday, by luxon's weekday - 1. */
+export const DAY_KEYS: readonly DayKey[] = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'];
 
 export interface LocalMoment {
   /** YYYY-MM-DD */
@@ -16,16 +17,11 @@ export interface LocalMoment {
 
 export function localMoment(at: Date, zone: string): LocalMoment {
   const l = DateTime.fromJSDate(at, { zone });
-  return { date: l.toISODate()!, day: DAY_OF_WEEK[l.weekday - 1]!, minutes: l.hour * 60 + l.minute, dayStart: l.startOf('day').toJSDate() };
+  return { date: l.toISODate()!, day: DAY_KEYS[l.weekday - 1]!, minutes: l.hour * 60 + l.minute, dayStart: l.startOf('day').toJSDate() };
 }
 
 /** Minutes after midnight of an HH:MM text, or null. */
 export function minutesOf(hhmm: string): number | null {
   const m = /^([01]\d|2[0-3]):([0-5]\d)$/.exec(hhmm);
   return m ? Number(m[1]) * 60 + Number(m[2]) : null;
-}
-
-/** The instant of a local time of the day that `moment` is in. */
-export function atLocal(moment: LocalMoment, minutes: number, zone: string): Date {
-  return DateTime.fromJSDate(moment.dayStart, { zone }).set({ hour: Math.floor(minutes / 60), minute: minutes % 60 }).toJSDate();
 }

@@ -3,7 +3,8 @@
  * simulated customers and the tests read them the same way.
  */
 import type { CategorySchedule, Offer, OrderTimeRule, Voucher } from '../../db/delivery.js';
-import { minutesOf, type LocalMoment } from './calendar.js';
+import { DateTime } from 'luxon';
+import { DAY_KEYS, minutesOf, type LocalMoment } from './calendar.js';
 
 export const PUBLISHED = 'publish';
 export const VOUCHER_TYPE = { fixed: 'fixed amount', percentage: 'percentage' } as const;
@@ -62,10 +63,27 @@ export function scheduleAllows(
   return start <= moment.minutes && moment.minutes < end;
 }
 
-/** Whether a time rule watches orders of this type now. */
-export function timeRuleWatches(rule: Pick<OrderTimeRule, 'transaction_type' | 'days' | 'start_time' | 'end_time'>, moment: LocalMoment, transType: string): boolean {
-  if (rule.transaction_type !== transType || !rule.days.includes(moment.day)) return false;
+/**
+ * The window of a time rule that holds `at`, if it watches orders of this
+ * type then: from its start to its end on one of its days, an end before the
+ * start being on the next day (a window past midnight).
+ */
+export function timeRuleWindow(
+  rule: Pick<OrderTimeRule, 'transaction_type' | 'days' | 'start_time' | 'end_time'>,
+  at: Date,
+  zone: string,
+  transType: string,
+): { from: Date; to: Date } | null {
+  if (rule.transaction_type !== transType) return null;
   const start = minutesOf(rule.start_time);
   const end = minutesOf(rule.end_time);
-  return start !== null && end !== null && start <= moment.minutes && moment.minutes < end;
+  if (start === null || end === null || start === end) return null;
+  const today = DateTime.fromJSDate(at, { zone }).startOf('day');
+  for (const day of [today, today.minus({ days: 1 })]) {
+    if (!rule.days.includes(DAY_KEYS[day.weekday - 1]!)) continue;
+    const from = day.plus({ minutes: start });
+    const to = (end < start ? day.plus({ days: 1 }) : day).plus({ minutes: end });
+    if (from.toMillis() <= at.getTime() && at.getTime() < to.toMillis()) return { from: from.toJSDate(), to: to.toJSDate() };
+  }
+  return null;
 }

@@ -50,7 +50,8 @@ function checkRange(day: WeekDay, starts: string, ends: string): Refusal | null 
   for (const t of [starts, ends]) {
     if (!HHMM.test(t)) return { msg: '%s: please enter opening times as HH:MM, both start and end.', args: [WEEK_DAY_LABEL[day]] };
   }
-  if (minutesOf(ends) <= minutesOf(starts)) return { msg: '%s: the end time must be after the start time.', args: [WEEK_DAY_LABEL[day]] };
+  // An end before the start is on the next day (open past midnight); equal times are no opening.
+  if (minutesOf(ends) === minutesOf(starts)) return { msg: '%s: the end time must differ from the start time.', args: [WEEK_DAY_LABEL[day]] };
   return null;
 }
 
@@ -75,7 +76,8 @@ export function parseHours(str: (name: string) => string, list: (name: string) =
     };
     const wrong = checkRange(day, h.starts, h.ends) ?? checkRange(day, h.pm_starts, h.pm_ends);
     if (wrong) return wrong;
-    if (h.starts !== '' && h.pm_starts !== '' && minutesOf(h.pm_starts) <= minutesOf(h.ends)) {
+    const firstPastMidnight = h.starts !== '' && minutesOf(h.ends) < minutesOf(h.starts);
+    if (h.starts !== '' && h.pm_starts !== '' && (firstPastMidnight || minutesOf(h.pm_starts) <= minutesOf(h.ends))) {
       return { msg: '%s: the second opening time must start after the first one ends.', args: [WEEK_DAY_LABEL[day]] };
     }
     if (h.custom_text.length > 255) return { msg: '%s can be at most %d characters long.', args: ['Custom text', 255] };
@@ -128,23 +130,60 @@ export interface StoreCalendar {
 /** Why a store takes no orders at a moment, or null when it takes them. */
 export type ClosedReason = 'holiday' | 'closed today' | 'outside opening hours';
 
+/** A day's opening ranges in minutes after its midnight; an end past 1440 is on the next day. */
+function rangesOf(h: StoreHours): Array<[start: number, end: number]> {
+  return [
+    [h.starts, h.ends],
+    [h.pm_starts, h.pm_ends],
+  ]
+    .filter(([s, e]) => s !== '' && e !== '')
+    .map(([s, e]) => {
+      const start = minutesOf(s!);
+      const end = minutesOf(e!);
+      return [start, end < start ? end + 1440 : end];
+    });
+}
+
+/** Whether the store's opening of one local day holds `minute` of that day (past 1440: the next day's). */
+function dayHolds(cal: StoreCalendar, day: DateTime, minute: number): boolean {
+  if (cal.holidays.includes(day.toISODate() ?? '')) return false;
+  if (cal.hours.length === 0) return minute < 1440;
+  const h = cal.hours.find((r) => r.day === WEEK_DAYS[day.weekday - 1]);
+  if (!h || !h.is_open) return false;
+  const ranges = rangesOf(h);
+  // A day ticked open without times is open the whole day; an end time counts to the end of its minute.
+  if (ranges.length === 0) return minute < 1440;
+  return ranges.some(([s, e]) => minute >= s && minute <= e);
+}
+
 /**
  * Whether the store is open at `at` by its week and holidays. A store that
  * never set its week is open every day; a day ticked open without times is
- * open the whole day; an end time counts to the end of its minute.
+ * open the whole day; an end time counts to the end of its minute; an end
+ * before the start runs into the next day (the opening belongs to the day
+ * it starts, holidays included).
  */
 export function closedAt(cal: StoreCalendar, at: Date): ClosedReason | null {
   const local = DateTime.fromJSDate(at, { zone: cal.zone });
-  if (cal.holidays.includes(local.toISODate() ?? '')) return 'holiday';
-  if (cal.hours.length === 0) return null;
-  const day = WEEK_DAYS[local.weekday - 1]!;
-  const h = cal.hours.find((r) => r.day === day);
-  if (!h || !h.is_open) return 'closed today';
-  const ranges = [
-    [h.starts, h.ends],
-    [h.pm_starts, h.pm_ends],
-  ].filter(([s, e]) => s !== '' && e !== '');
-  if (ranges.length === 0) return null;
   const minute = local.hour * 60 + local.minute;
-  return ranges.some(([s, e]) => minute >= minutesOf(s!) && minute <= minutesOf(e!)) ? null : 'outside opening hours';
+  const today = local.startOf('day');
+  if (dayHolds(cal, today, minute) || dayHolds(cal, today.minus({ days: 1 }), minute + 1440)) return null;
+  if (cal.holidays.includes(local.toISODate() ?? '')) return 'holiday';
+  const h = cal.hours.find((r) => r.day === WEEK_DAYS[local.weekday - 1]);
+  if (!h || !h.is_open) return 'closed today';
+  return 'outside opening hours';
+}
+
+/** The first moment from `from` on (within `days` days) when the store is open, or null. */
+export function nextOpening(cal: StoreCalendar, from: Date, days = 8): Date | null {
+  if (!closedAt(cal, from)) return from;
+  const start = DateTime.fromJSDate(from, { zone: cal.zone }).startOf('day');
+  const candidates: Date[] = [];
+  for (let d = 0; d <= days; d++) {
+    const day = start.plus({ days: d });
+    candidates.push(day.toJSDate());
+    const h = cal.hours.find((r) => r.day === WEEK_DAYS[day.weekday - 1]);
+    if (h) for (const [s] of rangesOf(h)) candidates.push(day.set({ hour: Math.floor(s / 60), minute: s % 60 }).toJSDate());
+  }
+  return candidates.filter((c) => c.getTime() > from.getTime()).sort((a, b) => a.getTime() - b.getTime()).find((c) => !closedAt(cal, c)) ?? null;
 }
