@@ -1,7 +1,8 @@
 /**
  * When an order can be wanted: as soon as possible while the store is open,
- * or at a later time it is open; a time on another day, or while the store
- * is closed now, is an advance order and needs the store to take them.
+ * or at a later time it is open; a time in a later opening than the one the
+ * store is in now (or any time while it is closed) is an advance order and
+ * needs the store to take them.
  */
 import { DateTime } from 'luxon';
 import { REFUSAL_CODE, TRANS_TYPE, type CheckoutRequest, type Quote } from '@merchant/protocol';
@@ -34,6 +35,14 @@ export function storeTakesOrders(rec: StoreRecords, t: Translator): Refusal | nu
   return null;
 }
 
+const STEP_MS = 5 * 60_000;
+
+/** Whether the store stays open from `from` to `to` (the same opening, not a later one). */
+function openThrough(rec: StoreRecords, from: Date, to: Date): boolean {
+  for (let t = from.getTime(); t < to.getTime(); t += STEP_MS) if (closedAt(rec.calendar, new Date(t))) return false;
+  return closedAt(rec.calendar, to) === null;
+}
+
 export function wantedTime(rec: StoreRecords, req: CheckoutRequest, now: Date, t: Translator, lang: string): WantedTime | Refusal {
   const openNow = closedAt(rec.calendar, now) === null;
   if (!req.wanted_at) {
@@ -47,8 +56,7 @@ export function wantedTime(rec: StoreRecords, req: CheckoutRequest, now: Date, t
   if (wanted.getTime() < now.getTime() - GRACE_MS || wanted.getTime() > now.getTime() + AHEAD_DAYS * 86_400_000) {
     return refusal(REFUSAL_CODE.time_not_available, t('Please choose a time from the list.'), { field: 'wanted_at' });
   }
-  const local = DateTime.fromJSDate(wanted, { zone: rec.zone });
-  const preOrder = !openNow || !local.hasSame(DateTime.fromJSDate(now, { zone: rec.zone }), 'day');
+  const preOrder = !openThrough(rec, now, wanted);
   if (preOrder && !rec.settings.accept_preorder) {
     if (!openNow) return closedNow(rec, now, t, lang);
     return refusal(REFUSAL_CODE.preorder_not_accepted, t('The store does not take orders for another day.'), { field: 'wanted_at', storeRule: true });
@@ -75,9 +83,13 @@ export function offeredTimes(rec: StoreRecords, now: Date): Quote['times'] {
   while (at.toMillis() <= end) {
     const moment = at.toJSDate();
     const open = closedAt(rec.calendar, moment) === null;
-    const sameDay = at.hasSame(local, 'day');
-    if (open && (rec.settings.accept_preorder || (openNow && sameDay))) later.push(moment.toISOString());
-    else if (!rec.settings.accept_preorder && !open) break;
+    if (rec.settings.accept_preorder) {
+      if (open) later.push(moment.toISOString());
+    } else {
+      // Without advance orders: the times of the opening the store is in now.
+      if (!openNow || !open) break;
+      later.push(moment.toISOString());
+    }
     at = at.plus({ minutes: interval });
   }
   return { asap: openNow, later, zone: rec.zone };
