@@ -216,7 +216,7 @@ describe('"Change is required": decided on the final total', () => {
       expect(placed.order.cash_tendered_cents).toBe(payWith ?? null);
       // The order details carry the change due, as the screen and the receipt show it.
       const merchant = await srv.db.selectFrom('merchants').selectAll().where('id', '=', srv.merchantId).executeTakeFirstOrThrow();
-      const data = orderData(placed.order, { merchant, lang: 'en', t: translator('en') } as Parameters<typeof orderData>[1]);
+      const data = orderData(placed.order, { merchant, lang: 'en', t: translator('en'), now: srv.clock.now() });
       expect([data.order_change_raw, data.order_change]).toEqual(expected.change ? [expected.change / 100, '€4.90'] : [0, '']);
     } finally {
       await changeRequired(false);
