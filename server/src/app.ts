@@ -21,7 +21,7 @@ import { ACTION_ROUTE, MULTIPART_CONSTRAINT, actionRoutes, requestLanguage } fro
 import { requestLimit } from './http/request-limit.js';
 import { parseJsonBody } from './http/body-limits.js';
 import { reportExportRoute } from './http/report-export.js';
-import { uploadGate } from './http/uploads.js';
+import { parserFileLimit, uploadGate } from './http/uploads.js';
 import { liveEventsRoutes } from './http/events-route.js';
 import { translator } from './i18n.js';
 import { paymentPages } from './http/payment-pages.js';
@@ -194,7 +194,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(reportExportRoute, actions);
   await app.register(async (uploads) => {
     await uploads.register(multipart, {
-      limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 50, fieldSize: 64 * 1024 },
+      limits: { fileSize: parserFileLimit(settings.uploadMaxBytes), files: 1, fields: 50, fieldSize: 64 * 1024 },
     });
     uploads.addHook('preValidation', uploadGate(actions));
     await uploads.register(actionRoutes, { ...actions, multipart: true });

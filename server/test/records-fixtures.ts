@@ -21,20 +21,29 @@ export const PHOTO: UploadFields = { upload_option_name: 'photo', next_action: '
 export const GALLERY: UploadFields = { upload_option_name: 'merchant_gallery', next_action: 'list_reload', upload_type: '2' };
 export const BANNER: UploadFields = { upload_option_name: 'merchant_banner', next_action: 'list_reload', upload_type: '2' };
 
-/** Posts UploadFile as the phone does: text parts, then the file part "file". */
+/** Where the file part goes among the text parts: last (as the app sends it), first, or between them. */
+export type FilePlace = 'last' | 'first' | 'middle';
+
+/** Posts UploadFile as the phone does: text parts, then the file part "file" (or the file elsewhere). */
 export async function upload(
   srv: TestServer,
   file: Buffer | null,
   fields: UploadFields,
   token?: string,
   fileName = 'IMG_0001.jpg',
+  place: FilePlace = 'last',
 ): Promise<Envelope & { next_action?: string; file_url?: string; filename?: string }> {
   const form = new FormData();
-  if (token !== undefined) form.append('merchant_token', token);
+  const addFile = () => {
+    if (file) form.append('file', new Blob([new Uint8Array(file)], { type: 'image/jpeg' }), fileName);
+  };
+  if (place === 'first') addFile();
   for (const [k, v] of Object.entries({ device_id: 'dev-1', device_platform: 'android', device_uiid: 'u-1', code_version: '1.0.0', lang: '', ...fields })) {
     form.append(k, v);
   }
-  if (file) form.append('file', new Blob([new Uint8Array(file)], { type: 'image/jpeg' }), fileName);
+  if (place === 'middle') addFile();
+  if (token !== undefined) form.append('merchant_token', token);
+  if (place === 'last') addFile();
   const request = new Request('http://test.local/', { method: 'POST', body: form });
   const body = Buffer.from(await request.arrayBuffer());
   const res = await srv.app.inject({

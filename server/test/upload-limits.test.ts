@@ -20,12 +20,12 @@ describe('upload limits', () => {
    * Posts an upload whose file never ends: an answer can only come from a
    * server that did not wait to read the file.
    */
-  async function endlessUpload(fields: Record<string, string>, headers: Record<string, string> = {}) {
+  async function endlessUpload(fields: Record<string, string>, headers: Record<string, string> = {}, fileBytes = 64 * 1024) {
     const boundary = 'endless';
     const stream = new PassThrough();
     for (const [k, v] of Object.entries(fields)) stream.write(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`);
     stream.write(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`);
-    stream.write(Buffer.alloc(64 * 1024, 1));
+    stream.write(Buffer.alloc(fileBytes, 1));
     const answer = await srv.app.inject({
       method: 'POST',
       url: `/api/${ACTION.UploadFile}`,
@@ -36,12 +36,14 @@ describe('upload limits', () => {
     return answer.json();
   }
 
-  it.each([
-    ['no token', {}, CODE.expired],
-    ['an unknown token', { merchant_token: 'not-a-session' }, CODE.expired],
-  ])('with %s the file is not read: the sign-in answer comes at once', async (_n, fields, code) => {
-    const answer = await endlessUpload({ ...PHOTO, ...fields });
-    expect(answer.code).toBe(code);
+  it('with an unknown token before the file, the file is not read: the sign-in answer comes at once', async () => {
+    const answer = await endlessUpload({ ...PHOTO, merchant_token: 'not-a-session' });
+    expect(answer.code).toBe(CODE.expired);
+  });
+
+  it('with no token before the file, the file is held only up to the size limit: an endless one is refused there', async () => {
+    const answer = await endlessUpload({ ...PHOTO }, {}, LIMIT + 64 * 1024);
+    expect(answer).toMatchObject({ code: CODE.refused, msg: 'The request is too large.' });
   });
 
   it('a body declared larger than an upload may be is refused before it is read, even with a token', async () => {

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { ACTION, CODE, NEXT } from '@merchant/protocol';
 import { createTestServer, type TestServer } from './helpers.js';
-import { BANNER, GALLERY, PHOTO, jpegPicture, pngPicture, upload, type UploadFields } from './records-fixtures.js';
+import { BANNER, GALLERY, PHOTO, jpegPicture, pngPicture, upload, type FilePlace, type UploadFields } from './records-fixtures.js';
 import { uploadsDir } from '../src/app.js';
 
 let srv: TestServer;
@@ -83,6 +83,30 @@ describe('UploadFile', () => {
     const before = await storedCount();
     const answer = await upload(srv, await jpegPicture(), PHOTO, t);
     expect(answer.code).toBe(CODE.expired);
+    expect(await storedCount()).toBe(before);
+  });
+
+  it.each<[FilePlace, string | undefined, number]>([
+    ['first', 'valid', CODE.ok],
+    ['middle', 'valid', CODE.ok],
+    ['last', 'valid', CODE.ok],
+    ['first', 'not-a-token', CODE.expired],
+    ['first', undefined, CODE.expired],
+    ['middle', 'not-a-token', CODE.expired],
+  ])('with the file %s among the parts and token %s it answers %d, whatever the order', async (place, t, code) => {
+    const before = await storedCount();
+    const answer = await upload(srv, await jpegPicture(), PHOTO, t === 'valid' ? token : t, 'IMG_0002.jpg', place);
+    expect(answer.code).toBe(code);
+    expect(await storedCount()).toBe(code === CODE.ok ? before + 1 : before);
+    if (code === CODE.ok) expect(answer).toMatchObject({ next_action: 'display_image', filename: expect.stringMatching(/^[0-9a-f]{32}\.jpg$/) });
+  });
+
+  it('a file before the token is held only within the size limit', async () => {
+    const big = await sharp({ create: { width: 1200, height: 1200, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 60 } } }).png().toBuffer();
+    expect(big.length).toBeGreaterThan(LIMIT);
+    const before = await storedCount();
+    const answer = await upload(srv, big, PHOTO, token, 'big.png', 'first');
+    expect([answer.code, answer.msg]).toEqual([CODE.refused, 'The request is too large.']);
     expect(await storedCount()).toBe(before);
   });
 });

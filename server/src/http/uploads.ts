@@ -1,9 +1,13 @@
 /**
- * Files of a multipart request. The body is read part by part: the text
- * fields (which the app sends first) become the action's params, and a file
- * is read (within the configured size limit) only once those fields name a
- * live session; a handler takes it with uploadedFile(ctx, 'file').
+ * Files of a multipart request. The body is read part by part, whatever the
+ * order of its parts: the text fields become the action's params; a file that
+ * comes after a token is read (within the configured size limit) only when the
+ * token names a live session; a file that comes before any token (as some
+ * native upload plugins send it) is held, within the same limit, until the
+ * fields after it have been read and checked. A handler takes it with
+ * uploadedFile(ctx, 'file').
  */
+import type { Readable } from 'node:stream';
 import type { FastifyRequest } from 'fastify';
 import type { Settings } from '../config.js';
 import type { Clock } from '../clock.js';
@@ -20,6 +24,36 @@ class TooLarge extends Error {
   readonly code = 'UPLOAD_TOO_LARGE';
 }
 
+/**
+ * A file part's bytes, refused as soon as they pass `max`. The parser is set
+ * to pass one byte more than an upload may hold, since at its own limit it
+ * stops passing bytes but waits for the part's end, which a client may never send.
+ */
+function readWithin(file: Readable, max: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let bytes = 0;
+    const tooLarge = () => {
+      reject(new TooLarge('upload too large'));
+      // Stops the parser: the rest of the body is not waited for.
+      file.destroy();
+    };
+    file.on('data', (chunk: Buffer) => {
+      bytes += chunk.length;
+      if (bytes > max) tooLarge();
+      else chunks.push(chunk);
+    });
+    file.on('limit', tooLarge);
+    file.on('end', () => resolve(Buffer.concat(chunks)));
+    file.on('error', reject);
+  });
+}
+
+/** The parser's file size limit for uploads of at most `max` bytes (see readWithin). */
+export function parserFileLimit(max: number): number {
+  return max + 1;
+}
+
 function add(body: Record<string, unknown>, name: string, value: unknown): void {
   const held = body[name];
   if (held === undefined) body[name] = value;
@@ -29,29 +63,37 @@ function add(body: Record<string, unknown>, name: string, value: unknown): void 
 
 /**
  * preValidation hook of the multipart route: refuses a body declared larger
- * than an upload may be, and leaves a file unread unless the fields before it
- * carry the api key and a live session's token.
+ * than an upload may be, and keeps a file only when the request's api key and
+ * token name a live session; a file after a token that does not is left unread.
  */
 export function uploadGate(services: { db: DB; settings: Settings; clock: Clock }) {
   const { db, settings, clock } = services;
+  const signedIn = async (body: Record<string, unknown>): Promise<boolean> => {
+    const params = toParams(body);
+    const keyOk = !settings.apiKey || sameText(str(params, 'api_key'), settings.apiKey);
+    return keyOk && (await checkSession(db, str(params, 'merchant_token'), settings, clock)).status === 'ok';
+  };
   return async (request: FastifyRequest): Promise<void> => {
     const declared = Number(request.headers['content-length']);
     if (Number.isFinite(declared) && declared > settings.uploadMaxBytes + FIELDS_ALLOWANCE) throw new TooLarge('upload declared too large');
     const body: Record<string, unknown> = Object.create(null);
     request.body = body;
+    // Files read before the token was known, kept aside until it is checked.
+    const held: Array<{ name: string; file: unknown }> = [];
     for await (const part of request.parts()) {
       if (part.type === 'field') {
         add(body, part.fieldname, { type: 'field', value: part.value });
         continue;
       }
-      const params = toParams(body);
-      const keyOk = !settings.apiKey || sameText(str(params, 'api_key'), settings.apiKey);
-      const signedIn = keyOk && (await checkSession(db, str(params, 'merchant_token'), settings, clock)).status === 'ok';
+      const tokenSeen = str(toParams(body), 'merchant_token') !== '';
       // The action answers the missing sign-in; the file itself is never read.
-      if (!signedIn) return;
-      const data = await part.toBuffer();
-      add(body, part.fieldname, { type: 'file', filename: part.filename, mimetype: part.mimetype, toBuffer: async () => data });
+      if (tokenSeen && !(await signedIn(body))) return;
+      const data = await readWithin(part.file, settings.uploadMaxBytes);
+      const file = { type: 'file', filename: part.filename, mimetype: part.mimetype, toBuffer: async () => data };
+      if (tokenSeen) add(body, part.fieldname, file);
+      else held.push({ name: part.fieldname, file });
     }
+    if (held.length > 0 && (await signedIn(body))) for (const h of held) add(body, h.name, h.file);
   };
 }
 
