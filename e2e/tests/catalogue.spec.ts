@@ -116,3 +116,66 @@ test('an item can be off for some hours: the card says until when', async ({ pag
   await expect(card.locator('.rec-until')).toHaveText(/^Not available until \d\d:\d\d$/);
   await expect(card.locator('.rec-dot')).toHaveClass(/out_of_stock/);
 });
+
+/** A real picture, as a person picks it from the computer. */
+async function pictureFile(name: string): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+  // A small PNG made by hand: 8×8, one colour, so no picture library is needed here.
+  const { deflateSync, crc32 } = await import('node:zlib');
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, 'ascii');
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(Buffer.concat([Buffer.from(type, 'ascii'), data])) >>> 0, 0);
+    return Buffer.concat([head, data, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(8, 0);
+  ihdr.writeUInt32BE(8, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  const rows = Buffer.concat(Array.from({ length: 8 }, () => Buffer.from([0, ...Array.from({ length: 8 }, () => [192, 96, 42]).flat()])));
+  const png = Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
+  return { name, mimeType: 'image/png', buffer: png };
+}
+
+test('in the web build, Gallery, Banner and item pictures are picked with the browser\'s file chooser and uploaded', async ({ page }) => {
+  await signInThroughApp(page, server);
+  const uploads: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/UploadFile')) uploads.push(r.postData() ?? '');
+  });
+
+  for (const [entry, id] of [['gallery_settings', 'gallery_settings'], ['banner_settings', 'banner_settings']] as const) {
+    await home(page).locator(`.menu-entry[data-page="${entry}"]`).click();
+    const list = screen(page, id);
+    await expect(list).toBeVisible();
+    const before = await list.locator('.rec-card .rec-thumb').count();
+    const chooser = page.waitForEvent('filechooser');
+    await list.locator('.rec-add').click();
+    await (await chooser).setFiles(await pictureFile(`${id}.png`));
+    const thumbs = list.locator('.rec-card .rec-thumb');
+    await expect(thumbs).toHaveCount(before + 1);
+    await expect(thumbs.first()).toHaveAttribute('src', /\/upload\/[0-9a-f]{32}\.png$/);
+    await expect(page.locator('#upload_loader')).toBeHidden({ timeout: 5000 });
+    await list.locator('.rec-back').click();
+    await expect(list).toHaveCount(0);
+  }
+
+  await home(page).locator('.menu-entry[data-page="item_list"]').click();
+  await screen(page, 'item_list').locator('.rec-add').click();
+  const form = screen(page, 'item_form');
+  await form.locator('.form-upload-button').first().click();
+  const sheet = page.locator('ion-action-sheet.upload-sheet');
+  const chooser = page.waitForEvent('filechooser');
+  await sheet.locator('button', { hasText: 'Photo Library' }).click();
+  await (await chooser).setFiles(await pictureFile('dish.png'));
+  const preview = form.locator('.form-upload img').first();
+  await expect(preview).toHaveAttribute('src', /\/upload\/[0-9a-f]{32}\.png$/);
+  await expect.poll(() => preview.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(8);
+  // The file holder the save posts names the stored picture.
+  const holder = await form.locator('input[name="photo"]').last().inputValue();
+  expect(holder).toMatch(/^[0-9a-f]{32}\.png$/);
+  expect(uploads).toHaveLength(3);
+  await expect(page.locator('ion-toast', { hasText: 'upload will work on actual device' })).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('item-picture.png') });
+});

@@ -22,6 +22,8 @@ export interface PopoverAnchor {
 }
 
 export interface CameraFacility {
+  /** False where no picker can open at all (no document); absent means there is one. */
+  readonly hasPicker?: boolean;
   /** Takes a picture; null when cancelled; rejects with a readable message when the camera cannot start. */
   takePicture(): Promise<PickedImage | null>;
   /** Picks one picture from the library; null when cancelled. */
@@ -64,6 +66,7 @@ function pickFile(capture: boolean): Promise<PickedImage | null> {
 
 export function webCamera(): CameraFacility {
   return {
+    hasPicker: typeof document !== 'undefined',
     takePicture: () => pickFile(true),
     pickFromLibrary: () => pickFile(false),
   };

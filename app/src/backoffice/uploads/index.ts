@@ -11,7 +11,7 @@ import {
   deviceParams, dump, getCurrentPageElement, getLanguageCode, getStorage, isdebug, listOf, setUploadProgress, setupIonic, showAlert,
   showLoader, showToast, t, STORE_KEY,
 } from '../../core/index.js';
-import { camera, type PickedImage, type PopoverAnchor } from '../../platform/camera.js';
+import { camera, type CameraFacility, type PickedImage, type PopoverAnchor } from '../../platform/camera.js';
 import { uploader, UploadError } from '../../platform/upload.js';
 import { setFormHook, showFormImage, uploadParams, type ImageSet } from '../forms/index.js';
 import { setListUpload } from '../records/screen.js';
@@ -27,7 +27,7 @@ export const LIBRARY_ANCHOR: PopoverAnchor = { x: 300, y: 300, width: 100, heigh
 
 let debugTimer: ReturnType<typeof setInterval> | undefined;
 
-/** Debug mode: no picker; the loader counts to 100% and hides. Nothing is uploaded. */
+/** Debug mode where no picker can open: the loader counts to 100% and hides. Nothing is uploaded. */
 export function debugUpload(): void {
   void showToast(t('App is in debug mode upload will work on actual device'), 'danger');
   clearInterval(debugTimer);
@@ -149,11 +149,21 @@ export async function startUpload(set: ImageSet, file: PickedImage, page: HTMLEl
 export const uploadPhoto = (file: PickedImage, page?: HTMLElement | null) => startUpload(1, file, page ?? getCurrentPageElement());
 export const uploadBanner = (file: PickedImage, page?: HTMLElement | null) => startUpload(2, file, page ?? getCurrentPageElement());
 
+/**
+ * Debug mode shows the counting loader only where no picker can open: in a
+ * browser the browser's file picker gives a real file and it is uploaded as
+ * on a phone, so pictures can be tried on the web build.
+ */
+function noPicker(facility: CameraFacility): boolean {
+  return isdebug() && facility.hasPicker === false;
+}
+
 /** Opens the camera; the picture is uploaded with the first set. */
 export async function CameraUpload(page: HTMLElement | null = getCurrentPageElement()): Promise<void> {
-  if (isdebug()) return debugUpload();
   try {
-    const picked = await (await camera()).takePicture();
+    const facility = await camera();
+    if (noPicker(facility)) return debugUpload();
+    const picked = await facility.takePicture();
     if (picked) await uploadPhoto(picked, page);
   } catch (err) {
     void showToast(message(err), 'danger');
@@ -161,9 +171,10 @@ export async function CameraUpload(page: HTMLElement | null = getCurrentPageElem
 }
 
 async function fromLibrary(set: ImageSet, page: HTMLElement | null): Promise<void> {
-  if (isdebug()) return debugUpload();
   try {
-    const picked = await (await camera()).pickFromLibrary(LIBRARY_ANCHOR);
+    const facility = await camera();
+    if (noPicker(facility)) return debugUpload();
+    const picked = await facility.pickFromLibrary(LIBRARY_ANCHOR);
     if (picked) await startUpload(set, picked, page);
   } catch (err) {
     void showAlert(message(err));
