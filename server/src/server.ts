@@ -23,6 +23,7 @@ import { instanceName } from './live/pg-notify.js';
 import { startEventSweep } from './live/sweep.js';
 import { databaseUnavailable } from './db/unavailable.js';
 import { startBackoff, type WorkerFailure, isWorkerFailure } from './supervisor/backoff.js';
+import { startWebhookDelivery } from './domain/api-clients/webhooks.js';
 
 async function main(): Promise<void> {
   let settings: Settings;
@@ -75,6 +76,9 @@ async function main(): Promise<void> {
   const watch: DeviceWatch | null = first ? startDeviceWatch(handle.db, clock, app.log.child({ part: 'devices' })) : null;
   const sweep = startEventSweep(handle.db, app.log.child({ part: 'events' }));
 
+  // Every process delivers the order API's webhooks; a delivery is claimed by one.
+  const webhooks = startWebhookDelivery({ db: handle.db, box: secretBoxFor(settings), now: () => clock.now(), log: app.log.child({ part: 'webhooks' }) });
+
   let simulator: Simulator | null = null;
   if (settings.simulator) {
     simulator = await startSimulator(
@@ -92,6 +96,7 @@ async function main(): Promise<void> {
       await simulator?.stop();
       watch?.stop();
       sweep.stop();
+      await webhooks.stop();
       // Browsers keep connections open between requests; give answers in
       // flight a moment, then cut whatever is still open so the close ends.
       const cut = setTimeout(() => app.server.closeAllConnections(), 2000);

@@ -49,6 +49,16 @@ export const OrderStatusSchema = Type.Object(
 );
 export type ApiOrderStatus = Static<typeof OrderStatusSchema>;
 
+export const PlacedOrderSchema = Type.Object(
+  {
+    /** Keep it: it is the only way to read the order back. */
+    reference: Type.String(),
+    order: OrderStatusSchema,
+  },
+  { $id: 'PlacedOrder' },
+);
+export type PlacedOrder = Static<typeof PlacedOrderSchema>;
+
 export const ORDER_EVENT_TYPE = { placed: 'order.placed', updated: 'order.updated' } as const;
 
 /** One event of an order: the body of a webhook delivery and of an event-stream message. */

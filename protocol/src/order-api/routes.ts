@@ -6,7 +6,12 @@
 import { Type, type TSchema } from 'typebox';
 import { ApiErrorSchema } from './errors.js';
 import { RestaurantProfileSchema } from './profile.js';
-import { CancelRequestSchema, OrderEventSchema, OrderStatusSchema } from './orders.js';
+import { PublicMenuSchema } from './menu.js';
+import { CancelRequestSchema, OrderEventSchema, OrderStatusSchema, PlacedOrderSchema, IDEMPOTENCY_HEADER } from './orders.js';
+import { CheckoutRequestSchema, QuoteSchema } from '../cart.js';
+
+/** A schema under its name in the document. */
+const named = <T extends TSchema>(schema: T, $id: string): T => ({ ...schema, $id });
 
 export const ORDER_API_BASE = '/api/v1';
 export const ORDER_API_DOCUMENT = '/openapi.json';
@@ -64,6 +69,55 @@ export const ORDER_API_ROUTES: OrderApiRoute[] = [
     access: 'publishable',
     params: RestaurantParams,
     answers: { 200: { description: 'The profile', schema: RestaurantProfileSchema }, ...ERRORS },
+  },
+  {
+    id: 'getMenu',
+    method: 'GET',
+    path: '/restaurants/{restaurant}/menu',
+    summary: 'The restaurant\'s menu as customers may see it',
+    description:
+      'Published items in published categories with their sizes, add-ons, cooking references and ingredients. Unavailable items are left out or listed as not available (with when they come back), as the restaurant chose; a restaurant with a private menu shows it to secret keys only.',
+    access: 'publishable',
+    params: RestaurantParams,
+    answers: { 200: { description: 'The menu', schema: PublicMenuSchema }, ...ERRORS },
+  },
+  {
+    id: 'quoteCart',
+    method: 'POST',
+    path: '/restaurants/{restaurant}/quote',
+    summary: 'Price a cart',
+    description:
+      'Every line priced from the restaurant\'s catalogue and every totals line with its reason, the times it can be had and the payment methods it takes; or a refusal the customer can act on (closed until when, an item that is off, below the minimum, not delivered there).',
+    access: 'publishable',
+    params: RestaurantParams,
+    body: named(CheckoutRequestSchema, 'CheckoutRequest'),
+    answers: {
+      200: { description: 'The quote', schema: named(QuoteSchema, 'Quote') },
+      422: { description: 'The checkout refuses the cart: error.refusal says why (checkout_refused, verification_required, verification_failed)', schema: ApiErrorSchema },
+      ...ERRORS,
+    },
+  },
+  {
+    id: 'placeOrder',
+    method: 'POST',
+    path: '/restaurants/{restaurant}/orders',
+    summary: 'Place an order',
+    description:
+      `The order goes to the restaurant as every order does. Send an ${IDEMPOTENCY_HEADER} header to make it safe to retry: the same key with the same request answers the same order, never a second. ` +
+      'Where the restaurant confirms orders by SMS, the first place answers verification_required after texting a code to customer.phone; place again with sms_code.',
+    access: 'publishable',
+    params: RestaurantParams,
+    headers: Type.Object({
+      [IDEMPOTENCY_HEADER]: Type.Optional(Type.String({ minLength: 1, maxLength: 255, pattern: '^[A-Za-z0-9_.:~-]+$', description: 'A key of the client\'s choosing, new for each order (a UUID)' })),
+    }),
+    body: named(CheckoutRequestSchema, 'CheckoutRequest'),
+    answers: {
+      201: { description: 'The order is placed', schema: PlacedOrderSchema },
+      200: { description: 'A retry of an order already placed with this idempotency key: the same order', schema: PlacedOrderSchema },
+      409: { description: 'The idempotency key was used with another request (idempotency_conflict)', schema: ApiErrorSchema },
+      422: { description: 'The checkout refuses the order: error.refusal says why', schema: ApiErrorSchema },
+      ...ERRORS,
+    },
   },
   {
     id: 'getOrder',

@@ -257,11 +257,17 @@ export async function defaultOrderStatus(db: DB | Tx, merchantId: number): Promi
   return row?.option_value ?? '';
 }
 
+export interface PlaceOrderOptions {
+  /** Runs in the placing transaction once the order is in (what must stand or fall with it). */
+  within?: (tx: Tx, order: Order) => Promise<void>;
+}
+
 /** Places one order for a merchant, in the merchant's default status unless the input names one, and tells the listeners. */
-export async function placeOrder(db: DB, merchantId: number, input: NewOrderInput): Promise<Order> {
+export async function placeOrder(db: DB, merchantId: number, input: NewOrderInput, options: PlaceOrderOptions = {}): Promise<Order> {
   const status = input.status ?? (await defaultOrderStatus(db, merchantId));
   const order = await db.transaction().execute(async (tx) => {
     const row = await insertOrder(tx, merchantId, { ...input, status });
+    await options.within?.(tx, row);
     await recordLiveEvent(tx, merchantId, LIVE_KIND.new_order, row.id);
     return row;
   });

@@ -16,6 +16,7 @@ import { endOrderStreams } from './events.js';
 import { parseJsonBody } from '../body-limits.js';
 import './restaurants.js';
 import './orders.js';
+import './checkout.js';
 
 /** Largest request body the order API reads. */
 export const ORDER_API_BODY_LIMIT = 64 * 1024;
@@ -79,6 +80,7 @@ export async function orderApiRoutes(app: FastifyInstance, services: OrderApiSer
         ...(route.params ? { params: route.params } : {}),
         ...(route.query ? { querystring: route.query } : {}),
         ...(route.body ? { body: route.body } : {}),
+        ...(route.headers ? { headers: route.headers } : {}),
       },
       onRequest: async (request) => {
         clients.set(request, await authenticate(db, limits, request, route.access, clock.now().getTime()));

@@ -3,7 +3,8 @@ import { API_ERROR } from '@merchant/protocol';
 import type { Merchant } from '../../db/merchants.js';
 import { findPublicRestaurant } from '../../domain/customer-view/restaurant.js';
 import { restaurantProfile, type ViewContext } from '../../domain/customer-view/profile.js';
-import { mayServe } from '../../domain/api-clients/keys.js';
+import { publicMenu } from '../../domain/customer-view/menu.js';
+import { mayServe, KEY_KIND } from '../../domain/api-clients/keys.js';
 import { uploadUrl } from '../../settings/merchant-info.js';
 import { ApiFailure } from './errors.js';
 import { registerOperation, type HandlerContext } from './context.js';
@@ -22,4 +23,11 @@ export function viewOf(ctx: HandlerContext): ViewContext {
 registerOperation('getRestaurant', async (ctx) => {
   const merchant = await restaurantOf(ctx);
   return { status: 200, body: await restaurantProfile(viewOf(ctx), merchant) };
+});
+
+registerOperation('getMenu', async (ctx) => {
+  const merchant = await restaurantOf(ctx);
+  const answer = await publicMenu(viewOf(ctx), merchant, { trusted: ctx.client.kind === KEY_KIND.secret });
+  if (!answer.ok) throw new ApiFailure(403, API_ERROR.menu_private, 'This restaurant shows its menu only to signed-in customers.');
+  return { status: 200, body: answer.menu };
 });
