@@ -4,7 +4,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Compile } from 'typebox/compile';
-import { ApiErrorSchema, ORDER_API_ROUTES, RestaurantProfileSchema } from '@merchant/protocol';
+import { ApiErrorSchema, ORDER_API_ROUTES, PublicMenuSchema, RestaurantProfileSchema } from '@merchant/protocol';
 import { createTestServer, type TestServer } from './helpers.js';
 import { api, makeKey } from './order-api-fixtures.js';
 import { revokeApiKey, storefrontKey } from '../src/domain/api-clients/keys.js';
@@ -12,6 +12,7 @@ import { secretBoxFor } from '../src/secrets/index.js';
 
 const isProfile = Compile(RestaurantProfileSchema);
 const isError = Compile(ApiErrorSchema);
+const isMenu = Compile(PublicMenuSchema);
 
 let srv: TestServer;
 let secret: string;
@@ -74,6 +75,43 @@ describe('restaurant profile', () => {
       expect([path, res.status, res.body.error?.code]).toEqual([path, 404, 'not_found']);
     }
     expect((await api(srv, 'GET', `/restaurants/${other.id}`, { key: secret })).status).toBe(200);
+  });
+});
+
+describe('menu', () => {
+  it('hides or disables unavailable items as the store chose, with when they are back', async () => {
+    const item = await srv.db.selectFrom('items').select(['id', 'item_name']).where('merchant_id', '=', srv.merchantId).where('status', '=', 'publish').orderBy('id').executeTakeFirstOrThrow();
+    const back = new Date(srv.clock.now().getTime() + 2 * 3600_000);
+    await srv.db.updateTable('items').set({ not_available: true, unavailable_until: back }).where('id', '=', item.id).execute();
+    const find = (menu: any) => menu.categories.flatMap((c: any) => c.items).find((i: any) => i.id === item.id);
+    for (const [choice, shown] of [
+      ['1', 'hide'],
+      ['2', 'disable'],
+    ] as const) {
+      await srv.db.updateTable('store_settings').set({ food_option_not_available: choice }).where('merchant_id', '=', srv.merchantId).execute();
+      const res = await api(srv, 'GET', '/restaurants/casa-demo/menu', { key: publishable });
+      expect(res.status).toBe(200);
+      expect(isMenu.Check(res.body), JSON.stringify([...isMenu.Errors(res.body)][0])).toBe(true);
+      expect(res.body.unavailable_items).toBe(shown);
+      if (shown === 'hide') expect(find(res.body)).toBeUndefined();
+      else expect(find(res.body)).toMatchObject({ name: item.item_name, available: false, available_from: back.toISOString() });
+    }
+    await srv.db.updateTable('items').set({ not_available: false, unavailable_until: null }).where('id', '=', item.id).execute();
+  });
+
+  it('keeps a private menu from publishable keys and pictures out when the food gallery is off', async () => {
+    await srv.db.updateTable('items').set({ photo: 'dish.jpg' }).where('merchant_id', '=', srv.merchantId).execute();
+    await srv.db.updateTable('store_settings').set({ food_viewing_private: true, disabled_food_gallery: true }).where('merchant_id', '=', srv.merchantId).execute();
+    const refused = await api(srv, 'GET', '/restaurants/casa-demo/menu', { key: publishable });
+    expect([refused.status, refused.body.error.code]).toEqual([403, 'menu_private']);
+    const trusted = await api(srv, 'GET', '/restaurants/casa-demo/menu', { key: secret });
+    expect(trusted.status).toBe(200);
+    const photos = trusted.body.categories.flatMap((c: any) => c.items.map((i: any) => i.photo_url));
+    expect(photos.length).toBeGreaterThan(0);
+    expect(photos.every((p: unknown) => p === null)).toBe(true);
+    await srv.db.updateTable('store_settings').set({ food_viewing_private: false, disabled_food_gallery: false }).where('merchant_id', '=', srv.merchantId).execute();
+    const shown = await api(srv, 'GET', '/restaurants/casa-demo/menu', { key: publishable });
+    expect(shown.body.categories[0].items[0].photo_url).toMatch(/\/upload\/dish\.jpg$/);
   });
 });
 

@@ -32,6 +32,13 @@ export interface MenuItem {
   packagingIncremental: boolean;
   nonTaxable: boolean;
   twoFlavors: boolean;
+  description: string;
+  /** Uploaded file name, '' for none. */
+  photo: string;
+  /** Orderable now (false only on items listed with `withUnavailable`). */
+  available: boolean;
+  /** When an item that is off comes back by itself; null while it is on, or off until switched on. */
+  availableFrom: Date | null;
   /** Size (null and '' without a size) and price, in the form's order. */
   prices: Array<{ sizeId: number | null; size: string; cents: number }>;
   cookingRefs: Array<{ id: number; name: string }>;
@@ -51,9 +58,10 @@ async function dishNamesOff(db: DB, merchantId: number, now: Date): Promise<Set<
   return new Set(rows.filter((r) => !on(r)).map((r) => dishKey(r.item_name)).filter((name) => !onNames.has(name)));
 }
 
-export async function orderableMenu(db: DB, merchantId: number, now: Date): Promise<MenuItem[]> {
+/** The items customers can order now; with `withUnavailable` also the published ones that are off for now. */
+export async function orderableMenu(db: DB, merchantId: number, now: Date, { withUnavailable = false } = {}): Promise<MenuItem[]> {
   const rows = await db.selectFrom('items').selectAll().where('merchant_id', '=', merchantId).where('status', '=', PUBLISHED).orderBy('id').execute();
-  const available = rows.filter((r) => isAvailableAt(r, now));
+  const available = withUnavailable ? rows : rows.filter((r) => isAvailableAt(r, now));
   if (available.length === 0) return [];
   const offNames = await dishNamesOff(db, merchantId, now);
   const ids = available.map((r) => r.id);
@@ -110,6 +118,10 @@ export async function orderableMenu(db: DB, merchantId: number, now: Date): Prom
       packagingIncremental: item.packaging_incremental,
       nonTaxable: item.non_taxable,
       twoFlavors: item.two_flavors,
+      description: item.item_description,
+      photo: item.photo,
+      available: isAvailableAt(item, now),
+      availableFrom: item.not_available ? item.unavailable_until : null,
       prices: itemPrices.map((p) => ({ sizeId: p.size_id, size: p.size_name ?? '', cents: p.price_cents })),
       cookingRefs: cooking.filter((c) => c.item_id === item.id).map((c) => ({ id: c.id, name: c.cooking_name })),
       ingredients: ingredients.filter((i) => i.item_id === item.id).map((i) => ({ id: i.id, name: i.ingredients_name })),

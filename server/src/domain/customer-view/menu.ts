@@ -6,9 +6,10 @@
  */
 import type { PublicMenu } from '@merchant/protocol';
 import type { Merchant } from '../../db/merchants.js';
-import { orderableMenu } from '../catalogue/menu.js';
+import { MENU_CURRENCY, orderableMenu } from '../catalogue/index.js';
+import { scheduledMenu } from '../orders/checkout/index.js';
 import { readStoreSettings } from '../store/settings.js';
-import { currencyOf } from '../geo/index.js';
+import { safeZone } from '../orders/format.js';
 import type { ViewContext } from './profile.js';
 
 /** The store's 'Disabled' choice for unavailable items; any other value hides them. */
@@ -20,7 +21,10 @@ export async function publicMenu(ctx: ViewContext, merchant: Merchant, { trusted
   const settings = await readStoreSettings(ctx.db, merchant.id);
   if (settings.food_viewing_private && !trusted) return { ok: false, reason: 'private' };
   const disable = settings.food_option_not_available === SHOW_DISABLED;
-  const items = await orderableMenu(ctx.db, merchant.id, ctx.now, { withUnavailable: disable });
+  const listed = await orderableMenu(ctx.db, merchant.id, ctx.now, { withUnavailable: disable });
+  // A category outside its schedule cannot be ordered from now: its items are off like any other.
+  const scheduled = new Set((await scheduledMenu(ctx.db, merchant.id, listed, ctx.now, safeZone(merchant.timezone))).map((i) => i.id));
+  const items = listed.map((i) => (scheduled.has(i.id) ? i : { ...i, available: false, availableFrom: null })).filter((i) => disable || i.available);
   const categoryIds = [...new Set(items.map((i) => i.categoryId))];
   const categories = categoryIds.length
     ? await ctx.db.selectFrom('categories').select(['id', 'category_name', 'category_description', 'photo']).where('id', 'in', categoryIds).orderBy('category_name').orderBy('id').execute()
@@ -30,7 +34,7 @@ export async function publicMenu(ctx: ViewContext, merchant: Merchant, { trusted
     ok: true,
     menu: {
       restaurant_id: merchant.id,
-      currency: await currencyOf(merchant.country_code),
+      currency: MENU_CURRENCY,
       unavailable_items: disable ? 'disable' : 'hide',
       categories: categories.map((c) => ({
         id: c.id,
@@ -48,7 +52,7 @@ export async function publicMenu(ctx: ViewContext, merchant: Merchant, { trusted
             available_from: i.available ? null : (i.availableFrom?.toISOString() ?? null),
             discount_cents: i.discountCents,
             two_flavors: i.twoFlavors,
-            prices: i.prices.map((p) => ({ size: p.size, price_cents: p.cents })),
+            prices: i.prices.map((p) => ({ size_id: p.sizeId, size: p.size, price_cents: p.cents })),
             cooking_refs: i.cookingRefs,
             ingredients: i.ingredients,
             addons: i.addons.map((b) => ({
@@ -58,7 +62,7 @@ export async function publicMenu(ctx: ViewContext, merchant: Merchant, { trusted
               max: b.max,
               required: b.required,
               half: b.position,
-              options: b.items.map((a) => ({ name: a.name, price_cents: a.cents })),
+              options: b.items.map((a) => ({ id: a.id, name: a.name, price_cents: a.cents })),
             })),
           })),
       })),

@@ -10,7 +10,7 @@ import { readHolidays, readHours, closedAt, type StoreCalendar } from '../store/
 import { readStoreSettings } from '../store/settings.js';
 import { publishedReviews, PUBLISHED } from '../payments/reviews.js';
 import { safeZone } from '../orders/format.js';
-import { currencyOf } from '../geo/index.js';
+import { MENU_CURRENCY } from '../catalogue/index.js';
 import { heldForNoDevice } from '../../live/device-watch.js';
 import { merchantOptionValues } from './restaurant.js';
 import { nextOpening } from './opening.js';
@@ -58,7 +58,7 @@ export async function restaurantProfile(ctx: ViewContext, merchant: Merchant): P
   const { db } = ctx;
   const id = merchant.id;
   const calendar = await storeCalendar(db, merchant);
-  const [settings, open, cuisines, reviews, latest, options, gallery, distanceRates, minimums, areas, currency] = await Promise.all([
+  const [settings, open, cuisines, reviews, latest, options, gallery, distanceRates, minimums, areas] = await Promise.all([
     readStoreSettings(db, id),
     openState(db, merchant, ctx.now, calendar),
     db.selectFrom('merchant_cuisines as m').innerJoin('cuisines as c', 'c.id', 'm.cuisine_id').select('c.cuisine_name').where('m.merchant_id', '=', id).orderBy('c.sort_order').orderBy('c.id').execute(),
@@ -69,7 +69,6 @@ export async function restaurantProfile(ctx: ViewContext, merchant: Merchant): P
     db.selectFrom('shipping_rates').select(['distance_from', 'distance_to', 'distance_price_cents', 'shipping_units']).where('merchant_id', '=', id).orderBy('distance_from').execute(),
     db.selectFrom('min_order_rates').select(['distance_from', 'distance_to', 'min_order_cents', 'shipping_units']).where('merchant_id', '=', id).orderBy('distance_from').execute(),
     db.selectFrom('shipping_location_rates').select(['city_name', 'area_name', 'fee_cents', 'minimum_order_cents', 'free_above_subtotal_cents']).where('merchant_id', '=', id).orderBy('city_name').orderBy('area_name').execute(),
-    currencyOf(merchant.country_code),
   ]);
   const week = calendar.hours.map((h) => ({
     day: h.day,
@@ -100,7 +99,7 @@ export async function restaurantProfile(ctx: ViewContext, merchant: Merchant): P
       lng: merchant.longitude,
     },
     timezone: calendar.zone,
-    currency,
+    currency: MENU_CURRENCY,
     cuisines: cuisines.map((c) => c.cuisine_name),
     services: servicesOf(merchant.service),
     hours: week,

@@ -18,7 +18,7 @@ import type { Order } from '../../../db/orders.js';
 import { isLanguage, translator } from '../../../i18n.js';
 import { notify } from '../../notifications/index.js';
 import type { PushLogger } from '../../../push/index.js';
-import { OrderInputError, placeOrder, type NewOrderInput } from '../place.js';
+import { OrderInputError, placeOrder, type NewOrderInput, type PlaceOrderOptions } from '../place.js';
 import { computeTotals, type Charges } from '../totals.js';
 import { priceCart, scheduledMenu, type PricedLine } from './cart.js';
 import { addressLine, deliveryTerms, type DeliveryTerms } from './delivery.js';
@@ -58,6 +58,8 @@ export interface PlaceOptions {
   codeTexted?: (code: string) => void;
   /** The card an online payment's gateway reported (only its last four digits are kept). */
   card?: NewOrderInput['card'];
+  /** Runs in the placing transaction (the order API links the order to its client there). */
+  within?: PlaceOrderOptions['within'];
 }
 
 /** Which services each key of the store's services list offers ('' offers all). */
@@ -304,7 +306,7 @@ export async function placeCheckout(ctx: CheckoutContext, req: CheckoutRequest, 
 
   let order: Order;
   try {
-    order = await placeOrder(ctx.db, ctx.merchantId, w.input);
+    order = await placeOrder(ctx.db, ctx.merchantId, w.input, { within: options.within });
   } catch (err) {
     if (err instanceof OrderInputError) return { ok: false, refusal: { code: REFUSAL_CODE.invalid, message: w.t('Please check the order: %s', err.message) } };
     throw err;
