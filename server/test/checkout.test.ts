@@ -149,6 +149,23 @@ describe('prices come from the catalogue at the time of ordering', () => {
   });
 });
 
+describe('a half-and-half pizza priced by the store’s two-flavour option', () => {
+  // Medium: Margherita €9.50, Quattro formaggi €12.00; the half-and-half's own medium price is €11.50.
+  it.each([
+    ['no option: its own price', '', 1150],
+    ['the higher half', '1', 1200],
+    ['half of each', '2', 1075],
+  ])('%s', async (_name, option, cents) => {
+    await storeIs({ two_flavor_option: option });
+    const req = request([line(menu, 'Pizza mezza e mezza', { size: 'Medium', qty: 2, addons: { 'Left half': ['Margherita'], 'Right half': ['Quattro formaggi'] } })]);
+    const quote = await quoted(req);
+    expect([quote.lines[0]!.unit_price_cents, quote.subtotal_cents]).toEqual([cents, 2 * cents]);
+    expect(quote.lines[0]!.addons.map((a) => [a.half, a.items.map((i) => i.name)])).toEqual([['left', ['Margherita']], ['right', ['Quattro formaggi']]]);
+    const placed = await checkout.place(req);
+    expect(placed.ok && placed.order.subtotal_cents).toBe(2 * cents);
+  });
+});
+
 describe('an item that is off is not ordered in any form', () => {
   const halfAndHalf = (left: string) => line(menu, 'Pizza mezza e mezza', { size: 'Medium', addons: { 'Left half': [left], 'Right half': ['Margherita'] } });
   const diavola = () => menu.get('Diavola')!.id;

@@ -29,6 +29,34 @@ export async function scheduledMenu(db: DB, merchantId: number, menu: readonly M
   return menu.filter((m) => scheduleAllows(schedules.find((s) => s.category_id === m.categoryId), moment, switches));
 }
 
+/** How a two-flavour item is priced by the store's "Two Flavor Options": '1' the higher half, '2' half of each. */
+const TWO_FLAVOUR_PRICING = { highest: '1', halves: '2' } as const;
+
+/**
+ * The unit price of a two-flavour item from its flavours: each flavour named
+ * like one of the menu's dishes costs that dish's price in the same size;
+ * without such a dish for both halves, or without a pricing option, the
+ * item's own price stands.
+ */
+function twoFlavourPrice(pricing: string, ownCents: number, size: string, flavours: readonly string[], dishes: readonly MenuItem[]): number {
+  if (flavours.length !== 2 || !(Object.values(TWO_FLAVOUR_PRICING) as string[]).includes(pricing)) return ownCents;
+  const priced = flavours.map((name) => {
+    const dish = dishes.find((d) => !d.twoFlavors && d.name.trim().toLowerCase() === name.trim().toLowerCase());
+    const price = dish?.prices.find((p) => p.size === size) ?? (dish?.prices.length === 1 ? dish.prices[0] : undefined);
+    return price?.cents;
+  });
+  if (priced.some((c) => c === undefined)) return ownCents;
+  const [a, b] = priced as [number, number];
+  return pricing === TWO_FLAVOUR_PRICING.highest ? Math.max(a, b) : Math.round(a / 2 + b / 2);
+}
+
+interface Pricing {
+  /** The store's "Two Flavor Options". */
+  twoFlavours: string;
+  /** Every dish that can be ordered now, the flavours' prices. */
+  dishes: readonly MenuItem[];
+}
+
 interface Words {
   t: Translator;
   /** The kitchen's language, for what the cart adds to a line's notes. */
@@ -62,6 +90,7 @@ function priceLine(
   index: number,
   words: Words,
   names: Awaited<ReturnType<typeof namesOf>>,
+  pricing: Pricing,
 ): PricedLine | Refusal {
   const { t } = words;
   const about = { line: { index, name: item.name } };
@@ -119,8 +148,11 @@ function priceLine(
 
   const note = (line.note ?? '').trim();
   const notes = [note, leftOutNames.length ? words.kitchen('Without: %s', leftOutNames.join(', ')) : ''].filter(Boolean).join(' · ');
-  const discount = Math.min(item.discountCents, price.cents);
-  const lineTotal = (price.cents - discount) * line.qty + addonCents;
+  const unitCents = item.twoFlavors
+    ? twoFlavourPrice(pricing.twoFlavours, price.cents, price.size, addons.filter((a) => a.half).flatMap((a) => a.items.map((i) => i.name)), pricing.dishes)
+    : price.cents;
+  const discount = Math.min(item.discountCents, unitCents);
+  const lineTotal = (unitCents - discount) * line.qty + addonCents;
   return {
     quote: {
       index,
@@ -130,7 +162,7 @@ function priceLine(
       size_id: price.sizeId,
       size: price.size,
       qty: line.qty,
-      unit_price_cents: price.cents,
+      unit_price_cents: unitCents,
       unit_discount_cents: discount,
       addons,
       cooking_ref: cookingRef,
@@ -144,7 +176,7 @@ function priceLine(
       item_id: item.id,
       name: item.name,
       size: price.size,
-      price_cents: price.cents,
+      price_cents: unitCents,
       discount_cents: discount,
       qty: line.qty,
       cooking_ref: cookingRef,
@@ -168,6 +200,7 @@ export async function priceCart(
   menu: readonly MenuItem[],
   allDishes: readonly MenuItem[],
   words: Words,
+  twoFlavours: string,
 ): Promise<PricedLine[] | Refusal> {
   const names = await namesOf(db, merchantId, lines);
   const priced: PricedLine[] = [];
@@ -179,7 +212,7 @@ export async function priceCart(
       const text = name ? (later ? words.t('%s is not available at this time.', name) : words.t('%s is not available.', name)) : words.t('This dish is no longer on the menu.');
       return refusal(REFUSAL_CODE.item_not_available, text, { line: { index, name: name ?? '' }, field: `lines.${index}.item_id` });
     }
-    const result = priceLine(item, line, index, words, names);
+    const result = priceLine(item, line, index, words, names, { twoFlavours, dishes: allDishes });
     if ('code' in result) return result;
     priced.push(result);
   }

@@ -142,7 +142,7 @@ async function work(ctx: CheckoutContext, req: CheckoutRequest, force: boolean):
 
   // Dishes come from the menu as it is now, in the categories open at the time the food is wanted.
   const menu = await scheduledMenu(ctx.db, rec.merchantId, rec.menu, wanted ?? now, rec.zone);
-  const priced = await priceCart(ctx.db, rec.merchantId, req.lines, menu, rec.menu, { t, kitchen: translator(rec.language) });
+  const priced = await priceCart(ctx.db, rec.merchantId, req.lines, menu, rec.menu, { t, kitchen: translator(rec.language) }, rec.settings.two_flavor_option);
   if (isRefusal(priced)) return priced;
   const subtotal = priced.reduce((sum, l) => sum + l.quote.line_total_cents, 0);
 
