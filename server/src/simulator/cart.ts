@@ -8,7 +8,8 @@
 import { DateTime } from 'luxon';
 import { PAY_METHOD, TRANS_TYPE, type CartLine, type CheckoutRequest, type DeliveryAddress, type Quote, type TransType } from '@merchant/protocol';
 import type { MenuAddonBlock, MenuItem } from '../domain/catalogue/index.js';
-import { offeredServices, scheduledMenu, type StoreRecords } from '../domain/orders/checkout/index.js';
+import { scheduledMenu, type StoreRecords } from '../domain/orders/checkout/index.js';
+import { servicesOf } from '../domain/customer-view/services.js';
 import { PUBLISHED } from '../domain/delivery/index.js';
 import { DEMO_ADDRESSES, DEMO_CUSTOMERS, type Random } from '../seed/orders-data.js';
 import type { SimulationContext } from './index.js';
@@ -84,10 +85,10 @@ function wantedAt(random: Random, now: Date, zone: string, asap: boolean): Date 
 export async function chooseCart(ctx: SimulationContext, rec: StoreRecords, random: Random, choice: CartChoice = {}): Promise<CheckoutRequest | null> {
   const now = ctx.clock.now();
   let wanted = wantedAt(random, now, rec.zone, choice.asap ?? false);
-  const offered = offeredServices(rec.service) as TransType[];
+  const offered: TransType[] = servicesOf(rec.service);
   const r = random();
   const preferred: TransType = r < 0.6 ? TRANS_TYPE.delivery : r < 0.9 ? TRANS_TYPE.pickup : TRANS_TYPE.dinein;
-  const service = choice.transType ?? (offered.includes(preferred) ? preferred : pick(random, offered));
+  const service = choice.transType ?? (offered.includes(preferred) || offered.length === 0 ? preferred : pick(random, offered));
   const customer = pick(random, DEMO_CUSTOMERS);
   // A store that needs a delivery time gets one from every delivery customer.
   if (!wanted && service === TRANS_TYPE.delivery && rec.settings.required_delivery_time) {

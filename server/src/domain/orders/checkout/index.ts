@@ -17,6 +17,7 @@ import type { DB } from '../../../db/database.js';
 import type { Order } from '../../../db/orders.js';
 import { isLanguage, translator } from '../../../i18n.js';
 import { notify } from '../../notifications/index.js';
+import { servicesOf } from '../../customer-view/services.js';
 import type { PushLogger } from '../../../push/index.js';
 import { OrderInputError, placeOrder, type NewOrderInput, type PlaceOrderOptions } from '../place.js';
 import { computeTotals, type Charges } from '../totals.js';
@@ -62,21 +63,6 @@ export interface PlaceOptions {
   within?: PlaceOrderOptions['within'];
 }
 
-/** Which services each key of the store's services list offers ('' offers all). */
-const SERVICE_KEYS: Record<string, readonly string[]> = {
-  '1': [TRANS_TYPE.delivery, TRANS_TYPE.pickup],
-  '2': [TRANS_TYPE.delivery],
-  '3': [TRANS_TYPE.pickup],
-  '4': [TRANS_TYPE.delivery, TRANS_TYPE.pickup, TRANS_TYPE.dinein],
-  '5': [TRANS_TYPE.delivery, TRANS_TYPE.dinein],
-  '6': [TRANS_TYPE.pickup, TRANS_TYPE.dinein],
-  '7': [TRANS_TYPE.dinein],
-};
-
-export function offeredServices(serviceKey: string): readonly string[] {
-  return SERVICE_KEYS[serviceKey] ?? Object.values(TRANS_TYPE);
-}
-
 interface Worked {
   quote: Quote;
   input: NewOrderInput;
@@ -119,7 +105,7 @@ async function work(ctx: CheckoutContext, req: CheckoutRequest, force: boolean):
   const state = storeTakesOrders(rec, t);
   if (stops(state)) return state;
   if (!(Object.values(TRANS_TYPE) as string[]).includes(req.service)) return refusal(REFUSAL_CODE.invalid, t('Please choose delivery, pickup or dine-in.'), { field: 'service' });
-  if (!offeredServices(rec.service).includes(req.service)) {
+  if (!(servicesOf(rec.service) as string[]).includes(req.service)) {
     const r = refusal(REFUSAL_CODE.service_not_offered, t('The store does not offer this service.'), { field: 'service', storeRule: true });
     if (stops(r)) return r;
   }
