@@ -24,6 +24,7 @@ import { startEventSweep } from './live/sweep.js';
 import { databaseUnavailable } from './db/unavailable.js';
 import { startBackoff, type WorkerFailure, isWorkerFailure } from './supervisor/backoff.js';
 import { startWebhookDelivery } from './domain/api-clients/webhooks.js';
+import { balanceStreams, joinStreamBalance } from './supervisor/balance.js';
 
 async function main(): Promise<void> {
   let settings: Settings;
@@ -67,6 +68,7 @@ async function main(): Promise<void> {
     process.exit(1);
   });
   joinChangeRelay((keys) => app.log.warn({ keys }, 'another server process did not confirm a change in time'));
+  joinStreamBalance(app.log.child({ part: 'streams' }));
   setPushSender(createPushSender(settings, app.log.child({ part: 'push' })));
   // Instances on other machines share the database: they hear each other's changes through it.
   let notifications: ChangeNotifications | null = null;
@@ -166,6 +168,7 @@ async function supervise(settings: Settings): Promise<void> {
     process.exit(1);
   });
   relayChanges();
+  balanceStreams();
   if (embedded) {
     const host = databaseHost(handle.db);
     cluster.on('message', (worker, message) => host.handle(worker.id, message, (reply) => worker.isConnected() && worker.send(reply)));

@@ -25,7 +25,11 @@ export interface LiveLinkDeps {
   random(): number;
 }
 
-/** Delays between attempts: 1 s doubling to 30 s, each with up to a quarter more at random. */
+/**
+ * Delays between attempts: 1 s doubling to 30 s, each stretched at random by
+ * up to its own length, so the phones of a server that went away come back
+ * spread over the whole interval instead of all at once.
+ */
 export const RECONNECT = { firstMs: 1000, maxMs: 30_000 };
 /** A stream that says nothing for this long (the server pings every 20 s) is taken for dead. */
 export const SILENCE_MS = 45_000;
@@ -99,7 +103,7 @@ export function createLiveLink(deps: LiveLinkDeps): LiveLink {
     retry = deps.setTimeout(() => {
       retry = null;
       void connect();
-    }, Math.round(base * (1 + deps.random() / 4)));
+    }, Math.round(base * (1 + deps.random())));
   };
 
   async function connect(): Promise<void> {

@@ -38,7 +38,7 @@ function scriptedServer(script: Array<{ stream?: string[]; json?: unknown; fail?
   return { fetchFn, bodies };
 }
 
-function link(server: ReturnType<typeof scriptedServer>, received: Answer[]) {
+function link(server: ReturnType<typeof scriptedServer>, received: Answer[], random = () => 0) {
   const timers: Array<{ fn: () => void; ms: number }> = [];
   const deps: LiveLinkDeps = {
     fetch: server.fetchFn as unknown as typeof fetch,
@@ -54,7 +54,7 @@ function link(server: ReturnType<typeof scriptedServer>, received: Answer[]) {
       const at = timers.findIndex((t) => t === h);
       if (at >= 0) timers.splice(at, 1);
     },
-    random: () => 0,
+    random,
   };
   return { live: createLiveLink(deps), timers };
 }
@@ -97,6 +97,19 @@ describe('live event stream', () => {
     expect(server.bodies[1]).toBe('last_event_id=5&merchant_token=tok&lang=es');
     expect(server.bodies[2]).toBe('last_event_id=5&merchant_token=tok&lang=es');
     expect(states).toEqual(['open', 'down', 'open']);
+    live.stop();
+  });
+
+  test.each([
+    [0, RECONNECT.firstMs],
+    [0.5, RECONNECT.firstMs * 1.5],
+    [0.999, RECONNECT.firstMs * 2 - 1],
+  ])('the first reconnect with a random draw of %s waits %s ms: phones spread over the whole first interval', async (draw, ms) => {
+    const server = scriptedServer([{ stream: ['id: 3\nevent: hello\ndata: {}\n\n'] }, { hold: true }]);
+    const { live, timers } = link(server, [], () => draw);
+    live.start();
+    await settle();
+    expect(timers.at(-1)!.ms).toBe(ms);
     live.stop();
   });
 

@@ -20,6 +20,7 @@ import { isLanguage, translator, type Translator } from '../i18n.js';
 import { latestLiveEventId, OWN_CHANGE_KINDS, sharedLiveEventsAfter } from '../live/events.js';
 import { liveAnswer } from '../live/answers.js';
 import { onAccountChange, onMerchantChange } from '../live/bus.js';
+import { overShare, trackStream } from '../live/streams.js';
 import { COMPRESSED_EVENT_STREAM } from './static-app.js';
 
 export const LIVE_EVENTS_ROUTE = `/api/${LIVE_EVENTS_PATH}`;
@@ -93,6 +94,12 @@ export async function liveEventsRoutes(app: FastifyInstance, services: Services 
     // The app learns where the stream starts, so a reconnect before any news still resumes from here.
     out.write(`retry: 3000\nid: ${last}\nevent: ${LIVE_HELLO_EVENT}\ndata: {}\n\n`);
     request.log.info({ merchantId: merchant.id, sessionId: session.id, from: last }, 'event stream opened');
+    if (overShare()) {
+      // This process holds clearly more than its share while another is short:
+      // the app reconnects after its usual delay and lands elsewhere, resuming from here.
+      out.end();
+      return reply;
+    }
 
     let closed = false;
     let reading = false;
@@ -170,10 +177,12 @@ export async function liveEventsRoutes(app: FastifyInstance, services: Services 
       stopListening();
       stopChecking();
       open.delete(end);
+      untrack();
       out.end();
       request.log.info({ merchantId: merchant.id, sessionId: session.id, last }, 'event stream closed');
     }
     open.add(end);
+    const untrack = trackStream(end);
     // The response closes when the app goes away (its connection closes with it).
     res.on('close', end);
     res.on('error', end);
