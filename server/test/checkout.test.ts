@@ -110,6 +110,21 @@ describe('the totals, rule by rule and together, in the order they apply', () =>
   });
 });
 
+describe('a voucher used once per customer', () => {
+  it('goes to one of several orders placed at once by the same customer; the others are refused', async () => {
+    const req = () => request([margherita(4)], { customer: { name: 'Racing Rita', email: 'rita@mail.example' }, voucher_code: 'BENVENUTO' });
+    const results = await Promise.all(Array.from({ length: 5 }, () => checkout.place(req())));
+    const placed = results.filter((r) => r.ok);
+    expect(placed).toHaveLength(1);
+    expect(placed[0]!.ok && placed[0]!.order.voucher_cents).toBe(300);
+    expect(results.filter((r) => !r.ok).map((r) => !r.ok && r.refusal)).toEqual(Array(4).fill({ code: REFUSAL_CODE.voucher_not_valid, message: 'The voucher BENVENUTO was already used.', field: 'voucher_code' }));
+    const uses = await srv.db.selectFrom('voucher_uses').select('order_id').where('customer_key', '=', 'rita@mail.example').execute();
+    expect(uses).toHaveLength(1);
+    // No order went in without its voucher.
+    expect(await srv.db.selectFrom('orders').select('id').where('customer_email', '=', 'rita@mail.example').execute()).toHaveLength(1);
+  });
+});
+
 describe('prices come from the catalogue at the time of ordering', () => {
   it('a price changed after the quote is the one placed', async () => {
     const req = request([margherita(1)]);

@@ -12,6 +12,7 @@ import { smsOutboxDir, smsSenderFor } from '../src/sms/index.js';
 import { mailerFor, outboxDir } from '../src/mail/index.js';
 import { confirmOrderCode, ORDER_CODE_MAX_ATTEMPTS, requestOrderCode } from '../src/domain/orders/sms-verification.js';
 import { serviceSms } from '../src/domain/alerts/index.js';
+import { checkoutOf, demoMenu, line, request } from './checkout-fixtures.js';
 
 let srv: TestServer;
 let token: string;
@@ -148,6 +149,29 @@ describe('order SMS verification of simulated customers', () => {
     expect(forced.sms_verified_at).toBeNull();
     expect(await shownVerified(forced.id)).toBe(0);
     expect(await texts()).toEqual([]);
+  });
+});
+
+describe('order SMS verification of a customer placing through the checkout', () => {
+  it('asks for the code it texts, refuses a wrong one, and places the order with the right one', async () => {
+    await verification(true, 5);
+    const checkout = checkoutOf(srv);
+    const menu = await demoMenu(srv);
+    const req = request([line(menu, 'Margherita', { qty: 2 })], { customer: { name: 'Marcos Vidal', phone: '+34 612 345 108' } });
+    expect(await checkout.place(req)).toEqual({
+      ok: false,
+      refusal: { code: 'verification_required', message: `Please enter the code texted to ${MARCOS_PHONE} to confirm your order.`, field: 'sms_code' },
+    });
+    const sent = await texts();
+    expect(sent.map((s) => s.to)).toEqual([MARCOS_PHONE]);
+    const code = /is (\d{6})\./.exec(sent[0]!.text)![1]!;
+    const wrong = code === '000000' ? '111111' : '000000';
+    expect(await checkout.place({ ...req, sms_code: wrong })).toMatchObject({ ok: false, refusal: { code: 'verification_failed', field: 'sms_code' } });
+    const placed = await checkout.place({ ...req, sms_code: code });
+    expect(placed.ok && placed.order.sms_verified_at).toEqual(NOON);
+    // A quote never texts.
+    expect((await checkout.quote(req)).ok).toBe(true);
+    expect(await texts()).toHaveLength(1);
   });
 });
 

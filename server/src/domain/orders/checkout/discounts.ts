@@ -1,7 +1,7 @@
 /** The store's best offer on the order, and the voucher a customer brings. */
 import { sql } from 'kysely';
 import { REFUSAL_CODE } from '@merchant/protocol';
-import type { DB } from '../../../db/database.js';
+import type { DB, Tx } from '../../../db/database.js';
 import type { Offer, Voucher } from '../../../db/delivery.js';
 import { localMoment, offerFor, PUBLISHED, voucherCents, voucherUsable } from '../../delivery/index.js';
 import type { StoreRecords } from './records.js';
@@ -49,7 +49,19 @@ export async function voucherFor(
   return { voucher, cents: voucherCents(voucher, order.leftCents) };
 }
 
-/** Records the voucher's use by the customer, with the order. */
-export async function recordVoucherUse(db: DB, voucherId: number, orderId: number, who: string, at: Date): Promise<void> {
-  await db.insertInto('voucher_uses').values({ voucher_id: voucherId, order_id: orderId, customer_key: who, used_at: at }).execute();
+/** A voucher used once per customer that another order of the customer took first. */
+export class VoucherTaken extends Error {}
+
+/**
+ * Records the voucher's use by the customer in the placing transaction. The
+ * voucher's row is locked first, so two orders racing with a once-per-customer
+ * voucher cannot both take it: the second one throws VoucherTaken.
+ */
+export async function claimVoucher(tx: Tx, voucherId: number, orderId: number, who: string, at: Date): Promise<void> {
+  const voucher = await tx.selectFrom('vouchers').select('used_once').where('id', '=', voucherId).forUpdate().executeTakeFirst();
+  if (voucher?.used_once) {
+    const used = await tx.selectFrom('voucher_uses').select('order_id').where('voucher_id', '=', voucherId).where('customer_key', '=', who).limit(1).executeTakeFirst();
+    if (used) throw new VoucherTaken();
+  }
+  await tx.insertInto('voucher_uses').values({ voucher_id: voucherId, order_id: orderId, customer_key: who, used_at: at }).execute();
 }

@@ -23,7 +23,7 @@ import { OrderInputError, placeOrder, type NewOrderInput, type PlaceOrderOptions
 import { computeTotals, type Charges } from '../totals.js';
 import { priceCart, scheduledMenu, type PricedLine } from './cart.js';
 import { addressLine, deliveryTerms, type DeliveryTerms } from './delivery.js';
-import { bestOffer, customerKey, recordVoucherUse, voucherFor } from './discounts.js';
+import { bestOffer, claimVoucher, customerKey, VoucherTaken, voucherFor } from './discounts.js';
 import { cashChange, choosePayment, paymentMethods } from './payment.js';
 import { readStoreRecords, type StoreRecords } from './records.js';
 import { isRefusal, money, publicRefusal, refusal, type Refusal, type Translator } from './refusals.js';
@@ -290,14 +290,23 @@ export async function placeCheckout(ctx: CheckoutContext, req: CheckoutRequest, 
     w.input.sms_verified_at = verified.verifiedAt;
   }
 
+  const voucherId = w.voucherId;
+  const who = customerKey(req.customer);
   let order: Order;
   try {
-    order = await placeOrder(ctx.db, ctx.merchantId, w.input, { within: options.within });
+    order = await placeOrder(ctx.db, ctx.merchantId, w.input, {
+      within: async (tx, row) => {
+        if (voucherId !== null) await claimVoucher(tx, voucherId, row.id, who, now);
+        await options.within?.(tx, row);
+      },
+    });
   } catch (err) {
     if (err instanceof OrderInputError) return { ok: false, refusal: { code: REFUSAL_CODE.invalid, message: w.t('Please check the order: %s', err.message) } };
+    if (err instanceof VoucherTaken) {
+      return { ok: false, refusal: { code: REFUSAL_CODE.voucher_not_valid, message: w.t('The voucher %s was already used.', req.voucher_code?.trim() ?? ''), field: 'voucher_code' } };
+    }
     throw err;
   }
-  if (w.voucherId !== null) await recordVoucherUse(ctx.db, w.voucherId, order.id, customerKey(req.customer), now);
   await notify(ctx.db, ctx.merchantId, { type: 'new_order', orderId: order.id }, { at: now, ...(ctx.log ? { log: ctx.log } : {}) });
   return { ok: true, quote: w.quote, order, ignored: w.ignored };
 }
