@@ -1,8 +1,11 @@
 /**
  * The local store: text values by key, read synchronously, backed by the
- * platform's persistent store. Records are JSON, parsed again on every read;
- * an accessor gives false when its key is empty. The token lives in the
- * platform's secure storage.
+ * platform's persistent store. Records are JSON, parsed once per stored
+ * text: a read compares the stored text with the one last parsed and parses
+ * only when it changed, so every read still gives exactly what is stored.
+ * The record is shared between reads and frozen, so no reader can change
+ * what the next one sees. An accessor gives false when its key is empty.
+ * The token lives in the platform's secure storage.
  */
 import type { SettingsRecord, MerchantInfo, DeviceInfo } from '@merchant/protocol';
 import { platform } from '../platform/index.js';
@@ -55,16 +58,40 @@ export function setStorageJson(key: StoreKey, value: unknown): void {
   setStorage(key, JSON.stringify(value ?? ''));
 }
 
-function readRecord<T>(key: StoreKey): T | false {
-  const text = getStorage(key);
-  if (text === '') return false;
+interface Parsed {
+  text: string;
+  value: unknown;
+}
+
+const parsed = new Map<StoreKey, Parsed>();
+
+function deepFreeze<T>(value: T): T {
+  if (value && typeof value === 'object' && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const inner of Object.values(value)) deepFreeze(inner);
+  }
+  return value;
+}
+
+function parse(key: StoreKey, text: string): unknown {
   try {
-    const value = JSON.parse(text) as T | '' | null;
-    return value === '' || value === null ? false : value;
+    const value = JSON.parse(text) as unknown;
+    return value === '' || value === null ? false : deepFreeze(value);
   } catch (err) {
     dump(`unreadable ${key}: ${String(err)}`);
     return false;
   }
+}
+
+function readRecord<T>(key: StoreKey): T | false {
+  const text = getStorage(key);
+  if (text === '') return false;
+  let entry = parsed.get(key);
+  if (entry?.text !== text) {
+    entry = { text, value: parse(key, text) };
+    parsed.set(key, entry);
+  }
+  return entry.value as T | false;
 }
 
 /** The token when signed in, else false. */

@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeEach } from 'vitest';
+import { describe, it, expect, beforeEach, vi } from 'vitest';
 import { setPlatform, platform } from '../../src/platform/index.js';
 import { createWebPlatform } from '../../src/platform/web/index.js';
 import { memoryStore } from '../../src/platform/web/store.js';
@@ -36,14 +36,39 @@ describe('local store', () => {
     ['getDeviceAlertInfo', getDeviceAlertInfo, STORE_KEY.device_alert_settings],
     ['getCountryList', getCountryList, STORE_KEY.country_list],
     ['getDriverSettings', getDriverSettings, STORE_KEY.driver_settings],
-  ] as const)('%s: false when empty or unreadable, a fresh parse on every read', (_name, read, key) => {
+  ] as const)('%s: false when empty or unreadable; each read gives what is stored, which no reader can change', (_name, read, key) => {
     expect(read()).toBe(false);
     setStorage(key, '{not json');
     expect(read()).toBe(false);
-    setStorage(key, '{"a":1}');
-    const first = read() as unknown as Record<string, number>;
-    first.a = 2;
-    expect(read()).toEqual({ a: 1 });
+    setStorage(key, '{"a":1,"b":{"c":[1]}}');
+    const first = read() as unknown as { a: number; b: { c: number[] } };
+    expect(() => {
+      first.a = 2;
+    }).toThrow(TypeError);
+    expect(() => first.b.c.push(2)).toThrow(TypeError);
+    expect(read()).toEqual({ a: 1, b: { c: [1] } });
+    // A new text, through the store or written to it by another hand, is read anew.
+    setStorage(key, '{"a":3}');
+    expect(read()).toEqual({ a: 3 });
+    prefs.set(key, '{"a":4}');
+    expect(read()).toEqual({ a: 4 });
+    removeStorage(key);
+    expect(read()).toBe(false);
+  });
+
+  it('parses a stored record once, however often it is read, and again when it changes', () => {
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      setStorage(STORE_KEY.merchant_settings, JSON.stringify({ set_language: 'de', dictionary: { de: { Hello: 'Hallo' } } }));
+      for (let i = 0; i < 50; i++) expect(getMerchantSettings()).toMatchObject({ set_language: 'de' });
+      expect(parse).toHaveBeenCalledTimes(1);
+      setStorage(STORE_KEY.merchant_settings, JSON.stringify({ set_language: 'es' }));
+      expect(getMerchantSettings()).toMatchObject({ set_language: 'es' });
+      expect(getMerchantSettings()).toMatchObject({ set_language: 'es' });
+      expect(parse).toHaveBeenCalledTimes(2);
+    } finally {
+      parse.mockRestore();
+    }
   });
 
   it('getSizeList gives one unnamed size 0 when nothing is stored', () => {
