@@ -2,7 +2,7 @@
 // 200 Incoming rows rendered by the real row renderer, every row unattended so
 // each one pulses, counts and asks for the sound (the player is a counter
 // here: the tick's own work is measured, not the media stack). Prints the
-// time per tick. Goal: under 5 ms.
+// time per tick, at a processor 4x slower (a cheap phone). Goal: under 5 ms.
 import { openBundlePage } from './lib/bundle-page.js';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,6 +10,7 @@ import path from 'node:path';
 import { build } from 'vite';
 import { chromium } from 'playwright';
 import { root } from './lib/processes.js';
+import { SLOW_CPU, throttle } from './lib/throttle.js';
 
 const app = path.join(root, 'app');
 const work = mkdtempSync(path.join(tmpdir(), 'monitor-bench-'));
@@ -79,6 +80,7 @@ try {
   for (let run = 0; run < 5; run++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
+    await throttle(page);
     await openBundlePage(page, out, 'monitor.js');
     await page.waitForFunction(() => typeof (window as unknown as { benchMonitor?: unknown }).benchMonitor === 'function');
     const r = await page.evaluate(() =>
@@ -93,7 +95,7 @@ try {
     await context.close();
   }
   const overall = [...medians].sort((a, b) => a - b)[Math.floor(medians.length / 2)]!;
-  console.log(`one unattended check over 200 Incoming rows: median ${overall.toFixed(2)} ms per tick (goal < 5 ms)`);
+  console.log(`CPU /${SLOW_CPU}: one unattended check over 200 Incoming rows: median ${overall.toFixed(2)} ms per tick (goal < 5 ms, ratio ${(overall / 5).toFixed(2)})`);
 } finally {
   await browser.close();
   rmSync(work, { recursive: true, force: true });

@@ -1,7 +1,8 @@
 // Order rows: in headless Chromium, render 200 order rows into a list from one
 // `set_order_list` answer (through the real dispatcher and row renderer, with
 // the app's styles), then append 10 load-more pages of 20. Prints the time per
-// row including style and layout. Goal: under 1 ms per row.
+// row including style and layout, at a processor 4x slower (a cheap phone).
+// Goal: under 1 ms per row.
 import { openBundlePage } from './lib/bundle-page.js';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,6 +10,7 @@ import path from 'node:path';
 import { build } from 'vite';
 import { chromium } from 'playwright';
 import { root } from './lib/processes.js';
+import { SLOW_CPU, throttle } from './lib/throttle.js';
 
 const app = path.join(root, 'app');
 const work = mkdtempSync(path.join(tmpdir(), 'order-rows-bench-'));
@@ -95,6 +97,7 @@ try {
   for (let run = 0; run < 5; run++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
+    await throttle(page);
     await openBundlePage(page, out, 'rows.js');
     await page.waitForFunction(() => typeof (window as unknown as { benchOrderRows?: unknown }).benchOrderRows === 'function');
     const r = await page.evaluate(() =>
@@ -107,8 +110,8 @@ try {
     await context.close();
   }
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-  console.log(`200 rows from one answer: median ${median(firsts).toFixed(3)} ms per row (runs: ${firsts.map((x) => x.toFixed(3)).join(', ')}; goal < 1 ms)`);
-  console.log(`10 pages of 20 appended: median ${median(appends).toFixed(3)} ms per row (runs: ${appends.map((x) => x.toFixed(3)).join(', ')}; goal < 1 ms)`);
+  console.log(`CPU /${SLOW_CPU}: 200 rows from one answer: median ${median(firsts).toFixed(3)} ms per row (runs: ${firsts.map((x) => x.toFixed(3)).join(', ')}; goal < 1 ms, ratio ${median(firsts).toFixed(2)})`);
+  console.log(`CPU /${SLOW_CPU}: 10 pages of 20 appended: median ${median(appends).toFixed(3)} ms per row (runs: ${appends.map((x) => x.toFixed(3)).join(', ')}; goal < 1 ms, ratio ${median(appends).toFixed(2)})`);
   console.log(`list after the run: ${last.rows} rows, ${last.nodes} elements (${(last.nodes / Math.max(1, last.rows)).toFixed(1)} per row)`);
 } finally {
   await browser.close();
