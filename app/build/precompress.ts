@@ -9,7 +9,7 @@ import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
-const TEXT = /\.(?:js|mjs|css|html|svg|json|txt|map|wasm)$/;
+const TEXT = /\.(?:js|mjs|css|html|svg|json|txt|wasm)$/;
 const MIN_BYTES = 1024;
 
 function filesUnder(dir: string): string[] {

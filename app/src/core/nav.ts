@@ -18,6 +18,7 @@ import { callHook } from './hooks.js';
 import { PAGE_ID_ATTR, setPageData, getPageData, pageIdOf, type PageData } from './pages.js';
 import { ANIMATIONS, type AnimationName } from './animations.js';
 import { dump } from './util.js';
+import { deliverTapsAfterTransitions } from './transition-taps.js';
 import { isOnDemandPage, loadOnDemand, pendingFeatureOfPage } from './on-demand.js';
 
 export type { PageData } from './pages.js';
@@ -223,6 +224,7 @@ export function initNavigator(navEl: HTMLIonNavElement): void {
     },
   };
   navEl.addEventListener('ionNavDidChange', () => void navChanged());
+  deliverTapsAfterTransitions(navEl);
 }
 
 /** The navigator element (null before start-up). */
