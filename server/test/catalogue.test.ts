@@ -57,6 +57,56 @@ describe('the named kinds: save, refuse, fill the form', () => {
   });
 });
 
+describe('names are unique per merchant within their kind', () => {
+  it.each([
+    [ACTION.AddSize, 'sizes', 'size_name', 'There is already a size named %s.'],
+    [ACTION.AddCategory, 'categories', 'category_name', 'There is already a category named %s.'],
+    [ACTION.AddAddon, 'addon_categories', 'subcategory_name', 'There is already an add-on category named %s.'],
+    [ACTION.AddIngredients, 'ingredients', 'ingredients_name', 'There is already an ingredient named %s.'],
+    [ACTION.Addcooking, 'cooking_refs', 'cooking_name', 'There is already a cooking reference named %s.'],
+  ] as const)('%s refuses a second name that differs only in case and spaces', async (save, table, column, taken) => {
+    const id = await create(save, { [column]: 'Grande Unico', status: 'publish' }, table);
+    for (const again of ['Grande Unico', ' grande unico ', 'GRANDE UNICO']) {
+      const answer = await post(save, { [column]: again, status: 'publish' });
+      expect([answer.code, answer.msg]).toEqual([CODE.refused, taken.replace('%s', again.trim())]);
+    }
+    const count = async (merchantId: number) =>
+      (await srv.db.selectFrom(table).select('id').where('merchant_id', '=', merchantId).where(column as 'id', 'ilike' as never, 'grande unico' as never).execute()).length;
+    expect(await count(srv.merchantId)).toBe(1);
+    // The record itself may be saved under its own name in other letters; another merchant has names of its own.
+    expect((await post(save, { id: String(id), [column]: 'GRANDE unico', status: 'publish' })).code).toBe(CODE.ok);
+    expect((await post(save, { [column]: 'Grande Unico', status: 'publish' }, other.token)).code).toBe(CODE.ok);
+    // The database holds the rule too, whatever writes the row.
+    await expect(
+      srv.db.insertInto(table).values({ merchant_id: srv.merchantId, [column]: ' grande UNICO', created_at: new Date(), updated_at: new Date() } as never).execute(),
+    ).rejects.toThrow();
+  });
+
+  it('an add-on item name is its own within each of its categories', async () => {
+    const sauces = await create(ACTION.AddAddon, { subcategory_name: 'Salsas unicas', status: 'publish' }, 'addon_categories');
+    const dips = await create(ACTION.AddAddon, { subcategory_name: 'Dips unicos', status: 'publish' }, 'addon_categories');
+    const alioli = await create(ACTION.AddAddonItem, { sub_item_name: 'Alioli', price: '1', category: [String(sauces)], status: 'publish' }, 'addon_items');
+    const twice = await post(ACTION.AddAddonItem, { sub_item_name: ' ALIOLI ', price: '1', category: [String(dips), String(sauces)], status: 'publish' });
+    expect([twice.code, twice.msg]).toEqual([CODE.refused, 'There is already an add-on item named ALIOLI in Salsas unicas.']);
+    // In another category the name is free, and the item itself keeps its name.
+    await create(ACTION.AddAddonItem, { sub_item_name: 'Alioli', price: '1.5', category: [String(dips)], status: 'publish' }, 'addon_items');
+    expect((await post(ACTION.AddAddonItem, { id: String(alioli), sub_item_name: 'alioli', price: '1', category: [String(sauces)], status: 'publish' })).code).toBe(CODE.ok);
+  });
+
+  it('the migration tells apart names that were already the same, losing no record', async () => {
+    const { up, down } = await import('../src/db/migrations/2027-01-03T1740_unique_catalogue_names.js');
+    await srv.schemaChange(() => down(srv.db as never));
+    const now = new Date();
+    const add = (name: string) => srv.db.insertInto('sizes').values({ merchant_id: srv.merchantId, size_name: name, created_at: now, updated_at: now }).returning('id').executeTakeFirstOrThrow();
+    const ids = [await add('Doble'), await add(' doble'), await add('DOBLE '), await add('Doble (2)')].map((r) => r.id);
+    await srv.schemaChange(() => up(srv.db as never));
+    const rows = await srv.db.selectFrom('sizes').select(['id', 'size_name']).where('id', 'in', ids).orderBy('id').execute();
+    expect(rows.map((r) => r.size_name)).toEqual(['Doble', 'doble (2)', 'DOBLE (3)', 'Doble (2) (2)']);
+    expect(new Set(rows.map((r) => r.size_name.trim().toLowerCase())).size).toBe(4);
+    await expect(add('DOBLE')).rejects.toThrow();
+  });
+});
+
 describe('add-on items', () => {
   it('need categories of this merchant and a price that is money', async () => {
     const mine = await create(ACTION.AddAddon, { subcategory_name: 'Sauces' }, 'addon_categories');
@@ -80,15 +130,18 @@ describe('add-on items', () => {
   });
 });
 
-/** A size, two categories' worth of links and an add-on category with two items, for item saves. */
+let fixtures = 0;
+
+/** A size, two categories' worth of links and an add-on category with two items, for item saves (names numbered after the first, as they are unique). */
 async function itemFixture() {
-  const small = await create(ACTION.AddSize, { size_name: 'Small' }, 'sizes');
-  const big = await create(ACTION.AddSize, { size_name: 'Big' }, 'sizes');
-  const category = await create(ACTION.AddCategory, { category_name: 'Bowls' }, 'categories');
-  const addons = await create(ACTION.AddAddon, { subcategory_name: 'Toppings' }, 'addon_categories');
+  const n = fixtures++ === 0 ? '' : ` ${fixtures}`;
+  const small = await create(ACTION.AddSize, { size_name: `Small${n}` }, 'sizes');
+  const big = await create(ACTION.AddSize, { size_name: `Big${n}` }, 'sizes');
+  const category = await create(ACTION.AddCategory, { category_name: `Bowls${n}` }, 'categories');
+  const addons = await create(ACTION.AddAddon, { subcategory_name: `Toppings${n}` }, 'addon_categories');
   const egg = await create(ACTION.AddAddonItem, { sub_item_name: 'Egg', price: '1', category: [String(addons)] }, 'addon_items');
   const kimchi = await create(ACTION.AddAddonItem, { sub_item_name: 'Kimchi', price: '1.50', category: [String(addons)] }, 'addon_items');
-  const ingredient = await create(ACTION.AddIngredients, { ingredients_name: 'Rice' }, 'ingredients');
+  const ingredient = await create(ACTION.AddIngredients, { ingredients_name: `Rice${n}` }, 'ingredients');
   const base: Fields = {
     item_name: 'Bibimbap',
     category: [String(category)],

@@ -129,6 +129,22 @@ export interface RecordKindDef<Row, E = undefined> {
   notFound?: string;
   /** The table has `updated_at` beside `created_at` (set by saves). */
   updatedAt?: boolean;
+  /**
+   * A name column unique per merchant, compared without regard to case and
+   * surrounding spaces (a unique index on the same expression holds it too);
+   * `taken` refuses a second record of that name, %s being the name.
+   */
+  uniqueName?: { column: string; taken: string };
+}
+
+/** Whether the database refused a row because a unique index already holds its key. */
+export function isUniqueViolation(err: unknown): boolean {
+  return !!err && typeof err === 'object' && (err as { code?: unknown }).code === '23505';
+}
+
+/** The same name without regard to case and surrounding spaces, as the unique indexes compare it. */
+export function sameName(column: string, name: string) {
+  return sql<boolean>`lower(btrim(${sql.ref(column)})) = lower(btrim(${name}))`;
 }
 
 export interface RecordKind<Row> {
@@ -297,6 +313,13 @@ export function defineRecordKind<Row, E = undefined>(def: RecordKindDef<Row, E>)
         if (typeof columns === 'string') return ctx.refuse(ctx.t(columns));
         const links = save.relations ? await save.relations.read(ctx, saved, existing, input) : undefined;
         if (links instanceof SaveRefusal) return ctx.refuse(ctx.t(links.message, ...links.args));
+        const unique = def.uniqueName;
+        const name = unique ? String((columns as Record<string, unknown>)[unique.column] ?? '') : '';
+        if (unique) {
+          let same = anyDb(ctx).selectFrom(def.table).select('id').where('merchant_id', '=', ctx.merchant.id).where(sameName(unique.column, name));
+          if (existing) same = same.where('id', '<>', (existing as unknown as { id: number }).id);
+          if (await same.executeTakeFirst()) return ctx.refuse(ctx.t(unique.taken, name));
+        }
         const now = ctx.clock.now();
         const values = encodeJson(columns);
         const write = async (db: Kysely<any>): Promise<number> => {
@@ -318,13 +341,19 @@ export function defineRecordKind<Row, E = undefined>(def: RecordKindDef<Row, E>)
           return (row as { id: number }).id;
         };
         const relations = save.relations;
-        if (relations) {
-          await ctx.db.transaction().execute(async (tx) => {
-            const id = await write(tx as unknown as Kysely<any>);
-            await relations.write(tx, id, links, ctx);
-          });
-        } else {
-          await write(anyDb(ctx));
+        try {
+          if (relations) {
+            await ctx.db.transaction().execute(async (tx) => {
+              const id = await write(tx as unknown as Kysely<any>);
+              await relations.write(tx, id, links, ctx);
+            });
+          } else {
+            await write(anyDb(ctx));
+          }
+        } catch (err) {
+          // Two saves of one name at once: the index keeps the second out.
+          if (unique && isUniqueViolation(err)) return ctx.refuse(ctx.t(unique.taken, name));
+          throw err;
         }
         ctx.log.info({ action: ctx.action, kind: def.kind, created: !existing }, 'record saved');
         return ctx.ok(NEXT.pop_form, {}, ctx.t(save.saved));

@@ -6,7 +6,7 @@ import { ACTION, NEXT, type AddonSelected, type MultiOption, type TwoFlavorsPosi
 import type { AddonCategory, AddonItem } from '../../db/catalogue.js';
 import type { AuthContext } from '../../http/registry.js';
 import { registerAction } from '../../http/registry.js';
-import { defineRecordKind, defineSelection, removeImage } from '../../records/index.js';
+import { defineRecordKind, defineSelection, removeImage, sameName, SaveRefusal } from '../../records/index.js';
 import { amountText, money, ownIds, statusText } from './shared.js';
 
 export const addonCategories = defineRecordKind<AddonCategory>({
@@ -19,6 +19,7 @@ export const addonCategories = defineRecordKind<AddonCategory>({
   order: [['subcategory_name', 'asc']],
   updatedAt: true,
   notFound: 'This add-on category was not found.',
+  uniqueName: { column: 'subcategory_name', taken: 'There is already an add-on category named %s.' },
   formId: 'addon_form.html',
   row: (c, v) => ({
     id: c.id,
@@ -108,7 +109,23 @@ export const addonItems = defineRecordKind<AddonItem>({
       return { ...rest, price_cents: price ?? 0 };
     },
     relations: {
-      read: (ctx, _values, _existing, input) => ownIds(ctx, input.category, 'addon_categories', 'AddOn Category', { required: true }),
+      async read(ctx, values, existing, input) {
+        const ids = await ownIds(ctx, input.category, 'addon_categories', 'AddOn Category', { required: true });
+        if (ids instanceof SaveRefusal) return ids;
+        // An add-on item's name is its own within each of its categories.
+        const name = String(values.sub_item_name ?? '');
+        let same = ctx.db
+          .selectFrom('addon_items as a')
+          .innerJoin('addon_item_categories as l', 'l.addon_item_id', 'a.id')
+          .innerJoin('addon_categories as c', 'c.id', 'l.addon_category_id')
+          .select('c.subcategory_name')
+          .where('a.merchant_id', '=', ctx.merchant.id)
+          .where('l.addon_category_id', 'in', ids)
+          .where(sameName('a.sub_item_name', name));
+        if (existing) same = same.where('a.id', '<>', existing.id);
+        const clash = await same.orderBy('c.subcategory_name').executeTakeFirst();
+        return clash ? new SaveRefusal('There is already an add-on item named %s in %s.', [name, clash.subcategory_name]) : ids;
+      },
       async write(tx, id, links) {
         await tx.deleteFrom('addon_item_categories').where('addon_item_id', '=', id).execute();
         const ids = links as number[];

@@ -14,6 +14,7 @@ export const categories = defineRecordKind<Category>({
   order: [['category_name', 'asc']],
   updatedAt: true,
   notFound: 'This category was not found.',
+  uniqueName: { column: 'category_name', taken: 'There is already a category named %s.' },
   formId: 'category_form.html',
   row: (c, v) => ({
     id: c.id,

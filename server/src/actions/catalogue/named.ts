@@ -20,6 +20,8 @@ interface NamedKind {
   formId: string;
   notFound: string;
   saved: string;
+  /** Refusal of a second record of one name (%s). */
+  taken: string;
   beforeDelete?: (id: number, ctx: AuthContext) => Promise<string | undefined>;
   picker?: SelectionAction;
 }
@@ -38,6 +40,7 @@ function defineNamedKind<Row extends Size | Ingredient | CookingRef>(k: NamedKin
     order: [[k.column, 'asc']],
     updatedAt: true,
     notFound: k.notFound,
+    uniqueName: { column: k.column, taken: k.taken },
     formId: k.formId,
     row: (r, v) => {
       const row = r as unknown as NamedRow;
@@ -82,6 +85,7 @@ export const sizes = defineNamedKind<Size>({
   formId: 'size_form.html',
   notFound: 'This size was not found.',
   saved: 'The size has been saved.',
+  taken: 'There is already a size named %s.',
   async beforeDelete(id, ctx) {
     const used = await ctx.db.selectFrom('item_prices').select('item_id').where('size_id', '=', id).limit(1).executeTakeFirst();
     return used ? 'Food items still have a price for this size. Remove it from their prices first.' : undefined;
@@ -98,6 +102,7 @@ export const ingredients = defineNamedKind<Ingredient>({
   formId: 'ingredients_form.html',
   notFound: 'This ingredient was not found.',
   saved: 'The ingredient has been saved.',
+  taken: 'There is already an ingredient named %s.',
   picker: ACTION.IngredList,
 });
 
@@ -111,5 +116,6 @@ export const cookingRefs = defineNamedKind<CookingRef>({
   formId: 'cooking_form.html',
   notFound: 'This cooking reference was not found.',
   saved: 'The cooking reference has been saved.',
+  taken: 'There is already a cooking reference named %s.',
   picker: ACTION.CookingRefList,
 });

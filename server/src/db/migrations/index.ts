@@ -26,6 +26,7 @@ import * as reportMonths from './2026-12-24T1150_report_months.js';
 import * as orderSmsVerification from './2026-12-24T1300_order_sms_verification.js';
 import * as orderApi from './2027-01-03T1700_order_api.js';
 import * as usernameSkeleton from './2027-01-03T1720_username_skeleton.js';
+import * as uniqueCatalogueNames from './2027-01-03T1740_unique_catalogue_names.js';
 
 export const migrations: Record<string, Migration> = {
   '2025-01-01T0000_core': core,
@@ -51,6 +52,7 @@ export const migrations: Record<string, Migration> = {
   '2026-12-24T1300_order_sms_verification': orderSmsVerification,
   '2027-01-03T1700_order_api': orderApi,
   '2027-01-03T1720_username_skeleton': usernameSkeleton,
+  '2027-01-03T1740_unique_catalogue_names': uniqueCatalogueNames,
 };
 
 export const migrationProvider: MigrationProvider = {
