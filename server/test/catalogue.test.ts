@@ -97,7 +97,7 @@ describe('names are unique per merchant within their kind', () => {
     const { up, down } = await import('../src/db/migrations/2027-01-03T1740_unique_catalogue_names.js');
     await srv.schemaChange(() => down(srv.db as never));
     const now = new Date();
-    const add = (name: string) => srv.db.insertInto('sizes').values({ merchant_id: srv.merchantId, size_name: name, created_at: now, updated_at: now }).returning('id').executeTakeFirstOrThrow();
+    const add = (name: string) => srv.db.insertInto('sizes').values({ merchant_id: srv.merchantId, size_name: name, created_at: now, updated_at: now } as never).returning('id').executeTakeFirstOrThrow();
     const ids = [await add('Doble'), await add(' doble'), await add('DOBLE '), await add('Doble (2)')].map((r) => r.id);
     await srv.schemaChange(() => up(srv.db as never));
     const rows = await srv.db.selectFrom('sizes').select(['id', 'size_name']).where('id', 'in', ids).orderBy('id').execute();
