@@ -110,6 +110,25 @@ describe('the totals, rule by rule and together, in the order they apply', () =>
   });
 });
 
+describe('an online payment', () => {
+  it.each([
+    ['said by the client only: the order goes in unpaid', {}, 'pending'],
+    ['confirmed by the gateway: the order goes in paid', { paid: true }, 'paid'],
+  ])('%s', async (_name, options, status) => {
+    const stp = () => srv.db.selectFrom('payment_method_settings').selectAll().where('merchant_id', '=', srv.merchantId).where('code', '=', 'stp');
+    const kept = await stp().execute();
+    await srv.db.deleteFrom('payment_method_settings').where('merchant_id', '=', srv.merchantId).where('code', '=', 'stp').execute();
+    await srv.db.insertInto('payment_method_settings').values({ merchant_id: srv.merchantId, code: 'stp', field_name: 'stripe_enabled', value: 'yes', updated_at: srv.clock.now() }).execute();
+    try {
+      const placed = await checkout.place(request([margherita(1)], { payment: { method: 'online', gateway: 'stp' } }), options);
+      expect(placed.ok && [placed.order.payment_type, placed.order.status]).toEqual(['online', status]);
+    } finally {
+      await srv.db.deleteFrom('payment_method_settings').where('merchant_id', '=', srv.merchantId).where('code', '=', 'stp').execute();
+      if (kept.length) await srv.db.insertInto('payment_method_settings').values(kept).execute();
+    }
+  });
+});
+
 describe('a voucher used once per customer', () => {
   it('goes to one of several orders placed at once by the same customer; the others are refused', async () => {
     const req = () => request([margherita(4)], { customer: { name: 'Racing Rita', email: 'rita@mail.example' }, voucher_code: 'BENVENUTO' });

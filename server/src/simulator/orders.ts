@@ -48,7 +48,8 @@ export async function simulatePlaceOrder(
   if (request.payment.method === PAY_METHOD.cash) request.payment.pay_with_cents = payWith(rec, quoted.quote, random);
   const card = { name: CARD_NAMES[Math.floor(random() * CARD_NAMES.length)]!, last4: String(1000 + Math.floor(random() * 9000)), expiration: '12/30' };
   let texted: string | null = null;
-  const options = { force: forced, card, codeTexted: (code: string) => (texted = code) };
+  // A simulated customer's online payment stands for one the gateway confirmed.
+  const options = { force: forced, card, paid: true, codeTexted: (code: string) => (texted = code) };
   let placed = await placeCheckout(checkout, request, options);
   if (!placed.ok && placed.refusal.code === REFUSAL_CODE.verification_required && texted) {
     // The customer types in the code the text brought.

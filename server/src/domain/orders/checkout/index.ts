@@ -11,7 +11,7 @@
  * order, cash paid with against the final total, the time rules, and on
  * placing the SMS verification.
  */
-import { PAY_METHOD, REFUSAL_CODE, TRANS_TYPE, type CheckoutRefusal, type CheckoutRequest, type Quote } from '@merchant/protocol';
+import { ORDER_STATUS, PAY_METHOD, REFUSAL_CODE, TRANS_TYPE, type CheckoutRefusal, type CheckoutRequest, type Quote } from '@merchant/protocol';
 import type { Clock } from '../../../clock.js';
 import type { DB } from '../../../db/database.js';
 import type { Order } from '../../../db/orders.js';
@@ -19,7 +19,7 @@ import { isLanguage, translator } from '../../../i18n.js';
 import { notify } from '../../notifications/index.js';
 import { servicesOf } from '../../customer-view/services.js';
 import type { PushLogger } from '../../../push/index.js';
-import { OrderInputError, placeOrder, type NewOrderInput, type PlaceOrderOptions } from '../place.js';
+import { defaultOrderStatus, OrderInputError, placeOrder, type NewOrderInput, type PlaceOrderOptions } from '../place.js';
 import { computeTotals, type Charges } from '../totals.js';
 import { priceCart, scheduledMenu, type PricedLine } from './cart.js';
 import { addressLine, deliveryTerms, type DeliveryTerms } from './delivery.js';
@@ -59,6 +59,12 @@ export interface PlaceOptions {
   codeTexted?: (code: string) => void;
   /** The card an online payment's gateway reported (only its last four digits are kept). */
   card?: NewOrderInput['card'];
+  /**
+   * An online payment the gateway confirmed: the order goes in paid. Without
+   * it an online order goes in as the store's new orders do, unpaid, since
+   * a client saying it will pay online has not paid.
+   */
+  paid?: boolean;
   /** Runs in the placing transaction (the order API links the order to its client there). */
   within?: PlaceOrderOptions['within'];
 }
@@ -279,7 +285,10 @@ export async function placeCheckout(ctx: CheckoutContext, req: CheckoutRequest, 
     else if (force && r.code === REFUSAL_CODE.pay_with_required) w.input.cash_tendered_cents = null;
     else return { ok: false, refusal: publicRefusal(r) };
   }
-  if (options.card && w.input.payment_type === PAY_METHOD.online) w.input.card = options.card;
+  if (w.input.payment_type === PAY_METHOD.online) {
+    if (options.card) w.input.card = options.card;
+    w.input.status = options.paid ? ORDER_STATUS.paid : (await defaultOrderStatus(ctx.db, ctx.merchantId)) || ORDER_STATUS.pending;
+  }
   const now = ctx.clock.now();
   const log = ctx.log ?? { error: () => undefined };
   const verified = await verifyCustomer(ctx.db, w.rec, req, now, w.t, w.lang, log, options.codeTexted);
