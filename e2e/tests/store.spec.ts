@@ -108,3 +108,29 @@ test('store hours open with the seeded week; an unticked day is saved closed', a
   await expect(hours.locator('label.form-check', { hasText: 'Monday' }).locator('input')).not.toBeChecked();
   await expect(hours.locator('label.form-check', { hasText: 'Tuesday' }).locator('input')).toBeChecked();
 });
+
+test('hours past midnight are picked with the time picker, saved and shown again', async ({ page }) => {
+  await signInThroughApp(page, server);
+  let hours = await openFromDashboard(page, 'Store Hours', 'store_hours');
+  const pick = async (name: string, hour: string, minute: string) => {
+    await hours.locator(`input[name="${name}"]`).click();
+    const picker = page.locator('.time-picker');
+    await expect(picker).toBeVisible();
+    await picker.locator(`.tp-strip[data-strip="hour"] .tp-item[data-value="${hour}"]`).click();
+    await picker.locator(`.tp-strip[data-strip="minute"] .tp-item[data-value="${minute}"]`).click();
+    await picker.locator('.tp-set').click();
+    await expect(picker).toBeHidden();
+    await expect(hours.locator(`input[name="${name}"]`)).toHaveValue(`${hour}:${minute}`);
+  };
+  await pick('stores_open_starts[friday]', '12', '00');
+  await pick('stores_open_ends[friday]', '15', '00');
+  await pick('stores_open_pm_start[friday]', '19', '00');
+  await pick('stores_open_pm_ends[friday]', '01', '00');
+  await hours.locator('.store-save').click();
+  await expect(page.locator('ion-toast', { hasText: 'Store hours saved.' })).toBeVisible();
+  await back(page, 'store_hours');
+  hours = await openFromDashboard(page, 'Store Hours', 'store_hours');
+  await expect(hours.locator('input[name="stores_open_pm_start[friday]"]')).toHaveValue('19:00');
+  await expect(hours.locator('input[name="stores_open_pm_ends[friday]"]')).toHaveValue('01:00');
+  await expect(hours.locator('input[name="stores_open_ends[friday]"]')).toHaveValue('15:00');
+});
