@@ -164,6 +164,16 @@ export const TotalLineSchema = Type.Object({
   reason: Type.String(),
 });
 
+/** When an order can be wanted. */
+export const TimesSchema = Type.Object({
+  /** Whether "as soon as possible" can be chosen now. */
+  asap: Type.Boolean(),
+  /** Times that can be chosen, at the store's time-picker interval (advance orders included where the store takes them). */
+  later: Type.Array(Instant),
+  /** The store's time zone, for showing the times. */
+  zone: Type.String(),
+});
+
 export const QuoteSchema = Type.Object({
   currency: Type.String(),
   service: Type.String(),
@@ -180,13 +190,7 @@ export const QuoteSchema = Type.Object({
   wanted_at: Type.Union([Instant, Type.Null()]),
   /** An advance order: placed for a later opening. */
   pre_order: Type.Boolean(),
-  times: Type.Object({
-    /** Whether "as soon as possible" can be chosen now. */
-    asap: Type.Boolean(),
-    /** Times that can be chosen, at the store's time-picker interval. */
-    later: Type.Array(Instant),
-    zone: Type.String(),
-  }),
+  times: TimesSchema,
   payment_methods: Type.Array(
     Type.Object({
       method: Type.String(),
@@ -243,6 +247,8 @@ export const CheckoutRefusalSchema = Type.Object({
   opens_at: Type.Optional(Instant),
   /** With `below_minimum`. */
   missing_cents: Type.Optional(Cents),
+  /** With a refusal about the time (closed now, a time it is closed): the times that can be chosen instead. */
+  times: Type.Optional(TimesSchema),
 });
 
 export type CartAddonGroup = Static<typeof CartAddonGroupSchema>;

@@ -158,6 +158,11 @@ describe('prices come from the catalogue at the time of ordering', () => {
     }
   });
 
+  it('refuses an order too large for its amounts, before anything is stored', async () => {
+    const huge = Array.from({ length: 30 }, () => line(menu, 'Margherita', { size: 'Large', qty: 999 }));
+    expect(await checkout.place(request(huge))).toEqual({ ok: false, refusal: { code: REFUSAL_CODE.above_maximum, message: 'This order is too large to be placed here.', field: 'lines' } });
+  });
+
   it.each([
     ['an item that does not exist', () => ({ item_id: 999999, qty: 1 }), { code: REFUSAL_CODE.item_not_available, message: 'This dish is no longer on the menu.' }],
     ['a size the item has not', () => ({ ...margherita(1), size_id: 999999 }), { code: REFUSAL_CODE.size_not_available, message: 'Margherita is not available in this size.' }],
@@ -325,6 +330,18 @@ describe('hours past midnight', () => {
     const answer = await checkout.quote(request([margherita(1)], { wanted_at: wanted.toISOString() }));
     if (expected.ok) expect(answer).toMatchObject({ ok: true, quote: { pre_order: expected.preOrder, wanted_at: wanted.toISOString() } });
     else expect(answer).toMatchObject({ ok: false, refusal: { code: expected.code } });
+  });
+
+  it('a refusal for the time carries the times the store can take instead', async () => {
+    await storeIs({ accept_preorder: true, time_picker_interval: 60 }, {}, late());
+    const answer = await checkout.quote(request([margherita(1)]));
+    expect(answer.ok).toBe(false);
+    if (answer.ok) return;
+    expect(answer.refusal).toMatchObject({ code: REFUSAL_CODE.store_closed, message: 'Closed until 19:00.', opens_at: at('19:00').toISOString() });
+    expect(answer.refusal.times?.asap).toBe(false);
+    expect(answer.refusal.times?.later.slice(0, 7)).toEqual(['19:00', '20:00', '21:00', '22:00', '23:00', '00:00', '01:00'].map((h, i) => at(h, i < 5 ? '2025-06-02' : '2025-06-03').toISOString()));
+    // An advance order for one of them is taken.
+    expect(await checkout.quote(request([margherita(1)], { wanted_at: answer.refusal.times!.later[0] }))).toMatchObject({ ok: true, quote: { pre_order: true } });
   });
 
   it('offers times at the picker’s interval up to closing, past midnight', async () => {

@@ -69,6 +69,9 @@ export interface PlaceOptions {
   within?: PlaceOrderOptions['within'];
 }
 
+/** The most an order placed through the checkout may come to (what the order's amounts hold). */
+const MAX_ORDER_CENTS = 25_000_000;
+
 interface Worked {
   quote: Quote;
   input: NewOrderInput;
@@ -90,7 +93,8 @@ function percentText(percent: number): string {
 }
 
 async function work(ctx: CheckoutContext, req: CheckoutRequest, force: boolean): Promise<Worked | Refusal> {
-  const lang = isLanguage(ctx.lang) ? ctx.lang : 'en';
+  const code = ctx.lang.slice(0, 2).toLowerCase();
+  const lang = isLanguage(code) ? code : 'en';
   const t = translator(lang);
   const now = ctx.clock.now();
   const ignored: string[] = [];
@@ -125,7 +129,8 @@ async function work(ctx: CheckoutContext, req: CheckoutRequest, force: boolean):
   let wanted: Date | null = null;
   let preOrder = false;
   if (isRefusal(time)) {
-    if (stops(time)) return time;
+    // A page can offer the times the store can take instead.
+    if (stops(time)) return { ...time, times: offeredTimes(rec, now) };
     wanted = req.wanted_at && !Number.isNaN(new Date(req.wanted_at).getTime()) ? new Date(req.wanted_at) : null;
     preOrder = wanted !== null;
   } else {
@@ -137,6 +142,7 @@ async function work(ctx: CheckoutContext, req: CheckoutRequest, force: boolean):
   const priced = await priceCart(ctx.db, rec.merchantId, req.lines, menu, rec.menu, { t, kitchen: translator(rec.language) }, rec.settings.two_flavor_option);
   if (isRefusal(priced)) return priced;
   const subtotal = priced.reduce((sum, l) => sum + l.quote.line_total_cents, 0);
+  if (subtotal > MAX_ORDER_CENTS) return refusal(REFUSAL_CODE.above_maximum, t('This order is too large to be placed here.'), { field: 'lines' });
 
   let delivery = await deliveryTerms(ctx.db, rec, req, subtotal, t, lang);
   if (isRefusal(delivery)) {
