@@ -15,6 +15,10 @@ import { secretBoxFor } from '../src/secrets/index.js';
 import { deliverDueWebhooks, retryDelayMs, webhookSignature } from '../src/domain/api-clients/webhooks.js';
 import { applyOrderAction } from '../src/domain/orders/index.js';
 import { ORDER_OPTION } from '@merchant/protocol';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { writeStoreSettings } from '../src/domain/store/settings.js';
+import { smsOutboxDir, smsSenderFor } from '../src/sms/index.js';
 
 const isPlaced = Compile(PlacedOrderSchema);
 const isStatus = Compile(OrderStatusSchema);
@@ -111,6 +115,27 @@ describe('quote and place', () => {
     expect(new Set(racing.map((r) => r.body.order?.number)).size).toBe(1);
     expect(racing.filter((r) => r.status === 201)).toHaveLength(1);
     expect(racing.filter((r) => r.status === 200)).toHaveLength(49);
+  });
+});
+
+describe('order SMS verification', () => {
+  it('places only once the customer typed in the code the store texted', async () => {
+    await writeStoreSettings(srv.db, srv.merchantId, { order_verification: true, order_sms_code_waiting: 0 }, srv.clock.now());
+    try {
+      const first = await place(cart, { idem: 'sms-1' });
+      expect([first.status, first.body.error.code, first.body.error.field]).toEqual([422, 'verification_required', 'sms_code']);
+      await smsSenderFor(srv.settings).idle();
+      const dir = smsOutboxDir(srv.settings);
+      const texted = readdirSync(dir).map((f) => readFileSync(path.join(dir, f), 'utf8')).join('\n');
+      const code = /is (\d{6})\./.exec(texted)![1]!;
+      const wrong = await place({ ...cart, sms_code: code === '000000' ? '111111' : '000000' }, { idem: 'sms-2' });
+      expect([wrong.status, wrong.body.error.code]).toEqual([422, 'verification_failed']);
+      const right = await place({ ...cart, sms_code: code }, { idem: 'sms-3' });
+      expect(right.status, JSON.stringify(right.body)).toBe(201);
+      expect(right.body.order.sms_verified).toBe(true);
+    } finally {
+      await writeStoreSettings(srv.db, srv.merchantId, { order_verification: false }, srv.clock.now());
+    }
   });
 });
 

@@ -163,6 +163,26 @@ describe('keys and refusals', () => {
   });
 });
 
+describe('browsers and logs', () => {
+  it('lets a page on another site call it, and keeps order references out of the request log', async () => {
+    const pre = await srv.app.inject({ method: 'OPTIONS', url: '/api/v1/restaurants/casa-demo/orders', headers: { origin: 'https://shop.example', 'access-control-request-method': 'POST' } });
+    expect(pre.statusCode).toBe(204);
+    expect(String(pre.headers['access-control-allow-headers'])).toMatch(/authorization.*idempotency-key/);
+    expect(String(pre.headers['access-control-allow-methods'])).toContain('GET');
+    const logged = await createTestServer({ captureLogs: true });
+    try {
+      const key = (await makeKey(logged)).key;
+      const reference = `ord_${'Q'.repeat(43)}`;
+      await api(logged, 'GET', `/orders/${reference}`, { key });
+      expect(logged.logs()).toContain('/api/v1/orders/');
+      expect(logged.logs()).not.toContain(reference);
+      expect(logged.logs()).not.toContain(key);
+    } finally {
+      await logged.close();
+    }
+  });
+});
+
 describe('OpenAPI document', () => {
   it('describes every route the service answers, and only those', async () => {
     const res = await api(srv, 'GET', '/openapi.json');

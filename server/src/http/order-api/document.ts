@@ -79,6 +79,13 @@ export function referencePage(doc: Json): string {
   const paths = doc.paths as Record<string, Record<string, Json>>;
   const schemas = (doc.components as Json).schemas as Record<string, Json>;
   const pre = (v: unknown) => `<pre>${escapeHtml(JSON.stringify(v, null, 2))}</pre>`;
+  // A named schema links to its section below; any other is shown as it is.
+  const schemaOf = (v: unknown) => {
+    const ref = (v as Json | undefined)?.$ref;
+    if (typeof ref !== 'string') return pre(v);
+    const name = ref.split('/').pop()!;
+    return `<a href="#schema-${escapeHtml(name)}">${escapeHtml(name)}</a>`;
+  };
   const ops: string[] = [];
   const toc: string[] = [];
   for (const [path, methods] of Object.entries(paths)) {
@@ -86,8 +93,8 @@ export function referencePage(doc: Json): string {
       const id = String(op.operationId);
       toc.push(`<li><a href="#${escapeHtml(id)}"><code>${method.toUpperCase()} ${escapeHtml(path)}</code></a> ${escapeHtml(String(op.summary))}</li>`);
       const params = (op.parameters as Json[]).map((p) => `<tr><td><code>${escapeHtml(String(p.name))}</code></td><td>${escapeHtml(String(p.in))}</td><td>${p.required ? 'yes' : 'no'}</td><td>${escapeHtml(String(p.description ?? ''))}</td></tr>`);
-      const body = op.requestBody ? `<h4>Body</h4>${pre(((op.requestBody as Json).content as Json)['application/json'])}` : '';
-      const answers = Object.entries(op.responses as Record<string, Json>).map(([status, a]) => `<li><b>${escapeHtml(status)}</b> ${escapeHtml(String(a.description))}${a.content ? ` <code>${escapeHtml(JSON.stringify(Object.values(a.content as Json).map((c) => (c as Json).schema)))}</code>` : ''}</li>`);
+      const body = op.requestBody ? `<h4>Body</h4><p>${schemaOf((((op.requestBody as Json).content as Json)['application/json'] as Json).schema)}</p>` : '';
+      const answers = Object.entries(op.responses as Record<string, Json>).map(([status, a]) => `<li><b>${escapeHtml(status)}</b> ${escapeHtml(String(a.description))}${a.content ? `: ${Object.entries(a.content as Json).map(([type, c]) => `${schemaOf((c as Json).schema)} <code>${escapeHtml(type)}</code>`).join(', ')}` : ''}</li>`);
       ops.push(
         `<section id="${escapeHtml(id)}"><h3><span class="m ${method}">${method.toUpperCase()}</span> <code>${escapeHtml(path)}</code></h3>` +
           `<p>${escapeHtml(String(op.summary))}. ${escapeHtml(String(op.description ?? ''))}</p><p class="k">Key: ${escapeHtml(String(op['x-key-kind']))}</p>` +
