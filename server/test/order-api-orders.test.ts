@@ -13,7 +13,7 @@ import { api, makeKey } from './order-api-fixtures.js';
 import { addressOf, demoMenu, line, request } from './checkout-fixtures.js';
 import { secretBoxFor } from '../src/secrets/index.js';
 import { deliverDueWebhooks, retryDelayMs, webhookSignature } from '../src/domain/api-clients/webhooks.js';
-import { applyOrderAction } from '../src/domain/orders/index.js';
+import { applyOrderAction, setOrderDriver } from '../src/domain/orders/index.js';
 import { ORDER_OPTION } from '@merchant/protocol';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -173,6 +173,30 @@ describe('the order as the customer follows it', () => {
     }
     expect(new Set(hooks.map((h) => h.headers[WEBHOOK_HEADER.id])).size).toBe(3);
     expect(box).toBeDefined();
+  });
+
+  it('follows a delivery to its driver and its end', async () => {
+    const menu = await demoMenu(srv);
+    const delivery = request([line(menu, 'Diavola', { size: 'Large', qty: 3 })], { service: 'delivery', address: addressOf(0) });
+    const placed = await place(delivery, { idem: 'delivery-1' });
+    expect(placed.status, JSON.stringify(placed.body)).toBe(201);
+    const number: number = placed.body.order.number;
+    const driver = await srv.db
+      .insertInto('drivers')
+      .values({ merchant_id: srv.merchantId, first_name: 'Luca', last_name: 'Bianchi', email: 'luca@drivers.example', phone: '+34 600 999 000', username: 'luca-api', password_hash: 'x', team_id: null, status: 'active', created_at: srv.clock.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const steps: Array<[string, () => Promise<unknown>, Record<string, unknown>]> = [
+      ['accepted', () => act(number, { kind: 'accept', minutes: 30 }), { state: 'accepted', driver: null }],
+      ['given to a driver', () => setOrderDriver(srv.db, srv.merchantId, number, { id: driver.id, name: 'Luca Bianchi', photo: '' }, srv.clock.now()), { state: 'accepted', driver: { name: 'Luca Bianchi' } }],
+      ['food is done', () => act(number, { kind: ORDER_OPTION.food_is_done, reason: '', notes: '' }), { state: 'on_its_way', driver: { name: 'Luca Bianchi' } }],
+      ['completed', () => act(number, { kind: ORDER_OPTION.complete_order, reason: '', notes: '' }), { state: 'completed' }],
+    ];
+    for (const [what, step, expected] of steps) {
+      await step();
+      const now = (await api(srv, 'GET', `/orders/${placed.body.reference}`, { key: secret.key })).body;
+      expect(now, what).toMatchObject(expected);
+    }
   });
 
   it('tells the reason of a decline', async () => {

@@ -9,6 +9,11 @@ import { createTestServer, type TestServer } from './helpers.js';
 import { api, makeKey } from './order-api-fixtures.js';
 import { revokeApiKey, storefrontKey } from '../src/domain/api-clients/keys.js';
 import { secretBoxFor } from '../src/secrets/index.js';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { runApiKeys } from '../src/api-keys.js';
+import { dropSchema } from '../src/db/database.js';
 
 const isProfile = Compile(RestaurantProfileSchema);
 const isError = Compile(ApiErrorSchema);
@@ -159,6 +164,59 @@ describe('keys and refusals', () => {
       expect((await api(limited, 'GET', '/restaurants/casa-demo', { key, ip: '10.0.0.10' })).status).toBe(200);
     } finally {
       await limited.close();
+    }
+    const perKey = await createTestServer({ settings: { orderApiKeyPerMinute: 2 } });
+    try {
+      const [one, two] = [(await makeKey(perKey)).key, (await makeKey(perKey, { name: 'second' })).key];
+      const statuses: number[] = [];
+      for (const [key, ip] of [[one, '10.0.1.1'], [one, '10.0.1.2'], [one, '10.0.1.3'], [two, '10.0.1.4']] as const) {
+        statuses.push((await api(perKey, 'GET', '/restaurants/casa-demo', { key, ip })).status);
+      }
+      expect(statuses).toEqual([200, 200, 429, 200]);
+    } finally {
+      await perKey.close();
+    }
+  });
+});
+
+describe('the operator\'s command line', () => {
+  it('makes a key shown once and kept as a hash, lists it and revokes it', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'api-keys-'));
+    const env = { DATA_DIR: dataDir, DATABASE_URL: process.env.TEST_DB === 'postgres' ? (process.env.DATABASE_URL ?? '') : '', DATABASE_SCHEMA: process.env.TEST_DB === 'postgres' ? `keys_${process.pid}` : '' };
+    const run = async (...args: string[]) => {
+      const lines: string[] = [];
+      const code = await runApiKeys(args, env, (l) => lines.push(l));
+      return { code, text: lines.join('\n') };
+    };
+    try {
+      const made = await run('create', '--name', 'Web shop', '--webhook-url', 'https://shop.example/hooks');
+      expect(made.code).toBe(0);
+      const key = /Key 1: (sk_\S+)/.exec(made.text)![1]!;
+      expect(made.text).toMatch(/Webhook signing secret: whsec_\S+/);
+      const listed = await run('list');
+      expect(listed.text).toContain('Web shop');
+      expect(listed.text).toContain('webhook: https://shop.example/hooks');
+      expect(listed.text).not.toContain(key);
+      expect(listed.text).toContain('active');
+      const cases: Array<[string[], number, RegExp]> = [
+        [['revoke', '1'], 0, /Key 1 is revoked/],
+        [['revoke', '1'], 2, /no active key 1/],
+        [['create', '--name', 'x', '--kind', 'publishable', '--webhook-url', 'https://a.example'], 2, /only secret keys receive webhooks/],
+        [['create', '--name', 'x', '--webhook-url', 'ftp://a.example'], 2, /https:\/\/ or http:\/\//],
+        [['create', '--name', 'x', '--restaurants', '99'], 2, /no restaurant 99/],
+        [['create', '--colour', 'red'], 2, /unknown option --colour/],
+        [['rotate'], 2, /usage/],
+      ];
+      for (const [args, code, said] of cases) {
+        const r = await run(...args);
+        expect([args.join(' '), r.code]).toEqual([args.join(' '), code]);
+        expect(r.text).toMatch(said);
+      }
+      expect((await run('list')).text).toMatch(/revoked \d{4}-/);
+      expect((await run('ordering-page-key')).text).toMatch(/^pk_site_[A-Za-z0-9_-]{40,}$/);
+    } finally {
+      if (env.DATABASE_SCHEMA) await dropSchema(env.DATABASE_URL, env.DATABASE_SCHEMA).catch(() => {});
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });
