@@ -29,6 +29,7 @@ import { readStoreRecords, type StoreRecords } from './records.js';
 import { isRefusal, money, publicRefusal, refusal, type Refusal, type Translator } from './refusals.js';
 import { offeredTimes, storeTakesOrders, wantedTime } from './times.js';
 import { timeRuleRefusal } from './time-rules.js';
+import { totalsLines } from './totals-lines.js';
 import { verifyCustomer, type VerificationLog } from './verification.js';
 
 export { scheduledMenu } from './cart.js';
@@ -87,10 +88,6 @@ interface Worked {
 }
 
 const NO_DELIVERY: DeliveryTerms = { km: null, feeCents: 0, feeReason: '', freeAboveCents: null, minimum: null, maximumCents: null };
-
-function percentText(percent: number): string {
-  return `${Number(percent.toFixed(2))}%`;
-}
 
 async function work(ctx: CheckoutContext, req: CheckoutRequest, force: boolean): Promise<Worked | Refusal> {
   const code = ctx.lang.slice(0, 2).toLowerCase();
@@ -201,18 +198,7 @@ async function work(ctx: CheckoutContext, req: CheckoutRequest, force: boolean):
     charges,
   );
 
-  const lines: Quote['totals'] = [{ kind: 'subtotal', amount_cents: totals.subtotal_cents, reason: t('Subtotal') }];
-  if (totals.discount_cents > 0 && offer) lines.push({ kind: 'offer', amount_cents: -totals.discount_cents, reason: t('%s off orders over %s', percentText(offer.offer_percentage), m(offer.offer_price_cents)) });
-  if (totals.voucher_cents > 0) lines.push({ kind: 'voucher', amount_cents: -totals.voucher_cents, reason: t('Voucher %s', voucherName) });
-  if (isDelivery) {
-    lines.push({ kind: 'delivery_fee', amount_cents: delivery.feeCents, reason: delivery.feeReason });
-    if (delivery.freeAboveCents !== null) lines.push({ kind: 'free_delivery', amount_cents: -delivery.feeCents, reason: t('Free delivery on orders over %s', m(delivery.freeAboveCents)) });
-  }
-  if (packaging > 0) lines.push({ kind: 'packaging', amount_cents: packaging, reason: t('Packaging') });
-  if (cardFee > 0) lines.push({ kind: 'card_fee', amount_cents: cardFee, reason: t('Payment fee') });
-  if (totals.tax_cents > 0) lines.push({ kind: 'tax', amount_cents: totals.tax_cents, reason: t('Tax %s', percentText(taxPercent)) });
-  if (totals.tip_cents > 0) lines.push({ kind: 'tip', amount_cents: totals.tip_cents, reason: t('Tip %s', percentText(tipPercent)) });
-  lines.push({ kind: 'total', amount_cents: totals.total_cents, reason: t('Total') });
+  const lines = totalsLines({ totals, charges, offer, voucherName, delivery: isDelivery ? delivery : null }, t, m);
 
   if (delivery.maximumCents !== null && delivery.maximumCents > 0 && subtotal > delivery.maximumCents) {
     const r = refusal(REFUSAL_CODE.above_maximum, t('Above the %s maximum order.', m(delivery.maximumCents)), { storeRule: true });
