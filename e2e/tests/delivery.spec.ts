@@ -31,6 +31,15 @@ async function pickFirst(page: Page, field: ReturnType<Page['locator']>): Promis
 test('a distance rate and an offer added in the app price the next simulated delivery order', async ({ page }) => {
   await signInThroughApp(page, server);
 
+  // The demo delivers free above €40; without that every order pays its distance rate, whatever it comes to.
+  await home(page).locator('[data-page-id="dashboard"] .menu-entry', { hasText: 'Settings' }).first().click();
+  const settings = page.locator('[data-page-id="merchant_settings"]');
+  await settings.locator('input[name="free_delivery_above_price"]').fill('');
+  await settings.locator('.store-save').click();
+  await expect(page.locator('ion-toast', { hasText: 'Settings saved.' })).toBeVisible();
+  await settings.locator('.rec-back').click();
+  await expect(settings).toHaveCount(0);
+
   // The demo's first-kilometre rate goes; a rate for the first two kilometres comes in its place.
   await home(page).locator('.menu-entry[data-page="shipping_list"]').click();
   const rates = page.locator('[data-page-id="shipping_list"]');
