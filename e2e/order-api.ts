@@ -51,18 +51,25 @@ export interface Delivery {
 /** A client's webhook endpoint: keeps every delivery it gets. */
 export async function webhookReceiver() {
   const got: Delivery[] = [];
+  const refused: Delivery[] = [];
+  const state = { answer: 204 };
   const server = createServer((req, res) => {
     let body = '';
     req.on('data', (c) => (body += c));
     req.on('end', () => {
-      got.push({ headers: req.headers, body, json: JSON.parse(body) });
-      res.writeHead(204).end();
+      (state.answer < 300 ? got : refused).push({ headers: req.headers, body, json: JSON.parse(body) });
+      res.writeHead(state.answer).end();
     });
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/hook`,
     got,
+    /** Deliveries answered with an error (see `answerWith`). */
+    refused,
+    answerWith(status: number) {
+      state.answer = status;
+    },
     close: () => new Promise((r) => server.close(r)),
   };
 }

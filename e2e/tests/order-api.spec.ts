@@ -124,3 +124,18 @@ test('a closed store, an unavailable item and an address out of range are refuse
   const profile = await call(server, client.key, 'GET', '/restaurants/casa-demo');
   expect(profile.body.open_now).toBe(false);
 });
+
+test('a webhook the client could not take when the server went down is delivered after the restart', async () => {
+  hooks.answerWith(503);
+  const { cart } = await simpleCart(server, client.key);
+  const placed = await call(server, client.key, 'POST', '/restaurants/casa-demo/orders', cart, { 'idempotency-key': 'e2e-restart' });
+  expect(placed.status).toBe(201);
+  await expect.poll(() => hooks.refused.length).toBeGreaterThan(0);
+  await server.kill();
+  hooks.answerWith(204);
+  server = await startServer({}, { port: server.port, dataDir: server.dataDir });
+  // The first retry comes 10 s after the refused try.
+  await expect.poll(() => hooks.got.map((d) => d.json.order.number), { timeout: 30_000 }).toEqual([placed.body.order.number]);
+  expect(hooks.got[0]!.headers['webhook-id']).toBe(hooks.refused[0]!.headers['webhook-id']);
+  expect(signedBy(hooks.got[0]!, client.webhookSecret!)).toBe(true);
+});
