@@ -200,7 +200,7 @@ export function requote(waitMs: number): void {
 async function fetchQuote(): Promise<void> {
   const abort = new AbortController();
   quoteAbort = abort;
-  const request = checkoutRequest(state.cart, state.draft, state.profile?.services ?? []);
+  const request = checkoutRequest(state.cart, state.draft, state.profile?.services ?? [], { forQuote: true });
   try {
     const quote = await api.post<Quote>(`/restaurants/${encodeURIComponent(state.route.slug)}/quote`, request, {}, abort.signal);
     if (abort.signal.aborted) return;
@@ -242,7 +242,7 @@ export async function placeOrder(): Promise<void> {
     const placed = await api.post<{ reference: string }>(`/restaurants/${encodeURIComponent(state.route.slug)}/orders`, request, { 'idempotency-key': idempotencyKey(body) });
     sessionStorage.removeItem(`place:${state.route.slug}`);
     saved.setCart(state.route.slug, []);
-    saved.setDraft(state.route.slug, { ...state.draft, voucher: '', wanted_at: '', pay_with: '' });
+    saved.setDraft(state.route.slug, { ...state.draft, voucher: '', wanted_at: '', pay_with: '', sms_code: '' });
     set({ placing: false, cart: [], quote: null });
     go(orderPath(state.route.slug, placed.reference));
   } catch (err) {

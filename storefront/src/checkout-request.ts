@@ -2,7 +2,13 @@
 import { moneyCents, type CheckoutRequest, type Quote } from '@merchant/protocol';
 import type { CheckoutDraft, SavedLine } from './saved.js';
 
-export function checkoutRequest(cart: SavedLine[], draft: CheckoutDraft, services: readonly string[]): CheckoutRequest {
+/**
+ * Names the customer in a quote asked before they typed their name: the
+ * price does not depend on it, and the cart shows its totals from the start.
+ */
+const QUOTE_NAME = 'Customer';
+
+export function checkoutRequest(cart: SavedLine[], draft: CheckoutDraft, services: readonly string[], { forQuote = false } = {}): CheckoutRequest {
   const service = (services.includes(draft.service) ? draft.service : services[0] ?? 'delivery') as CheckoutRequest['service'];
   const method = (draft.method || 'cash') as CheckoutRequest['payment']['method'];
   const payWith = moneyCents(draft.pay_with);
@@ -27,7 +33,7 @@ export function checkoutRequest(cart: SavedLine[], draft: CheckoutDraft, service
     ...(draft.voucher.trim() ? { voucher_code: draft.voucher.trim() } : {}),
     ...(tip !== undefined && Number.isFinite(tip) ? { tip_percent: tip } : {}),
     customer: {
-      name: draft.name.trim(),
+      name: draft.name.trim() || (forQuote ? QUOTE_NAME : ''),
       ...(draft.phone.trim() ? { phone: draft.phone.trim() } : {}),
       ...(draft.email.trim() ? { email: draft.email.trim() } : {}),
     },
@@ -36,6 +42,7 @@ export function checkoutRequest(cart: SavedLine[], draft: CheckoutDraft, service
       ...(method === 'online' && draft.gateway ? { gateway: draft.gateway } : {}),
       ...(method === 'cash' && payWith !== null ? { pay_with_cents: payWith } : {}),
     },
+    ...(draft.sms_code.trim() ? { sms_code: draft.sms_code.trim() } : {}),
   };
 }
 

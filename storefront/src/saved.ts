@@ -31,6 +31,8 @@ export interface CheckoutDraft {
   voucher: string;
   /** '' for the store's default tip. */
   tip: string;
+  /** The code texted to the customer's phone, where the store asks for one. */
+  sms_code: string;
 }
 
 export const EMPTY_DRAFT: CheckoutDraft = {
@@ -51,6 +53,7 @@ export const EMPTY_DRAFT: CheckoutDraft = {
   pay_with: '',
   voucher: '',
   tip: '',
+  sms_code: '',
 };
 
 function read<T>(key: string): T | null {

@@ -3,7 +3,7 @@ import { html, nothing } from 'lit-html';
 import type { PublicMenu, PublicMenuItem, QuoteLine, RestaurantProfile } from '@merchant/protocol';
 import { changeDraft, goStep, openItem, removeLine, requote, setLineQty, setVoucherText, type State } from '../app.js';
 import { t } from '../i18n/index.js';
-import { price } from './words.js';
+import { price, serviceName } from './words.js';
 
 const TIP_CHOICES = [0, 5, 10, 15, 20];
 
@@ -120,17 +120,41 @@ export function totals(s: State, p: RestaurantProfile) {
       : nothing}`;
 }
 
-/** A refusal of the whole cart (not about one line or field) or a failure to reach the service. */
-export function cartProblem(s: State) {
+/** Refusals about what the checkout asks (address, time, who, payment): fixed there, not in the cart. */
+export function isCheckoutField(field: string | undefined): boolean {
+  return !!field && /^(address|customer|payment|wanted_at|dinein|sms_code|service|tip_percent)(\.|$)/.test(field);
+}
+
+/** A refusal not about one line or the voucher, or a failure to reach the service. */
+export function cartProblem(s: State, { atCheckout }: { atCheckout: boolean }) {
   const r = s.refusal;
-  const general = r && r.line === undefined && (!r.field || r.field === 'lines');
-  if (general) return html`<p class="problem" role="alert">${r.message}</p>`;
+  const shown = r && r.line === undefined && r.field !== 'voucher_code' && !(atCheckout && isCheckoutField(r.field));
+  if (shown) return html`<p class="problem" role="alert">${r.message}</p>`;
   if (s.quoteError) return html`<p class="problem" role="alert">${s.quoteError} <button type="button" class="link-button" @click=${() => requote(0)}>${t('Try again')}</button></p>`;
   return nothing;
 }
 
+/** Whether the cart may go on to the checkout: priced, or refused only for what the checkout asks. */
+/** Delivery, pickup or dine-in, among what the store offers. */
+export function serviceChoice(p: RestaurantProfile, service: string, error: string | null) {
+  return html`<fieldset class="choice-block">
+    <legend>${t('How would you like it?')}</legend>
+    <div class="segmented">
+      ${p.services.map(
+        (x) => html`<label class="segment">
+          <input type="radio" name="service" .checked=${service === x} @change=${() => changeDraft({ service: x })} />
+          <span>${serviceName(x)}</span>
+        </label>`,
+      )}
+    </div>
+    ${error ? html`<p class="field-error" role="alert">${error}</p>` : nothing}
+  </fieldset>`;
+}
+
 export function canCheckout(s: State): boolean {
-  return s.cart.length > 0 && !!s.quote && !s.quoting && !(s.quote.minimum && s.quote.minimum.missing_cents > 0);
+  if (s.cart.length === 0 || s.quoting || s.quoteError) return false;
+  if (s.refusal) return s.refusal.line === undefined && isCheckoutField(s.refusal.field);
+  return !!s.quote && !(s.quote.minimum && s.quote.minimum.missing_cents > 0);
 }
 
 export function cartView(s: State, p: RestaurantProfile, { standalone }: { standalone: boolean }) {
@@ -143,12 +167,13 @@ export function cartView(s: State, p: RestaurantProfile, { standalone }: { stand
   }
   return html`<section class="cart" aria-labelledby="cart-title" aria-busy=${s.quoting ? 'true' : 'false'}>
     <h2 id="cart-title">${t('Your order')}</h2>
+    ${p.services.length > 1 ? serviceChoice(p, (p.services as string[]).includes(s.draft.service) ? s.draft.service : p.services[0]!, null) : nothing}
     ${cartLines(s, p)}
     ${voucher(s)}
     ${tips(s, p)}
     ${s.quoting && !s.quote ? html`<p class="quoting" role="status">${t('Working out your total…')}</p>` : nothing}
     ${totals(s, p)}
-    ${cartProblem(s)}
+    ${cartProblem(s, { atCheckout: false })}
     ${s.route.step !== 'checkout'
       ? html`<button type="button" class="primary wide" ?disabled=${!canCheckout(s)} @click=${() => goStep('checkout')}>${t('Go to checkout')}</button>`
       : nothing}

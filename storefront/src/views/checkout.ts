@@ -6,13 +6,16 @@ import { moneyCents } from '@merchant/protocol';
 import { chosenMethod } from '../checkout-request.js';
 import type { CheckoutDraft } from '../saved.js';
 import { t } from '../i18n/index.js';
-import { cartProblem, totals } from './cart.js';
-import { at, price, serviceName } from './words.js';
+import { cartProblem, serviceChoice, totals } from './cart.js';
+import { at, price } from './words.js';
 
-type TextField = 'street' | 'city' | 'postal_code' | 'instructions' | 'name' | 'phone' | 'email' | 'pay_with' | 'guests' | 'table';
+/** Refusals that ask for the code texted to the customer's phone. */
+const CODE_ASKED = ['verification_required', 'verification_failed'];
+
+type TextField = 'street' | 'city' | 'postal_code' | 'instructions' | 'name' | 'phone' | 'email' | 'pay_with' | 'guests' | 'table' | 'sms_code';
 
 /** The refusal's field path for each typed field. */
-const FIELD_PATH: Record<TextField | 'wanted_at' | 'method', string[]> = {
+const FIELD_PATH: Record<TextField | 'wanted_at' | 'method' | 'service', string[]> = {
   street: ['address', 'address.street'],
   city: ['address.city'],
   postal_code: ['address.postal_code'],
@@ -22,9 +25,11 @@ const FIELD_PATH: Record<TextField | 'wanted_at' | 'method', string[]> = {
   email: ['customer.email'],
   pay_with: ['payment.pay_with_cents'],
   guests: ['dinein.guests', 'dinein'],
+  sms_code: ['sms_code'],
   table: ['dinein.table'],
   wanted_at: ['wanted_at'],
   method: ['payment', 'payment.method', 'payment.gateway'],
+  service: ['service'],
 };
 
 /** What the page itself can say before asking the service. */
@@ -83,21 +88,6 @@ function areasHint(p: RestaurantProfile) {
   if (areas.length) return t('We deliver to: %s', areas.join('; '));
   if (d.max_distance) return t('We deliver within %s %s of %s.', d.max_distance, d.distance_unit, [p.address.street, p.address.city].filter(Boolean).join(', '));
   return '';
-}
-
-function serviceChoice(s: State, p: RestaurantProfile, service: string) {
-  return html`<fieldset class="choice-block">
-    <legend>${t('How would you like it?')}</legend>
-    <div class="segmented">
-      ${p.services.map(
-        (x) => html`<label class="segment">
-          <input type="radio" name="service" .checked=${service === x} @change=${() => changeDraft({ service: x })} />
-          <span>${serviceName(x)}</span>
-        </label>`,
-      )}
-    </div>
-    ${serverError(s, 'method') === null && s.refusal?.field === 'service' ? html`<p class="field-error" role="alert">${s.refusal.message}</p>` : nothing}
-  </fieldset>`;
 }
 
 function whenChoice(s: State, p: RestaurantProfile) {
@@ -172,7 +162,7 @@ export function checkoutView(s: State, p: RestaurantProfile) {
         void placeOrder();
       }}
     >
-      ${serviceChoice(s, p, service)}
+      ${serviceChoice(p, service, serverError(s, 'service'))}
       ${delivery
         ? html`<fieldset class="choice-block address">
             <legend>${t('Delivery address')}</legend>
@@ -201,11 +191,14 @@ export function checkoutView(s: State, p: RestaurantProfile) {
         ${field(s, 'email', t('E-mail'), { type: 'email', autocomplete: 'email', hint: t('For your receipt and news of your order.') })}
       </fieldset>
       ${payment(s, p)}
+      ${CODE_ASKED.includes(s.refusal?.code ?? '') || s.draft.sms_code
+        ? field(s, 'sms_code', t('Code from the text message'), { inputmode: 'numeric', autocomplete: 'one-time-code', required: true })
+        : nothing}
       ${totals(s, p)}
-      ${cartProblem(s)}
+      ${cartProblem(s, { atCheckout: true })}
       ${problem ? html`<p class="problem" role="alert">${problem}</p>` : nothing}
       ${s.placeError ? html`<p class="problem" role="alert">${s.placeError}</p>` : nothing}
-      <button type="submit" class="primary wide place-order" ?disabled=${s.placing || s.cart.length === 0 || minimumMissing || !s.quote}>
+      <button type="submit" class="primary wide place-order" ?disabled=${s.placing || s.cart.length === 0 || minimumMissing}>
         ${s.placing ? t('Placing your order…') : s.quote ? t('Place order · %s', price(p, s.quote.total_cents)) : t('Place order')}
       </button>
       <button type="button" class="secondary wide" @click=${() => goStep('cart')}>${t('Back to your order')}</button>

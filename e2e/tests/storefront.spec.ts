@@ -1,0 +1,265 @@
+import { test, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { ACTION } from '@merchant/protocol';
+import { AUTOPLAY_BROWSER, postAction, signInDemo, startServer, type RunningServer } from '../server.js';
+import { signInThroughApp } from '../sign-in.js';
+import { addDish, fillCheckout, openCart, openShop, placeOrder } from '../storefront.js';
+
+let server: RunningServer;
+
+test.use(AUTOPLAY_BROWSER);
+
+test.beforeEach(async () => {
+  server = await startServer();
+});
+
+test.afterEach(async () => {
+  await server.stop();
+});
+
+interface Debug {
+  soundCount(name?: string): number;
+  stopPolling(): void;
+  liveState(): string;
+}
+interface Receipt {
+  lines: { text: string }[];
+}
+const sounds = (page: Page) => page.evaluate(() => (window as unknown as { merchantDebug: Debug }).merchantDebug.soundCount('neworder'));
+const lastReceipt = (page: Page) =>
+  page.evaluate(() => (window as unknown as { virtualPrinter(): { lastReceipt(): Receipt | null } }).virtualPrinter().lastReceipt());
+
+/** The merchant app signed in, its live stream open and its polling stopped: news can only come live. */
+async function merchantLive(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('access_fine_location', '1'));
+  await signInThroughApp(page, server);
+  await expect.poll(() => page.evaluate(() => (window as unknown as { merchantDebug: Debug }).merchantDebug.liveState())).toBe('open');
+  await page.evaluate(() => (window as unknown as { merchantDebug: Debug }).merchantDebug.stopPolling());
+}
+
+async function twoBrowsers(browser: Browser): Promise<{ contexts: BrowserContext[]; merchant: Page; customer: Page }> {
+  const contexts = [await browser.newContext(), await browser.newContext({ viewport: { width: 390, height: 844 } })];
+  const [merchant, customer] = await Promise.all(contexts.map((c) => c.newPage()));
+  return { contexts, merchant: merchant!, customer: customer! };
+}
+
+/** A zone's HH:MM of an instant. */
+const hhmm = (at: Date, zone: string) => new Intl.DateTimeFormat('en-GB', { timeZone: zone, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(at);
+
+test('a pizza ordered on the page rings the restaurant, prints as ordered, and its acceptance reaches the customer live', async ({ browser }) => {
+  const token = await signInDemo(server);
+  // A receipt printer that prints each accepted order (the web build's virtual printer).
+  const printer = await postAction(server, token, ACTION.AddPrinter, {
+    printer_name: 'Kitchen',
+    interface_type: 'bluetooth',
+    mac_address: '94-ef-21-2b-40-ef',
+    data1: 'e7810a71-73ae-499d-8c15-faa9aef0c3f2',
+    data2: 'bef8d6c9-9c21-4c9e-b632-bd58c1009f9f',
+    bluetooth_printer_name: 'MPT',
+    paper_width: '80',
+    char_set: 'CHARCODE_PC850',
+    auto_print_after_accepted: '1',
+  });
+  expect(printer.code).toBe(1);
+  const { contexts, merchant, customer } = await twoBrowsers(browser);
+  try {
+    await merchantLive(merchant);
+    const rang = await sounds(merchant);
+
+    await openShop(customer, server);
+    await addDish(customer, { dish: 'Margherita', size: 'Large', addons: ['Mushrooms'], note: 'Cut in eight, please' });
+    await openCart(customer);
+    const cart = customer.locator('.cart');
+    await expect(cart.locator('.cart-line')).toHaveCount(1);
+    await expect(cart.locator('.cart-line')).toContainText('Margherita (Large)');
+    await expect(cart.locator('.cart-line')).toContainText('Mushrooms');
+    await expect(cart.locator('.cart-line')).toContainText('Cut in eight, please');
+    await fillCheckout(customer, { service: 'Pickup', name: 'Lena Ortiz', phone: '+34 600 111 222' });
+    await customer.screenshot({ path: 'test-results/storefront-checkout-phone.png', fullPage: true });
+    const number = await placeOrder(customer);
+    expect(number).toBeGreaterThan(0);
+
+    // The restaurant hears it within 2 s, from the live stream alone.
+    const banner = merchant.locator('.live-new-order');
+    await expect(banner).toContainText(`#${number}`, { timeout: 2000 });
+    expect(await sounds(merchant)).toBeGreaterThan(rang);
+
+    // Its details show exactly what was ordered.
+    await banner.locator('.live-new-order-open').click();
+    const details = merchant.locator('[data-page-id="order_details"]');
+    await expect(details).toBeVisible();
+    for (const text of ['Margherita', 'Large', 'Mushrooms', 'Cut in eight, please', 'Lena Ortiz']) await expect(details).toContainText(text);
+
+    // Accepted with 20 minutes: the customer's page says so within 2 s, without a reload.
+    await merchant.locator('ion-back-button, .back-button').first().click().catch(() => undefined);
+    await merchant.locator('ion-tab-button[tab="order"]').click();
+    const row = merchant.locator(`[data-page-id="todays_order"] .order-row[data-order-id="${number}"]`);
+    await row.locator('.order-btn-primary').click();
+    const accept = merchant.locator('#accept_order');
+    await accept.locator('.choice-tile', { hasText: '20 mins' }).click();
+    const acceptedAt = new Date();
+    await accept.locator('.order-dialog-confirm').click();
+    const state = customer.locator('.status-state');
+    await expect(state).toHaveText(/^Accepted, ready at \d\d:\d\d$/, { timeout: 2000 });
+    const shown = (await state.textContent())!.slice(-5);
+    const expected = [0, 1].map((m) => hhmm(new Date(acceptedAt.getTime() + (20 + m) * 60_000), 'Europe/Madrid'));
+    expect(expected).toContain(shown);
+    await customer.screenshot({ path: 'test-results/storefront-status-phone.png', fullPage: true });
+
+    // The receipt printed on acceptance lists the same.
+    await expect.poll(async () => (await lastReceipt(merchant))?.lines.map((l) => l.text).join('\n') ?? '', { timeout: 20_000 }).toContain(`${number}`);
+    const receipt = (await lastReceipt(merchant))!.lines.map((l) => l.text).join('\n');
+    for (const text of ['Margherita', 'Large', 'Mushrooms', 'Cut in eight, please']) expect(receipt).toContain(text);
+
+    // A reload keeps the status page: its address holds the order's reference.
+    await customer.reload();
+    await expect(customer.locator('.status-state')).toHaveText(`Accepted, ready at ${shown}`);
+  } finally {
+    await Promise.all(contexts.map((c) => c.close()));
+  }
+});
+
+test('an order the restaurant declines with a reason shows the reason on the customer’s page', async ({ browser }) => {
+  const { contexts, merchant, customer } = await twoBrowsers(browser);
+  try {
+    await merchantLive(merchant);
+    await openShop(customer, server);
+    await addDish(customer, { dish: 'Tiramisù' });
+    await openCart(customer);
+    await fillCheckout(customer, { service: 'Pickup' });
+    const number = await placeOrder(customer);
+    await expect(customer.locator('.status-state')).toHaveText('Received: waiting for the restaurant to accept it');
+    await expect(customer.getByRole('button', { name: 'Cancel my order' })).toBeVisible();
+
+    await merchant.locator('ion-tab-button[tab="order"]').click();
+    const row = merchant.locator(`[data-page-id="todays_order"] .order-row[data-order-id="${number}"]`);
+    await row.locator('.order-btn-secondary', { hasText: 'Decline' }).click();
+    const options = merchant.locator('#order_options');
+    await options.locator('textarea[name="notes"]').fill('The oven is being repaired');
+    await options.locator('.choice-tile').first().click();
+    await options.locator('.order-dialog-confirm').click();
+
+    await expect(customer.locator('.status-state')).toHaveText('Declined by the restaurant', { timeout: 2000 });
+    await expect(customer.locator('.status-reason')).toContainText('Reason:');
+    await expect(customer.getByRole('button', { name: 'Cancel my order' })).toHaveCount(0);
+  } finally {
+    await Promise.all(contexts.map((c) => c.close()));
+  }
+});
+
+test.describe('the store’s rules, as the customer meets them', () => {
+  test('a closed store says so and takes orders only for later', async ({ page }) => {
+    const token = await signInDemo(server);
+    expect((await postAction(server, token, ACTION.updateCloseStore, { value: '1' })).code).toBe(1);
+    await openShop(page, server);
+    const open = page.locator('.shop-open');
+    await expect(open).toHaveAttribute('data-open', '0');
+    await expect(page.locator('.closed-banner, .shop-preorder').first()).toBeVisible();
+    // The demo store takes pre-orders: the checkout offers later times, not "as soon as possible".
+    await addDish(page, { dish: 'Tiramisù' });
+    await openCart(page);
+    await fillCheckout(page, { service: 'Pickup' });
+    const when = page.locator('#f-when');
+    await expect(when.locator('option')).not.toHaveCount(0);
+    await expect(when.locator('option', { hasText: 'As soon as possible' })).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/storefront-closed-phone.png', fullPage: true });
+  });
+
+  test('a dish switched off while it is in the cart is named at its line, and removing it lets the order go on', async ({ page }) => {
+    await openShop(page, server);
+    await addDish(page, { dish: 'Diavola', size: 'Large' });
+    await addDish(page, { dish: 'Tiramisù' });
+    const id = await page.locator('.item', { hasText: 'Diavola' }).first().getAttribute('data-item-id');
+    const token = await signInDemo(server);
+    expect((await postAction(server, token, ACTION.updateItemAvailable, { item_id: id!, available: '2' })).code).toBe(1);
+
+    // Back later: the cart was kept, and the quote names the line.
+    await page.reload();
+    await openCartWithProblem(page);
+    const line = page.locator('.cart-line.has-error');
+    await expect(line).toContainText('Diavola');
+    await expect(line.locator('.field-error')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Go to checkout' })).toBeDisabled();
+    await line.getByRole('button', { name: 'Remove' }).click();
+    await expect(page.locator('.cart-line')).toHaveCount(1);
+    await expect(page.locator('.cart .total-total')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Go to checkout' })).toBeEnabled();
+  });
+
+  test('a voucher for one use is refused at its field the second time', async ({ page }) => {
+    const token = await signInDemo(server);
+    const days = Object.fromEntries(['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'].map((d) => [d, '1']));
+    const added = await postAction(server, token, ACTION.AddVoucher, {
+      voucher_name: 'ONCE5',
+      voucher_type: 'fixed amount',
+      amount: '5',
+      min_order: '',
+      expiration: '2099-12-31',
+      used_once: '2',
+      status: 'publish',
+      ...days,
+    });
+    expect(added.code).toBe(1);
+    for (const round of [1, 2]) {
+      await openShop(page, server);
+      await addDish(page, { dish: 'Margherita', size: 'Large' });
+      await openCart(page);
+      await page.locator('input[name="voucher"]').fill('ONCE5');
+      await page.getByRole('button', { name: 'Apply' }).click();
+      if (round === 1) {
+        await expect(page.locator('.total-voucher')).toBeVisible();
+        await fillCheckout(page, { service: 'Pickup', phone: '+34 600 999 000', email: 'lena@example.com' });
+        await placeOrder(page);
+      } else {
+        const error = page.locator('#voucher-error');
+        await expect(error).toBeVisible();
+        // What was typed stays, to be changed or removed.
+        await expect(page.locator('input[name="voucher"]')).toHaveValue('ONCE5');
+        await page.getByRole('button', { name: 'Remove voucher' }).click();
+        await expect(error).toHaveCount(0);
+        await expect(page.locator('.cart .total-total')).toBeVisible();
+      }
+    }
+  });
+
+  test('an address outside every delivery area is refused at the address, and nothing typed is lost', async ({ page }) => {
+    await openShop(page, server);
+    await addDish(page, { dish: 'Margherita', size: 'Large' });
+    await addDish(page, { dish: 'Tiramisù' });
+    await page.locator('.cart-bar button').click();
+    await fillCheckout(page, { service: 'Delivery', street: 'Rua Augusta 1', postCode: '1100-048', city: 'Lisboa', email: 'lena@example.com' });
+    await page.locator('.place-order').click();
+    const error = page.locator('#f-street-error');
+    await expect(error).toBeVisible();
+    await expect(page.locator('#f-street')).toHaveAttribute('aria-invalid', 'true');
+    for (const [field, value] of [['#f-street', 'Rua Augusta 1'], ['#f-city', 'Lisboa'], ['#f-name', 'Lena Ortiz'], ['#f-email', 'lena@example.com']]) {
+      await expect(page.locator(field!)).toHaveValue(value!);
+    }
+    await expect(page.locator('.status')).toHaveCount(0);
+  });
+
+  test('an order below the minimum says how much is missing and cannot be placed until it is met', async ({ page }) => {
+    await openShop(page, server);
+    await addDish(page, { dish: 'Tiramisù' });
+    await page.locator('.cart-bar button').click();
+    await fillCheckout(page, { service: 'Delivery', street: 'Calle de Toledo 10', postCode: '28015', city: 'Madrid' });
+    const missing = page.locator('.minimum-missing');
+    await expect(missing).toContainText('more to order');
+    await expect(page.locator('.place-order')).toBeDisabled();
+    await page.getByRole('button', { name: 'Back to your order' }).click();
+    await page.getByRole('button', { name: 'Add more dishes' }).click();
+    await addDish(page, { dish: 'Margherita', size: 'Large' });
+    await page.locator('.cart-bar button').click();
+    await page.getByRole('button', { name: 'Go to checkout' }).click();
+    await expect(page.locator('.checkout .total-total')).toBeVisible();
+    await expect(missing).toHaveCount(0);
+    await expect(page.locator('.place-order')).toBeEnabled();
+    // The address typed before is still there.
+    await expect(page.locator('#f-street')).toHaveValue('Calle de Toledo 10');
+  });
+});
+
+/** The cart step, whatever its quote says. */
+async function openCartWithProblem(page: Page): Promise<void> {
+  await page.locator('.cart-bar button').click();
+  await expect(page.locator('.cart')).toBeVisible();
+}
