@@ -30,9 +30,10 @@ export async function addDish(page: Page, choice: DishChoice): Promise<void> {
   await expect(sheet).toHaveCount(0);
 }
 
-/** The cart as its own step (phones) with its quote worked out. */
-export async function openCart(page: Page): Promise<void> {
+/** The cart as its own step (phones), for pickup unless named, with its quote worked out. */
+export async function openCart(page: Page, service: 'Pickup' | 'Dine in' = 'Pickup'): Promise<void> {
   await page.locator('.cart-bar button').click();
+  await page.locator('.cart label.segment', { hasText: service }).click();
   await expect(page.locator('.cart .total-total')).toBeVisible();
 }
 

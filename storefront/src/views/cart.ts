@@ -1,9 +1,10 @@
 /** The cart, always with the service's quote: every totals line with its reason, the minimum, a voucher and the tip. */
 import { html, nothing } from 'lit-html';
-import type { PublicMenu, PublicMenuItem, QuoteLine, RestaurantProfile } from '@merchant/protocol';
+import type { CartLine, PublicMenu, PublicMenuItem, QuoteLine, RestaurantProfile } from '@merchant/protocol';
 import { changeDraft, goStep, openItem, removeLine, requote, setLineQty, setVoucherText, type State } from '../app.js';
 import { t } from '../i18n/index.js';
 import { price, serviceName } from './words.js';
+import { addressFields } from './fields.js';
 
 const TIP_CHOICES = [0, 5, 10, 15, 20];
 
@@ -12,15 +13,28 @@ function findItem(menu: PublicMenu | null, id: number): PublicMenuItem | null {
   return null;
 }
 
-function lineDetails(q: QuoteLine | undefined) {
-  if (!q) return nothing;
-  const parts = [
-    ...q.addons.flatMap((g) => g.items.map((a) => (a.qty > 1 ? `${a.qty} × ${a.name}` : a.name))),
-    q.cooking_ref,
-    ...q.without_ingredients.map((i) => t('No %s', i)),
-  ].filter(Boolean);
+/** A line's choices in words, from the menu (or the quote once the item has left the menu). */
+function lineDetails(item: PublicMenuItem | null, line: CartLine, q: QuoteLine | undefined) {
+  let parts: string[];
+  if (item) {
+    const names = (ids: number[] | undefined, list: Array<{ id: number; name: string }>) => (ids ?? []).map((id) => list.find((x) => x.id === id)?.name ?? '');
+    parts = [
+      ...(line.addons ?? []).flatMap((g) => {
+        const block = item.addons.find((b) => b.id === g.addon_category_id);
+        return g.items.map((a) => {
+          const name = block?.options.find((o) => o.id === a.addon_item_id)?.name ?? '';
+          return (a.qty ?? 1) > 1 ? `${a.qty} × ${name}` : name;
+        });
+      }),
+      ...names(line.cooking_ref_id ? [line.cooking_ref_id] : [], item.cooking_refs),
+      ...names(line.without_ingredient_ids, item.ingredients).map((n) => t('No %s', n)),
+    ];
+  } else if (q) {
+    parts = [...q.addons.flatMap((g) => g.items.map((a) => (a.qty > 1 ? `${a.qty} × ${a.name}` : a.name))), q.cooking_ref, ...q.without_ingredients.map((i) => t('No %s', i))];
+  } else parts = [];
+  parts = parts.filter(Boolean);
   return html`${parts.length ? html`<span class="line-extras">${parts.join(', ')}</span>` : nothing}
-    ${q.note ? html`<span class="line-note">“${q.note}”</span>` : nothing}`;
+    ${line.note ? html`<span class="line-note">“${line.note}”</span>` : nothing}`;
 }
 
 function cartLines(s: State, p: RestaurantProfile) {
@@ -33,7 +47,7 @@ function cartLines(s: State, p: RestaurantProfile) {
       return html`<li class="cart-line ${refused ? 'has-error' : ''}" data-line=${i}>
         <div class="line-main">
           <span class="line-name">${name}</span>
-          ${lineDetails(q)}
+          ${lineDetails(item, entry.line, q)}
           ${refused ? html`<p class="field-error" role="alert">${s.refusal!.message}</p>` : nothing}
         </div>
         <span class="line-total">${q ? price(p, q.line_total_cents) : ''}</span>
@@ -125,11 +139,10 @@ export function isCheckoutField(field: string | undefined): boolean {
   return !!field && /^(address|customer|payment|wanted_at|dinein|sms_code|service|tip_percent)(\.|$)/.test(field);
 }
 
-/** A refusal not about one line or the voucher, or a failure to reach the service. */
-export function cartProblem(s: State, { atCheckout }: { atCheckout: boolean }) {
+/** A refusal not shown at a line or a field of this step, or a failure to reach the service. */
+export function cartProblem(s: State, shownAtField: (field: string | undefined) => boolean) {
   const r = s.refusal;
-  const shown = r && r.line === undefined && r.field !== 'voucher_code' && !(atCheckout && isCheckoutField(r.field));
-  if (shown) return html`<p class="problem" role="alert">${r.message}</p>`;
+  if (r && r.line === undefined && !shownAtField(r.field)) return html`<p class="problem" role="alert">${r.message}</p>`;
   if (s.quoteError) return html`<p class="problem" role="alert">${s.quoteError} <button type="button" class="link-button" @click=${() => requote(0)}>${t('Try again')}</button></p>`;
   return nothing;
 }
@@ -165,15 +178,17 @@ export function cartView(s: State, p: RestaurantProfile, { standalone }: { stand
       ${standalone ? html`<button type="button" class="secondary" @click=${() => goStep('menu')}>${t('Back to the menu')}</button>` : nothing}
     </section>`;
   }
+  const service = (p.services as string[]).includes(s.draft.service) ? s.draft.service : (p.services[0] ?? '');
   return html`<section class="cart" aria-labelledby="cart-title" aria-busy=${s.quoting ? 'true' : 'false'}>
     <h2 id="cart-title">${t('Your order')}</h2>
-    ${p.services.length > 1 ? serviceChoice(p, (p.services as string[]).includes(s.draft.service) ? s.draft.service : p.services[0]!, null) : nothing}
+    ${p.services.length > 1 ? serviceChoice(p, service, null) : nothing}
+    ${service === 'delivery' && !s.route.orderRef ? addressFields(s, p) : nothing}
     ${cartLines(s, p)}
     ${voucher(s)}
     ${tips(s, p)}
     ${s.quoting && !s.quote ? html`<p class="quoting" role="status">${t('Working out your total…')}</p>` : nothing}
     ${totals(s, p)}
-    ${cartProblem(s, { atCheckout: false })}
+    ${cartProblem(s, (f) => f === 'voucher_code' || (service === 'delivery' && !!f && /^address(\.|$)/.test(f)))}
     ${s.route.step !== 'checkout'
       ? html`<button type="button" class="primary wide" ?disabled=${!canCheckout(s)} @click=${() => goStep('checkout')}>${t('Go to checkout')}</button>`
       : nothing}

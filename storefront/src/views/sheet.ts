@@ -73,8 +73,9 @@ export function sheetView(p: RestaurantProfile, sheet: Sheet, orderable: boolean
     class="sheet"
     aria-labelledby="sheet-title"
     ${ref((el) => {
+      // Opened once it is in the page (the callback comes before).
       const d = el as HTMLDialogElement | undefined;
-      if (d && !d.open) d.showModal();
+      if (d) queueMicrotask(() => d.isConnected && !d.open && d.showModal());
     })}
     @close=${() => closeSheet()}
     @click=${(e: Event) => {
