@@ -90,7 +90,8 @@ test('a pizza ordered on the page rings the restaurant, prints as ordered, and i
     for (const text of ['Margherita', 'Large', 'Mushrooms', 'Cut in eight, please', 'Lena Ortiz']) await expect(details).toContainText(text);
 
     // Accepted with 20 minutes: the customer's page says so within 2 s, without a reload.
-    await merchant.locator('ion-back-button, .back-button').first().click().catch(() => undefined);
+    await details.locator('.back-btn').click();
+    await expect(details).toHaveCount(0);
     await merchant.locator('ion-tab-button[tab="order"]').click();
     const row = merchant.locator(`[data-page-id="todays_order"] .order-row[data-order-id="${number}"]`);
     await row.locator('.order-btn-primary').click();
@@ -147,21 +148,23 @@ test('an order the restaurant declines with a reason shows the reason on the cus
 });
 
 test.describe('the store’s rules, as the customer meets them', () => {
-  test('a closed store says so and takes orders only for later', async ({ page }) => {
+  test('a store closed by hand says so on the page and in a cart kept from before, and takes no order', async ({ page }) => {
+    await openShop(page, server);
+    await addDish(page, { dish: 'Tiramisù' });
     const token = await signInDemo(server);
     expect((await postAction(server, token, ACTION.updateCloseStore, { value: '1' })).code).toBe(1);
-    await openShop(page, server);
-    const open = page.locator('.shop-open');
-    await expect(open).toHaveAttribute('data-open', '0');
-    await expect(page.locator('.closed-banner, .shop-preorder').first()).toBeVisible();
-    // The demo store takes pre-orders: the checkout offers later times, not "as soon as possible".
-    await addDish(page, { dish: 'Tiramisù' });
-    await openCart(page);
-    await fillCheckout(page, { service: 'Pickup' });
-    const when = page.locator('#f-when');
-    await expect(when.locator('option')).not.toHaveCount(0);
-    await expect(when.locator('option', { hasText: 'As soon as possible' })).toHaveCount(0);
+    await page.reload();
+    await expect(page.locator('.shop-open')).toHaveAttribute('data-open', '0');
+    await expect(page.locator('.closed-banner')).toContainText('Ordering is not possible right now.');
+    // Dishes can be read, not ordered.
+    await expect(page.locator('.category .item').first()).toBeVisible();
+    await expect(page.locator('.item button.item-card')).toHaveCount(0);
     await page.screenshot({ path: 'test-results/storefront-closed-phone.png', fullPage: true });
+    // The cart kept from before says why it cannot go on.
+    await page.locator('.cart-bar button').click();
+    await page.locator('.cart label.segment', { hasText: 'Pickup' }).click();
+    await expect(page.locator('.cart .problem')).toHaveText('The store is closed.');
+    await expect(page.getByRole('button', { name: 'Go to checkout' })).toBeDisabled();
   });
 
   test('a dish switched off while it is in the cart is named at its line, and removing it lets the order go on', async ({ page }) => {
@@ -174,7 +177,8 @@ test.describe('the store’s rules, as the customer meets them', () => {
 
     // Back later: the cart was kept, and the quote names the line.
     await page.reload();
-    await openCartWithProblem(page);
+    await page.locator('.cart-bar button').click();
+    await page.locator('.cart label.segment', { hasText: 'Pickup' }).click();
     const line = page.locator('.cart-line.has-error');
     await expect(line).toContainText('Diavola');
     await expect(line.locator('.field-error')).toBeVisible();
@@ -257,9 +261,3 @@ test.describe('the store’s rules, as the customer meets them', () => {
     await expect(page.locator('#f-street')).toHaveValue('Calle de Toledo 10');
   });
 });
-
-/** The cart step, whatever its quote says. */
-async function openCartWithProblem(page: Page): Promise<void> {
-  await page.locator('.cart-bar button').click();
-  await expect(page.locator('.cart')).toBeVisible();
-}

@@ -200,7 +200,7 @@ export function requote(waitMs: number): void {
 async function fetchQuote(): Promise<void> {
   const abort = new AbortController();
   quoteAbort = abort;
-  const request = checkoutRequest(state.cart, state.draft, state.profile?.services ?? [], { forQuote: true });
+  const request = checkoutRequest(state.cart, state.draft, state.profile, { forQuote: true });
   try {
     const quote = await api.post<Quote>(`/restaurants/${encodeURIComponent(state.route.slug)}/quote`, request, {}, abort.signal);
     if (abort.signal.aborted) return;
@@ -235,7 +235,7 @@ export function markTried(): void {
 export async function placeOrder(): Promise<void> {
   if (state.placing) return;
   set({ tried: true, placeError: null });
-  const request = checkoutRequest(state.cart, state.draft, state.profile?.services ?? []);
+  const request = checkoutRequest(state.cart, state.draft, state.profile);
   const body = JSON.stringify(request);
   set({ placing: true });
   try {

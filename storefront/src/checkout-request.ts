@@ -1,5 +1,5 @@
 /** The checkout request the cart and the typed checkout make, as the quote and the place take it. */
-import { moneyCents, type CheckoutRequest, type Quote } from '@merchant/protocol';
+import { moneyCents, type CheckoutRequest, type Quote, type RestaurantProfile } from '@merchant/protocol';
 import type { CheckoutDraft, SavedLine } from './saved.js';
 
 /**
@@ -8,7 +8,15 @@ import type { CheckoutDraft, SavedLine } from './saved.js';
  */
 const QUOTE_NAME = 'Customer';
 
-export function checkoutRequest(cart: SavedLine[], draft: CheckoutDraft, services: readonly string[], { forQuote = false } = {}): CheckoutRequest {
+export function checkoutRequest(
+  cart: SavedLine[],
+  draft: CheckoutDraft,
+  profile: Pick<RestaurantProfile, 'services' | 'open_now' | 'accepts_preorders' | 'next_opening'> | null,
+  { forQuote = false } = {},
+): CheckoutRequest {
+  const services: readonly string[] = profile?.services ?? [];
+  // While the store is closed "as soon as possible" cannot be had: a first quote asks for its next opening, and offers the times from there.
+  const wanted = draft.wanted_at || (forQuote && profile && !profile.open_now && profile.accepts_preorders ? profile.next_opening : null) || null;
   const service = (services.includes(draft.service) ? draft.service : services[0] ?? 'delivery') as CheckoutRequest['service'];
   const method = (draft.method || 'cash') as CheckoutRequest['payment']['method'];
   const payWith = moneyCents(draft.pay_with);
@@ -17,7 +25,7 @@ export function checkoutRequest(cart: SavedLine[], draft: CheckoutDraft, service
   return {
     lines: cart.map((l) => l.line),
     service,
-    wanted_at: draft.wanted_at || null,
+    wanted_at: wanted,
     ...(service === 'delivery'
       ? {
           address: {

@@ -46,7 +46,7 @@ export function header(p: RestaurantProfile) {
       </div>
     </div>
     <p class="shop-open ${p.open_now ? 'is-open' : 'is-closed'}" role="status" data-open=${p.open_now ? '1' : '0'}>
-      ${openingText(p)}${!p.open_now && p.accepts_preorders ? html` <span class="shop-preorder">${t('You can order now for later.')}</span>` : nothing}
+      ${openingText(p)}${!p.open_now && p.accepts_preorders && p.next_opening ? html` <span class="shop-preorder">${t('You can order now for later.')}</span>` : nothing}
     </p>
     <ul class="shop-services" aria-label=${t('Services')}>
       ${p.services.map((s) => html`<li>${serviceName(s)}</li>`)}

@@ -11,9 +11,9 @@ import { sheetView } from './sheet.js';
 import { statusView } from './status.js';
 import { price } from './words.js';
 
-/** The store takes orders now, or for later when it is closed and takes pre-orders. */
+/** The store takes orders now, or for its next opening when it is closed and takes pre-orders. */
 export function orderable(p: RestaurantProfile): boolean {
-  return p.open_now || p.accepts_preorders;
+  return p.open_now || (p.accepts_preorders && p.next_opening !== null);
 }
 
 function languagePicker(offered: readonly Lang[], onLang: (l: Lang) => void) {
