@@ -96,7 +96,7 @@ test('a pizza ordered on the page rings the restaurant, prints as ordered, and i
     const row = merchant.locator(`[data-page-id="todays_order"] .order-row[data-order-id="${number}"]`);
     await row.locator('.order-btn-primary').click();
     const accept = merchant.locator('#accept_order');
-    await accept.locator('.choice-tile', { hasText: '20 mins' }).click();
+    await accept.locator('.choice-tile[data-value="20"]').click();
     const acceptedAt = new Date();
     await accept.locator('.order-dialog-confirm').click();
     const state = customer.locator('.status-state');
