@@ -9,7 +9,7 @@ import { cartProblem, isCheckoutField, serviceChoice, totals } from './cart.js';
 import { at, price } from './words.js';
 
 function whenChoice(s: State, p: RestaurantProfile) {
-  const times = s.quote?.times;
+  const times = s.quote?.times ?? s.refusal?.times;
   if (!times) return nothing;
   const error = serverError(s, 'wanted_at');
   const later = times.later;
@@ -53,7 +53,7 @@ function payment(s: State, p: RestaurantProfile) {
       ? html`${field(s, 'pay_with', chosen.change_required ? t('I will pay with (change is required)') : t('I will pay with (for change)'), {
           inputmode: 'decimal',
           required: !!chosen.change_required,
-          hint: t('The amount of cash you will hand over, so the driver brings change.'),
+          hint: t('The amount of cash you will hand over, so your change is ready.'),
         })}
         ${s.quote?.change_due_cents !== null && s.quote?.change_due_cents !== undefined
           ? html`<p class="change-due" role="status">${t('Your change: %s', price(p, s.quote.change_due_cents))}</p>`
