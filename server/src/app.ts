@@ -23,6 +23,8 @@ import { parseJsonBody } from './http/body-limits.js';
 import { reportExportRoute } from './http/report-export.js';
 import { parserFileLimit, uploadGate } from './http/uploads.js';
 import { liveEventsRoutes } from './http/events-route.js';
+import { healthRoutes } from './http/health.js';
+import { uploadStarted } from './metrics/index.js';
 import { translator } from './i18n.js';
 import { paymentPages } from './http/payment-pages.js';
 import './actions/index.js';
@@ -189,6 +191,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Uploads come as multipart forms. The multipart plugin hooks every request of
   // its context, so it serves only the multipart route of the actions.
   const actions = { db, settings, clock, signInLimit: requestLimit(options.signInLimitPerMinute ?? 30) };
+  await app.register(healthRoutes, { db, settings });
   await app.register(liveEventsRoutes, actions);
   await app.register(actionRoutes, { ...actions, multipart: false });
   await app.register(reportExportRoute, actions);
@@ -197,6 +200,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       limits: { fileSize: parserFileLimit(settings.uploadMaxBytes), files: 1, fields: 50, fieldSize: 64 * 1024 },
     });
     uploads.addHook('preValidation', uploadGate(actions));
+    // Counted for the metrics from the first byte to the answer (or the client going away).
+    const inProgress = new WeakMap<FastifyRequest, () => void>();
+    uploads.addHook('onRequest', (request, _reply, done) => {
+      inProgress.set(request, uploadStarted());
+      done();
+    });
+    const finished = (request: FastifyRequest, _reply: unknown, done: () => void) => {
+      inProgress.get(request)?.();
+      done();
+    };
+    uploads.addHook('onResponse', finished);
+    uploads.addHook('onRequestAbort', (request, done) => finished(request, null, done));
     await uploads.register(actionRoutes, { ...actions, multipart: true });
   });
 

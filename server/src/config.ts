@@ -71,6 +71,8 @@ export interface Settings {
   orderApiKeyPerMinute: number;
   /** Order API requests per minute from one address (each process counts its own). */
   orderApiAddressPerMinute: number;
+  /** When not empty, /metrics answers only requests with `Authorization: Bearer <this>`. */
+  metricsToken: string;
 }
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -98,6 +100,7 @@ export function defaultSettings(): Settings {
     loginAddressMaxFailures: 50,
     loginWindowSeconds: 15 * 60,
     uploadMaxBytes: 5 * 1024 * 1024,
+    metricsToken: '',
     uploadQuotaBytes: 200 * 1024 * 1024,
     smtpUrl: '',
     mailFrom: '',
@@ -173,6 +176,7 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
   if (data) s.dataDir = path.resolve(data);
   s.databaseUrl = flags.get('database-url') ?? env.DATABASE_URL ?? '';
   s.databaseSchema = env.DATABASE_SCHEMA ?? '';
+  s.metricsToken = env.METRICS_TOKEN ?? '';
   s.apiKey = env.API_KEY ?? '';
   s.demoPassword = env.DEMO_PASSWORD ?? '';
   s.simulator = bare.has('no-simulator') ? false : toBool(env.SIMULATOR, s.simulator);

@@ -25,6 +25,7 @@ import { databaseUnavailable } from './db/unavailable.js';
 import { startBackoff, type WorkerFailure, isWorkerFailure } from './supervisor/backoff.js';
 import { startWebhookDelivery } from './domain/api-clients/webhooks.js';
 import { balanceStreams, joinStreamBalance } from './supervisor/balance.js';
+import { serveClusterMetrics } from './metrics/index.js';
 
 async function main(): Promise<void> {
   let settings: Settings;
@@ -146,6 +147,11 @@ async function main(): Promise<void> {
  */
 async function supervise(settings: Settings): Promise<void> {
   const embedded = !settings.databaseUrl;
+  if (embedded) {
+    process.stderr.write(
+      `WORKERS=${settings.workers} on the embedded database: every statement of every worker goes through this one process, so more workers do not make it faster. For several processes use PostgreSQL (DATABASE_URL).\n`,
+    );
+  }
   const handle = await openDatabase({ url: settings.databaseUrl, schema: settings.databaseSchema, pgliteDir: path.join(settings.dataDir, 'pglite') });
   await migrateToLatest(handle);
   const demo = await seed(handle.db, settings, systemClock);
@@ -169,6 +175,7 @@ async function supervise(settings: Settings): Promise<void> {
   });
   relayChanges();
   balanceStreams();
+  serveClusterMetrics();
   if (embedded) {
     const host = databaseHost(handle.db);
     cluster.on('message', (worker, message) => host.handle(worker.id, message, (reply) => worker.isConnected() && worker.send(reply)));

@@ -19,6 +19,7 @@ import { UNAVAILABLE_TEXT } from '../src/http/envelope.js';
 import { startChangeNotifications } from '../src/live/pg-notify.js';
 import { formBody } from './helpers.js';
 import { orderInput } from './orders-fixtures.js';
+import { sample } from './metrics-fixtures.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const PASSWORD = 'restart-test-pass-7'; // a throwaway demo password
@@ -202,6 +203,11 @@ describe.runIf(process.env.TEST_DB === 'postgres')('a database restart or a kill
         expect(a.code, JSON.stringify(a)).toBe(CODE.refused);
         expect(a.msg).toBe(UNAVAILABLE_TEXT);
       }
+      // A load balancer is told to send no new work here, while the process itself lives.
+      const ready = await fetch(`${base}/health/ready`, { headers: { connection: 'close' } });
+      expect(ready.status).toBe(503);
+      expect(await ready.json()).toMatchObject({ status: 'not ready', database: 'unavailable' });
+      expect((await fetch(`${base}/health/live`, { headers: { connection: 'close' } })).status).toBe(200);
       everyProcessUp();
     } finally {
       cluster.resume();
@@ -218,6 +224,13 @@ describe.runIf(process.env.TEST_DB === 'postgres')('a database restart or a kill
     await warm(token);
     cluster.restart();
     expect((await answeredAgain(token)).code).toBe(CODE.ok);
+    // Ready again once the database answers and every worker's subscription listens.
+    await expect.poll(async () => (await fetch(`${base}/health/ready`, { headers: { connection: 'close' } })).status, { timeout: 15_000 }).toBe(200);
+    // One scrape answers for both workers: the open streams of this test add up over them.
+    const metrics = await (await fetch(`${base}/metrics`, { headers: { connection: 'close' } })).text();
+    expect(sample(metrics, 'merchant_api_open_streams')).toBe(2);
+    expect(sample(metrics, 'merchant_api_change_subscription_up')).toBe(1);
+    expect(sample(metrics, 'merchant_api_database_unavailable_total')).toBeGreaterThanOrEqual(WORKERS * 2);
     everyProcessUp();
   });
 });

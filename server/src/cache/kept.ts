@@ -38,6 +38,13 @@ export interface Kept<V> {
 }
 
 let keeping = true;
+let hits = 0;
+let misses = 0;
+
+/** How often a get was served from memory, and how often it read (for the metrics). */
+export function keptCounts(): { hits: number; misses: number } {
+  return { hits, misses };
+}
 
 /** Off, every get reads anew (for a database that other programs write to as well). */
 export function setKeeping(on: boolean): void {
@@ -85,6 +92,7 @@ export function kept<V>(options: KeptOptions<V>): Kept<V> {
       const entry = entries.get(key);
       const age = entry ? performance.now() - entry.at : Infinity;
       if (entry && age <= 2 * options.freshMs && !changedSince(entry.mark, entry.keys)) {
+        hits++;
         if (!entry.refreshing && age > options.freshMs) {
           entry.refreshing = true;
           load(key, mark, keys, read).catch(() => {
@@ -93,6 +101,7 @@ export function kept<V>(options: KeptOptions<V>): Kept<V> {
         }
         return Promise.resolve(entry.value);
       }
+      misses++;
       const running = reads.get(key);
       if (running && stillGood(running.mark, running.keys)) return running.promise;
       return load(key, mark, keys, read);

@@ -13,6 +13,7 @@ import type { DB } from '../db/database.js';
 import { isLanguage, translator, type Translator } from '../i18n.js';
 import { expiredAnswer, okAnswer, refusedAnswer, UNAVAILABLE_TEXT, type Answer } from './envelope.js';
 import { databaseUnavailable } from '../db/unavailable.js';
+import { answeredUnavailable, requestAnswered } from '../metrics/index.js';
 import { checkSession, pinLocked, sameText } from '../domain/sessions/index.js';
 import { getAction, type ActionContext, type AuthContext } from './registry.js';
 import { listedFields, str, toParams, type Params } from './params.js';
@@ -221,12 +222,15 @@ export async function actionRoutes(app: FastifyInstance, options: Services & { m
         if (databaseUnavailable(err)) {
           request.log.warn({ err: { message: (err as Error).message, code: (err as { code?: string }).code }, action: name }, 'database unavailable');
           answer = refusedAnswer(t(UNAVAILABLE_TEXT));
+          answeredUnavailable();
         } else {
           request.log.error({ err, action: name }, 'action failed');
           answer = refusedAnswer(t('Something went wrong. Please try again.'));
         }
       }
       request.log.info({ action: name, code: answer.code, ms: Math.round(reply.elapsedTime) }, 'action');
+      // Names outside the registry are counted together, so a stranger cannot add labels.
+      requestAnswered(getAction(name) ? name : 'unknown', Number(answer.code), reply.elapsedTime / 1000);
       return reply.code(200).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(answerBody(answer));
     },
   );

@@ -21,6 +21,7 @@ import { latestLiveEventId, OWN_CHANGE_KINDS, sharedLiveEventsAfter } from '../l
 import { liveAnswer } from '../live/answers.js';
 import { onAccountChange, onMerchantChange } from '../live/bus.js';
 import { overShare, trackStream } from '../live/streams.js';
+import { eventDelivered } from '../metrics/index.js';
 import { COMPRESSED_EVENT_STREAM } from './static-app.js';
 
 export const LIVE_EVENTS_ROUTE = `/api/${LIVE_EVENTS_PATH}`;
@@ -121,7 +122,10 @@ export async function liveEventsRoutes(app: FastifyInstance, services: Services 
             last = event.id;
             if (event.origin_session === session.id && OWN_CHANGE_KINDS.has(event.kind)) continue;
             const answer = await liveAnswer(db, merchant.id, event, t, lang);
-            if (answer) send(event.id, answer);
+            if (answer) {
+              send(event.id, answer);
+              eventDelivered(new Date(event.created_at));
+            }
           }
           if (events.length === PAGE) again = true;
         } while (again && !closed);

@@ -40,6 +40,14 @@ export function instanceName(): string {
   return (process.env.MERCHANT_INSTANCE ??= randomBytes(8).toString('hex'));
 }
 
+let current: ChangeNotifications | null = null;
+
+/** Whether this process's change subscription is up ('unused' on the embedded database). */
+export function subscriptionState(): 'up' | 'down' | 'unused' {
+  if (!current) return 'unused';
+  return current.listening() ? 'up' : 'down';
+}
+
 export interface ChangeNotifications {
   /** Whether the subscription is up (readiness). */
   listening(): boolean;
@@ -189,7 +197,7 @@ export async function startChangeNotifications(url: string, schema: string, log:
 
   await connect();
 
-  return {
+  const made: ChangeNotifications = {
     listening: () => client !== null,
     ready: () => (client ? Promise.resolve() : new Promise<void>((r) => readyWaiters.push(r))),
     async close() {
@@ -199,7 +207,10 @@ export async function startChangeNotifications(url: string, schema: string, log:
       const c = client;
       client = null;
       for (const w of readyWaiters) w();
+      if (current === made) current = null;
       await c?.end().catch(() => undefined);
     },
   };
+  current = made;
+  return made;
 }
