@@ -323,11 +323,16 @@ describe('the demo menu and the simulated customers', () => {
 
     const random = seededRandom(7);
     const names = new Set<string>();
+    const halves: Array<{ size: string; cents: number; flavours: string[] }> = [];
     // Forced, so the store's own rules (opening hours, minimum order) do not turn customers away here.
     for (let i = 0; i < 40; i++) {
       const order = await simulatePlaceOrder(ctx, random, { forced: true });
       const lines = await srv.db.selectFrom('order_items').selectAll().where('order_id', '=', order!.id).execute();
-      for (const line of lines) names.add(`${line.name}|${line.size}|${line.price_cents}`);
+      for (const line of lines) {
+        // The half-and-half is priced by its flavours (the demo's "Two Flavor Options": the higher half).
+        if (line.name === 'Pizza mezza e mezza') halves.push({ size: line.size, cents: line.price_cents, flavours: (line.addons as Array<{ item: Array<{ name: string }> }>).flatMap((g) => g.item.map((a) => a.name)) });
+        else names.add(`${line.name}|${line.size}|${line.price_cents}`);
+      }
     }
     expect([...names].some((n) => n.startsWith('Margherita|'))).toBe(false);
     expect(names).toContain('Diavola|Large|1400');
@@ -342,6 +347,13 @@ describe('the demo menu and the simulated customers', () => {
       .execute();
     const menu = new Set(prices.map((p) => `${p.item_name}|${p.size_name ?? ''}|${p.price_cents}`));
     expect([...names].filter((n) => !menu.has(n))).toEqual([]);
+    expect(halves.length).toBeGreaterThan(0);
+    for (const h of halves) {
+      const of = (name: string) => prices.find((p) => p.item_name === name && (p.size_name ?? '') === h.size)!.price_cents;
+      expect(h.flavours).toHaveLength(2);
+      expect(h.flavours).not.toContain('Margherita');
+      expect(h.cents).toBe(Math.max(...h.flavours.map(of)));
+    }
   });
 
   it('a merchant with nothing to order gets no order, forced or not: prices come only from the menu', async () => {

@@ -353,6 +353,27 @@ describe('hours past midnight', () => {
   });
 });
 
+describe('what counts as an advance order', () => {
+  const split = () => WEEK_DAYS.map((day) => ({ day, is_open: true, starts: '12:00', ends: '15:00', pm_starts: '19:00', pm_ends: '23:00', custom_text: '' }));
+  it.each([
+    ['open around the clock, later today', allDay(), at('18:00'), false],
+    ['open around the clock, tomorrow', allDay(), at('13:00', '2025-06-03'), true],
+    ['later in the same opening', split(), at('14:30'), false],
+    ['after the afternoon break', split(), at('20:00'), true],
+  ])('%s', async (_name, hours, wanted, preOrder) => {
+    await storeIs({ accept_preorder: true }, {}, hours);
+    expect(await checkout.quote(request([margherita(1)], { wanted_at: wanted.toISOString() }))).toMatchObject({ ok: true, quote: { pre_order: preOrder } });
+    await storeIs({ accept_preorder: false }, {}, hours);
+    expect(await checkout.quote(request([margherita(1)], { wanted_at: wanted.toISOString() }))).toMatchObject(preOrder ? { ok: false, refusal: { code: REFUSAL_CODE.preorder_not_accepted } } : { ok: true });
+  });
+
+  it('without advance orders, the times offered end with the opening the store is in', async () => {
+    await storeIs({ accept_preorder: false, time_picker_interval: 15 }, {}, allDay());
+    srv.clock.set(at('23:00'));
+    expect((await quoted(request([margherita(1)]))).times.later).toEqual(['23:30', '23:45'].map((h) => at(h).toISOString()));
+  });
+});
+
 describe('refusals in the request’s language', () => {
   it.each([
     ['en', 'Closed until 19:00.', 'We do not deliver to 08001.'],

@@ -164,14 +164,25 @@ function dayHolds(cal: StoreCalendar, day: DateTime, minute: number): boolean {
  * it starts, holidays included).
  */
 export function closedAt(cal: StoreCalendar, at: Date): ClosedReason | null {
+  if (openingDayOf(cal, at)) return null;
   const local = DateTime.fromJSDate(at, { zone: cal.zone });
-  const minute = local.hour * 60 + local.minute;
-  const today = local.startOf('day');
-  if (dayHolds(cal, today, minute) || dayHolds(cal, today.minus({ days: 1 }), minute + 1440)) return null;
   if (cal.holidays.includes(local.toISODate() ?? '')) return 'holiday';
   const h = cal.hours.find((r) => r.day === WEEK_DAYS[local.weekday - 1]);
   if (!h || !h.is_open) return 'closed today';
   return 'outside opening hours';
+}
+
+/**
+ * The store's day (YYYY-MM-DD) whose opening holds `at`: the day itself, or
+ * the day before when its opening runs past midnight; null while closed.
+ */
+export function openingDayOf(cal: StoreCalendar, at: Date): string | null {
+  const local = DateTime.fromJSDate(at, { zone: cal.zone });
+  const minute = local.hour * 60 + local.minute;
+  const today = local.startOf('day');
+  if (dayHolds(cal, today, minute)) return today.toISODate();
+  const yesterday = today.minus({ days: 1 });
+  return dayHolds(cal, yesterday, minute + 1440) ? yesterday.toISODate() : null;
 }
 
 /** The first moment from `from` on (within `days` days) when the store is open, or null. */

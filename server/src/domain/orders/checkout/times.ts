@@ -1,12 +1,12 @@
 /**
  * When an order can be wanted: as soon as possible while the store is open,
  * or at a later time it is open; a time in a later opening than the one the
- * store is in now (or any time while it is closed) is an advance order and
- * needs the store to take them.
+ * store is in now (another store day, or after a break; any time while it is
+ * closed) is an advance order and needs the store to take them.
  */
 import { DateTime } from 'luxon';
 import { REFUSAL_CODE, TRANS_TYPE, type CheckoutRequest, type Quote } from '@merchant/protocol';
-import { closedAt, nextOpening } from '../../store/hours.js';
+import { closedAt, nextOpening, openingDayOf } from '../../store/hours.js';
 import type { StoreRecords } from './records.js';
 import { refusal, storeTime, type Refusal, type Translator } from './refusals.js';
 
@@ -37,10 +37,16 @@ export function storeTakesOrders(rec: StoreRecords, t: Translator): Refusal | nu
 
 const STEP_MS = 5 * 60_000;
 
-/** Whether the store stays open from `from` to `to` (the same opening, not a later one). */
-function openThrough(rec: StoreRecords, from: Date, to: Date): boolean {
+/** Whether the store stays open from `from` to `to`, looked at every few minutes. */
+function openBetween(rec: StoreRecords, from: Date, to: Date): boolean {
   for (let t = from.getTime(); t < to.getTime(); t += STEP_MS) if (closedAt(rec.calendar, new Date(t))) return false;
   return closedAt(rec.calendar, to) === null;
+}
+
+/** Whether `to` is in the opening the store is in at `from`: the same store day, open all the way. */
+function sameOpening(rec: StoreRecords, from: Date, to: Date): boolean {
+  const day = openingDayOf(rec.calendar, from);
+  return day !== null && openingDayOf(rec.calendar, to) === day && openBetween(rec, from, to);
 }
 
 export function wantedTime(rec: StoreRecords, req: CheckoutRequest, now: Date, t: Translator, lang: string): WantedTime | Refusal {
@@ -56,7 +62,7 @@ export function wantedTime(rec: StoreRecords, req: CheckoutRequest, now: Date, t
   if (wanted.getTime() < now.getTime() - GRACE_MS || wanted.getTime() > now.getTime() + AHEAD_DAYS * 86_400_000) {
     return refusal(REFUSAL_CODE.time_not_available, t('Please choose a time from the list.'), { field: 'wanted_at' });
   }
-  const preOrder = !openThrough(rec, now, wanted);
+  const preOrder = !sameOpening(rec, now, wanted);
   if (preOrder && !rec.settings.accept_preorder) {
     if (!openNow) return closedNow(rec, now, t, lang);
     return refusal(REFUSAL_CODE.preorder_not_accepted, t('The store does not take orders for another day.'), { field: 'wanted_at', storeRule: true });
@@ -80,15 +86,17 @@ export function offeredTimes(rec: StoreRecords, now: Date): Quote['times'] {
   const sinceMidnight = local.hour * 60 + local.minute;
   let at = local.startOf('day').plus({ minutes: (Math.floor(sinceMidnight / interval) + 2) * interval });
   const end = now.getTime() + AHEAD_DAYS * 86_400_000;
+  const today = openingDayOf(rec.calendar, now);
+  let previous = now;
   while (at.toMillis() <= end) {
     const moment = at.toJSDate();
-    const open = closedAt(rec.calendar, moment) === null;
     if (rec.settings.accept_preorder) {
-      if (open) later.push(moment.toISOString());
+      if (closedAt(rec.calendar, moment) === null) later.push(moment.toISOString());
     } else {
       // Without advance orders: the times of the opening the store is in now.
-      if (!openNow || !open) break;
+      if (!today || openingDayOf(rec.calendar, moment) !== today || !openBetween(rec, previous, moment)) break;
       later.push(moment.toISOString());
+      previous = moment;
     }
     at = at.plus({ minutes: interval });
   }
