@@ -156,10 +156,3 @@ export const ORDER_API_ROUTES: OrderApiRoute[] = [
     answers: { 200: { description: 'The event stream', contentType: 'text/event-stream', schema: OrderEventSchema }, ...ERRORS },
   },
 ];
-
-/** A route by its operation name. */
-export function orderApiRoute(id: string): OrderApiRoute {
-  const route = ORDER_API_ROUTES.find((r) => r.id === id);
-  if (!route) throw new Error(`no order API route ${id}`);
-  return route;
-}

@@ -13,7 +13,6 @@
  */
 import { createHmac } from 'node:crypto';
 import { WEBHOOK_HEADER } from '@merchant/protocol';
-import { sql } from 'kysely';
 import type { DB } from '../../db/database.js';
 import type { SecretBox } from '../../secrets/index.js';
 import { onCounted } from '../../cache/generations.js';
@@ -177,16 +176,4 @@ export function startWebhookDelivery(ctx: DeliveryContext): WebhookDelivery {
       await running;
     },
   };
-}
-
-/** Deliveries of a key still to go out (for the operator's list and the tests). */
-export async function pendingDeliveries(db: DB, apiKeyId: number): Promise<number> {
-  const row = await db
-    .selectFrom('api_webhook_deliveries')
-    .select(sql<string>`count(*)`.as('n'))
-    .where('api_key_id', '=', apiKeyId)
-    .where('delivered_at', 'is', null)
-    .where('failed_at', 'is', null)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
 }

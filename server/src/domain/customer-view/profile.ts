@@ -27,12 +27,12 @@ export interface ViewContext {
 const orNull = (url: string) => url || null;
 
 /** The store's calendar in its own time zone. */
-export async function storeCalendar(db: DB, merchant: Merchant): Promise<StoreCalendar> {
+async function storeCalendar(db: DB, merchant: Merchant): Promise<StoreCalendar> {
   const [hours, holidays] = await Promise.all([readHours(db, merchant.id), readHolidays(db, merchant.id)]);
   return { zone: safeZone(merchant.timezone), hours, holidays };
 }
 
-export interface OpenState {
+interface OpenState {
   openNow: boolean;
   /** Why it takes no orders now, in the restaurant's words when it set them; null while open. */
   closedMessage: string | null;
@@ -40,7 +40,7 @@ export interface OpenState {
 }
 
 /** Whether the restaurant takes orders now, and if not why and from when. */
-export async function openState(db: DB, merchant: Merchant, now: Date, cal?: StoreCalendar): Promise<OpenState> {
+async function openState(db: DB, merchant: Merchant, now: Date, cal?: StoreCalendar): Promise<OpenState> {
   const calendar = cal ?? (await storeCalendar(db, merchant));
   const settings = await readStoreSettings(db, merchant.id);
   const reason = closedAt(calendar, now);

@@ -13,7 +13,7 @@ export class ApiFailure extends Error {
   }
 }
 
-export function errorBody(code: ApiErrorCode, message: string, extra: { field?: string; refusal?: unknown } = {}): ApiError {
+function errorBody(code: ApiErrorCode, message: string, extra: { field?: string; refusal?: unknown } = {}): ApiError {
   return { error: { code, message, ...(extra.field !== undefined ? { field: extra.field } : {}), ...(extra.refusal !== undefined ? { refusal: extra.refusal } : {}) } };
 }
 

@@ -11,7 +11,7 @@ import { orderOf } from './orders.js';
 import { registerOperation } from './context.js';
 
 /** A comment line this often keeps proxies from closing a quiet stream; events are read again then too. */
-export const ORDER_STREAM_HEARTBEAT_MS = 15_000;
+const ORDER_STREAM_HEARTBEAT_MS = 15_000;
 
 const open = new Set<() => void>();
 

@@ -99,8 +99,3 @@ export async function orderApiRoutes(app: FastifyInstance, services: OrderApiSer
     });
   }
 }
-
-/** Operations of the route table that have a handler (the document test checks them against the routes). */
-export function servedOperations(): string[] {
-  return ORDER_API_ROUTES.filter((r) => operationHandler(r.id)).map((r) => r.id);
-}
