@@ -55,6 +55,8 @@ const FILTER = {
   [REPORT_FILTER.order_status]: list(text({ max: 60 }), { max: 60 }),
   [REPORT_FILTER.statuses]: list(text({ max: 60 }), { max: 60 }),
   page: optional(integer({ min: 0, max: 999_999 })),
+  /** Where the page starts: the `after` of the page before (sales report). */
+  after: optional(text({ max: 60 })),
   refresh: flag(),
   pull_hook: flag(),
 };
@@ -86,7 +88,9 @@ export const SalesSummaryRowSchema = Type.Object({
   total_qty: Type.Number(),
   item_name: Type.String(),
   size: Type.String(),
+  /** The item's own price (what it sold at); its add-ons are apart, so quantity × price + add-ons = total. */
   price: Type.String(),
+  addons: Type.String(),
   total_amount: Type.String(),
 });
 export type SalesSummaryRow = Static<typeof SalesSummaryRowSchema>;
@@ -109,6 +113,7 @@ export interface ReportRowOf {
 export const CHART_KIND = {
   sales_per_day: 'sales_per_day',
   sales_per_month: 'sales_per_month',
+  sales_per_year: 'sales_per_year',
   top_items: 'top_items',
   bookings_by_outcome: 'bookings_by_outcome',
 } as const;
@@ -137,6 +142,8 @@ function reportOf<const T extends ReportType, R extends TSchema>(type: T, row: R
     refresh: FlagValue,
     pull_hook: FlagValue,
     chart: Type.Optional(ReportChartSchema),
+    /** Sent back as `after` with the next page, so it starts right after this one's last row. */
+    after: Type.Optional(Type.String()),
   });
 }
 

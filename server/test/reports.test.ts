@@ -4,8 +4,9 @@ import { createTestServer, formBody, type TestServer } from './helpers.js';
 import { orderInput, otherMerchant } from './orders-fixtures.js';
 import { applyOrderAction, placeOrder, statusName, type NewOrderItem } from '../src/domain/orders/index.js';
 import { placeBooking } from '../src/domain/bookings/index.js';
-import { csvCell, csvLine, parseCsv, splitRange } from '../src/domain/reports/index.js';
+import { csvCell, csvLine, moveReportDays, parseCsv, splitRange } from '../src/domain/reports/index.js';
 import { hashSecret } from '../src/passwords.js';
+import { sql } from 'kysely';
 
 // The fixture restaurant is in New York: its day 2026-12-10 runs from 05:00Z to 05:00Z next day,
 // and 2026-11-01 (the clock goes back) has 25 hours, ending at 05:00Z on 11-02.
@@ -155,6 +156,10 @@ describe('sales report', () => {
     [{ end_date: '10/12/2026' }, 'end_date'],
     [{ start_date: '2026-12-11', end_date: '2026-12-10' }, 'after the end date'],
     [{ page: '-1' }, 'page'],
+    // One request for a thousand years would build a chart of thousands of bars.
+    [{ start_date: '1000-01-01', end_date: '9999-12-31' }, 'from 2000-01-01 to 2099-12-31'],
+    [{ end_date: '2100-01-01' }, 'from 2000-01-01 to 2099-12-31'],
+    [{ start_date: '2010-01-01', end_date: '2020-01-01' }, 'at most 10 years'],
   ])('refuses a bad filter %o', async (fields, text) => {
     const answer = await report(ACTION.sales_report, fields);
     expect(answer.code).toBe(2);
@@ -165,6 +170,127 @@ describe('sales report', () => {
     const answer = await report(ACTION.sales_report, { refresh: '1', pull_hook: '1' });
     expect(answer.details).toMatchObject({ next_action: NEXT.set_report, refresh: 1, pull_hook: 1 });
   });
+});
+
+describe('report days', () => {
+  /** Every view of one day's orders: the chart, the rows, the summary and the CSV. */
+  async function dayViews(day: string, as: string) {
+    const fields = { start_date: day, end_date: day };
+    const sales = await allPages(ACTION.sales_report, fields, as);
+    const summary = await allPages(ACTION.sales_summary_report, fields, as);
+    const csv = await srv.app.inject({
+      method: 'POST', url: `/api/${ACTION.exportReport}`, headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: formBody({ ...fields, report_type: ACTION.sales_report, merchant_token: as }),
+    });
+    const csvRows = parseCsv(csv.body.replace(/^\uFEFF/, '')).slice(1);
+    return {
+      chartOrders: Number(/^(\d+) order/.exec(sales.chart?.total_text ?? '0 orders')![1]),
+      chartBars: sales.chart ? sales.chart.values.reduce((n, v) => n + v, 0) : 0,
+      rows: (sales.rows as SalesReportRow[]).map((r) => r.order_id).sort(),
+      rowDays: (sales.rows as SalesReportRow[]).map((r) => r.date_created.split(' ')[0]),
+      summaryQty: (summary.rows as SalesSummaryRow[]).reduce((n, r) => n + r.total_qty, 0),
+      csvRows: csvRows.map((r) => Number(r[0])).sort(),
+      csvDays: csvRows.map((r) => r[1]!.slice(0, 10)),
+      csvTotal: csvRows.reduce((sum, r) => sum + Number(r[7]), 0),
+    };
+  }
+
+  // In America/Vancouver the embedded database's zone rules and the service's disagree from November 2026 on
+  // (one keeps summer time, the other goes back an hour): an order at 07:30Z on 2 November is 00:30 on the
+  // 2nd by one and 23:30 on the 1st by the other. Whichever rules decide, every view puts it on the same day.
+  test('around a change of the clocks every view of a day holds the same orders', async () => {
+    const other = await otherMerchant(srv);
+    await srv.db.updateTable('merchants').set({ timezone: 'America/Vancouver' }).where('id', '=', other.merchantId).execute();
+    const times = ['2026-11-01T08:30:00Z', '2026-11-01T20:00:00Z', '2026-11-02T07:30:00Z', '2026-11-02T08:30:00Z', '2026-11-02T20:00:00Z', '2026-11-03T07:30:00Z'];
+    const ids: number[] = [];
+    for (const at of times) ids.push((await placeOrder(srv.db, other.merchantId, orderInput(new Date(at), { items: [ITEMS.cola!] }))).id);
+    const seen: number[] = [];
+    for (const day of ['2026-10-31', '2026-11-01', '2026-11-02', '2026-11-03']) {
+      const v = await dayViews(day, other.token);
+      expect(v.csvRows, day).toEqual(v.rows);
+      expect(v.chartOrders, day).toBe(v.rows.length);
+      expect(v.chartBars, day).toBeCloseTo(v.csvTotal, 2);
+      expect(v.summaryQty, day).toBe(v.rows.length * ITEMS.cola!.qty);
+      // Each row's shown time is on the day it is reported under.
+      expect(v.rowDays, day).toEqual(v.rows.map(() => String(Number(day.slice(8)))));
+      expect(v.csvDays, day).toEqual(v.rows.map(() => day));
+      seen.push(...v.rows);
+    }
+    expect(seen.sort()).toEqual([...ids].sort());
+  });
+
+  test('long ranges are drawn by year, and no more bars than the range has years', async () => {
+    const other = await otherMerchant(srv);
+    for (const at of ['2018-03-01T12:00:00Z', '2021-07-01T12:00:00Z', '2021-08-01T12:00:00Z']) {
+      await placeOrder(srv.db, other.merchantId, orderInput(new Date(at), { items: [ITEMS.cola!] }));
+    }
+    const { chart } = await allPages(ACTION.sales_report, { start_date: '2017-01-01', end_date: '2026-12-31' }, other.token);
+    expect(chart).toMatchObject({ kind: CHART_KIND.sales_per_year, title: 'Sales per year' });
+    expect(chart!.labels).toEqual(['2017', '2018', '2019', '2020', '2021', '2022', '2023', '2024', '2025', '2026']);
+    expect(chart!.values.map((v) => v > 0)).toEqual([false, true, false, false, true, false, false, false, false, false]);
+    expect(chart!.values[4]).toBeCloseTo(2 * chart!.values[1]!, 2);
+    // Everything (no dates) is drawn from the first to the last sale.
+    const all = await allPages(ACTION.sales_report, {}, other.token);
+    expect(all.chart).toMatchObject({ kind: CHART_KIND.sales_per_year, labels: ['2018', '2019', '2020', '2021'] });
+  });
+
+  test('each page starts right after the last row of the page before, orders at the same moment included', async () => {
+    const other = await otherMerchant(srv);
+    const at = new Date('2026-12-05T12:00:00Z');
+    for (let i = 0; i < 45; i++) await placeOrder(srv.db, other.merchantId, orderInput(i < 30 ? at : new Date(at.getTime() + i * 1000), { items: [ITEMS.cola!] }));
+    const byCursor: number[] = [];
+    let answer = await report(ACTION.sales_report, { refresh: '1' }, other.token);
+    for (let page = 1; answer.details.next_action === NEXT.set_report; page++) {
+      byCursor.push(...(answer.details.data as SalesReportRow[]).map((r) => r.order_id));
+      expect(typeof answer.details.after).toBe('string');
+      answer = await report(ACTION.sales_report, { page: String(page), after: String(answer.details.after) }, other.token);
+    }
+    expect(answer.details.next_action).toBe(NEXT.end_of_list);
+    const byPage = (await allPages(ACTION.sales_report, {}, other.token)).rows as SalesReportRow[];
+    expect(byCursor).toHaveLength(45);
+    expect(byCursor).toEqual(byPage.map((r) => r.order_id));
+    // A cursor that is not one is read as no cursor: the page number decides.
+    const bad = await report(ACTION.sales_report, { page: '1', after: "2026-12-05T12:00:00Z_1' or 1=1" }, other.token);
+    expect((bad.details.data as SalesReportRow[]).map((r) => r.order_id)).toEqual(byPage.slice(20, 40).map((r) => r.order_id));
+  });
+
+  test('a new zone moves the orders to their new days a batch at a time while orders keep coming, and every sum comes out as a full rebuild would', async () => {
+    const other = await otherMerchant(srv);
+    const start = Date.parse('2026-12-01T00:00:00Z');
+    for (let i = 0; i < 120; i++) {
+      const items = i % 3 ? [ITEMS.cola!] : [ITEMS.salad!, ITEMS.pizza!];
+      await placeOrder(srv.db, other.merchantId, orderInput(new Date(start + i * 47 * 60_000), { items }));
+    }
+    const sums = async () => {
+      const days = await sql<{ k: string }>`select day::text || ' ' || status || ' ' || n || ' ' || total_cents as k from report_order_days
+        where merchant_id = ${other.merchantId} and n <> 0 order by 1`.execute(srv.db);
+      const items = await sql<{ k: string }>`select day::text || ' ' || status || ' ' || item_name || ' ' || size || ' ' || qty || ' ' || item_cents || ' ' || amount_cents as k
+        from report_item_days where merchant_id = ${other.merchantId} and qty <> 0 order by 1`.execute(srv.db);
+      const months = await sql<{ k: string }>`select month::text || ' ' || status || ' ' || item_name || ' ' || qty || ' ' || amount_cents as k
+        from report_item_months where merchant_id = ${other.merchantId} and qty <> 0 order by 1`.execute(srv.db);
+      return [days.rows, items.rows, months.rows].map((rows) => rows.map((r) => r.k));
+    };
+    const before = await sums();
+    await srv.db.updateTable('merchants').set({ timezone: 'Asia/Tokyo' }).where('id', '=', other.merchantId).execute();
+    // The move runs in small batches while new orders come in and others change status.
+    const moving = moveReportDays(srv.db, other.merchantId, 7);
+    const placing = (async () => {
+      for (let i = 0; i < 10; i++) {
+        const o = await placeOrder(srv.db, other.merchantId, orderInput(new Date(start + (i * 300 + 13) * 60_000), { items: [ITEMS.pizza!] }));
+        if (i % 2) await applyOrderAction(srv.db, { merchantId: other.merchantId, orderId: o.id - 50, request: { kind: ORDER_OPTION.decline, reason: '', notes: '' }, userId: null, now: new Date(), statusLabel: statusName });
+      }
+    })();
+    await Promise.all([moving, placing]);
+    const moved = await sums();
+    expect(moved[0]).not.toEqual(before[0]);
+    await sql`select report_days_rebuild(${other.merchantId})`.execute(srv.db);
+    expect(moved).toEqual(await sums());
+    // The rows of a Tokyo day are the orders of that day in Tokyo.
+    const { rows } = await allPages(ACTION.sales_report, { start_date: '2026-12-02', end_date: '2026-12-02' }, other.token);
+    const orders = await srv.db.selectFrom('orders').select(['id', 'created_at']).where('merchant_id', '=', other.merchantId).execute();
+    const tokyoDay = (d: Date) => new Date(d.getTime() + 9 * 3_600_000).toISOString().slice(0, 10);
+    expect((rows as SalesReportRow[]).map((r) => r.order_id).sort()).toEqual(orders.filter((o) => tokyoDay(o.created_at) === '2026-12-02').map((o) => o.id).sort());
+  }, 60_000);
 });
 
 describe('sales summary', () => {
@@ -184,6 +310,8 @@ describe('sales summary', () => {
     const qty = (rows as SalesSummaryRow[]).map((r) => r.total_qty);
     expect(qty).toEqual([...qty].sort((a, b) => b - a));
     expect((rows as SalesSummaryRow[]).find((r) => r.item_name === 'Cola')?.price).toBe(money(250));
+    // Quantity × price + add-ons = total: the salad's €7.00 and its two Feta at €1.50, twice over.
+    expect((rows as SalesSummaryRow[]).find((r) => r.item_name === ITEMS.salad!.name)).toMatchObject({ total_qty: 2, price: money(700), addons: money(600), total_amount: money(2000) });
     const subtotal = placed.reduce((s, p) => s + p.subtotal_cents, 0);
     expect(chart).toMatchObject({ kind: CHART_KIND.top_items });
     expect(chart?.total_text).toBe(`${[...expected.values()].reduce((s, e) => s + e.qty, 0)} items sold · ${money(subtotal)}`);
@@ -221,12 +349,12 @@ describe('sales summary', () => {
     });
     expect(r.ok).toBe(true);
     const after = await allPages(ACTION.sales_summary_report, { ...filter, 'order_status[]': ['decline'] });
-    expect(after.rows).toEqual([{ total_qty: 2, item_name: 'Margherita', size: 'Large', price: money(1200), total_amount: money(2400) }]);
+    expect(after.rows).toEqual([{ total_qty: 2, item_name: 'Margherita', size: 'Large', price: money(1200), addons: '', total_amount: money(2400) }]);
     const pending = await allPages(ACTION.sales_summary_report, { ...filter, 'order_status[]': ['pending'] });
     expect(pending.rows).toEqual([]);
     // The month's sums moved with it.
     const december = await allPages(ACTION.sales_summary_report, { start_date: '2026-12-01', end_date: '2026-12-31', 'order_status[]': ['decline'] });
-    expect(december.rows).toContainEqual({ total_qty: 2, item_name: 'Margherita', size: 'Large', price: money(1200), total_amount: money(2400) });
+    expect(december.rows).toContainEqual({ total_qty: 2, item_name: 'Margherita', size: 'Large', price: money(1200), addons: '', total_amount: money(2400) });
     const decemberPending = await allPages(ACTION.sales_summary_report, { start_date: '2026-12-01', end_date: '2026-12-31', 'order_status[]': ['pending'] });
     expect((decemberPending.rows as SalesSummaryRow[]).find((r) => r.size === 'Large')).toBeUndefined();
   });
@@ -237,6 +365,7 @@ describe('sales summary', () => {
     const day = (d: string) => allPages(ACTION.sales_summary_report, { start_date: d, end_date: d }, other.token).then((p) => p.rows.length);
     expect([await day('2026-12-09'), await day('2026-12-10')].join()).toBe('1,0');
     await srv.db.updateTable('merchants').set({ timezone: 'Europe/Madrid' }).where('id', '=', other.merchantId).execute();
+    await moveReportDays(srv.db, other.merchantId);
     const rows = await srv.post(ACTION.sales_summary_report, { start_date: '2026-12-10', end_date: '2026-12-10' }, other.token);
     expect(rows.details.data).toEqual([expect.objectContaining({ item_name: 'Cola', total_qty: 3 })]);
   });
@@ -309,6 +438,16 @@ describe('CSV export', () => {
     ['=HYPERLINK("x")', '"\'=HYPERLINK(""x"")"'],
     ['-12.50', '-12.50'],
     ['', ''],
+    // A semicolon splits cells where spreadsheets read ";" as the separator.
+    ['a;b', '"a;b"'],
+    ['Pizza; extra cheese', '"Pizza; extra cheese"'],
+    // A formula behind blanks or invisible characters still runs in a spreadsheet.
+    [' =1+2', "' =1+2"],
+    ['\u00a0\u00a0@SUM(A1)', "'\u00a0\u00a0@SUM(A1)"],
+    ['\u200b=cmd', "'\u200b=cmd"],
+    ['\ufeff+1', "'\ufeff+1"],
+    ['\u2060 -x;y', `"'\u2060 -x;y"`],
+    [' plain', ' plain'],
   ])('cell %j is written %j', (value, cell) => {
     expect(csvCell(value)).toBe(cell);
   });
@@ -329,15 +468,18 @@ describe('CSV export', () => {
       [String(expected[1]!.id), "'@home\nsecond line", 'Declined', (expected[1]!.total_cents / 100).toFixed(2)],
       [String(expected[2]!.id), 'Doe, "Jo"', 'Completed', (expected[2]!.total_cents / 100).toFixed(2)],
     ]);
-    expect(parsed[2]![1]).toBe('2026-12-10 13:30');
+    // Local time with its offset: unambiguous in the hour the clocks go back.
+    expect(parsed[2]![1]).toBe('2026-12-10 13:30 -05:00');
   });
 
   test('exports the summary with formula-safe item names and every item of the filter', async () => {
     const res = await exportCsv({ report_type: ACTION.sales_summary_report, start_date: '2026-12-10', end_date: '2026-12-10' });
     const parsed = parseCsv(res.body.replace(/^\uFEFF/, ''));
-    expect(parsed[0]).toEqual(['Item', 'Size', 'Quantity', 'Price', 'Total', 'Currency']);
-    expect(parsed.slice(1)).toContainEqual(["'=HYPERLINK(\"x\")", '', '1', '7.00', '10.00', 'EUR']);
-    expect(parsed.slice(1).reduce((s, r) => s + Number(r[4]), 0)).toBeCloseTo((placed[1]!.subtotal_cents + placed[2]!.subtotal_cents + placed[3]!.subtotal_cents) / 100, 2);
+    expect(parsed[0]).toEqual(['Item', 'Size', 'Quantity', 'Price', 'Add-ons', 'Total', 'Currency']);
+    expect(parsed.slice(1)).toContainEqual(["'=HYPERLINK(\"x\")", '', '1', '7.00', '3.00', '10.00', 'EUR']);
+    // Quantity × price + add-ons is the row's total.
+    for (const r of parsed.slice(1)) expect(Number(r[2]) * Number(r[3]) + Number(r[4])).toBeCloseTo(Number(r[5]), 2);
+    expect(parsed.slice(1).reduce((s, r) => s + Number(r[5]), 0)).toBeCloseTo((placed[1]!.subtotal_cents + placed[2]!.subtotal_cents + placed[3]!.subtotal_cents) / 100, 2);
   });
 
   test('a long export comes in pieces and keeps every order once', async () => {

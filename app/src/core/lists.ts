@@ -45,6 +45,8 @@ export interface PagedList {
   baseParams: string;
   /** Last page asked for by load-more. */
   counter: number;
+  /** Where the next page starts, when the last answer said (`after`); sent with load-more. */
+  cursor: string;
   /** 1 once the server said the list is complete. */
   end: 0 | 1;
   /** Whether reaching the end of the list may fire load-more. */
@@ -166,6 +168,7 @@ export function createPagedList(options: PagedListOptions): PagedList {
     listAction: options.listAction,
     baseParams: options.baseParams ?? '',
     counter: 0,
+    cursor: '',
     end: 0,
     armed: true,
     page,
@@ -182,7 +185,8 @@ export function createPagedList(options: PagedListOptions): PagedList {
         return false;
       }
       list.armed = false;
-      processAjax(list.listAction, joinParams(`page=${list.counter}`, list.baseParams), 'POST', LOADER.paginate_loader, {
+      const after = list.cursor ? `&after=${encodeURIComponent(list.cursor)}` : '';
+      processAjax(list.listAction, joinParams(`page=${list.counter}${after}`, list.baseParams), 'POST', LOADER.paginate_loader, {
         list,
       });
       clearTimeout(rearmTimer);
@@ -207,6 +211,8 @@ export function createPagedList(options: PagedListOptions): PagedList {
     },
     beginRows(details) {
       list.clearNoList();
+      // A list whose pages start after a row: the next load-more starts after this page's last one.
+      list.cursor = typeof details.after === 'string' ? details.after : '';
       if (!isRefresh(details)) return false;
       emptyElement(rows);
       list.counter = 0;

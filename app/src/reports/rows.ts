@@ -3,7 +3,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import {
   REPORT_ACTIONS, statusGroups, type BookingReportRow, type ReportRows, type SalesReportRow, type SalesSummaryRow, type SettingsRecord,
 } from '@merchant/protocol';
-import { text } from '../core/index.js';
+import { t, text } from '../core/index.js';
 import { ORDER_ACTION } from '../orders/row-actions.js';
 import { order_action } from '../orders/actions.js';
 import { ROW_CLASS } from './report-names.js';
@@ -55,6 +55,7 @@ export function summaryRow(r: SalesSummaryRow): TemplateResult {
     <div class="report-main">
       <h3 class="report-heading">${summaryHeading(r)}</h3>
       <h4 class="report-sub">${text(r.price)}</h4>
+      ${text(r.addons) ? html`<h4 class="report-sub report-addons">${t('Add-ons')} ${text(r.addons)}</h4>` : nothing}
     </div>
     <div class="report-amount"><h3 class="report-heading">${text(r.total_amount)}</h3></div>
   </div>`;

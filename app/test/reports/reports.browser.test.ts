@@ -10,6 +10,7 @@ import '../../src/orders/index.js';
 import '../../src/reports/index.js';
 import { resetToPage, getCurrentPageElement } from '../../src/core/nav.js';
 import { findPage } from '../../src/core/pages.js';
+import { listOf } from '../../src/core/lists.js';
 import { removeStorage, setStorageJson, STORE_KEY } from '../../src/core/store.js';
 import { showLoader } from '../../src/core/ui.js';
 import { writeKey } from '../../src/backoffice/forms/index.js';
@@ -165,6 +166,28 @@ describe('filter and paging', () => {
     expect(requests()[4]!.data).toBe('page=1');
   });
 
+  it('each page scrolled to starts after the last row of the page before, as the answer says', async () => {
+    const page = await openFromMenu('Sales Report', ACTION.sales_report);
+    const requests = () => net.of(ACTION.sales_report);
+    await requests()[0]!.answer(rowsAnswer(manyRows(20), { after: '2026-12-10T18:30:00.000000Z_980' }));
+    await scrollToEnd(page);
+    await waitFor(() => requests().length === 2);
+    expect(requests()[1]!.data).toBe('page=1&after=2026-12-10T18%3A30%3A00.000000Z_980');
+    await requests()[1]!.answer(rowsAnswer(manyRows(20), { refresh: 0, after: '2026-12-09T08:00:00.000000Z_955' }));
+    // Load-more fires again once it is re-armed after its pause.
+    const armed = () => waitFor(() => listOf(page, ACTION.sales_report)?.armed === true);
+    await armed();
+    await scrollToEnd(page);
+    await waitFor(() => requests().length === 3);
+    expect(requests()[2]!.data).toBe('page=2&after=2026-12-09T08%3A00%3A00.000000Z_955');
+    // A list whose answers name no start pages by number alone.
+    await requests()[2]!.answer(rowsAnswer(manyRows(20), { refresh: 0 }));
+    await armed();
+    await scrollToEnd(page);
+    await waitFor(() => requests().length === 4);
+    expect(requests()[3]!.data).toBe('page=3');
+  });
+
   it('a failed page keeps the rows already shown', async () => {
     const page = await openFromMenu('Sales Report', ACTION.sales_report);
     await net.of(ACTION.sales_report)[0]!.answer(rowsAnswer(manyRows(20)));
@@ -201,12 +224,14 @@ describe('rows', () => {
       ok({
         next_action: NEXT.set_report, report_type: ACTION.sales_summary_report, refresh: 1, pull_hook: 0,
         data: [
-          { total_qty: 3, item_name: 'Margherita', size: 'Large', price: '€12.00', total_amount: '€36.00' },
-          { total_qty: 2, item_name: 'Cola', size: '', price: '€2.50', total_amount: '€5.00' },
+          { total_qty: 3, item_name: 'Margherita', size: 'Large', price: '€12.00', addons: '€4.50', total_amount: '€40.50' },
+          { total_qty: 2, item_name: 'Cola', size: '', price: '€2.50', addons: '', total_amount: '€5.00' },
         ],
       }),
     );
-    expect([...summary.querySelectorAll('.report-summary h3')].map((h) => h.textContent)).toEqual(['3 x Margherita (Large)', '€36.00', '2 x Cola', '€5.00']);
+    expect([...summary.querySelectorAll('.report-summary h3')].map((h) => h.textContent)).toEqual(['3 x Margherita (Large)', '€40.50', '2 x Cola', '€5.00']);
+    // Price and add-ons beside the total: 3 × €12.00 + €4.50 = €40.50; nothing for a row without add-ons.
+    expect([...summary.querySelectorAll('.report-summary')].map((r) => [...r.querySelectorAll('h4')].map((h) => h.textContent))).toEqual([['€12.00', 'Add-ons €4.50'], ['€2.50']]);
     expect(summary.querySelector('.report-summary')?.tagName).toBe('DIV');
 
     const bookings = await openFromMenu('Booking Summary Report', ACTION.booking_report);

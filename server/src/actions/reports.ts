@@ -24,6 +24,7 @@ export function requestFilter(ctx: AuthContext<ReportAction>): (ReportFilter & {
       end_date: input.end_date,
       statuses: input[REPORT_FILTER.statuses],
       page: input.page,
+      after: input.after,
       refresh: input.refresh,
     },
     ctx.merchant.timezone,
@@ -43,9 +44,10 @@ for (const type of REPORT_TYPES) {
         if (filter.page > 0) return ctx.ok(NEXT.end_of_list);
         return ctx.ok(NEXT.clear_list, { is_search: filter.startDay || filter.endDay || filter.statuses.length ? 1 : 0 });
       }
-      const { chart, ...rows } = page;
+      const { chart, after, ...rows } = page;
       return ctx.ok(NEXT.set_report, {
         ...rows,
+        ...(after ? { after } : {}),
         refresh: filter.page === 0 ? 1 : 0,
         pull_hook: ctx.input.pull_hook ? 1 : 0,
         ...(chart ? { chart } : {}),

@@ -15,6 +15,7 @@ import { cuisineChoices, checkCuisineIds, merchantCuisineIds, setMerchantCuisine
 import { infoData, parseInfo } from '../domain/store/info.js';
 import { parseSettings, readStoreSettings, settingsOptions, storeOptionValues, writeStoreSettings } from '../domain/store/settings.js';
 import { parseHours, readHolidays, readHours, writeHours } from '../domain/store/hours.js';
+import { moveReportDays } from '../domain/reports/zone-move.js';
 
 /** Whether the signed-in user may publish the store (an empty access list grants everything). */
 function mayPublish(ctx: AuthContext<typeof ACTION.updateMerchantInfo>): boolean {
@@ -113,6 +114,10 @@ registerAction(ACTION.updateMerchantSettings, {
       ...(parsed.logo !== undefined ? { photo: parsed.logo } : {}),
     });
     ctx.log.info({ action: ctx.action, merchantId: ctx.merchant.id }, 'merchant settings saved');
+    // The reports' days follow the new zone after the answer, a batch at a time.
+    if (parsed.timezone !== undefined && parsed.timezone !== ctx.merchant.timezone) {
+      moveReportDays(ctx.db, ctx.merchant.id).catch((err: unknown) => ctx.log.error({ err, merchantId: ctx.merchant.id }, 'report days not moved to the new time zone'));
+    }
     const photo = parsed.logo ?? ctx.merchant.photo;
     // The phone keeps the settings from start-up: what it reads of them (the store's time, the receipt width) follows the save.
     const { [SETTING_FIELD.merchant_close_store]: _closed, ...options } = await storeOptionValues(ctx.db, {

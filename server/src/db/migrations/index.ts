@@ -27,6 +27,7 @@ import * as orderSmsVerification from './2026-12-24T1300_order_sms_verification.
 import * as orderApi from './2027-01-03T1700_order_api.js';
 import * as usernameSkeleton from './2027-01-03T1720_username_skeleton.js';
 import * as uniqueCatalogueNames from './2027-01-03T1740_unique_catalogue_names.js';
+import * as reportDayOnOrders from './2027-01-03T1800_report_day_on_orders.js';
 
 export const migrations: Record<string, Migration> = {
   '2025-01-01T0000_core': core,
@@ -53,6 +54,7 @@ export const migrations: Record<string, Migration> = {
   '2027-01-03T1700_order_api': orderApi,
   '2027-01-03T1720_username_skeleton': usernameSkeleton,
   '2027-01-03T1740_unique_catalogue_names': uniqueCatalogueNames,
+  '2027-01-03T1800_report_day_on_orders': reportDayOnOrders,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -10,8 +10,9 @@ import type { DaySum, ReportViewer } from './sales.js';
 import type { CurrencySum, ItemSum } from './summary.js';
 import { OUTCOME_LABELS, bookingTotal, type Outcome, type OutcomeCounts } from './bookings.js';
 
-/** Longest range drawn day by day; longer ones are drawn by month. */
+/** Longest range drawn day by day; longer ones are drawn by month, and beyond MAX_MONTH_BARS months by year. */
 export const MAX_DAY_BARS = 62;
+export const MAX_MONTH_BARS = 36;
 /** Bars of the top-items chart. */
 export const TOP_ITEMS = 8;
 
@@ -59,14 +60,16 @@ export function salesChart(days: DaySum[], f: ReportFilter, v: ReportViewer): Re
   for (const d of days) if (d.currency === currency) byDay.set(d.day, (byDay.get(d.day) ?? 0) + d.total_cents);
 
   const span = Math.round(last.diff(first, 'days').days) + 1;
-  const perMonth = span > MAX_DAY_BARS;
+  const months = (last.year - first.year) * 12 + last.month - first.month + 1;
+  const unit = span <= MAX_DAY_BARS ? 'day' : months <= MAX_MONTH_BARS ? 'month' : 'year';
+  const keyLength = { day: 10, month: 7, year: 4 }[unit];
+  const label = (at: DateTime) => (unit === 'day' ? shortDay(at, v.lang) : unit === 'month' ? monthLabel(at, v.lang) : at.toFormat('yyyy'));
   const buckets = new Map<string, { label: string; cents: number }>();
-  const unit = perMonth ? 'month' : 'day';
-  for (let at = first.startOf(unit); at <= last; at = at.plus(perMonth ? { months: 1 } : { days: 1 })) {
-    buckets.set(perMonth ? at.toFormat('yyyy-MM') : (at.toISODate() ?? ''), { label: perMonth ? monthLabel(at, v.lang) : shortDay(at, v.lang), cents: 0 });
+  for (let at = first.startOf(unit); at <= last; at = at.plus({ [`${unit}s`]: 1 })) {
+    buckets.set((at.toISODate() ?? '').slice(0, keyLength), { label: label(at), cents: 0 });
   }
   for (const [day, cents] of byDay) {
-    const b = buckets.get(perMonth ? day.slice(0, 7) : day);
+    const b = buckets.get(day.slice(0, keyLength));
     if (b) b.cents += cents;
   }
   for (const b of buckets.values()) {
@@ -74,11 +77,12 @@ export function salesChart(days: DaySum[], f: ReportFilter, v: ReportViewer): Re
     base.values.push(b.cents / 100);
     base.value_texts.push(formatMoney(b.cents, currency, v.lang));
   }
-  return {
-    kind: perMonth ? CHART_KIND.sales_per_month : CHART_KIND.sales_per_day,
-    title: perMonth ? v.t('Sales per month') : v.t('Sales per day'),
-    ...base,
-  };
+  const kinds = {
+    day: [CHART_KIND.sales_per_day, 'Sales per day'],
+    month: [CHART_KIND.sales_per_month, 'Sales per month'],
+    year: [CHART_KIND.sales_per_year, 'Sales per year'],
+  } as const;
+  return { kind: kinds[unit][0], title: v.t(kinds[unit][1]), ...base };
 }
 
 export function topItemsChart(top: ItemSum[], totals: CurrencySum[], v: ReportViewer): ReportChart {

@@ -1,14 +1,18 @@
 /**
  * CSV as spreadsheets read it: comma-separated, CRLF line ends, a cell quoted
- * when it holds a comma, a quote or a line break (quotes doubled). A text
- * cell that a spreadsheet would run as a formula (it starts with =, +, -, @,
- * a tab or a carriage return) gets a leading apostrophe, so a customer's name
- * can never become a formula; plain numbers are left as numbers.
+ * when it holds a comma, a semicolon (the separator of spreadsheets set to a
+ * language that writes decimals with a comma), a quote or a line break
+ * (quotes doubled). A text cell that a spreadsheet would run as a formula (it
+ * starts with =, +, -, @, a tab or a carriage return, also behind blanks or
+ * invisible characters a spreadsheet skips) gets a leading apostrophe, so a
+ * customer's name can never become a formula; plain numbers are left as numbers.
  */
 
-const FORMULA_START = /^[=+\-@\t\r]/;
+// Blanks and zero-width characters a spreadsheet may skip before reading a formula.
+const SKIPPED = '[\\s\\u00a0\\u200b-\\u200f\\u2028-\\u202f\\u2060-\\u2064\\ufeff]*';
+const FORMULA_START = new RegExp(`^${SKIPPED}[=+\\-@\\t\\r]`);
 const PLAIN_NUMBER = /^-?\d+(?:\.\d+)?$/;
-const NEEDS_QUOTES = /[",\r\n]/;
+const NEEDS_QUOTES = /[",;\r\n]/;
 
 /** Byte-order mark, so spreadsheet programs read the file as UTF-8. */
 export const CSV_BOM = '\uFEFF';

@@ -19,7 +19,28 @@ export interface ReportFilter {
   /** Chosen status keys; empty for every status. */
   statuses: string[];
   page: number;
+  /** Where the page starts (after this order), from the page before; null: by page number. */
+  after: OrderCursor | null;
   zone: string;
+}
+
+/** Where a page or chunk of orders starts: after this order, newest first. */
+export interface OrderCursor {
+  /** created_at to the microsecond, UTC. */
+  at: string;
+  id: number;
+}
+
+const CURSOR = /^(\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{6}Z)_(\d{1,10})$/;
+
+export function cursorText(c: OrderCursor): string {
+  return `${c.at}_${c.id}`;
+}
+
+/** A cursor as the app sends it back, or null when it is not one. */
+export function parseCursor(text: string | undefined): OrderCursor | null {
+  const m = CURSOR.exec(text ?? '');
+  return m && !Number.isNaN(Date.parse(m[1]!)) ? { at: m[1]!, id: Number(m[2]) } : null;
 }
 
 export interface FilterRefusal {
@@ -34,6 +55,8 @@ export interface FilterInput {
   end_date?: string;
   statuses: string[];
   page?: number;
+  /** The cursor the page before ended with. */
+  after?: string;
   refresh: boolean;
 }
 
@@ -41,6 +64,10 @@ export interface FilterInput {
 export const MAX_PAGE = 10_000;
 const MAX_STATUSES = 50;
 const MAX_STATUS_LENGTH = 60;
+/** The calendar a report may ask for, and its longest range: far beyond any restaurant's history, small enough for every report to stay quick. */
+export const FIRST_REPORT_DAY = '2000-01-01';
+export const LAST_REPORT_DAY = '2099-12-31';
+export const MAX_RANGE_YEARS = 10;
 
 function dayOf(text: string, zone: string): DateTime | null {
   if (!REPORT_DATE.test(text)) return null;
@@ -57,6 +84,12 @@ export function parseReportFilter(input: FilterInput, merchantZone: string): (Re
   const end = endText ? dayOf(endText, zone) : null;
   if (endText && !end) return { ok: false, msg: 'Please choose a valid %s.', args: ['end_date'] };
   if (start && end && start > end) return { ok: false, msg: 'The start date is after the end date.', args: [] };
+  for (const day of [startText, endText]) {
+    if (day && (day < FIRST_REPORT_DAY || day > LAST_REPORT_DAY)) return { ok: false, msg: 'Please choose dates from %s to %s.', args: [FIRST_REPORT_DAY, LAST_REPORT_DAY] };
+  }
+  if (start && end && end >= start.plus({ years: MAX_RANGE_YEARS })) {
+    return { ok: false, msg: 'Please choose a range of at most %s years.', args: [String(MAX_RANGE_YEARS)] };
+  }
 
   const statuses = [...new Set(input.statuses.map((s) => s.trim()).filter(Boolean))];
   if (statuses.length > MAX_STATUSES || statuses.some((s) => s.length > MAX_STATUS_LENGTH)) {
@@ -73,6 +106,7 @@ export function parseReportFilter(input: FilterInput, merchantZone: string): (Re
     until: end ? end.plus({ days: 1 }).startOf('day').toJSDate() : null,
     statuses,
     page,
+    after: page > 0 ? parseCursor(input.after) : null,
     zone,
   };
 }

@@ -7,3 +7,4 @@ export * from './chart.js';
 export * from './csv.js';
 export * from './report.js';
 export * from './statuses.js';
+export * from './zone-move.js';

@@ -1,25 +1,28 @@
 /** One page of a report with its chart, and the whole report as CSV lines. */
 import { REPORT_ACTIONS, type ReportChart, type ReportRows, type ReportType } from '@merchant/protocol';
 import type { DB } from '../../db/database.js';
-import type { ReportFilter } from './filter.js';
-import { salesCsvHeader, salesCsvRow, salesOrders, salesPage, salesPerDay, salesRow, type ReportViewer } from './sales.js';
+import { cursorText, type ReportFilter } from './filter.js';
+import { databaseZone, salesCsvHeader, salesCsvRow, salesOrders, salesPage, salesPerDay, salesRow, type ReportViewer } from './sales.js';
 import { itemSums, summaryCsvHeader, summaryCsvRow, summaryPage, summaryRow, summaryTotals } from './summary.js';
 import { bookingCounts, bookingCsvHeader, bookingCsvRows, bookingRow, bookingTotal } from './bookings.js';
 import { bookingsChart, salesChart, topItemsChart, TOP_ITEMS } from './chart.js';
 import { CSV_BOM, csvLine } from './csv.js';
 
 /** A page of rows of one report type; the chart with the first page only. */
-export type ReportPage = ReportRows & { chart?: ReportChart };
+export type ReportPage = ReportRows & { chart?: ReportChart; after?: string };
 
 export async function reportPage(db: DB, merchantId: number, type: ReportType, f: ReportFilter, v: ReportViewer): Promise<ReportPage> {
   const first = f.page === 0;
   switch (type) {
     case REPORT_ACTIONS.sales_report: {
-      const [orders, days] = await Promise.all([salesPage(db, merchantId, f), first ? salesPerDay(db, merchantId, f) : null]);
+      const zone = await databaseZone(db, f.zone);
+      const [orders, days] = await Promise.all([salesPage(db, merchantId, f, zone), first ? salesPerDay(db, merchantId, f) : null]);
+      const last = orders[orders.length - 1];
       return {
         report_type: type,
-        data: orders.map((o) => salesRow(o, f.zone, v)),
+        data: orders.map((o) => salesRow(o, v)),
         ...(days ? { chart: salesChart(days, f, v) } : {}),
+        ...(last ? { after: cursorText(last.cursor) } : {}),
       };
     }
     case REPORT_ACTIONS.sales_summary_report: {
@@ -46,8 +49,8 @@ export async function* reportCsv(db: DB, merchantId: number, type: ReportType, f
       yield CSV_BOM + csvLine(salesCsvHeader(v));
       let piece = '';
       let n = 0;
-      for await (const o of salesOrders(db, merchantId, f)) {
-        piece += csvLine(salesCsvRow(o, f.zone, v));
+      for await (const o of salesOrders(db, merchantId, f, await databaseZone(db, f.zone))) {
+        piece += csvLine(salesCsvRow(o, v));
         if (++n % 200 === 0) {
           yield piece;
           piece = '';

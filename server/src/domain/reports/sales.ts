@@ -6,7 +6,7 @@ import type { Database } from '../../db/database.js';
 import { displayDateTime, formatMoney, paymentName, statusName, transTypeName, wallClock, plainAmount } from '../orders/format.js';
 import type { Translator } from '../../i18n.js';
 import { orderNumber } from '../orders/records.js';
-import type { ReportFilter } from './filter.js';
+import type { OrderCursor, ReportFilter } from './filter.js';
 
 export const REPORT_PAGE_SIZE = 20;
 
@@ -25,31 +25,68 @@ export interface SalesOrder {
   items_summary: string;
   total_cents: number;
   created_at: Date;
+  /** Minutes the zone's clock was ahead of UTC at created_at. */
+  utc_offset: number;
+  /** Where the next page starts when this is the last row of one. */
+  cursor: OrderCursor;
 }
 
 type OrdersQuery = SelectQueryBuilder<Database, 'orders', object>;
 
+const DAY_MS = 86_400_000;
+/** Instant of the start of a "YYYY-MM-DD" day in UTC, moved by whole days. */
+const utcDay = (day: string, days: number) => new Date(Date.parse(`${day}T00:00:00Z`) + days * DAY_MS);
+
+/**
+ * The filter's orders: the days are the orders' kept report days (the same
+ * value the day sums add up by); the instants around them, wider than any
+ * zone's offset, only let the created_at index bound the scan.
+ */
 function filtered(db: DB, merchantId: number, f: ReportFilter): OrdersQuery {
   let q = db.selectFrom('orders').where('merchant_id', '=', merchantId) as OrdersQuery;
-  if (f.from) q = q.where('created_at', '>=', f.from);
-  if (f.until) q = q.where('created_at', '<', f.until);
+  if (f.startDay) q = q.where(sql`report_day`, '>=', f.startDay).where('created_at', '>=', utcDay(f.startDay, -1));
+  if (f.endDay) q = q.where(sql`report_day`, '<=', f.endDay).where('created_at', '<', utcDay(f.endDay, 2));
   if (f.statuses.length) q = q.where('status', 'in', f.statuses);
   return q;
+}
+
+/** The zone name as the database reads it (UTC for one it does not know), worked out once per request. */
+export async function databaseZone(db: DB, zone: string): Promise<string> {
+  const { rows } = await sql<{ zone: string }>`select report_zone(${zone}) as zone`.execute(db);
+  return rows[0]?.zone ?? 'UTC';
+}
+
+function withColumns(q: OrdersQuery, zone: string) {
+  return q.select([
+    ...COLUMNS,
+    // The zone's offset at that moment by the database's rules, the ones the report day came from.
+    sql<number>`round((extract(epoch from created_at at time zone ${zone}) - extract(epoch from created_at)) / 60)::int`.as('utc_offset'),
+    sql<string>`to_char(created_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"')`.as('cursor_at'),
+  ]);
 }
 
 const COLUMNS = [
   'id', 'status', 'trans_type', 'payment_type', 'currency', 'customer_name', 'items_summary', 'total_cents', 'created_at',
 ] as const;
 
-/** One page of the report's orders, newest first. */
-export async function salesPage(db: DB, merchantId: number, f: ReportFilter, pageSize = REPORT_PAGE_SIZE): Promise<SalesOrder[]> {
-  return filtered(db, merchantId, f)
-    .select(COLUMNS)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(pageSize)
-    .offset(f.page * pageSize)
-    .execute() as Promise<SalesOrder[]>;
+/** Orders of the filter newest first, after the cursor when given (a row comparison the index can bound). */
+function newestFirst(db: DB, merchantId: number, f: ReportFilter, zone: string, after: OrderCursor | null) {
+  let q = filtered(db, merchantId, f);
+  if (after) q = q.where(sql`(created_at, id)`, '<', sql`(${after.at}::timestamptz, ${after.id}::integer)`);
+  return withColumns(q, zone).orderBy('created_at', 'desc').orderBy('id', 'desc');
+}
+
+type SalesOrderRow = Omit<SalesOrder, 'utc_offset' | 'cursor'> & { utc_offset: number | string; cursor_at: string };
+
+function salesOrder({ cursor_at, ...r }: SalesOrderRow): SalesOrder {
+  return { ...r, utc_offset: Number(r.utc_offset), cursor: { at: cursor_at, id: r.id } };
+}
+
+/** One page of the report's orders, newest first: after the cursor when given, else by page number. */
+export async function salesPage(db: DB, merchantId: number, f: ReportFilter, zone: string, pageSize = REPORT_PAGE_SIZE): Promise<SalesOrder[]> {
+  let q = newestFirst(db, merchantId, f, zone, f.after).limit(pageSize);
+  if (!f.after) q = q.offset(f.page * pageSize);
+  return (await q.execute()).map((r) => salesOrder(r as SalesOrderRow));
 }
 
 /**
@@ -57,23 +94,29 @@ export async function salesPage(db: DB, merchantId: number, f: ReportFilter, pag
  * starts after the last row of the one before, so a long export never holds
  * the whole report and never skips or repeats an order.
  */
-export async function* salesOrders(db: DB, merchantId: number, f: ReportFilter, chunk = 500): AsyncGenerator<SalesOrder> {
-  let after: { created_at: Date; id: number } | null = null;
+export async function* salesOrders(db: DB, merchantId: number, f: ReportFilter, zone: string, chunk = 500): AsyncGenerator<SalesOrder> {
+  let after: OrderCursor | null = null;
   for (;;) {
-    let q = filtered(db, merchantId, f);
-    if (after) {
-      const a: { created_at: Date; id: number } = after;
-      q = q.where((eb) => eb.or([eb('created_at', '<', a.created_at), eb.and([eb('created_at', '=', a.created_at), eb('id', '<', a.id)])]));
-    }
-    const rows = (await q.select(COLUMNS).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(chunk).execute()) as SalesOrder[];
+    const rows: SalesOrder[] = (await newestFirst(db, merchantId, f, zone, after).limit(chunk).execute()).map((r) => salesOrder(r as SalesOrderRow));
     for (const row of rows) yield row;
     if (rows.length < chunk) return;
-    const last = rows[rows.length - 1]!;
-    after = { created_at: last.created_at, id: last.id };
+    after = rows[rows.length - 1]!.cursor;
   }
 }
 
-export function salesRow(o: SalesOrder, zone: string, v: ReportViewer): SalesReportRow {
+/** The order's time on the zone's clock, as a UTC instant (for formatting with the UTC zone). */
+function shifted(o: SalesOrder): Date {
+  return new Date(o.created_at.getTime() + o.utc_offset * 60_000);
+}
+
+/** "+02:00", "-07:00", "+05:30". */
+export function offsetText(minutes: number): string {
+  const sign = minutes < 0 ? '-' : '+';
+  const m = Math.abs(minutes);
+  return `${sign}${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
+}
+
+export function salesRow(o: SalesOrder, v: ReportViewer): SalesReportRow {
   return {
     order_id: o.id,
     trans_type_raw: o.trans_type,
@@ -86,16 +129,16 @@ export function salesRow(o: SalesOrder, zone: string, v: ReportViewer): SalesRep
     payment_type: v.t(paymentName(o.payment_type)),
     status: v.t(statusName(o.status)),
     status_raw: o.status,
-    date_created: displayDateTime(o.created_at, zone, v.lang),
+    date_created: displayDateTime(shifted(o), 'UTC', v.lang),
     total_amount: formatMoney(o.total_cents, o.currency, v.lang),
   };
 }
 
-/** The export's columns for an order: sortable local time and plain amounts. */
-export function salesCsvRow(o: SalesOrder, zone: string, v: ReportViewer): string[] {
+/** The export's columns for an order: local time with its offset (unambiguous when the clocks go back) and plain amounts. */
+export function salesCsvRow(o: SalesOrder, v: ReportViewer): string[] {
   return [
     String(o.id),
-    wallClock(o.created_at, zone).replace('T', ' ').slice(0, 16),
+    `${wallClock(shifted(o), 'UTC').replace('T', ' ').slice(0, 16)} ${offsetText(o.utc_offset)}`,
     o.customer_name,
     o.items_summary,
     v.t(transTypeName(o.trans_type)),

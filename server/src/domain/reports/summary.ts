@@ -122,20 +122,27 @@ function unitCents(s: ItemSum): number {
   return s.qty ? Math.round(s.item_cents / s.qty) : 0;
 }
 
+/** What the lines' add-ons added: quantity × price + add-ons = total (exactly while the price did not change in the range). */
+function addonCents(s: ItemSum): number {
+  return s.amount_cents - s.item_cents;
+}
+
 export function summaryRow(s: ItemSum, v: ReportViewer): SalesSummaryRow {
   return {
     total_qty: s.qty,
     item_name: s.item_name,
     size: s.size,
     price: formatMoney(unitCents(s), s.currency, v.lang),
+    // Empty when the item sold without add-ons: there is nothing to show beside its price.
+    addons: addonCents(s) ? formatMoney(addonCents(s), s.currency, v.lang) : '',
     total_amount: formatMoney(s.amount_cents, s.currency, v.lang),
   };
 }
 
 export function summaryCsvHeader(v: ReportViewer): string[] {
-  return ['Item', 'Size', 'Quantity', 'Price', 'Total', 'Currency'].map((h) => v.t(h));
+  return ['Item', 'Size', 'Quantity', 'Price', 'Add-ons', 'Total', 'Currency'].map((h) => v.t(h));
 }
 
 export function summaryCsvRow(s: ItemSum): string[] {
-  return [s.item_name, s.size, String(s.qty), plainAmount(unitCents(s)), plainAmount(s.amount_cents), s.currency];
+  return [s.item_name, s.size, String(s.qty), plainAmount(unitCents(s)), plainAmount(addonCents(s)), plainAmount(s.amount_cents), s.currency];
 }
