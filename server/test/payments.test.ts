@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ACTION, CODE, NEXT, PAYMENT_FORMS, SECRET_KEPT } from '@merchant/protocol';
 import { createTestServer, type TestServer } from './helpers.js';
 import { otherMerchant } from './orders-fixtures.js';
-import { logPushSender, setPushSender, type LogPushSender } from '../src/push/index.js';
+import { logPushSender, setPushSender, type LogPushSender, type PushMessage, type PushSender } from '../src/push/index.js';
 import { methodValues } from '../src/domain/payments/methods.js';
 import { secretBoxFor } from '../src/secrets/index.js';
 import { outboxDir, mailerFor } from '../src/mail/index.js';
@@ -275,22 +275,27 @@ describe('broadcasts', () => {
     expect([none.code, none.msg]).toEqual([CODE.refused, 'Please fill in Push Title.']);
     expect(pushes.recent()).toHaveLength(0);
 
-    const sent = await srv.post(ACTION.AddBroadcast, { push_title: '2 for 1 pizza', push_message: 'Tonight only.' }, token);
-    expect([sent.code, sent.details.next_action]).toEqual([CODE.ok, NEXT.pop_form]);
-    expect(pushes.recent()).toEqual([expect.objectContaining({ topic: customerTopic(srv.merchantId), title: '2 for 1 pizza', body: 'Tonight only.' })]);
-
-    setPushSender({ kind: 'log', send: () => Promise.reject(new Error('service down')) });
-    try {
-      const failed = await srv.post(ACTION.AddBroadcast, { push_title: 'Closed Monday', push_message: '' }, token);
-      expect(failed.code).toBe(CODE.ok);
-    } finally {
-      setPushSender(pushes);
+    // A push service that accepts, none at all (the message is only logged), and one that refuses.
+    const accepted: PushMessage[] = [];
+    const cases: Array<[string, PushSender, string, string]> = [
+      ['2 for 1 pizza', { kind: 'fcm', send: async (m) => void accepted.push(m) }, 'Your push message has been sent.', 'Sent'],
+      ['Closed Monday', pushes, 'The push message was not sent: No push service is set up. It is listed as not sent.', 'Not sent: No push service is set up.'],
+      ['New menu', { kind: 'fcm', send: () => Promise.reject(new Error('push service answered 403')) }, 'The push message was not sent: push service answered 403 It is listed as not sent.', 'Not sent: push service answered 403'],
+    ];
+    for (const [title, sender, msg] of cases) {
+      setPushSender(sender);
+      try {
+        const answer = await srv.post(ACTION.AddBroadcast, { push_title: title, push_message: 'Tonight only.' }, token);
+        expect([answer.code, answer.details.next_action, answer.msg], title).toEqual([CODE.ok, NEXT.pop_form, msg]);
+      } finally {
+        setPushSender(pushes);
+      }
     }
+    expect(accepted).toEqual([expect.objectContaining({ topic: customerTopic(srv.merchantId), title: '2 for 1 pizza', body: 'Tonight only.' })]);
+    // Without a push service the message is still logged, for the debug view.
+    expect(pushes.recent().map((m) => m.title)).toEqual(['Closed Monday']);
     const rows = rowsOf(await srv.post(ACTION.PushBroadcastList, {}, token));
-    expect(rows.slice(0, 2).map((r) => [r.name, r.status])).toEqual([
-      ['Closed Monday', 'Not sent'],
-      ['2 for 1 pizza', 'Sent'],
-    ]);
+    expect(rows.slice(0, 3).map((r) => [r.name, r.status])).toEqual(cases.map(([title, , , status]) => [title, status]).reverse());
   });
 });
 

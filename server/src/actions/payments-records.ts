@@ -146,7 +146,8 @@ defineRecordKind<Broadcast>({
     id: b.id,
     name: b.push_title,
     description: b.push_message,
-    status: v.ctx.t(BROADCAST_STATES[b.status] ?? b.status),
+    // A broadcast that went nowhere says why.
+    status: b.status === 'failed' && b.error ? v.ctx.t('Not sent: %s', v.ctx.t(b.error)) : v.ctx.t(BROADCAST_STATES[b.status] ?? b.status),
     date_created: v.date(b.sent_at ?? b.created_at),
   }),
 });
@@ -159,7 +160,8 @@ registerAction(ACTION.AddBroadcast, {
     if (!title) return ctx.refuse(ctx.t('Please fill in %s.', ctx.t('Push Title')));
     const result = await sendBroadcast(ctx.db, ctx.merchant.id, { title, message }, ctx.clock.now(), ctx.log);
     ctx.log.info({ action: ctx.action, broadcastId: result.id, status: result.status }, 'broadcast saved');
-    return ctx.ok(NEXT.pop_form, {}, ctx.t(result.status === 'sent' ? 'Your push message has been sent.' : 'The push message could not be sent; it is listed as not sent.'));
+    if (result.status === 'sent') return ctx.ok(NEXT.pop_form, {}, ctx.t('Your push message has been sent.'));
+    return ctx.ok(NEXT.pop_form, {}, ctx.t('The push message was not sent: %s It is listed as not sent.', ctx.t(result.error)));
   },
 });
 
