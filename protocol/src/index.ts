@@ -26,3 +26,4 @@ export * from './numbers.js';
 export * from './choices.js';
 export * from './cart.js';
 export * from './order-api/index.js';
+export * from './order-totals.js';

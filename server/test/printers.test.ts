@@ -153,7 +153,7 @@ describe('printer choice and print records', () => {
     expect(record.order_details.order_details[0]!.item[0]).toMatchObject({ name: 'Margherita', qty: 2 });
     // Lines that do not apply are left out, so the receipt prints no empty rows.
     const totals = record.order_details.total_details;
-    expect(Object.keys(totals).sort()).toEqual(['delivery_charges', 'subtotal', 'tax', 'total']);
+    expect(Object.keys(totals).sort()).toEqual(['apply_food_tax', 'delivery_charges', 'subtotal', 'tax', 'total']);
     expect(totals.tax?.tax_label).toBe('Tax 10%');
     // The printer takes one byte per character: no euro sign reaches it.
     expect(totals.total).toMatch(/^EUR \d+\.\d{2}$/);

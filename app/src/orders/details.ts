@@ -6,7 +6,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { actionSheetController } from '@ionic/core/components';
 import type { OrderDetailsAnswer, OrderData, OrderCategory, OrderItem, TotalDetails, OrderHistoryEntry } from '@merchant/protocol';
-import { ACTION, NEXT, TRANS_TYPE } from '@merchant/protocol';
+import { ACTION, NEXT, TOTAL_LINE, TRANS_TYPE, totalLines as orderTotalLines, type TotalLineKey } from '@merchant/protocol';
 import {
   callHook, createPagedList, pageIdOf, type AnswerContext, getCurrentPageElement, getMerchantSettings, isdebug, listOf, processAjax, registerAnswer,
   registerPage, showAlert, showToast, t, dump,
@@ -75,33 +75,27 @@ export interface TotalLine {
 
 const paren = (value: unknown) => `(${text(value)})`;
 
-/**
- * The totals lines in order: with the food tax rule the fees come first and
- * the tax after the sub-total; otherwise the deductions and sub-total lead.
- * A line whose value is missing or empty is left out; "Total" is last.
- */
+/** The totals lines in the order every receipt prints them too; a line whose value is missing or empty is left out; "Total" is last. */
 export function totalLines(totals: Partial<TotalDetails> | null | undefined): TotalLine[] {
   const d = totals ?? {};
-  type Entry = [name: string, value: unknown, shown?: (v: unknown) => string];
-  const service: Entry = [t('Service Fee'), d.service_fee];
-  const delivery: Entry = [t('Delivery Fee'), d.delivery_charges];
-  const card: Entry = [t('Card Fee'), d.card_fee];
-  const packaging: Entry = [t('Packaging Charge'), d.packaging_charge];
-  const voucher: Entry = [t('Less voucher'), d.less_voucher, paren];
-  const discount: Entry = [`${t('Discount')} ${text(d.merchant_discount_amount)}`, d.discounted_amount, paren];
-  const points: Entry = [t('Redeem points'), d.pts_redeem_amt, paren];
-  const tips: Entry = [text(d.tips?.label), d.tips?.value];
-  const subtotal: Entry = [t('Sub Total'), d.subtotal];
-  const tax: Entry = [text(d.tax?.tax_label), d.tax?.taxable_total];
-  const order: Entry[] =
-    Number(d.apply_food_tax) === 1
-      ? [service, delivery, card, packaging, voucher, discount, points, tips, subtotal, tax]
-      : [discount, voucher, points, subtotal, service, delivery, packaging, tax, tips, card];
-  const lines: TotalLine[] = order
-    .filter(([, value]) => filled(value))
-    .map(([name, value, shown]) => ({ name, value: shown ? shown(value) : text(value), normal: 1 as const }));
-  if (filled(d.total)) lines.push({ name: t('Total'), value: text(d.total), normal: 0 });
-  return lines;
+  const names: Record<TotalLineKey, string> = {
+    service: t('Service Fee'),
+    delivery: t('Delivery Fee'),
+    card: t('Card Fee'),
+    packaging: t('Packaging Charge'),
+    voucher: t('Less voucher'),
+    discount: `${t('Discount')} ${text(d.merchant_discount_amount)}`,
+    points: t('Redeem points'),
+    tips: text(d.tips?.label),
+    subtotal: t('Sub Total'),
+    tax: text(d.tax?.tax_label),
+    total: t('Total'),
+  };
+  return orderTotalLines(d, filled).map((line) => ({
+    name: names[line.key],
+    value: line.deduction ? paren(line.value) : text(line.value),
+    normal: line.key === TOTAL_LINE.total ? 0 : 1,
+  }));
 }
 
 // ---- contact --------------------------------------------------------------

@@ -16,6 +16,7 @@ import {
   type ByteList,
 } from './escpos.js';
 import { CHARCODE_ENCODING, encodeText, PRINTER_DEFAULT_TABLE } from './text-bytes.js';
+import { totalLines as orderTotalLines, type TotalLineKey } from '@merchant/protocol';
 
 export type PrintElement =
   | { type: 'command'; value: ByteList }
@@ -83,7 +84,12 @@ export interface ReceiptOrderData {
 }
 
 export interface ReceiptTotals {
+  /** 1: the fees lead and the tax follows the sub-total (as the order details show them). */
+  apply_food_tax?: Field;
   less_voucher?: Field;
+  /** The offer's discount, named "Discount" and `merchant_discount_amount` ("10%"). */
+  discounted_amount?: Field;
+  merchant_discount_amount?: Field;
   pts_redeem_amt?: Field;
   subtotal?: Field;
   service_fee?: Field;
@@ -434,22 +440,22 @@ function inlinePairs(data: ReceiptOrderData, t: Translate): Array<[string, unkno
   return pairs;
 }
 
+/** The money rows: every line the order details show, in their order (a line prints when its field is present). */
 function totalPairs(totals: ReceiptTotals, t: Translate): Array<[string, unknown]> {
-  const pairs: Array<[string, unknown]> = [];
-  const add = (label: string, value: unknown) => {
-    if (present(value)) pairs.push([label, value]);
+  const names: Record<TotalLineKey, string> = {
+    service: t('Service Fee'),
+    delivery: t('Delivery Fee'),
+    card: t('Card Fee'),
+    packaging: t('Packaging'),
+    voucher: t('Voucher'),
+    discount: `${t('Discount')} ${text(totals.merchant_discount_amount)}`.trim(),
+    points: t('Redeem points'),
+    tips: isRecord(totals.tips) ? text(totals.tips.label) : '',
+    subtotal: t('Sub Total'),
+    tax: isRecord(totals.tax) ? text(totals.tax.tax_label) : '',
+    total: t('Total'),
   };
-  if (present(totals.less_voucher)) add(t('Voucher'), `(${text(totals.less_voucher)})`);
-  if (present(totals.pts_redeem_amt)) add(t('Redeem points'), `(${text(totals.pts_redeem_amt)})`);
-  add(t('Sub Total'), totals.subtotal);
-  add(t('Service Fee'), totals.service_fee);
-  add(t('Delivery Fee'), totals.delivery_charges);
-  add(t('Packaging'), totals.packaging_charge);
-  if (isRecord(totals.tax)) pairs.push([text(totals.tax.tax_label), text(totals.tax.taxable_total)]);
-  if (isRecord(totals.tips)) pairs.push([text(totals.tips.label), text(totals.tips.value)]);
-  add(t('Card Fee'), totals.card_fee);
-  add(t('Total'), totals.total);
-  return pairs;
+  return orderTotalLines(totals, present).map((line) => [names[line.key], line.deduction ? `(${text(line.value)})` : line.value]);
 }
 
 const list = <T>(value: T[] | null | undefined): T[] => (Array.isArray(value) ? value : []);

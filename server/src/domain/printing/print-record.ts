@@ -54,8 +54,11 @@ export async function customData(db: DB, reader: PrintReader): Promise<PrintCust
  */
 export function receiptTotals(totals: TotalDetails): Partial<TotalDetails> {
   const out: Partial<TotalDetails> = {};
-  const lines = ['less_voucher', 'pts_redeem_amt', 'subtotal', 'service_fee', 'delivery_charges', 'packaging_charge', 'card_fee', 'total'] as const;
+  const lines = ['less_voucher', 'discounted_amount', 'pts_redeem_amt', 'subtotal', 'service_fee', 'delivery_charges', 'packaging_charge', 'card_fee', 'total'] as const;
   for (const name of lines) if (totals[name] !== '') out[name] = totals[name];
+  // The discount line's name and the order of the lines, as the order details have them.
+  if (out.discounted_amount !== undefined) out.merchant_discount_amount = totals.merchant_discount_amount;
+  out.apply_food_tax = totals.apply_food_tax;
   if (totals.tax.taxable_total !== '') out.tax = { ...totals.tax };
   if (totals.tips.value !== '') out.tips = { ...totals.tips };
   return out;

@@ -2,7 +2,7 @@
  * A receipt as plain text, for the copy that is sent by e-mail: the same
  * fields as the printed receipt, in columns of a 42-character roll.
  */
-import type { PrintCustomData, ReceiptOrderRecord } from '@merchant/protocol';
+import { totalLines, type PrintCustomData, type ReceiptOrderRecord, type TotalLineKey } from '@merchant/protocol';
 import type { Translator } from '../../i18n.js';
 
 const WIDTH = 42;
@@ -58,19 +58,21 @@ export function receiptText(order: ReceiptOrderRecord, custom: PrintCustomData, 
   }
   lines.push(dash);
   const totals = order.total_details;
-  const money: Array<[string, string | undefined]> = [
-    [t('Voucher'), totals.less_voucher === undefined ? undefined : `(${totals.less_voucher})`],
-    [t('Redeem points'), totals.pts_redeem_amt === undefined ? undefined : `(${totals.pts_redeem_amt})`],
-    [t('Sub Total'), totals.subtotal],
-    [t('Service Fee'), totals.service_fee],
-    [t('Delivery Fee'), totals.delivery_charges],
-    [t('Packaging'), totals.packaging_charge],
-    [totals.tax?.tax_label ?? '', totals.tax?.taxable_total],
-    [totals.tips?.label ?? '', totals.tips?.value],
-    [t('Card Fee'), totals.card_fee],
-    [t('Total'), totals.total],
-  ];
-  for (const [label, value] of money) if (value !== undefined) lines.push(row(label, value));
+  const names: Record<TotalLineKey, string> = {
+    service: t('Service Fee'),
+    delivery: t('Delivery Fee'),
+    card: t('Card Fee'),
+    packaging: t('Packaging'),
+    voucher: t('Voucher'),
+    discount: `${t('Discount')} ${totals.merchant_discount_amount ?? ''}`.trim(),
+    points: t('Redeem points'),
+    tips: totals.tips?.label ?? '',
+    subtotal: t('Sub Total'),
+    tax: totals.tax?.tax_label ?? '',
+    total: t('Total'),
+  };
+  // Every line the order details show, in their order.
+  for (const line of totalLines(totals, (v) => v !== undefined)) lines.push(row(names[line.key], line.deduction ? `(${String(line.value)})` : String(line.value)));
   if (custom.site_url) lines.push('', centred(custom.site_url));
   if (custom.footer.length > 0) lines.push('', ...custom.footer.map(centred));
   return `${lines.join('\n')}\n`;
