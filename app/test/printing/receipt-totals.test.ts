@@ -46,7 +46,8 @@ function printedMoneyRows(paper: 58 | 80, elements: ReturnType<typeof BT_templat
   const decoder = createEscPosDecoder(paper);
   for (const bytes of encodeElements(elements)) decoder.feed(bytes!);
   const lines = decoder.lines().map((l) => l.text);
-  const footer = lines.slice(lines.findLastIndex((l) => /^-{20,}$/.test(l.trim())) + 1);
+  const separators = lines.flatMap((l, i) => (/^-{20,}$/.test(l.trim()) ? [i] : []));
+  const footer = lines.slice(separators.at(-1)! + 1);
   return footer.flatMap((line) => {
     const m = /^(.*?)\s+(\()?(\d+)\.(\d{2})\)?$/.exec(line);
     return m ? [{ label: m[1]!.trim(), cents: (m[2] ? -1 : 1) * (Number(m[3]) * 100 + Number(m[4])) }] : [];
