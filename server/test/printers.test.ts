@@ -1,8 +1,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { ACTION, CODE, FAIL, NEXT, PRINTER_CHOICE, type PrintRecord, type PrinterChoice } from '@merchant/protocol';
+import { ACTION, CODE, FAIL, NEXT, PRINTER_CHOICE, type OrderDetailsAnswer, type PrintRecord, type PrinterChoice } from '@merchant/protocol';
 import { createTestServer, type TestServer } from './helpers.js';
-import { orderIn, otherMerchant } from './orders-fixtures.js';
+import { orderIn, orderInput, otherMerchant } from './orders-fixtures.js';
+import { placeOrder } from '../src/domain/orders/index.js';
 import { setMerchantOptions } from '../src/settings/options/index.js';
 import { mailerFor, outboxDir } from '../src/mail/index.js';
 import { CLAIM_SECONDS, MAX_ATTEMPTS, printableMoney } from '../src/domain/printing/index.js';
@@ -190,6 +191,30 @@ describe('printer choice and print records', () => {
       expect(answer.code).toBe(CODE.refused);
       expect(answer.details.next_action).toBe(next);
     }
+  });
+
+  test('the receipt carries every money line of the order details, the offer included, and its rows add up to its total', async () => {
+    await clearPrinters();
+    const id = await addPrinter(printer());
+    const order = await placeOrder(srv.db, srv.merchantId, orderInput(srv.clock.now(), {
+      charges: { discount_percent: 10, voucher_cents: 300, tax_percent: 10, delivery_fee_cents: 290, packaging_cents: 50, tip_percent: 5 },
+    }));
+    const record = (await srv.post(ACTION.PrintOrder, { order_id: order.id, printer_id: id }, token)).details.data as PrintRecord;
+    const details = (await srv.post(ACTION.OrderDetails, { order_id: String(order.id) }, token)).details as unknown as OrderDetailsAnswer;
+    const totals = record.order_details.total_details;
+    expect(totals).toMatchObject({ merchant_discount_amount: details.data.total_details.merchant_discount_amount, apply_food_tax: details.data.total_details.apply_food_tax });
+    expect(totals.discounted_amount).toMatch(/^\(?EUR \d+\.\d{2}\)?$/);
+
+    // The mailed copy prints the same rows; with the offer and voucher taken off they make the total.
+    expect((await srv.post(ACTION.PrintThermal, { id: order.id }, token)).code).toBe(CODE.ok);
+    await mailerFor(srv.settings).idle();
+    const files = readdirSync(outboxDir(srv.settings)).sort();
+    const mail = readFileSync(`${outboxDir(srv.settings)}/${files[files.length - 1]}`, 'utf8').replace(/=\r?\n/g, '');
+    const body = mail.slice(mail.lastIndexOf('-'.repeat(42)));
+    const rows = [...body.matchAll(/^(.+?)\s{2,}(\()?\D*?(\d+)\.(\d{2})\)?$/gm)].map((m) => ({ label: m[1]!, cents: (m[2] ? -1 : 1) * (Number(m[3]) * 100 + Number(m[4])) }));
+    expect(rows.map((r) => r.label)).toEqual(['Discount 10%', 'Voucher', 'Sub Total', 'Delivery Fee', 'Packaging', 'Tax 10%', 'Tip 5%', 'Total']);
+    expect(rows.slice(0, -1).reduce((s, r) => s + r.cents, 0)).toBe(rows.at(-1)!.cents);
+    expect(rows.at(-1)!.cents).toBe(order.total_cents);
   });
 
   test('the e-mail entry mails the receipt to the restaurant', async () => {
