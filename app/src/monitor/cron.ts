@@ -3,7 +3,7 @@
  * rows' ages, count them into the tab badges and alert for rows left waiting;
  * refresh checks send the ids of the rows on screen and let the answer decide.
  */
-import { ACTION, ORDER_PAGE, type ActionName } from '@merchant/protocol';
+import { ACTION, BOOKING_PAGE, ORDER_PAGE, type ActionName } from '@merchant/protocol';
 import { LOADER, processAjax } from '../core/api.js';
 import { getCurrentPage } from '../core/nav.js';
 import { findPage } from '../core/pages.js';
@@ -36,11 +36,31 @@ export const CHECK = {
 } as const;
 export type CheckType = (typeof CHECK)[keyof typeof CHECK];
 
-/** Row counters of the alerts, kept on the rendered rows (a re-render drops them). */
+/** Row counters of the alerts, shown on the rendered rows; the counts themselves belong to the orders. */
 export const ROW_COUNTER = {
   new_order_notice_count: 'data-new-order-notice-count',
   alert_outgoing_count: 'data-alert-outgoing-count',
 } as const;
+type RowCounter = (typeof ROW_COUNTER)[keyof typeof ROW_COUNTER];
+
+// Reminders played per order, by order id: the lists are rendered anew by every
+// live event and refresh answer, and a count kept on the row would start again
+// each time, so the merchant's limit would never be reached.
+const reminders: Record<RowCounter, Map<string, number>> = {
+  [ROW_COUNTER.new_order_notice_count]: new Map(),
+  [ROW_COUNTER.alert_outgoing_count]: new Map(),
+};
+
+/** Forgets every order's count (the session ended). */
+export function forgetReminders(): void {
+  for (const counts of Object.values(reminders)) counts.clear();
+}
+
+/** Forgets the counts of orders that left the list. */
+function keepOnly(counter: RowCounter, rows: HTMLElement[]): void {
+  const ids = new Set(rows.map((row) => row.getAttribute(ROW_DATA.order_id) ?? ''));
+  for (const id of reminders[counter].keys()) if (!ids.has(id)) reminders[counter].delete(id);
+}
 
 const HOME = 'homepage';
 
@@ -60,9 +80,11 @@ function badgeForTab(index: number, count: number): void {
   else clearBadge(index);
 }
 
-function bumpCounter(row: HTMLElement, attr: string): number {
-  const n = (Number(row.getAttribute(attr)) || 0) + 1;
-  row.setAttribute(attr, String(n));
+function bumpCounter(row: HTMLElement, counter: RowCounter): number {
+  const id = row.getAttribute(ROW_DATA.order_id) ?? '';
+  const n = (id ? (reminders[counter].get(id) ?? 0) : Number(row.getAttribute(counter)) || 0) + 1;
+  if (id) reminders[counter].set(id, n);
+  row.setAttribute(counter, String(n));
   return n;
 }
 
@@ -95,14 +117,33 @@ function writeEstimate(row: Element, minutes: number): void {
   else setText(row.querySelector(ROW_PARTS.estimate), String(minutes));
 }
 
-/** The minutes left until each row's due time, in its gauge; rows without a zone keep the estimate. */
-export function showMinutesLeft(root: HTMLElement): void {
-  for (const row of orderRowsOf(root)) {
-    if (!row.querySelector(ROW_PARTS.gauge)) continue;
-    const now = nowForRow(row, ROW_DATA.timezone);
-    if (now === null) continue;
-    writeEstimate(row, -dateDifference(now, row.getAttribute(ROW_DATA.estimated_date_time) ?? '').min);
+/**
+ * One order row of Incoming or Outgoing: its age, its pulse and minutes left;
+ * with `alert`, the reminder it is due (counted for its order). Returns false
+ * for a row without a zone.
+ */
+function checkOrderRow(row: HTMLElement, pageId: string, limits: ReturnType<typeof thresholds>, alert: boolean): boolean {
+  const now = nowForRow(row, ROW_DATA.timezone);
+  if (now === null) return false;
+  const d = dateDifference(now, row.getAttribute(ROW_DATA.date_created_raw) ?? '');
+  if (Number.isFinite(d.min)) setText(row.querySelector(ROW_PARTS.age), ageLabel(d.min));
+  if (pageId === ORDER_PAGE.todays_order && isUnattended(d, limits.order_unattended_minutes)) {
+    row.querySelector(ROW_PARTS.iconFrame)?.classList.add(PULSE_CLASS);
+    if (alert && soundAllowed(limits.number_of_alert, bumpCounter(row, ROW_COUNTER.new_order_notice_count))) playMedia(NEW_ORDER_SOUND);
   }
+  if (pageId === ORDER_PAGE.outgoing_order) {
+    const e = dateDifference(now, row.getAttribute(ROW_DATA.estimated_date_time) ?? '');
+    const left = -e.min;
+    writeEstimate(row, left);
+    const dueSoon = left <= limits.ready_outgoing_minutes || e.hour > 0 || e.days > 0;
+    if (dueSoon && hasEstimate(row)) {
+      row.querySelector(ROW_PARTS.iconFrame)?.classList.add(PULSE_CLASS);
+      setText(row.querySelector(ROW_PARTS.timeLeft), `${left} ${t('minutes left')}`);
+      if (alert && soundAllowed(limits.number_of_alert, bumpCounter(row, ROW_COUNTER.alert_outgoing_count))) playMedia(NEW_ORDER_SOUND);
+      if (alert && homeOnTop()) badgeForTab(HOME_TAB.order, orderRowsOf(findPage(pageId)).length);
+    }
+  }
+  return true;
 }
 
 /** Incoming (`todays_order`) and outgoing (`outgoing_order`) rows. */
@@ -110,36 +151,29 @@ function unattendedOrders(pageId: string): void {
   const limits = thresholds(getMerchantSettings());
   const rows = orderRowsOf(findPage(pageId));
   const incoming = pageId === ORDER_PAGE.todays_order;
+  keepOnly(incoming ? ROW_COUNTER.new_order_notice_count : ROW_COUNTER.alert_outgoing_count, rows);
   if (rows.length === 0) {
     if (incoming) clearBadge(HOME_TAB.order);
     return;
   }
-  const onTop = homeOnTop();
-  if (onTop && incoming) badgeForTab(HOME_TAB.order, rows.length);
-  for (const row of rows) {
-    const now = nowForRow(row, ROW_DATA.timezone);
-    // A row without a zone ends the check for this tick.
-    if (now === null) break;
-    const d = dateDifference(now, row.getAttribute(ROW_DATA.date_created_raw) ?? '');
-    if (Number.isFinite(d.min)) setText(row.querySelector(ROW_PARTS.age), ageLabel(d.min));
-    if (incoming && isUnattended(d, limits.order_unattended_minutes)) {
-      row.querySelector(ROW_PARTS.iconFrame)?.classList.add(PULSE_CLASS);
-      const count = bumpCounter(row, ROW_COUNTER.new_order_notice_count);
-      if (soundAllowed(limits.number_of_alert, count)) playMedia(NEW_ORDER_SOUND);
-    }
-    if (pageId === ORDER_PAGE.outgoing_order) {
-      const e = dateDifference(now, row.getAttribute(ROW_DATA.estimated_date_time) ?? '');
-      const left = -e.min;
-      writeEstimate(row, left);
-      const dueSoon = left <= limits.ready_outgoing_minutes || e.hour > 0 || e.days > 0;
-      if (dueSoon && hasEstimate(row)) {
-        row.querySelector(ROW_PARTS.iconFrame)?.classList.add(PULSE_CLASS);
-        setText(row.querySelector(ROW_PARTS.timeLeft), `${left} ${t('minutes left')}`);
-        const count = bumpCounter(row, ROW_COUNTER.alert_outgoing_count);
-        if (soundAllowed(limits.number_of_alert, count)) playMedia(NEW_ORDER_SOUND);
-        if (onTop) badgeForTab(HOME_TAB.order, rows.length);
-      }
-    }
+  if (homeOnTop() && incoming) badgeForTab(HOME_TAB.order, rows.length);
+  // A row without a zone ends the check for this tick.
+  for (const row of rows) if (!checkOrderRow(row, pageId, limits, true)) break;
+}
+
+/**
+ * Rows just rendered show at once what the last check showed for their orders
+ * (age, pulse, minutes left, reminder counts), without a reminder of their own.
+ */
+export function showOrderRowsState(root: HTMLElement, pageId: string): void {
+  if (pageId !== ORDER_PAGE.todays_order && pageId !== ORDER_PAGE.outgoing_order) return;
+  const limits = thresholds(getMerchantSettings());
+  const counter = pageId === ORDER_PAGE.todays_order ? ROW_COUNTER.new_order_notice_count : ROW_COUNTER.alert_outgoing_count;
+  for (const row of orderRowsOf(root)) {
+    const kept = reminders[counter].get(row.getAttribute(ROW_DATA.order_id) ?? '');
+    if (kept !== undefined) row.setAttribute(counter, String(kept));
+    // As in a check, a row without a zone ends the pass.
+    if (!checkOrderRow(row, pageId, limits, false)) break;
   }
 }
 
@@ -169,17 +203,31 @@ function orderDetails(pageId: string): void {
   }
 }
 
+/** The mark the Table badge carries while a booking asks to be cancelled. */
+export const CANCEL_MARK = '!';
+
+/**
+ * The Table badge, the same whichever check writes it: the bookings waiting
+ * for an answer, marked while one of them asks to be cancelled.
+ */
+function tableBadge(): void {
+  if (!homeOnTop()) return;
+  const waiting = bookingRowsOf(findPage(BOOKING_PAGE.todays_booking)).length;
+  const cancelling = bookingRowsOf(findPage(BOOKING_PAGE.cancel_booking)).length > 0;
+  const value = `${waiting || ''}${cancelling ? CANCEL_MARK : ''}`;
+  if (value === '') clearBadge(HOME_TAB.table);
+  else if (getActiveHomeTab() !== HOME_TAB.table) {
+    setBadge(HOME_TAB.table, value);
+    pulseBadge(HOME_TAB.table, true);
+  } else clearBadge(HOME_TAB.table);
+}
+
 /** Incoming bookings and booking cancellation requests. */
 function unattendedBookings(type: typeof CHECK.todays_booking | typeof CHECK.cancel_booking, pageId: string): void {
   const limits = thresholds(getMerchantSettings());
   const minutes = type === CHECK.todays_booking ? limits.booking_incoming_unattended_minutes : limits.booking_cancel_unattended_minutes;
   const rows = bookingRowsOf(findPage(pageId));
-  const onTop = homeOnTop();
-  if (rows.length === 0) {
-    if (onTop) clearBadge(HOME_TAB.table);
-    return;
-  }
-  if (onTop && type === CHECK.todays_booking) badgeForTab(HOME_TAB.table, rows.length);
+  tableBadge();
   for (const row of rows) {
     const now = nowForRow(row, BOOKING_ROW_DATA.timezone);
     if (now === null) continue;
@@ -188,8 +236,6 @@ function unattendedBookings(type: typeof CHECK.todays_booking | typeof CHECK.can
     if (!isUnattended(d, minutes)) continue;
     row.querySelector(BOOKING_ROW_PARTS.iconFrame)?.classList.add(BOOKING_PULSE_CLASS);
     playMedia(NEW_ORDER_SOUND);
-    // A waiting cancellation shows as 1, not as a count.
-    if (type === CHECK.cancel_booking && onTop) badgeForTab(HOME_TAB.table, 1);
   }
 }
 

@@ -14,7 +14,7 @@ import { isTableEnabled } from '../session/access.js';
 import { setSessionHook } from '../session/hooks.js';
 import { cancelTabReloads, load_all_order_tab } from '../orders/reload.js';
 import { getStorage, STORE_KEY } from '../core/store.js';
-import { CHECK, runCron, showMinutesLeft } from './cron.js';
+import { CHECK, forgetReminders, runCron, showOrderRowsState } from './cron.js';
 import { playMedia, notifyMediaSounds, NEW_ORDER_SOUND } from './sounds.js';
 import { startBookingTimers, startOrderTimers, startSlot, stopAllCron, SLOT } from './timers.js';
 import { cancelPushWaits, initFirebasex, subscribeDevice, unsubscribeAllTopics } from './push.js';
@@ -31,8 +31,8 @@ declare module '../core/hooks.js' {
     initFirebasex: () => void;
     /** Plays a shipped sound ("neworder", "critical"). */
     playMedia: (name: string) => void;
-    /** Draws the minutes left into the estimate gauges of order rows just rendered. */
-    showMinutesLeft: (rows: HTMLElement) => void;
+    /** Order rows just rendered on a list screen: they show their orders' ages, pulses, minutes left and reminder counts at once. */
+    orderRowsShown: (rows: HTMLElement, pageId: string) => void;
     /** Runs the monitor's estimate pass on an order details screen (its page id). */
     checkOrderDetails: (pageId: string) => void;
   }
@@ -47,6 +47,7 @@ function stopMonitor(): void {
   cancelPushWaits();
   cancelTabReloads();
   cancelInboxWaits();
+  forgetReminders();
 }
 
 registerPage(ORDER_PAGE.todays_order, {
@@ -83,7 +84,7 @@ registerAnswer(NEXT.live_booking_changed, () => {
 
 setHook('stopAllCron', stopMonitor);
 setHook('checkOrderDetails', (pageId) => runCron(CHECK.order_details, pageId));
-setHook('showMinutesLeft', showMinutesLeft);
+setHook('orderRowsShown', showOrderRowsState);
 setHook('playMedia', playMedia);
 setHook('initFirebasex', () => void initFirebasex());
 setHook('subscribeDevice', subscribeDevice);

@@ -53,8 +53,8 @@ export function setOrderList(pageId: string, details: Partial<OrderListDetails>,
   const entries = Array.isArray(details.data) ? details.data : [];
   if (!list || entries.length === 0) return;
   list.appendRows(orderRowsTemplate(entries, pageId, settings));
-  // Outgoing gauges count down: drawn from now, not from the full estimate until the next check.
-  if (pageId === ORDER_PAGE.outgoing_order && list.rows) callHook('showMinutesLeft', list.rows);
+  // The rows show their orders' ages, pulses and outgoing minutes left now, not only from the next check.
+  if (list.rows) callHook('orderRowsShown', list.rows, pageId);
 }
 
 function targetList(pageId: string): { pageId: string; list: PagedList } | null {

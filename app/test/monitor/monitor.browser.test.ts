@@ -145,7 +145,7 @@ describe('incoming check', () => {
     expect(plays).toEqual(['neworder']);
   });
 
-  it('with number_of_alert 2 sounds at the first two ticks, then only pulses; a reload sounds twice more', async () => {
+  it('with number_of_alert 2 sounds at the first two ticks, then only pulses; re-rendered lists keep each order\'s count', async () => {
     await home({ number_of_alert: 2 });
     const entries = [orderEntry(1, { date_created_raw: wall(10) })];
     showRows('todays_order', entries);
@@ -153,9 +153,33 @@ describe('incoming check', () => {
     expect(plays).toHaveLength(2);
     expect(rowsOf('todays_order')[0]!.getAttribute(ROW_COUNTER.new_order_notice_count)).toBe('4');
     expect(pulses(rowsOf('todays_order')[0]!)).toBe(true);
-    showRows('todays_order', entries);
-    for (let i = 0; i < 3; i++) runCron(CHECK.unattented, 'todays_order');
-    expect(plays).toHaveLength(4);
+    // Live events and refresh answers render the list anew, again and again: the order keeps its count, label and pulse.
+    for (let render = 0; render < 5; render++) {
+      showRows('todays_order', entries);
+      const [row] = rowsOf('todays_order');
+      expect([age(row!), pulses(row!), row!.getAttribute(ROW_COUNTER.new_order_notice_count)]).toEqual(['10 minutes ago', true, String(4 + render)]);
+      runCron(CHECK.unattented, 'todays_order');
+    }
+    expect(plays).toHaveLength(2);
+  });
+
+  it('a new order among re-rendered ones gets its own reminders; an order that left and came back starts again', async () => {
+    await home({ number_of_alert: 1 });
+    showRows('todays_order', [orderEntry(1, { date_created_raw: wall(10) })]);
+    runCron(CHECK.unattented, 'todays_order');
+    runCron(CHECK.unattented, 'todays_order');
+    expect(plays).toHaveLength(1);
+    showRows('todays_order', [orderEntry(2, { date_created_raw: wall(6) }), orderEntry(1, { date_created_raw: wall(10) })]);
+    runCron(CHECK.unattented, 'todays_order');
+    runCron(CHECK.unattented, 'todays_order');
+    expect(plays).toHaveLength(2);
+    expect(rowsOf('todays_order').map((r) => r.getAttribute(ROW_COUNTER.new_order_notice_count))).toEqual(['2', '4']);
+    // Order 1 was accepted (it left Incoming); its count goes with it.
+    showRows('todays_order', [orderEntry(2, { date_created_raw: wall(6) })]);
+    runCron(CHECK.unattented, 'todays_order');
+    showRows('todays_order', [orderEntry(2, { date_created_raw: wall(6) }), orderEntry(1, { date_created_raw: wall(10) })]);
+    runCron(CHECK.unattented, 'todays_order');
+    expect(plays).toHaveLength(3);
   });
 
   it('with number_of_alert 0 every unattended row sounds at every tick: three rows, three overlapping sounds', async () => {
@@ -240,15 +264,17 @@ describe('outgoing and ready checks', () => {
     expect(overdue!.querySelector('.estimate-gauge')!.classList.contains('overdue')).toBe(true);
   });
 
-  it('counts the outgoing alerts per row under number_of_alert; a reload counts again', async () => {
+  it('counts the outgoing alerts per order under number_of_alert; a reload keeps the count', async () => {
     await home({ number_of_alert: 1 });
     showRows('outgoing_order', [outgoing(1, 2)]);
     for (let i = 0; i < 3; i++) runCron(CHECK.unattented, 'outgoing_order');
     expect(plays).toHaveLength(1);
     expect(rowsOf('outgoing_order')[0]!.getAttribute(ROW_COUNTER.alert_outgoing_count)).toBe('3');
     showRows('outgoing_order', [outgoing(1, 2)]);
+    expect(timeLeft(rowsOf('outgoing_order')[0]!)).toBe('2 minutes left');
     runCron(CHECK.unattented, 'outgoing_order');
-    expect(plays).toHaveLength(2);
+    expect(plays).toHaveLength(1);
+    expect(rowsOf('outgoing_order')[0]!.getAttribute(ROW_COUNTER.alert_outgoing_count)).toBe('4');
   });
 
   it('the order details pass shows the minutes left while the estimate is ahead, else the estimate', async () => {
@@ -299,14 +325,40 @@ describe('booking checks', () => {
     date_created_raw: wall(minutesAgo), timezone: ZONE,
   });
 
-  it('an unattended cancellation request sets the Table badge to 1, not to a count', async () => {
-    await home({ booking_cancel_unattended_minutes: 5 });
+  it('the Table badge shows the waiting bookings, marked while one asks to cancel, whichever check writes it', async () => {
+    storeSession({ booking_cancel_unattended_minutes: 5 });
+    recordFetch();
+    countingAudio();
+    await openHome();
+    await waitFor(() => listOf(findPage('todays_booking'), 'booking_list'), 4000);
+    vi.useFakeTimers(FAKE);
+    vi.setSystemTime(NOW);
+    selectHomeTab(HOME_TAB.dashboard);
+    showRows('todays_booking', [booking(105, 'pending', 1), booking(104, 'pending', 2), booking(103, 'pending', 3)], 'set_booking_list');
     showRows('cancel_booking', [booking(101, 'request_cancel_booking', 30), booking(102, 'request_cancel_booking', 40)], 'set_booking_list');
+    // The two checks run in turn on their own timers: the badge never flips between them.
+    const seen: string[] = [];
+    for (const check of [CHECK.cancel_booking, CHECK.todays_booking, CHECK.cancel_booking, CHECK.todays_booking]) {
+      runCron(check, check === CHECK.cancel_booking ? 'cancel_booking' : 'todays_booking');
+      seen.push(getBadge(HOME_TAB.table));
+    }
+    expect(seen).toEqual(['3!', '3!', '3!', '3!']);
+    expect(findPage('cancel_booking')!.querySelectorAll('.booking-icon-frame.pulse')).toHaveLength(2);
+    // The cancellations answered: the count alone; only a cancellation left: the mark alone; nothing left: no badge.
+    const empty = (pageId: string) => dispatch(
+      { code: 1, msg: '', details: { next_action: 'clear_list_no_booking', page_id: pageId, is_search: 0 } },
+      { action: 'booking_list', data: '', pageId },
+    );
+    empty('cancel_booking');
     runCron(CHECK.cancel_booking, 'cancel_booking');
-    expect(getBadge(HOME_TAB.table)).toBe('1');
-    expect(plays).toHaveLength(2);
-    const frames = findPage('cancel_booking')!.querySelectorAll('.booking-icon-frame.pulse');
-    expect(frames).toHaveLength(2);
+    expect(getBadge(HOME_TAB.table)).toBe('3');
+    empty('todays_booking');
+    showRows('cancel_booking', [booking(106, 'request_cancel_booking', 1)], 'set_booking_list');
+    runCron(CHECK.todays_booking, 'todays_booking');
+    expect(getBadge(HOME_TAB.table)).toBe('!');
+    empty('cancel_booking');
+    runCron(CHECK.todays_booking, 'todays_booking');
+    expect(getBadge(HOME_TAB.table)).toBe('');
   });
 
   it('the Incoming booking check counts its rows into the Table badge and posts the ids on refresh', async () => {

@@ -50,10 +50,16 @@ function filtered(db: DB, merchantId: number, f: ReportFilter): OrdersQuery {
   return q;
 }
 
-/** The zone name as the database reads it (UTC for one it does not know), worked out once per request. */
+const databaseZones = new Map<string, string>();
+
+/** The zone name as the database reads it (UTC for one it does not know); asked once per name. */
 export async function databaseZone(db: DB, zone: string): Promise<string> {
+  const known = databaseZones.get(zone);
+  if (known !== undefined) return known;
   const { rows } = await sql<{ zone: string }>`select report_zone(${zone}) as zone`.execute(db);
-  return rows[0]?.zone ?? 'UTC';
+  const found = rows[0]?.zone ?? 'UTC';
+  if (databaseZones.size < 1000) databaseZones.set(zone, found);
+  return found;
 }
 
 function withColumns(q: OrdersQuery, zone: string) {
