@@ -192,9 +192,17 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
+  // The kept days and their triggers stay (the sums read them); a zone change goes back to moving them inside the save.
   await sql`drop function if exists report_days_move(integer, text, integer, integer)`.execute(db);
-  await sql`drop trigger if exists orders_report_day on orders`.execute(db);
-  await sql`drop function if exists report_day_set()`.execute(db);
-  await sql`alter table orders drop column if exists report_day`.execute(db);
-  await sql`drop function if exists report_zone(text)`.execute(db);
+  await sql`
+    create or replace function report_zone_track() returns trigger language plpgsql as $$
+    begin
+      if old.timezone is distinct from new.timezone then
+        update orders set report_day = report_day(created_at, new.timezone) where merchant_id = new.id;
+        perform report_days_rebuild(new.id);
+      end if;
+      return null;
+    end $$`.execute(db);
+  await sql`drop trigger if exists merchants_report_zone on merchants`.execute(db);
+  await sql`create trigger merchants_report_zone after update of timezone on merchants for each row execute function report_zone_track()`.execute(db);
 }
