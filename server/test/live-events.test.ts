@@ -6,6 +6,9 @@ import { ACTION, CODE, FAIL, NEXT, type Envelope } from '@merchant/protocol';
 import { createTestServer, formBody, type TestServer } from './helpers.js';
 import { orderInput, otherMerchant } from './orders-fixtures.js';
 import { addUser } from './session-fixtures.js';
+import { inTransaction } from '../src/db/database.js';
+import { LIVE_KIND, recordLiveEvent } from '../src/live/events.js';
+import { changed, orderChanges } from '../src/cache/generations.js';
 import { placeOrder } from '../src/domain/orders/index.js';
 import { placeBooking } from '../src/domain/bookings/transitions.js';
 
@@ -241,6 +244,34 @@ describe('live event stream', () => {
       const after = await placeOrder(srv.db, srv.merchantId, orderInput(srv.clock.now()));
       await new Promise((r) => setTimeout(r, 200));
       expect(stream.answers.some((x) => is(NEXT.refresh_oder, after.id)(x.answer))).toBe(false);
+    } finally {
+      stream.close();
+    }
+  });
+
+  // Two writes of one restaurant at once: the first to take its event id commits last.
+  it.runIf(process.env.TEST_DB === 'postgres')('delivers an event whose transaction committed after a newer one', async () => {
+    const stream = (await open({ merchant_token: await srv.signIn() })) as Stream;
+    try {
+      let commitFirst!: () => void;
+      const held = new Promise<void>((r) => (commitFirst = r));
+      let written!: () => void;
+      const firstWritten = new Promise<void>((r) => (written = r));
+      const early = inTransaction(srv.db, async (tx) => {
+        await recordLiveEvent(tx, srv.merchantId, LIVE_KIND.order_changed, 90_001);
+        written();
+        await held;
+      });
+      await firstWritten;
+      await inTransaction(srv.db, (tx) => recordLiveEvent(tx, srv.merchantId, LIVE_KIND.order_changed, 90_002));
+      await changed(orderChanges(srv.merchantId));
+      await stream.next(is(NEXT.live_order_changed, 90_002));
+      commitFirst();
+      await early;
+      await changed(orderChanges(srv.merchantId));
+      const late = await stream.next(is(NEXT.live_order_changed, 90_001));
+      const newer = stream.answers.find((x) => is(NEXT.live_order_changed, 90_002)(x.answer))!;
+      expect(late.id).toBeLessThan(newer.id);
     } finally {
       stream.close();
     }

@@ -21,6 +21,7 @@ import { latestLiveEventId, OWN_CHANGE_KINDS, sharedLiveEventsAfter } from '../l
 import { liveAnswer } from '../live/answers.js';
 import { onAccountChange, onMerchantChange } from '../live/bus.js';
 import { overShare, trackStream } from '../live/streams.js';
+import { EventCursor } from '../live/cursor.js';
 import { eventDelivered } from '../metrics/index.js';
 import { COMPRESSED_EVENT_STREAM } from './static-app.js';
 
@@ -73,7 +74,7 @@ export async function liveEventsRoutes(app: FastifyInstance, services: Services 
 
     const asked = resumeId(params);
     // A stream that names an id the database never reached (a database made anew) starts from now.
-    let last = asked !== null && asked <= latest ? asked : latest;
+    const cursor = new EventCursor(asked !== null && asked <= latest ? asked : latest);
 
     // Written through the answer's compression, which passes each event on at once.
     const stream = new PassThrough();
@@ -93,8 +94,8 @@ export async function liveEventsRoutes(app: FastifyInstance, services: Services 
       end();
     });
     // The app learns where the stream starts, so a reconnect before any news still resumes from here.
-    out.write(`retry: 3000\nid: ${last}\nevent: ${LIVE_HELLO_EVENT}\ndata: {}\n\n`);
-    request.log.info({ merchantId: merchant.id, sessionId: session.id, from: last }, 'event stream opened');
+    out.write(`retry: 3000\nid: ${cursor.last}\nevent: ${LIVE_HELLO_EVENT}\ndata: {}\n\n`);
+    request.log.info({ merchantId: merchant.id, sessionId: session.id, from: cursor.last }, 'event stream opened');
     if (overShare()) {
       // This process holds clearly more than its share while another is short:
       // the app reconnects after its usual delay and lands elsewhere, resuming from here.
@@ -116,18 +117,22 @@ export async function liveEventsRoutes(app: FastifyInstance, services: Services 
       try {
         do {
           again = false;
-          const events = await sharedLiveEventsAfter(db, merchant.id, last, PAGE);
-          for (const event of events) {
-            if (closed) return;
-            last = event.id;
-            if (event.origin_session === session.id && OWN_CHANGE_KINDS.has(event.kind)) continue;
-            const answer = await liveAnswer(db, merchant.id, event, t, lang);
-            if (answer) {
-              send(event.id, answer);
-              eventDelivered(new Date(event.created_at));
+          let after = cursor.readAfter(Date.now());
+          for (;;) {
+            const events = await sharedLiveEventsAfter(db, merchant.id, after, PAGE);
+            for (const event of events) {
+              if (closed) return;
+              if (!cursor.take(event.id, Date.now())) continue;
+              if (event.origin_session === session.id && OWN_CHANGE_KINDS.has(event.kind)) continue;
+              const answer = await liveAnswer(db, merchant.id, event, t, lang);
+              if (answer) {
+                send(event.id, answer);
+                eventDelivered(new Date(event.created_at));
+              }
             }
+            if (events.length < PAGE || closed) break;
+            after = events[events.length - 1]!.id;
           }
-          if (events.length === PAGE) again = true;
         } while (again && !closed);
       } catch (err) {
         request.log.warn({ err: { message: (err as Error).message } }, 'event stream read failed; reading again shortly');
@@ -154,7 +159,7 @@ export async function liveEventsRoutes(app: FastifyInstance, services: Services 
         if (closed) return;
         const endAnswer = endedAnswer(check, t);
         if (endAnswer) {
-          send(last, endAnswer);
+          send(cursor.last, endAnswer);
           end();
         }
       } catch {
@@ -183,7 +188,7 @@ export async function liveEventsRoutes(app: FastifyInstance, services: Services 
       open.delete(end);
       untrack();
       out.end();
-      request.log.info({ merchantId: merchant.id, sessionId: session.id, last }, 'event stream closed');
+      request.log.info({ merchantId: merchant.id, sessionId: session.id, last: cursor.last }, 'event stream closed');
     }
     open.add(end);
     const untrack = trackStream(end);
