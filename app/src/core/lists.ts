@@ -150,7 +150,7 @@ export function createPagedList(options: PagedListOptions): PagedList {
         refresher.appendChild(document.createElement('ion-refresher-content'));
         refresher.addEventListener('ionRefresh', () => {
           list.pull();
-          void refresher?.complete();
+          void refresher?.complete?.();
         });
         content.prepend(refresher);
         detach.push(() => refresher?.remove());
@@ -160,7 +160,8 @@ export function createPagedList(options: PagedListOptions): PagedList {
 
   const rearm = () => {
     list.armed = true;
-    void infinite?.complete();
+    // Not yet defined (its code comes right after start-up), it is not loading either.
+    void infinite?.complete?.();
   };
 
   const list: PagedList = {

@@ -17,7 +17,7 @@ import { platform } from '../platform/index.js';
 import { audio } from '../platform/audio.js';
 import { SOUND_FILES } from './sound-files.js';
 import { NEW_ORDER_SOUND } from './sounds.js';
-import { BT_print_check_line, lastPrinter } from '../printing/print-flows.js';
+import { printCheckLine, lastPrinter } from '../printing/index.js';
 import { openPrinterSettings } from '../session/settings.js';
 
 export const SHIFT_CHECK_PAGE = 'shift_check';
@@ -109,7 +109,7 @@ async function checkPrinter(): Promise<void> {
     label: t('Print a test line'),
     run: () => {
       const now = new Date();
-      BT_print_check_line(`${t('Start of shift check')} ${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`);
+      printCheckLine(`${t('Start of shift check')} ${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`);
       set('printer', 'unknown', t('Did the printer print the test line? If not, switch it on and check its paper.'));
     },
   };

@@ -92,13 +92,22 @@ export function bluetooth(): BluetoothFacility {
   return current ?? virtualPrinter();
 }
 
-/** Chooses the native central inside the shell; called once at start-up. */
-export async function initBluetooth(): Promise<BluetoothFacility> {
-  if (Capacitor.isNativePlatform() && !current) {
-    const { createNativeBluetooth } = await import('./native/bluetooth.js');
-    current = createNativeBluetooth();
-  }
-  return bluetooth();
+let choosing: Promise<BluetoothFacility> | null = null;
+
+/** Chooses the native central inside the shell, once however often it is asked. */
+export function initBluetooth(): Promise<BluetoothFacility> {
+  choosing ??= (async () => {
+    if (Capacitor.isNativePlatform() && !current) {
+      const { createNativeBluetooth } = await import('./native/bluetooth.js');
+      current = createNativeBluetooth();
+    }
+    return bluetooth();
+  })().catch((err: unknown) => {
+    // A shell whose plugin code failed to load asks again next time.
+    choosing = null;
+    throw err;
+  });
+  return choosing;
 }
 
 /** Replaces the central and diagnostics (tests). */

@@ -9,8 +9,6 @@ import { createWebPlatform } from './web/index.js';
 export type * from './types.js';
 /** The desktop's watched browser (a new window), which debug mode uses on any platform. */
 export { openWatchedWindow } from './web/watched-window.js';
-/** The web platform's receipt printer, whose printed receipts debug mode shows. */
-export { virtualPrinter } from './web/virtual-printer/index.js';
 
 let current: Platform | null = null;
 

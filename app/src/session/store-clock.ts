@@ -4,9 +4,9 @@
  * not the phone's, turned over at every full minute.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { DateTime, IANAZone } from 'luxon';
 import { SETTING_FIELD, SETTING_TICKED, type SettingsRecord } from '@merchant/protocol';
 import { t } from '../core/translate.js';
+import { isValidZone, timeOfDay } from '../core/zones.js';
 
 const CLOCK_VALUE = 'mh-time-value';
 
@@ -15,12 +15,12 @@ export function storeClockZone(settings: SettingsRecord | false): string | null 
   const options = settings ? settings.options : undefined;
   if (!options || String(options[SETTING_FIELD.merchant_show_time] ?? '') !== SETTING_TICKED.merchant_show_time) return null;
   const zone = String(options[SETTING_FIELD.merchant_timezone] ?? '');
-  return zone !== '' && IANAZone.isValidZone(zone) ? zone : null;
+  return isValidZone(zone) ? zone : null;
 }
 
 /** "14:05": the time of day in the zone. */
 export function storeTime(zone: string, now: number = Date.now()): string {
-  return DateTime.fromMillis(now, { zone }).toFormat('HH:mm');
+  return timeOfDay(zone, now);
 }
 
 const CLOCK_PATH = 'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM12 7v5l3 2';

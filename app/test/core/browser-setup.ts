@@ -1,4 +1,4 @@
-import { setupIonic } from '../../src/core/ionic.js';
+import { defineOtherElements, setupIonic } from '../../src/core/ionic.js';
 import { setLiveEnabled } from '../../src/core/live.js';
 import { initNavigator, getNavigator } from '../../src/core/nav.js';
 import { mountLoaders } from '../../src/core/ui.js';
@@ -13,6 +13,8 @@ export async function mountApp(): Promise<HTMLIonNavElement> {
   if (existing && existing.isConnected) return existing;
   document.body.innerHTML = '<ion-app><ion-nav></ion-nav></ion-app>';
   setupIonic();
+  // As in the app, where they arrive while the splash shows.
+  await defineOtherElements();
   await customElements.whenDefined('ion-nav');
   const nav = document.querySelector('ion-nav')!;
   initNavigator(nav);

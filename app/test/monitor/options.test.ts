@@ -1,7 +1,8 @@
 import { describe, expect, it, test, afterEach } from 'vitest';
-import { DateTime, Settings } from 'luxon';
+import { DateTime } from 'luxon';
 import { refreshPeriod, soundAllowed, thresholds, THRESHOLD_DEFAULTS } from '../../src/monitor/options.js';
-import { ageLabel, dateDifference, nowInZone, setDefaultZone } from '../../src/monitor/dates.js';
+import { ageLabel, dateDifference, defaultZone, nowInZone, setDefaultZone } from '../../src/monitor/dates.js';
+import { isValidZone, systemZone, timeOfDay, wallText, zoneOffset } from '../../src/core/zones.js';
 import { soundFor } from '../../src/monitor/sounds.js';
 import { createAudio, type PlayerLike } from '../../src/platform/audio.js';
 import { vi } from 'vitest';
@@ -53,7 +54,7 @@ describe('thresholds', () => {
 
 describe('dateDifference', () => {
   afterEach(() => {
-    Settings.defaultZone = 'system';
+    setDefaultZone(systemZone());
   });
 
   test.each([
@@ -76,7 +77,7 @@ describe('dateDifference', () => {
     setDefaultZone('Europe/Madrid');
     // Clocks went forward at 02:00 on 30 March 2025: 01:30 to 03:30 is one hour.
     expect(dateDifference('2025-03-30T03:30:00', '2025-03-30T01:30:00').min).toBe(60);
-    expect(Settings.defaultZone.name).toBe('Europe/Madrid');
+    expect(defaultZone()).toBe('Europe/Madrid');
   });
 
   it('reads wall-clock texts as the date library does, in every zone and across clock changes', () => {
@@ -94,12 +95,29 @@ describe('dateDifference', () => {
       for (const at of times) {
         const now = text(at, zone);
         const past = text(at - 61 * 60_000, zone);
-        const expected = Math.trunc((DateTime.fromISO(now).toMillis() - DateTime.fromISO(past).toMillis()) / 60_000);
+        const expected = Math.trunc((DateTime.fromISO(now, { zone }).toMillis() - DateTime.fromISO(past, { zone }).toMillis()) / 60_000);
         expect(dateDifference(now, past).min, `${zone} ${now}`).toBe(expected);
         checked++;
       }
     }
     expect(checked).toBeGreaterThan(1000);
+  });
+
+  it.each([
+    ['a date alone', '2025-06-02', '2025-06-01T23:00:00'],
+    ['no seconds', '2025-06-02T12:00', '2025-06-02T11:00:00'],
+    ['fractions', '2025-06-02T12:00:00.750', '2025-06-02T11:59:00'],
+    ['an offset', '2025-06-02T12:00:00+05:30', '2025-06-02T06:00:00'],
+    ['Z', '2025-06-02T12:00:00Z', '2025-06-02T13:00:00'],
+    ['a short offset', '2025-06-02T12:00:00-03', '2025-06-02T14:00:00'],
+  ])('reads %s as the date library does', (_what, text, past) => {
+    setDefaultZone('Europe/Madrid');
+    const expected = Math.trunc((DateTime.fromISO(text, { zone: 'Europe/Madrid' }).toMillis() - DateTime.fromISO(past, { zone: 'Europe/Madrid' }).toMillis()) / 60_000);
+    expect(dateDifference(text, past).min).toBe(expected);
+  });
+
+  it.each(['2025-02-30', '2025-13-01', 'yesterday', '2025-06-02T25:00', '12:00'])('gives NaN for %s', (text) => {
+    expect(Number.isNaN(dateDifference(text, '2025-06-02T12:00:00').min)).toBe(true);
   });
 
   it('takes now as wall-clock text of the zone', () => {
@@ -170,5 +188,33 @@ describe('sounds', () => {
     }));
     await expect(audio.play('neworder', 'a.wav')).rejects.toThrow('no sound device');
     expect(audio.activePlayers()).toBe(0);
+  });
+});
+
+describe('time zones', () => {
+  it.each([
+    ['Europe/Madrid', true],
+    ['America/Argentina/Buenos_Aires', true],
+    ['UTC', true],
+    ['Mars/Olympus', false],
+    ['', false],
+    ['not a zone', false],
+  ])('%s is known: %s', (zone, known) => {
+    expect(isValidZone(zone)).toBe(known);
+  });
+
+  it('gives the wall clock, time of day and offset of a zone as the date library does, over a year and its clock changes', () => {
+    let checked = 0;
+    for (const zone of ['Europe/Madrid', 'America/New_York', 'Australia/Lord_Howe', 'Asia/Kolkata', 'Pacific/Chatham', 'UTC']) {
+      for (let at = Date.UTC(2025, 0, 1, 0, 17, 42, 250); at < Date.UTC(2026, 0, 1); at += 7 * 3_600_000 + 13 * 60_000) {
+        const d = DateTime.fromMillis(at, { zone });
+        expect(wallText(zone, at), `${zone} ${at}`).toBe(d.toFormat("yyyy-MM-dd'T'HH:mm:ss"));
+        expect(timeOfDay(zone, at)).toBe(d.toFormat('HH:mm'));
+        expect(zoneOffset(zone, at)).toBe(d.offset);
+        checked++;
+      }
+    }
+    expect(checked).toBeGreaterThan(5000);
+    expect(wallText('Mars/Olympus', 0)).toBe('');
   });
 });
