@@ -5,13 +5,14 @@
 import { CHART_KIND, type ReportChart } from '@merchant/protocol';
 import type { Chart as ChartType } from 'chart.js';
 
-type ChartModule = typeof import('chart.js');
+type ChartModule = typeof import('./chart-parts.js');
 let library: Promise<ChartModule> | null = null;
 
+// Only the parts a report draws with are in that chunk.
 function loadLibrary(): Promise<ChartModule> {
-  library ??= import('chart.js').then((m) => {
-    m.Chart.register(m.BarController, m.BarElement, m.CategoryScale, m.LinearScale, m.Tooltip);
-    return m;
+  library ??= import('./chart-parts.js').catch((err: unknown) => {
+    library = null;
+    throw err;
   });
   return library;
 }
