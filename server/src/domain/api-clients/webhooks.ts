@@ -9,7 +9,8 @@
  *   webhook-signature: v1=<hex HMAC-SHA256 of "<id>.<timestamp>.<body>" with the key's webhook secret>
  *
  * A 2xx answer ends it; anything else is retried with a growing wait, and
- * given up after MAX_ATTEMPTS.
+ * given up after MAX_ATTEMPTS. A client's events go out in order, but a
+ * retried one may arrive after later ones: receivers order them by id.
  */
 import { createHmac } from 'node:crypto';
 import { WEBHOOK_HEADER } from '@merchant/protocol';
@@ -128,8 +129,17 @@ export async function deliverDueWebhooks(ctx: DeliveryContext): Promise<number> 
   let delivered = 0;
   for (;;) {
     const claimed = await claimDue(ctx.db, ctx.now());
-    const results = await Promise.all(claimed.map((d) => deliver(ctx, d).catch((err) => (ctx.log.error({ err, delivery: d.id }, 'webhook delivery failed'), false))));
-    delivered += results.filter(Boolean).length;
+    // One client's deliveries go one after another, oldest first, so its events arrive in order; clients are served side by side.
+    const byKey = new Map<number, typeof claimed>();
+    for (const d of claimed) byKey.set(d.api_key_id, [...(byKey.get(d.api_key_id) ?? []), d]);
+    await Promise.all(
+      [...byKey.values()].map(async (list) => {
+        for (const d of list) {
+          const ok = await deliver(ctx, d).catch((err) => (ctx.log.error({ err, delivery: d.id }, 'webhook delivery failed'), false));
+          if (ok) delivered++;
+        }
+      }),
+    );
     if (claimed.length < BATCH) return delivered;
   }
 }
