@@ -199,11 +199,19 @@ describe('the order as the customer follows it', () => {
     }
   });
 
-  it('tells the reason of a decline', async () => {
-    const placed = await place(cart, { idem: 'decline-1' });
-    await act(placed.body.order.number, { kind: ORDER_OPTION.decline, reason: 'Out of stock', notes: '' });
-    const now = (await api(srv, 'GET', `/orders/${placed.body.reference}`, { key: secret.key })).body;
-    expect(now).toMatchObject({ state: 'declined', reason: 'Out of stock', ready_at: null, cancellable: false });
+  it('tells the reason of a decline or a cancellation', async () => {
+    const cases: Array<[string, Array<Parameters<typeof act>[1]>, boolean, Record<string, unknown>]> = [
+      ['declined', [{ kind: ORDER_OPTION.decline, reason: 'Out of stock', notes: '' }], false, { state: 'declined', reason: 'Out of stock', ready_at: null }],
+      ['cancelled by the restaurant', [{ kind: 'accept', minutes: 10 }, { kind: ORDER_OPTION.cancel_order, reason: 'Store is closing', notes: '' }], false, { state: 'cancelled', reason: 'Store is closing', ready_at: null }],
+      ['cancelled as the customer asked', [{ kind: ORDER_OPTION.approved_cancel_order, reason: '', notes: 'As you asked' }], true, { state: 'cancelled', cancel_requested: false }],
+    ];
+    for (const [what, steps, asked, expected] of cases) {
+      const placed = await place(cart, { idem: `end-${what.replace(/ /g, "-")}` });
+      if (asked) expect((await api(srv, 'POST', `/orders/${placed.body.reference}/cancel`, { key: secret.key, body: { reason: 'Wrong address' } })).status).toBe(200);
+      for (const step of steps) await act(placed.body.order.number, step);
+      const now = (await api(srv, 'GET', `/orders/${placed.body.reference}`, { key: secret.key })).body;
+      expect(now, what).toMatchObject({ ...expected, cancellable: false, driver: null });
+    }
   });
 
   it('retries a webhook the client did not take, with a growing wait, and keeps its id', async () => {

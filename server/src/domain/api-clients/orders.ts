@@ -3,7 +3,7 @@
  * back, its events, and the customer's request to cancel it.
  */
 import { createHash } from 'node:crypto';
-import { ORDER_EVENT_TYPE, type ApiOrderEvent, type ApiOrderStatus } from '@merchant/protocol';
+import { ORDER_EVENT_TYPE, ORDER_OPTION, type ApiOrderEvent, type ApiOrderStatus } from '@merchant/protocol';
 import type { DB, Tx } from '../../db/database.js';
 import type { Order } from '../../db/orders.js';
 import type { Merchant } from '../../db/merchants.js';
@@ -53,7 +53,7 @@ async function endReason(db: DB, orderId: number): Promise<string> {
     .selectFrom('order_history')
     .select(['reason', 'notes'])
     .where('order_id', '=', orderId)
-    .where('event', 'in', ['decline', 'cancel_order', 'approve_cancel', 'cancel'])
+    .where('event', 'in', [ORDER_OPTION.decline, ORDER_OPTION.cancel_order, ORDER_OPTION.approved_cancel_order, ORDER_OPTION.manual_change_status])
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst();
