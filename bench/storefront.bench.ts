@@ -40,24 +40,23 @@ async function toReadableMenu(throttled: boolean): Promise<{ ms: number; bytes: 
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
-    await page.addInitScript(() => {
-      const seen = () => {
-        if (document.querySelector('.category .item')) {
-          (window as unknown as { menuReadableAt: number }).menuReadableAt = performance.now();
-          return true;
-        }
-        return false;
-      };
+    // As text: the function as tsx compiles it would name helpers the page lacks.
+    await page.addInitScript(`
       new MutationObserver((_, observer) => {
-        if (seen()) observer.disconnect();
+        if (document.querySelector('.category .item')) {
+          window.menuReadableAt = performance.now();
+          observer.disconnect();
+        }
       }).observe(document, { childList: true, subtree: true });
-    });
+    `);
     if (throttled) {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.enable');
       await cdp.send('Network.emulateNetworkConditions', FAST_3G);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_CPU });
     }
+    page.on('pageerror', (e) => console.log('page error:', e.message));
+    page.on('console', (m) => m.type() === 'error' && console.log('console:', m.text()));
     let bytes = 0;
     page.on('response', (r) => void r.body().then((b) => (bytes += b.length)).catch(() => {}));
     await page.goto(`${api.url}/s/casa-demo`, { timeout: 60_000 });

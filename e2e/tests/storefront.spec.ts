@@ -147,6 +147,26 @@ test('an order the restaurant declines with a reason shows the reason on the cus
   }
 });
 
+test('a customer asks to cancel an order the restaurant has not accepted, and the page keeps saying so after a reload', async ({ page }) => {
+  await openShop(page, server);
+  await addDish(page, { dish: 'Tiramisù', qty: 2 });
+  await openCart(page);
+  await fillCheckout(page, { service: 'Pickup' });
+  await placeOrder(page);
+  await page.getByRole('button', { name: 'Cancel my order' }).click();
+  // Asked once more, and kept when the customer changes their mind.
+  await page.getByRole('button', { name: 'Keep my order' }).click();
+  await expect(page.getByRole('button', { name: 'Yes, ask to cancel' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Cancel my order' }).click();
+  await page.getByRole('button', { name: 'Yes, ask to cancel' }).click();
+  const note = page.locator('.status-note', { hasText: 'You asked to cancel' });
+  await expect(note).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Cancel my order' })).toHaveCount(0);
+  await page.reload();
+  await expect(note).toBeVisible();
+  await expect(page.locator('.status-items')).toContainText('2 × Tiramisù');
+});
+
 test.describe('the store’s rules, as the customer meets them', () => {
   test('a store closed by hand says so on the page and in a cart kept from before, and takes no order', async ({ page }) => {
     await openShop(page, server);

@@ -29,6 +29,8 @@ function chooseLang(l: Lang): void {
   saved.setLang(l);
   setLang(l);
   draw();
+  // The menu's names and the service's reasons come in the chosen language too.
+  void loadRestaurant();
 }
 
 function arrive(route: Route, previous: Route | null): void {

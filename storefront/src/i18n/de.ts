@@ -127,6 +127,7 @@ export const de: Record<string, string> = {
   'Yes, ask to cancel': 'Ja, Stornierung anfragen',
   'You asked to cancel. The restaurant will answer shortly.': 'Du hast um Stornierung gebeten. Das Restaurant antwortet gleich.',
   'You can order now for later.': 'Du kannst jetzt für später bestellen.',
+  'Your address gives the delivery fee and the minimum order.': 'Deine Adresse bestimmt Liefergebühr und Mindestbestellwert.',
   'Your cart is empty.': 'Dein Warenkorb ist leer.',
   'Your cart is empty. Tap a dish to add it.': 'Dein Warenkorb ist leer. Tippe auf ein Gericht, um es hinzuzufügen.',
   'Your change: %s': 'Dein Wechselgeld: %s',

@@ -127,6 +127,7 @@ export const es: Record<string, string> = {
   'Yes, ask to cancel': 'Sí, pedir la cancelación',
   'You asked to cancel. The restaurant will answer shortly.': 'Has pedido cancelar. El restaurante responderá en breve.',
   'You can order now for later.': 'Puedes pedir ahora para más tarde.',
+  'Your address gives the delivery fee and the minimum order.': 'Tu dirección determina los gastos de envío y el pedido mínimo.',
   'Your cart is empty.': 'Tu carrito está vacío.',
   'Your cart is empty. Tap a dish to add it.': 'Tu carrito está vacío. Toca un plato para añadirlo.',
   'Your change: %s': 'Tu cambio: %s',

@@ -42,7 +42,11 @@ export function localError(s: State, name: TextField): string | null {
   return null;
 }
 
+/** Refusals that only say what is still to be typed: a hint until the customer tries to order. */
+const NOT_YET = ['address_required'];
+
 export function serverError(s: State, name: keyof typeof FIELD_PATH): string | null {
+  if (!s.tried && NOT_YET.includes(s.refusal?.code ?? '')) return null;
   const f = s.refusal?.field;
   return f && FIELD_PATH[name].includes(f) ? s.refusal!.message : null;
 }
@@ -90,6 +94,7 @@ export function areasHint(p: RestaurantProfile) {
 export function addressFields(s: State, p: RestaurantProfile) {
   return html`<fieldset class="choice-block address">
     <legend>${t('Delivery address')}</legend>
+    ${!s.tried && s.refusal && NOT_YET.includes(s.refusal.code) ? html`<p class="field-hint">${t('Your address gives the delivery fee and the minimum order.')}</p>` : nothing}
     ${field(s, 'street', t('Street and number'), { autocomplete: 'address-line1', required: true, hint: areasHint(p) || undefined })}
     <div class="field-pair">
       ${field(s, 'postal_code', t('Post code'), { autocomplete: 'postal-code' })}
