@@ -195,8 +195,11 @@ test.describe('the store’s rules, as the customer meets them', () => {
     const token = await signInDemo(server);
     expect((await postAction(server, token, ACTION.updateItemAvailable, { item_id: id!, available: '2' })).code).toBe(1);
 
-    // Back later: the cart was kept, and the quote names the line.
+    // Back later: the menu shows it off (the demo store lists such dishes disabled), the cart was kept, and the quote names the line.
     await page.reload();
+    const off = page.locator('.item-off', { hasText: 'Diavola' });
+    await expect(off).toContainText('Not available right now');
+    await expect(off.locator('button')).toHaveCount(0);
     await page.locator('.cart-bar button').click();
     await page.locator('.cart label.segment', { hasText: 'Pickup' }).click();
     const line = page.locator('.cart-line.has-error');

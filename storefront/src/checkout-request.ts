@@ -54,8 +54,17 @@ export function checkoutRequest(
   };
 }
 
-/** The payment method the quote offers that the draft names, else the first one. */
+/**
+ * The methods the page can take: paying online needs the gateway's own
+ * confirmation, which a page cannot give, so it offers paying at the door or
+ * the counter (cash, card terminal).
+ */
+export function payableMethods(quote: Quote | null): Quote['payment_methods'] {
+  return (quote?.payment_methods ?? []).filter((m) => m.method !== 'online');
+}
+
+/** The payment method offered that the draft names, else the first one. */
 export function chosenMethod(quote: Quote | null, draft: CheckoutDraft): Quote['payment_methods'][number] | null {
-  const methods = quote?.payment_methods ?? [];
+  const methods = payableMethods(quote);
   return methods.find((m) => m.method === draft.method && (m.gateway ?? '') === (draft.gateway ?? '')) ?? methods.find((m) => m.method === draft.method) ?? null;
 }

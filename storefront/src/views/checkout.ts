@@ -2,7 +2,7 @@
 import { html, nothing } from 'lit-html';
 import type { RestaurantProfile } from '@merchant/protocol';
 import { changeDraft, goStep, markTried, placeOrder, type State } from '../app.js';
-import { chosenMethod } from '../checkout-request.js';
+import { chosenMethod, payableMethods } from '../checkout-request.js';
 import { t } from '../i18n/index.js';
 import { addressFields, CODE_ASKED, field, hasLocalErrors, serverError } from './fields.js';
 import { cartProblem, isCheckoutField, serviceChoice, totals } from './cart.js';
@@ -27,7 +27,7 @@ function whenChoice(s: State, p: RestaurantProfile) {
 }
 
 function payment(s: State, p: RestaurantProfile) {
-  const methods = s.quote?.payment_methods ?? [];
+  const methods = payableMethods(s.quote);
   const chosen = chosenMethod(s.quote, s.draft) ?? methods[0] ?? null;
   if (chosen && (chosen.method !== s.draft.method || (chosen.gateway ?? '') !== s.draft.gateway)) {
     queueMicrotask(() => changeDraft({ method: chosen.method, gateway: chosen.gateway ?? '' }));

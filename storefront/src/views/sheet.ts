@@ -9,14 +9,9 @@ import { price } from './words.js';
 
 type Group = PublicMenuItem['addons'][number];
 
-function groupTitle(item: PublicMenuItem, g: Group): string {
-  if (item.two_flavors && g.half) return g.half === 'left' ? t('First half: %s', g.name) : t('Second half: %s', g.name);
-  return g.name;
-}
-
 function groupRule(g: Group): string {
   const limit = blockLimit(g);
-  if (g.half) return t('Choose one');
+  if (g.half) return t('Choose one flavour');
   if (limit === 1) return g.required ? t('Choose one') : t('Choose up to one');
   if (limit === Infinity) return g.required ? t('Choose at least one') : t('Choose any');
   return g.required ? t('Choose 1 to %s', limit) : t('Choose up to %s', limit);
@@ -30,7 +25,7 @@ function addonBlock(p: RestaurantProfile, sheet: Sheet, g: Group) {
   const full = isFull(g, choice);
   const id = `addon-${g.id}`;
   return html`<fieldset class="choice-block ${missing ? 'has-error' : ''}" id=${id} aria-describedby=${`${id}-rule`}>
-    <legend>${groupTitle(item, g)}</legend>
+    <legend>${g.name}</legend>
     <p class="choice-rule" id=${`${id}-rule`}>
       ${groupRule(g)}${full ? html` · <span>${t('%s of %s chosen', chosenCount(choice, g.id), blockLimit(g))}</span>` : nothing}
     </p>
