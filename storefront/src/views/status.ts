@@ -53,6 +53,7 @@ export function statusView(order: OrderView, zone: string, slug: string) {
   }
   const bad = s.state === 'declined' || s.state === 'cancelled';
   return html`<section class="status" aria-labelledby="status-title" data-state=${s.state}>
+    <p class="status-shop">${s.restaurant.name}</p>
     <h2 id="status-title">${t('Order #%s', s.number)}</h2>
     <p class="status-state ${bad ? 'is-bad' : ''}" role="status" aria-live="polite">${stateText(s, zone)}</p>
     ${s.reason && bad ? html`<p class="status-reason">${t('Reason: %s', s.reason)}</p>` : nothing}
