@@ -25,8 +25,9 @@ interface Receipt {
   lines: { text: string }[];
 }
 const sounds = (page: Page) => page.evaluate(() => (window as unknown as { merchantDebug: Debug }).merchantDebug.soundCount('neworder'));
+/** The virtual printer's last receipt; null until the printing code has loaded and printed. */
 const lastReceipt = (page: Page) =>
-  page.evaluate(() => (window as unknown as { virtualPrinter(): { lastReceipt(): Receipt | null } }).virtualPrinter().lastReceipt());
+  page.evaluate(() => (window as unknown as { virtualPrinter?: () => { lastReceipt(): Receipt | null } }).virtualPrinter?.().lastReceipt() ?? null);
 
 /** The merchant app signed in, its live stream open and its polling stopped: news can only come live. */
 async function merchantLive(page: Page): Promise<void> {
