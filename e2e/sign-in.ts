@@ -18,3 +18,19 @@ export async function signInThroughApp(page: Page, server: RunningServer): Promi
   await expect(page.locator('[data-page-id="homepage"]')).toBeVisible();
   await expect(login).toHaveCount(0);
 }
+
+interface MerchantDebug {
+  soundCount(name?: string): number;
+  stopPolling(): void;
+  liveState(): string;
+}
+
+/** How many times the app played the new-order sound. */
+export const newOrderSounds = (page: Page) => page.evaluate(() => (window as unknown as { merchantDebug: MerchantDebug }).merchantDebug.soundCount('neworder'));
+
+/** Signed in with the polling checks stopped, once the stream is open: news can only come from the stream. */
+export async function signedInLive(page: Page, server: RunningServer): Promise<void> {
+  await signInThroughApp(page, server);
+  await expect.poll(() => page.evaluate(() => (window as unknown as { merchantDebug: MerchantDebug }).merchantDebug.liveState())).toBe('open');
+  await page.evaluate(() => (window as unknown as { merchantDebug: MerchantDebug }).merchantDebug.stopPolling());
+}

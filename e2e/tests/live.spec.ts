@@ -1,6 +1,6 @@
 import { test, expect, type Page, type BrowserContext } from '@playwright/test';
 import { AUTOPLAY_BROWSER, placeTestOrder, startServer, type RunningServer } from '../server.js';
-import { signInThroughApp } from '../sign-in.js';
+import { newOrderSounds as sounds, signedInLive as signedInLiveOn } from '../sign-in.js';
 
 let server: RunningServer;
 
@@ -14,19 +14,7 @@ test.afterEach(async () => {
   await server.stop();
 });
 
-interface Debug {
-  soundCount(name?: string): number;
-  stopPolling(): void;
-  liveState(): string;
-}
-const sounds = (page: Page) => page.evaluate(() => (window as unknown as { merchantDebug: Debug }).merchantDebug.soundCount('neworder'));
-
-/** Signed in with the polling checks stopped, once the stream is open: news can only come from the stream. */
-async function signedInLive(page: Page): Promise<void> {
-  await signInThroughApp(page, server);
-  await expect.poll(() => page.evaluate(() => (window as unknown as { merchantDebug: Debug }).merchantDebug.liveState())).toBe('open');
-  await page.evaluate(() => (window as unknown as { merchantDebug: Debug }).merchantDebug.stopPolling());
-}
+const signedInLive = (page: Page) => signedInLiveOn(page, server);
 
 test('a new order sounds and shows its banner at once, with polling stopped', async ({ page }) => {
   await signedInLive(page);

@@ -1,7 +1,7 @@
 import { test, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { ACTION } from '@merchant/protocol';
 import { AUTOPLAY_BROWSER, postAction, signInDemo, startServer, type RunningServer } from '../server.js';
-import { signInThroughApp } from '../sign-in.js';
+import { newOrderSounds as sounds, signedInLive } from '../sign-in.js';
 import { addDish, fillCheckout, openCart, openShop, placeOrder } from '../storefront.js';
 
 let server: RunningServer;
@@ -16,25 +16,17 @@ test.afterEach(async () => {
   await server.stop();
 });
 
-interface Debug {
-  soundCount(name?: string): number;
-  stopPolling(): void;
-  liveState(): string;
-}
 interface Receipt {
   lines: { text: string }[];
 }
-const sounds = (page: Page) => page.evaluate(() => (window as unknown as { merchantDebug: Debug }).merchantDebug.soundCount('neworder'));
 /** The virtual printer's last receipt; null until the printing code has loaded and printed. */
 const lastReceipt = (page: Page) =>
   page.evaluate(() => (window as unknown as { virtualPrinter?: () => { lastReceipt(): Receipt | null } }).virtualPrinter?.().lastReceipt() ?? null);
 
-/** The merchant app signed in, its live stream open and its polling stopped: news can only come live. */
+/** The merchant app signed in and live only, with printing allowed. */
 async function merchantLive(page: Page): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('access_fine_location', '1'));
-  await signInThroughApp(page, server);
-  await expect.poll(() => page.evaluate(() => (window as unknown as { merchantDebug: Debug }).merchantDebug.liveState())).toBe('open');
-  await page.evaluate(() => (window as unknown as { merchantDebug: Debug }).merchantDebug.stopPolling());
+  await signedInLive(page, server);
 }
 
 async function twoBrowsers(browser: Browser): Promise<{ contexts: BrowserContext[]; merchant: Page; customer: Page }> {

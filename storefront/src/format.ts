@@ -38,3 +38,10 @@ export function dayIn(at: Date, zone: string): string {
 export function clock(at: Date, zone: string, lang: string, now: Date = new Date()): string {
   return timeFormat(lang, zone, dayIn(at, zone) !== dayIn(now, zone)).format(at);
 }
+
+const HALF_DAY_MS = 12 * 3600_000;
+
+/** HH:MM of a time within half a day of `now` (past midnight too), else with its day. */
+export function soonClock(at: Date, zone: string, lang: string, now: Date = new Date()): string {
+  return Math.abs(at.getTime() - now.getTime()) < HALF_DAY_MS ? timeFormat(lang, zone, false).format(at) : clock(at, zone, lang, now);
+}

@@ -5,12 +5,12 @@ import { patchOrder, type OrderView } from '../app.js';
 import { menuPath } from '../route.js';
 import { requestCancel } from '../order-status.js';
 import { t } from '../i18n/index.js';
-import { clock, money } from '../format.js';
+import { money, soonClock } from '../format.js';
 import { lang } from '../i18n/index.js';
 
 /** The headline of the order's state, in the restaurant's time zone. */
-export function stateText(s: Pick<ApiOrderStatus, 'state' | 'ready_at' | 'driver' | 'reason'>, zone: string): string {
-  const ready = s.ready_at ? clock(new Date(s.ready_at), zone, lang()) : '';
+export function stateText(s: Pick<ApiOrderStatus, 'state' | 'ready_at' | 'driver' | 'reason'>, zone: string, now: Date = new Date()): string {
+  const ready = s.ready_at ? soonClock(new Date(s.ready_at), zone, lang(), now) : '';
   switch (s.state) {
     case 'received':
       return t('Received: waiting for the restaurant to accept it');
