@@ -44,6 +44,8 @@ export interface Settings {
   loginWindowSeconds: number;
   /** Largest accepted upload, in bytes. */
   uploadMaxBytes: number;
+  /** Longest time one uploaded picture may take to decode; past it the picture is refused. */
+  uploadDecodeSeconds: number;
   /** Bytes of stored pictures a merchant may keep (as stored, after re-encoding). */
   uploadQuotaBytes: number;
   /** SMTP server for outgoing mail (smtp://user:pass@host:port); empty writes mails to <dataDir>/outbox/. */
@@ -101,6 +103,7 @@ export function defaultSettings(): Settings {
     loginWindowSeconds: 15 * 60,
     uploadMaxBytes: 5 * 1024 * 1024,
     metricsToken: '',
+    uploadDecodeSeconds: 10,
     uploadQuotaBytes: 200 * 1024 * 1024,
     smtpUrl: '',
     mailFrom: '',
@@ -195,6 +198,7 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
   s.loginAddressMaxFailures = toNumber('LOGIN_ADDRESS_MAX_FAILURES', env.LOGIN_ADDRESS_MAX_FAILURES, s.loginAddressMaxFailures);
   s.loginWindowSeconds = toNumber('LOGIN_WINDOW_SECONDS', env.LOGIN_WINDOW_SECONDS, s.loginWindowSeconds);
   s.uploadMaxBytes = toNumber('UPLOAD_MAX_BYTES', env.UPLOAD_MAX_BYTES, s.uploadMaxBytes);
+  s.uploadDecodeSeconds = toNumber('UPLOAD_DECODE_SECONDS', env.UPLOAD_DECODE_SECONDS, s.uploadDecodeSeconds);
   s.uploadQuotaBytes = toNumber('UPLOAD_QUOTA_BYTES', env.UPLOAD_QUOTA_BYTES, s.uploadQuotaBytes);
   s.smtpUrl = env.SMTP_URL ?? '';
   s.mailFrom = env.MAIL_FROM ?? '';

@@ -63,6 +63,7 @@ describe('UploadFile', () => {
   it.each([
     ['not an image', async () => Buffer.from('<?php system($_GET["c"]); ?>'), PHOTO, 'This file is not a picture. Please choose a photo.'],
     ['a truncated JPEG', async () => (await jpegPicture(400, 400)).subarray(0, 300), PHOTO, 'This file is not a picture. Please choose a photo.'],
+    ['an SVG drawing', async () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><rect width="40" height="40"/></svg>'), PHOTO, 'Drawings (SVG or PDF) cannot be uploaded. Please choose a photo or a PNG or JPEG picture.'],
     ['too large', async () => sharp({ create: { width: 1200, height: 1200, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 60 } } }).png().toBuffer(), PHOTO, 'The request is too large.'],
     ['no file', async () => null, PHOTO, 'Please choose a picture to upload.'],
     ['an unknown gallery name', async () => jpegPicture(), { ...GALLERY, upload_option_name: 'merchant_other' }, 'This upload is not set up correctly.'],

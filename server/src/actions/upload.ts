@@ -8,7 +8,7 @@ import { registerAction } from '../http/registry.js';
 import { uploadedFile } from '../http/uploads.js';
 import type { Answer } from '../http/envelope.js';
 import { uploadUrl } from '../settings/merchant-info.js';
-import { MAX_INPUT_PIXELS, NotAnImage, TooManyPixels, storeImage, storedBytes } from '../records/index.js';
+import { DecodeTimeout, MAX_INPUT_PIXELS, NotAnImage, TooManyPixels, VectorPicture, storeImage, storedBytes } from '../records/index.js';
 
 const OPTION_NAME = /^[a-z][a-z0-9_]{0,63}$/;
 const GALLERY_KINDS: Record<string, 'gallery' | 'banner'> = {
@@ -39,6 +39,8 @@ registerAction(ACTION.UploadFile, {
     } catch (err) {
       if (err instanceof NotAnImage) return ctx.refuse(ctx.t('This file is not a picture. Please choose a photo.'));
       if (err instanceof TooManyPixels) return ctx.refuse(ctx.t('This picture is too large. Please choose one of at most %d megapixels.', MAX_INPUT_PIXELS / 1_000_000));
+      if (err instanceof VectorPicture) return ctx.refuse(ctx.t('Drawings (SVG or PDF) cannot be uploaded. Please choose a photo or a PNG or JPEG picture.'));
+      if (err instanceof DecodeTimeout) return ctx.refuse(ctx.t('This picture took too long to read. Please choose another one, or save it again as a JPEG.'));
       throw err;
     }
     if (galleryKind) {

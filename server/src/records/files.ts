@@ -1,25 +1,20 @@
 /**
- * Uploaded pictures. A file is a picture only if sharp decodes it; it is then
- * re-encoded (turned upright, metadata dropped, at most MAX_SIDE pixels a
- * side) and stored under a random name in the uploads folder. The phone's own
- * file name and type are never trusted.
+ * Uploaded pictures. A file is a picture only if sharp decodes it (in the
+ * decoder pool, within a time limit); it is then re-encoded (turned upright,
+ * metadata dropped, at most MAX_SIDE pixels a side) and stored under a random
+ * name in the uploads folder. The phone's own file name and type are never trusted.
  */
 import { randomBytes } from 'node:crypto';
 import { mkdir, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import sharp from 'sharp';
 import type { DB } from '../db/database.js';
 import type { Settings } from '../config.js';
 import { uploadsDir } from '../app.js';
+import { DecodePool, DecodeTimeout } from './decode-pool.js';
+import { MAX_INPUT_PIXELS, MAX_SIDE, Refused } from './reencode.js';
 
-export const MAX_SIDE = 2000;
-/**
- * Pictures above this many pixels are refused before they are decoded (a
- * small file can claim a huge picture): 24 MP holds a phone's photo (12 MP,
- * or 4000 x 6000) with room, and bounds one decode to about 100 MB.
- */
-export const MAX_INPUT_PIXELS = 24_000_000;
-/** Pictures decoded at once; more wait their turn, so memory stays bounded under a burst of uploads. */
+export { DecodeTimeout, MAX_INPUT_PIXELS, MAX_SIDE };
+/** Pictures decoded at once (each in its own process); more wait their turn, so memory and CPU stay bounded under a burst of uploads. */
 export const MAX_DECODES = 2;
 const FILE_NAME = /^[0-9a-f]{32}\.(?:jpg|png)$/;
 
@@ -33,49 +28,22 @@ export interface StoredImage {
 export class NotAnImage extends Error {}
 /** A picture of more than MAX_INPUT_PIXELS. */
 export class TooManyPixels extends Error {}
+/** A drawing (SVG, PDF): not taken, since rendering one has no bound on its cost. */
+export class VectorPicture extends Error {}
 
-let decoding = 0;
-const waiting: Array<() => void> = [];
+const pool = new DecodePool(MAX_DECODES);
 
-async function oneDecodeAtATime<T>(work: () => Promise<T>): Promise<T> {
-  if (decoding >= MAX_DECODES) await new Promise<void>((resolve) => waiting.push(resolve));
-  else decoding++;
+/**
+ * Decodes and re-encodes in the pool, in the owner's turn and within the time
+ * limit; throws NotAnImage, TooManyPixels, VectorPicture or DecodeTimeout.
+ */
+export async function reencodeImage(owner: number, data: Buffer, timeLimitMs: number) {
   try {
-    return await work();
-  } finally {
-    // The turn passes straight to the next one waiting, if any.
-    const next = waiting.shift();
-    if (next) next();
-    else decoding--;
-  }
-}
-
-/** Decodes and re-encodes; throws NotAnImage when the data is not a picture sharp reads, TooManyPixels for a huge one. */
-export function reencodeImage(data: Buffer): Promise<{ data: Buffer; ext: 'jpg' | 'png'; width: number; height: number }> {
-  return oneDecodeAtATime(() => reencode(data));
-}
-
-async function reencode(data: Buffer): Promise<{ data: Buffer; ext: 'jpg' | 'png'; width: number; height: number }> {
-  let meta: sharp.Metadata;
-  try {
-    // Only the header is read here; the size is checked below, before anything is decoded.
-    meta = await sharp(data, { limitInputPixels: false }).metadata();
-  } catch {
-    throw new NotAnImage('not an image');
-  }
-  if (!meta.format || !meta.width || !meta.height) throw new NotAnImage('not an image');
-  if (meta.width * meta.height > MAX_INPUT_PIXELS) throw new TooManyPixels('too many pixels');
-  // PNG keeps transparency (logos); every other picture becomes a JPEG.
-  const png = meta.format === 'png' || (meta.hasAlpha === true && meta.format !== 'jpeg');
-  try {
-    const pipeline = sharp(data, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error', animated: false })
-      .rotate()
-      .resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true });
-    const out = png
-      ? await pipeline.png({ compressionLevel: 9 }).toBuffer({ resolveWithObject: true })
-      : await pipeline.flatten({ background: '#ffffff' }).jpeg({ quality: 85, mozjpeg: true }).toBuffer({ resolveWithObject: true });
-    return { data: out.data, ext: png ? 'png' : 'jpg', width: out.info.width, height: out.info.height };
-  } catch {
+    return await pool.decode(owner, data, timeLimitMs);
+  } catch (err) {
+    if (!(err instanceof Refused)) throw err;
+    if (err.reason === 'too-many-pixels') throw new TooManyPixels('too many pixels');
+    if (err.reason === 'vector') throw new VectorPicture('a drawing');
     throw new NotAnImage('not an image');
   }
 }
@@ -92,7 +60,7 @@ export async function storedBytes(db: DB, merchantId: number): Promise<number> {
 
 /** Stores a picture for the merchant and records it as theirs. */
 export async function storeImage(db: DB, settings: Settings, merchantId: number, data: Buffer, now: Date): Promise<StoredImage> {
-  const image = await reencodeImage(data);
+  const image = await reencodeImage(merchantId, data, settings.uploadDecodeSeconds * 1000);
   const fileName = `${randomBytes(16).toString('hex')}.${image.ext}`;
   const dir = uploadsDir(settings);
   await mkdir(dir, { recursive: true });
