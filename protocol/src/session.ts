@@ -38,6 +38,8 @@ export const SESSION_REQUESTS = {
     username: text({ min: 1, max: 100 }),
     // Spaces belong to a password.
     password: text({ min: 1, max: 200, raw: true }),
+    // What an earlier sign-in on this device handed it (show_homepage's device_credential); empty on a new device.
+    device_credential: text({ max: 300 }),
   }),
   // The app may pass its token in its own fields ahead of the (empty) common one.
   [SESSION_ACTIONS.logoutApp]: form({ merchant_token: list(text({ max: 200 })) }),
@@ -76,7 +78,8 @@ export const SESSION_ANSWERS = {
   [NEXT.already_login]: SignedInSettingsSchema,
   [NEXT.enter_pin]: SignedInSettingsSchema,
   [NEXT.reget_getsettings]: SignedInSettingsSchema,
-  [NEXT.show_homepage]: SignedInSettingsSchema,
+  // After a sign-in with the password: the credential this device sends with its next sign-ins.
+  [NEXT.show_homepage]: Type.Object({ ...SignedInSettingsSchema.properties, device_credential: Type.Optional(Type.String()) }),
   [NEXT.show_forgot_change_pass]: Type.Object({ email_address: Type.String() }),
   [NEXT.back_to_login]: NOTHING,
   [NEXT.back_to_pin]: NOTHING,

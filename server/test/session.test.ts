@@ -129,11 +129,14 @@ describe('sign-in refusals', () => {
     expect((await login('demo', TEST_PASSWORD, '10.1.0.66')).code).toBe(CODE.ok);
   });
 
-  it('a guess spread over many addresses reaches the account limit and holds the account until the window passes', async () => {
+  it('a guess spread over many addresses reaches the account limit: the held account slows its guessers and is no wall for others', async () => {
     for (let i = 0; i < 6; i++) await login('demo', `spread${i}`, `10.3.0.${i}`);
-    expect((await login('demo', TEST_PASSWORD, '10.3.1.1')).msg).toMatch(/Too many failed sign-in attempts/);
-    srv.clock.advance(601);
+    // A guessing address waits after its failure, until the window passes …
+    expect((await login('demo', TEST_PASSWORD, '10.3.0.5')).msg).toMatch(/Please wait \d+ seconds/);
+    // … while an address that never failed signs in with the right password.
     expect((await login('demo', TEST_PASSWORD, '10.3.1.1')).code).toBe(CODE.ok);
+    srv.clock.advance(601);
+    expect((await login('demo', TEST_PASSWORD, '10.3.0.5')).code).toBe(CODE.ok);
   });
 
   it('an address trying many accounts waits longer after each failure, then is held', async () => {

@@ -6,6 +6,7 @@
 import { ACTION, NEXT, isEmail } from '@merchant/protocol';
 import { registerAction, type ActionContext } from '../http/registry.js';
 import { endUserSessions, updateUser } from '../domain/sessions/index.js';
+import { revokeDeviceCredentials } from '../domain/sessions/device-credentials.js';
 import { inTransaction, type DB } from '../db/database.js';
 import type { User } from '../db/users.js';
 import { hashSecret, verifySecret } from '../passwords.js';
@@ -183,8 +184,10 @@ registerAction(ACTION.ChangeForgotPassword, {
       return true;
     });
     if (!changed) return ctx.refuse(ctx.t('This code is not valid or has expired.'));
-    // Whoever knew the old password is signed out everywhere (which also makes kept sessions read the new hash).
+    // Whoever knew the old password is signed out everywhere (which also makes kept sessions read the new hash),
+    // and the devices they signed in on are strangers again.
     await endUserSessions(ctx.db, user.id);
+    await revokeDeviceCredentials(ctx.db, user.id);
     ctx.log.info({ action: ctx.action, userId: user.id }, 'password reset');
     return ctx.ok(NEXT.back_to_login, {}, ctx.t('Your password has been changed. Please sign in with the new one.'));
   },

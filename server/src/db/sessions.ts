@@ -21,9 +21,18 @@ export interface LoginFailureTable {
   at: ColumnType<Date, Date | string, never>;
 }
 
+/** Devices that signed in: the credential a device holds names its row; deleting the row revokes it. */
+export interface DeviceCredentialTable {
+  id: Generated<number>;
+  user_id: number;
+  created_at: ColumnType<Date, Date | string, never>;
+  last_used_at: ColumnType<Date, Date | string, Date | string>;
+}
+
 export type Session = Selectable<SessionTable>;
 
 export interface SessionsSchema {
   sessions: SessionTable;
   login_failures: LoginFailureTable;
+  device_credentials: DeviceCredentialTable;
 }
