@@ -63,8 +63,11 @@ registerAnswer(NEXT.already_login, (answer) => signedInStart(answer, 'homepage.h
 registerAnswer(NEXT.enter_pin, (answer) => signedInStart(answer, 'enter_pin.html'));
 
 registerAnswer(NEXT.show_homepage, (answer) => {
+  // The device's credential goes to the secure store, not into the settings record.
+  const { device_credential: credential, ...record } = answer.details;
+  if (credential) setStorage(STORE_KEY.device_credential, credential);
   // The record held until now was the signed-out one, without the merchant's options.
-  storeSignedInSettings(answer.details);
+  storeSignedInSettings(record);
   callHook('subscribeDevice');
   void resetToPage('homepage.html', 'fade');
 });

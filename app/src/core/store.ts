@@ -5,7 +5,7 @@
  * only when it changed, so every read still gives exactly what is stored.
  * The record is shared between reads and frozen, so no reader can change
  * what the next one sees. An accessor gives false when its key is empty.
- * The token lives in the platform's secure storage.
+ * The token and the device credential live in the platform's secure storage.
  */
 import type { SettingsRecord, MerchantInfo, DeviceInfo } from '@merchant/protocol';
 import { platform } from '../platform/index.js';
@@ -29,6 +29,8 @@ export const STORE_KEY = {
   location_default_country: 'location_default_country',
   activation_token: 'activation_token',
   access_fine_location: 'access_fine_location',
+  /** What the server handed this device at its last sign-in; sent with the next one, kept across log-outs. */
+  device_credential: 'device_credential',
   /** The day (YYYY-MM-DD) the start-of-shift check was last offered on this phone. */
   shift_check_offered: 'shift_check_offered',
 } as const;
@@ -36,7 +38,7 @@ export type StoreKey = (typeof STORE_KEY)[keyof typeof STORE_KEY];
 
 function backend(key: StoreKey) {
   const p = platform();
-  return key === STORE_KEY.merchant_token ? p.secure : p.store;
+  return key === STORE_KEY.merchant_token || key === STORE_KEY.device_credential ? p.secure : p.store;
 }
 
 /** The stored text, or '' when nothing is stored. */

@@ -5,7 +5,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { ACTION } from '@merchant/protocol';
 import { defineScreen, resetToPage, popPage } from '../core/nav.js';
-import { getMerchantSettings } from '../core/store.js';
+import { getMerchantSettings, getStorage, STORE_KEY } from '../core/store.js';
 import { eyeButtonContent } from '../backoffice/forms/index.js';
 import { IMAGES } from '../core/pictures.js';
 import { shellIcon } from './menu-icons.js';
@@ -116,6 +116,7 @@ defineScreen('page_login', () => {
     <form class="session-form" novalidate @submit=${submitWith(ACTION.appLogin)}>
       ${sessionInput('username', 'User name', { autocomplete: 'username' })}
       ${sessionInput('password', 'Password', { type: 'password', eye: 'screen' })}
+      <input type="hidden" name="device_credential" .value=${getStorage(STORE_KEY.device_credential)} />
       ${submitButton('Login')}
     </form>
     <div class="session-links ${signup ? 'two' : ''}">

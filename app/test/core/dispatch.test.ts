@@ -208,6 +208,18 @@ describe('start-up answers', () => {
     expect(net.sent).toHaveLength(0);
   });
 
+  it('show_homepage keeps the device credential in the secure store, out of the settings record, and a log-out keeps it', () => {
+    vi.useFakeTimers(FAKE_TIMERS);
+    fakeFetch();
+    dispatch(signedIn(NEXT.show_homepage, { device_credential: '12.3.a-signature-from-the-server' }), ctx);
+    expect(getStorage(STORE_KEY.device_credential)).toBe('12.3.a-signature-from-the-server');
+    expect(JSON.stringify(getMerchantSettings())).not.toContain('a-signature-from-the-server');
+    // A PIN unlock answers show_homepage without one: the credential stays.
+    dispatch(signedIn(NEXT.show_homepage), ctx);
+    dispatch(signedOut(), ctx);
+    expect(getStorage(STORE_KEY.device_credential)).toBe('12.3.a-signature-from-the-server');
+  });
+
   it('reget_getsettings stores the record, keeps the dictionary and rebuilds home', () => {
     dispatch(signedOut({ dictionary }), ctx);
     dispatch(signedIn(NEXT.reget_getsettings, { dictionary: {}, set_language: 'fr' }), ctx);

@@ -5,7 +5,7 @@ import '../../src/session/index.js';
 import { resetToPage, getCurrentPage, getStackSize } from '../../src/core/nav.js';
 import { findPage } from '../../src/core/pages.js';
 import { dispatch } from '../../src/core/dispatch.js';
-import { setStorageJson, removeStorage, STORE_KEY } from '../../src/core/store.js';
+import { setStorage, setStorageJson, removeStorage, STORE_KEY } from '../../src/core/store.js';
 import { mountApp, waitFor } from '../core/browser-setup.js';
 
 const sent: { action: string; body: string }[] = [];
@@ -68,6 +68,22 @@ describe('login screen', () => {
     submit(page);
     expect(sent.map((s) => s.action)).toEqual([ACTION.appLogin]);
     expect(names(sent[0]!.body).slice(0, 2)).toEqual(['username', 'password']);
+  });
+});
+
+describe('the device credential', () => {
+  it.each([
+    ['a device that signed in before sends its credential', 'dc-7.3.signature-of-the-server-123', 'dc-7.3.signature-of-the-server-123'],
+    ['a new device sends an empty one', '', ''],
+  ])('%s with the sign-in', async (_case, stored, sentValue) => {
+    if (stored) setStorage(STORE_KEY.device_credential, stored);
+    const page = await open('page_login');
+    page.querySelector<HTMLInputElement>('#username')!.value = 'demo';
+    page.querySelector<HTMLInputElement>('#password')!.value = 'secret';
+    submit(page);
+    const body = new URLSearchParams(sent[0]!.body);
+    expect(names(sent[0]!.body).slice(0, 3)).toEqual(['username', 'password', 'device_credential']);
+    expect(body.get('device_credential')).toBe(sentValue);
   });
 });
 
