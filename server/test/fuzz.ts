@@ -25,6 +25,7 @@ interface Shot {
   type?: string;
   payload?: string | Buffer;
   method?: 'POST' | 'GET';
+  headers?: Record<string, string>;
 }
 
 const BIG = 'x'.repeat(1024 * 1024 + 10);
@@ -61,6 +62,36 @@ function shotsFor(action: string, token: string): Shot[] {
   ];
 }
 
+const DRAWING = '<svg xmlns="http://www.w3.org/2000/svg" width="9000" height="9000"><filter id="f"><feTurbulence numOctaves="30"/><feGaussianBlur stdDeviation="300"/></filter><rect width="9000" height="9000" filter="url(#f)"/></svg>';
+
+/** A multipart upload as the phone sends it, with a file of its own. */
+function uploadShot(label: string, token: string, file: Buffer | string, fileName: string): Shot {
+  const b = 'fuzzu';
+  const field = (name: string, value: string) => `--${b}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+  const head = field('upload_option_name', 'photo') + field('upload_type', '1') + field('next_action', 'display_image') + field('merchant_token', token);
+  const payload = Buffer.concat([
+    Buffer.from(`${head}--${b}\r\nContent-Disposition: form-data; name="file"; filename="${fileName}"\r\nContent-Type: image/jpeg\r\n\r\n`),
+    Buffer.isBuffer(file) ? file : Buffer.from(file),
+    Buffer.from(`\r\n--${b}--\r\n`),
+  ]);
+  return { label, url: `/api/${ACTION.UploadFile}`, type: `multipart/form-data; boundary=${b}`, payload };
+}
+
+/** The sign-in and upload checks, with what an attacker would try on them. */
+function guardedShots(token: string): Shot[] {
+  const form = 'application/x-www-form-urlencoded';
+  const login = `/api/${ACTION.appLogin}`;
+  return [
+    { label: 'forged device credential', url: login, type: form, payload: 'username=demo&password=x&device_credential=1.1.AAAAAAAAAAAAAAAAAAAAAAAAAAAA' },
+    { label: 'device credential of many dots', url: login, type: form, payload: `username=demo&password=x&device_credential=${'9.'.repeat(140)}` },
+    { label: 'forged forwarded-for', url: login, type: form, payload: 'username=demo&password=x', headers: { 'x-forwarded-for': '1.2.3.4, ::1, not-an-address' } },
+    uploadShot('vector picture', token, DRAWING, 'a.svg'),
+    uploadShot('compressed vector picture', token, Buffer.from([0x1f, 0x8b, 0x08, 0, 0, 0, 0, 0, 0, 3]), 'a.svgz'),
+    uploadShot('pdf as picture', token, '%PDF-1.7\n%\u00e2\u00e3\n1 0 obj<<>>endobj', 'a.pdf'),
+    uploadShot('markup as picture', token, '\ufeff  <html><script>alert(1)</script>', 'a.jpg'),
+  ];
+}
+
 const PATH_SHOTS: Shot[] = [
   { label: 'long action name', url: `/api/${'A'.repeat(5000)}`, type: 'application/x-www-form-urlencoded', payload: '' },
   { label: 'bad escape in path', url: '/api/%E0%A4%A', type: 'application/x-www-form-urlencoded', payload: '' },
@@ -78,7 +109,7 @@ export async function fuzzActions(srv: TestServer, signIn: () => Promise<string>
       remoteAddress: `10.200.${(figures.requests >> 8) & 255}.${figures.requests & 255}`,
       method: shot.method ?? 'POST',
       url: shot.url,
-      ...(shot.type ? { headers: { 'content-type': shot.type } } : {}),
+      headers: { ...(shot.type ? { 'content-type': shot.type } : {}), ...shot.headers },
       ...(shot.payload !== undefined ? { payload: shot.payload } : {}),
     });
     if (res.statusCode >= 500) figures.serverErrors5xx++;
@@ -96,6 +127,7 @@ export async function fuzzActions(srv: TestServer, signIn: () => Promise<string>
     }
   };
   for (const shot of PATH_SHOTS) await fire(shot);
+  for (const shot of guardedShots(await signIn())) await fire(shot);
   for (const action of registeredActions()) {
     // A fresh session per action: some of them (log-out, password changes) end it.
     const token = await signIn();
