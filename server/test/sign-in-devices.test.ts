@@ -2,6 +2,7 @@
 // out: a device that signed in before holds a credential judged on its own,
 // and an unknown device meets a slower path on a held account, not a wall.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
@@ -12,6 +13,7 @@ import { ACTION, CODE, NEXT } from '@merchant/protocol';
 import { createTestServer, TEST_PASSWORD, type TestServer } from './helpers.js';
 import { addUser, mailsTo } from './session-fixtures.js';
 import { defaultSettings } from '../src/config.js';
+import { dropSchema } from '../src/db/database.js';
 import { FREE_ADDRESS_FAILURES, HELD_ACCOUNT_WAIT_SECONDS, addressWaitSeconds } from '../src/actions/session.js';
 
 type Login = { code: number; msg: string; details: Record<string, unknown> };
@@ -125,16 +127,21 @@ describe('the same across four server processes', { timeout: 120_000 }, () => {
   let child: ChildProcess;
   let url = '';
   let dataDir = '';
+  const onPostgres = process.env.TEST_DB === 'postgres';
+  const pgUrl = process.env.DATABASE_URL ?? '';
+  const schema = `test_${randomBytes(6).toString('hex')}`;
 
   beforeAll(async () => {
     dataDir = mkdtempSync(path.join(tmpdir(), 'sign-in-workers-'));
     const port = await freePort();
     const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
     const { DATABASE_URL: _, ...env } = process.env;
+    // On PostgreSQL the processes share a schema of their own; otherwise the embedded database.
+    const database = onPostgres ? { DATABASE_URL: pgUrl, DATABASE_SCHEMA: schema } : {};
     child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts', '--port', String(port), '--data', dataDir], {
       cwd: serverDir,
       // The test speaks for many addresses through the one proxy it trusts.
-      env: { ...env, WORKERS: String(WORKERS), SIMULATOR: '0', DEMO_PASSWORD: PASSWORD, LOG_LEVEL: 'warn', TRUST_PROXY: '127.0.0.1' },
+      env: { ...env, ...database, WORKERS: String(WORKERS), SIMULATOR: '0', DEMO_PASSWORD: PASSWORD, LOG_LEVEL: 'warn', TRUST_PROXY: '127.0.0.1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';
@@ -161,6 +168,7 @@ describe('the same across four server processes', { timeout: 120_000 }, () => {
       await ended;
     }
     rmSync(dataDir, { recursive: true, force: true });
+    if (onPostgres) await dropSchema(pgUrl, schema);
   });
 
   const login = async (fields: Record<string, string>, ip: string): Promise<Login> => {
