@@ -87,7 +87,8 @@ describe('sign-in under a stranger\'s guessing', () => {
   });
 
   it.each([
-    ['a tampered signature', (c: string) => c.replace(/.$/, (x) => (x === 'A' ? 'B' : 'A'))],
+    // The signature's first character carries six bits of it (the last one's low bits are padding).
+    ['a tampered signature', (c: string) => c.replace(/^(\d+\.\d+\.)(.)/, (_m, head: string, x: string) => head + (x === 'A' ? 'B' : 'A'))],
     ['another user\'s credential', (_c: string, other: string) => other],
     ['a made-up value', () => '1.1.not-a-signature-at-all-really'],
   ])('%s is an unknown device: counted with the account', async (_case, forge) => {
