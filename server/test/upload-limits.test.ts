@@ -46,6 +46,21 @@ describe('upload limits', () => {
     expect(answer).toMatchObject({ code: CODE.refused, msg: 'The request is too large.' });
   });
 
+  it.each([
+    ['after the token', (t: string) => ({ ...PHOTO, merchant_token: t })],
+    ['before the token', () => ({ ...PHOTO })],
+  ])('a body that stops inside its file, %s, is answered as unreadable instead of waiting for the file\'s end', async (_case, fieldsOf) => {
+    const boundary = 'cut';
+    const fields = Object.entries(fieldsOf(token) as Record<string, string>).map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`).join('');
+    const answer = await srv.app.inject({
+      method: 'POST',
+      url: `/api/${ACTION.UploadFile}`,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload: `${fields}--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n\u00ff\u00d8cut short`,
+    });
+    expect(answer.json()).toMatchObject({ code: CODE.refused, msg: 'The request could not be read.' });
+  });
+
   it('a body declared larger than an upload may be is refused before it is read, even with a token', async () => {
     const answer = await endlessUpload({ ...PHOTO, merchant_token: token }, { 'content-length': String(50 * 1024 * 1024) });
     expect(answer).toMatchObject({ code: CODE.refused, msg: 'The request is too large.' });

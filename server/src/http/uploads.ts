@@ -24,12 +24,18 @@ class TooLarge extends Error {
   readonly code = 'UPLOAD_TOO_LARGE';
 }
 
+/** A multipart body that stops inside its file: the client's fault. */
+class BrokenUpload extends Error {
+  readonly statusCode = 400;
+  readonly code = 'UPLOAD_BROKEN';
+}
+
 /**
  * A file part's bytes, refused as soon as they pass `max`. The parser is set
  * to pass one byte more than an upload may hold, since at its own limit it
  * stops passing bytes but waits for the part's end, which a client may never send.
  */
-function readWithin(file: Readable, max: number): Promise<Buffer> {
+function readWithin(file: Readable, max: number, body: Readable): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let bytes = 0;
@@ -46,6 +52,11 @@ function readWithin(file: Readable, max: number): Promise<Buffer> {
     file.on('limit', tooLarge);
     file.on('end', () => resolve(Buffer.concat(chunks)));
     file.on('error', reject);
+    // A body that breaks off inside the file leaves the part without an end: once the whole body is in
+    // and parsed, a part still open never ends (once it has ended, this changes nothing).
+    const broken = () => setImmediate(() => reject(new BrokenUpload('upload ended inside its file')));
+    if (body.readableEnded) broken();
+    else body.once('end', broken);
   });
 }
 
@@ -88,7 +99,7 @@ export function uploadGate(services: { db: DB; settings: Settings; clock: Clock 
       const tokenSeen = str(toParams(body), 'merchant_token') !== '';
       // The action answers the missing sign-in; the file itself is never read.
       if (tokenSeen && !(await signedIn(body))) return;
-      const data = await readWithin(part.file, settings.uploadMaxBytes);
+      const data = await readWithin(part.file, settings.uploadMaxBytes, request.raw);
       const file = { type: 'file', filename: part.filename, mimetype: part.mimetype, toBuffer: async () => data };
       if (tokenSeen) add(body, part.fieldname, file);
       else held.push({ name: part.fieldname, file });
