@@ -140,6 +140,25 @@ test('an order the restaurant declines with a reason shows the reason on the cus
   }
 });
 
+test('an item sheet closed by mistake opens again with what was chosen and typed', async ({ page }) => {
+  await openShop(page, server);
+  await page.locator('.item button.item-card', { hasText: 'Margherita' }).first().click();
+  const sheet = page.locator('dialog.sheet');
+  await sheet.locator('label.choice', { hasText: 'Large' }).click();
+  await sheet.locator('label.choice', { hasText: 'Rocket' }).click();
+  await sheet.locator('textarea[name="note"]').fill('Well cut');
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await page.locator('.item button.item-card', { hasText: 'Margherita' }).first().click();
+  await expect(sheet.locator('label.choice', { hasText: 'Large' }).locator('input')).toBeChecked();
+  await expect(sheet.locator('label.choice', { hasText: 'Rocket' }).locator('input')).toBeChecked();
+  await expect(sheet.locator('textarea[name="note"]')).toHaveValue('Well cut');
+  // A block with a limit keeps to it: the fourth topping cannot be ticked.
+  for (const topping of ['Mushrooms', 'Nduja']) await sheet.locator('label.choice', { hasText: topping }).click();
+  await expect(sheet.locator('label.choice', { hasText: 'Black olives' }).locator('input')).toBeDisabled();
+  await expect(sheet.locator('.choice-rule', { hasText: '3 of 3 chosen' })).toBeVisible();
+});
+
 test('a customer asks to cancel an order the restaurant has not accepted, and the page keeps saying so after a reload', async ({ page }) => {
   await openShop(page, server);
   await addDish(page, { dish: 'Tiramisù', qty: 2 });

@@ -112,9 +112,13 @@ export async function loadRestaurant(): Promise<void> {
 
 // ---- the item sheet
 
+/** Choices made on a sheet closed without adding, by item: opened again, the sheet has them back. */
+const unfinished = new Map<number, ItemChoice>();
+
 export function openItem(item: PublicMenuItem, editing: number | null = null): void {
   const line = editing === null ? null : state.cart[editing]?.line;
-  set({ sheet: { item, choice: line ? choiceOf(item, line) : newChoice(item), editing, tried: false } });
+  const choice = line ? choiceOf(item, line) : (unfinished.get(item.id) ?? newChoice(item));
+  set({ sheet: { item, choice, editing, tried: false } });
 }
 
 export function changeSheet(change: (choice: ItemChoice) => void): void {
@@ -125,6 +129,8 @@ export function changeSheet(change: (choice: ItemChoice) => void): void {
 }
 
 export function closeSheet(): void {
+  const sheet = state.sheet;
+  if (sheet && sheet.editing === null) unfinished.set(sheet.item.id, sheet.choice);
   set({ sheet: null });
 }
 
@@ -141,6 +147,7 @@ export function addSheetToCart(label: string): boolean {
   if (sheet.editing !== null && sheet.editing < cart.length) cart[sheet.editing] = entry;
   else cart.push(entry);
   setCart(cart);
+  unfinished.delete(sheet.item.id);
   set({ sheet: null });
   return true;
 }

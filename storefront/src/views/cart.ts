@@ -181,9 +181,9 @@ export function cartView(s: State, p: RestaurantProfile, { standalone }: { stand
   const service = (p.services as string[]).includes(s.draft.service) ? s.draft.service : (p.services[0] ?? '');
   return html`<section class="cart" aria-labelledby="cart-title" aria-busy=${s.quoting ? 'true' : 'false'}>
     <h2 id="cart-title">${t('Your order')}</h2>
-    ${p.services.length > 1 ? serviceChoice(p, service, null) : nothing}
-    ${service === 'delivery' && !s.route.orderRef ? addressFields(s, p) : nothing}
     ${cartLines(s, p)}
+    ${p.services.length > 1 ? serviceChoice(p, service, null) : nothing}
+    ${service === 'delivery' ? addressFields(s, p) : nothing}
     ${voucher(s)}
     ${tips(s, p)}
     ${s.quoting && !s.quote ? html`<p class="quoting" role="status">${t('Working out your total…')}</p>` : nothing}
