@@ -6,7 +6,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const only = process.argv.slice(2);
+// Words pick the benchmarks; flags (--full) are passed on to each of them.
+const only = process.argv.slice(2).filter((a) => !a.startsWith('--'));
+const flags = process.argv.slice(2).filter((a) => a.startsWith('--'));
 const files = readdirSync(here)
   .filter((f) => f.endsWith('.bench.ts'))
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
@@ -14,7 +16,7 @@ const files = readdirSync(here)
 
 for (const file of files) {
   console.log(`\n=== ${file} ===`);
-  const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(here, file)], {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(here, file), ...flags], {
     stdio: 'inherit',
     cwd: path.resolve(here, '..'),
   });

@@ -18,6 +18,8 @@ export interface Child {
   url: string;
   /** The server's process (the primary of a group). */
   pid?: number;
+  /** What the server printed after it was ready (the last megabyte). */
+  output(): string;
   stop(): Promise<void>;
 }
 
@@ -69,9 +71,16 @@ export async function startApi(env: Record<string, string>, extraArgs: string[] 
     LOG_LEVEL: 'warn',
     ...env,
   }, ready);
+  let printed = '';
+  const keep = (b: Buffer) => {
+    printed = (printed + b.toString()).slice(-1024 * 1024);
+  };
+  child.stdout!.on('data', keep);
+  child.stderr!.on('data', keep);
   return {
     url: `http://127.0.0.1:${port}`,
     pid: child.pid,
+    output: () => printed,
     async stop() {
       await killChild(child);
       rmSync(dataDir, { recursive: true, force: true });

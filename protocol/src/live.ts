@@ -23,6 +23,10 @@ export const LIVE_EVENTS_PATH = 'events';
 export const LIVE_EVENT_NAME = 'answer';
 /** The first event of a stream: its `id` is where the stream starts. */
 export const LIVE_HELLO_EVENT = 'hello';
+/** Sent before the server ends a stream to spread streams over its processes: reconnect at once (it lands elsewhere). */
+export const LIVE_MOVE_EVENT = 'move';
+/** Most milliseconds an app waits at random before reconnecting after a move. */
+export const LIVE_MOVE_WITHIN_MS = 500;
 export const LIVE_RESUME_PARAM = 'last_event_id';
 
 /** What the new-order banner names, carried by a live `refresh_oder` as `order`. */

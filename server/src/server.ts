@@ -161,8 +161,6 @@ async function supervise(settings: Settings): Promise<void> {
   }
   // Structured clones: rows keep their dates and byte arrays.
   cluster.setupPrimary({ serialization: 'advanced' });
-  // Every worker announces changes to other instances under one name, so its siblings (which hear it by the relay) skip them.
-  instanceName();
   // Connections are accepted here and handed to the workers: running out of
   // descriptors in a burst of connections refuses them (logged), never ends the supervisor.
   process.on('uncaughtException', (err: NodeJS.ErrnoException) => {
@@ -184,7 +182,8 @@ async function supervise(settings: Settings): Promise<void> {
   let stopping = false;
   const backoff = startBackoff();
   const fork = (n: number) => {
-    const worker = cluster.fork({ MERCHANT_WORKER: String(n), ...(embedded ? { MERCHANT_SHARED_DB: '1' } : {}) });
+    // Every worker announces changes to other instances under one name, so its siblings (which hear it by the relay) skip them.
+    const worker = cluster.fork({ MERCHANT_WORKER: String(n), MERCHANT_INSTANCE: instanceName(), ...(embedded ? { MERCHANT_SHARED_DB: '1' } : {}) });
     let failure: WorkerFailure | null = null;
     let listened = false;
     worker.on('message', (m: unknown) => {

@@ -6,7 +6,7 @@
  * itself with growing delays and resumes after the last event it saw, and
  * tells its listeners whether the link is up.
  */
-import { LIVE_EVENT_NAME, LIVE_EVENTS_PATH, LIVE_RESUME_PARAM } from '@merchant/protocol';
+import { LIVE_EVENT_NAME, LIVE_EVENTS_PATH, LIVE_MOVE_EVENT, LIVE_MOVE_WITHIN_MS, LIVE_RESUME_PARAM } from '@merchant/protocol';
 import { merchantapp_config } from '../config.js';
 import { dispatch, type Answer } from './dispatch.js';
 import { getTimeNow, requestParams } from './api.js';
@@ -96,8 +96,18 @@ export function createLiveLink(deps: LiveLinkDeps): LiveLink {
     silence = deps.setTimeout(() => controller?.abort(), SILENCE_MS);
   };
 
+  // The server asked this stream to move to another of its processes: back at once, at a random moment.
+  let moving = false;
   const scheduleRetry = () => {
     if (!running) return;
+    if (moving) {
+      moving = false;
+      retry = deps.setTimeout(() => {
+        retry = null;
+        void connect();
+      }, Math.round(LIVE_MOVE_WITHIN_MS * deps.random()));
+      return;
+    }
     const base = Math.min(RECONNECT.maxMs, RECONNECT.firstMs * 2 ** attempt);
     attempt += 1;
     retry = deps.setTimeout(() => {
@@ -150,6 +160,7 @@ export function createLiveLink(deps: LiveLinkDeps): LiveLink {
             last = id;
             started = true;
           }
+          if (e.event === LIVE_MOVE_EVENT) moving = true;
           if (e.event !== LIVE_EVENT_NAME) continue;
           let answer: Answer;
           try {

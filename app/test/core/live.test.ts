@@ -1,6 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { NEXT } from '@merchant/protocol';
 import { createLiveLink, parseEvents, RECONNECT, type LiveLinkDeps } from '../../src/core/live.js';
+import { LIVE_MOVE_WITHIN_MS } from '@merchant/protocol';
 import type { Answer } from '../../src/core/dispatch.js';
 import { answerOf } from './answers.js';
 
@@ -110,6 +111,23 @@ describe('live event stream', () => {
     live.start();
     await settle();
     expect(timers.at(-1)!.ms).toBe(ms);
+    live.stop();
+  });
+
+  test('a stream the server asks to move comes back at a random moment within half a second, resuming; a plain end backs off as usual', async () => {
+    const server = scriptedServer([
+      { stream: ['id: 7\nevent: hello\ndata: {}\n\n', 'event: move\ndata: {}\n\n'] },
+      { stream: ['id: 7\nevent: hello\ndata: {}\n\n'] },
+      { hold: true },
+    ]);
+    const { live, timers } = link(server, [], () => 0.5);
+    live.start();
+    await settle();
+    expect(timers.at(-1)!.ms).toBe(LIVE_MOVE_WITHIN_MS * 0.5);
+    timers.pop()!.fn();
+    await settle();
+    expect(server.bodies[1]).toBe('last_event_id=7&merchant_token=tok&lang=es');
+    expect(timers.at(-1)!.ms).toBe(RECONNECT.firstMs * 1.5);
     live.stop();
   });
 

@@ -120,6 +120,10 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
     // An idle connection that the database ends (restart, failover, a killed
     // backend) is dropped from the pool; without a listener its error would end the process.
     pool.on('error', (err) => options.onConnectionError?.(err));
+    // A connection lost while a request holds it between statements (inside a
+    // transaction) has no pool listener then; this one keeps its error from
+    // ending the process, and the request's next statement fails instead.
+    pool.on('connect', (client) => client.on('error', (err) => options.onConnectionError?.(err)));
     watchedPools.add(pool);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return {

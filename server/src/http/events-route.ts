@@ -8,7 +8,7 @@
  */
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { FAIL, LIVE_EVENT_NAME, LIVE_EVENTS_PATH, LIVE_HELLO_EVENT, LIVE_RESUME_PARAM } from '@merchant/protocol';
+import { FAIL, LIVE_EVENT_NAME, LIVE_EVENTS_PATH, LIVE_HELLO_EVENT, LIVE_MOVE_EVENT, LIVE_RESUME_PARAM } from '@merchant/protocol';
 import { expiredAnswer, refusedAnswer, UNAVAILABLE_TEXT, type Answer } from './envelope.js';
 import { databaseUnavailable } from '../db/unavailable.js';
 import { STREAM_LIMITS, streamWriter, type StreamLimits } from './stream-writer.js';
@@ -96,9 +96,11 @@ export async function liveEventsRoutes(app: FastifyInstance, services: Services 
     // The app learns where the stream starts, so a reconnect before any news still resumes from here.
     out.write(`retry: 3000\nid: ${cursor.last}\nevent: ${LIVE_HELLO_EVENT}\ndata: {}\n\n`);
     request.log.info({ merchantId: merchant.id, sessionId: session.id, from: cursor.last }, 'event stream opened');
+    const moveOn = `event: ${LIVE_MOVE_EVENT}\ndata: {}\n\n`;
     if (overShare()) {
       // This process holds clearly more than its share while another is short:
-      // the app reconnects after its usual delay and lands elsewhere, resuming from here.
+      // the app comes back at once, lands elsewhere and resumes from here.
+      out.write(moveOn);
       out.end();
       return reply;
     }
@@ -191,7 +193,10 @@ export async function liveEventsRoutes(app: FastifyInstance, services: Services 
       request.log.info({ merchantId: merchant.id, sessionId: session.id, last: cursor.last }, 'event stream closed');
     }
     open.add(end);
-    const untrack = trackStream(end);
+    const untrack = trackStream(() => {
+      out.write(moveOn);
+      end();
+    });
     // The response closes when the app goes away (its connection closes with it).
     res.on('close', end);
     res.on('error', end);

@@ -13,6 +13,7 @@
  * may have been missed meanwhile: kept answers are read anew and every stream
  * reads on from the events table.
  */
+import cluster from 'node:cluster';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { countChanges, countEverything, setChangeBroadcast } from '../cache/generations.js';
@@ -35,9 +36,17 @@ export function changeChannel(schema: string): string {
   return schema ? `merchant_api_changes_${schema}` : 'merchant_api_changes';
 }
 
-/** The name the processes of this instance announce under (the supervisor hands its own to its workers). */
+let name: string | null = null;
+
+/**
+ * The name the processes of this instance announce under: a worker takes its
+ * supervisor's (handed over as MERCHANT_INSTANCE), any other process makes its
+ * own, so an instance started from a shell that happens to carry one is not
+ * taken for another.
+ */
 export function instanceName(): string {
-  return (process.env.MERCHANT_INSTANCE ??= randomBytes(8).toString('hex'));
+  if (!name) name = (cluster.isWorker && process.env.MERCHANT_INSTANCE) || randomBytes(8).toString('hex');
+  return name;
 }
 
 let current: ChangeNotifications | null = null;
