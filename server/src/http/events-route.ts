@@ -153,17 +153,27 @@ export async function liveEventsRoutes(app: FastifyInstance, services: Services 
     // A session that ended (log-out, PIN lock, expiry, password change) ends its stream at once:
     // its merchant's accounts changed, here or in another process.
     let checking = false;
+    let checkAgainAfter = false;
     const checkAgain = async (): Promise<void> => {
-      if (closed || checking) return;
+      if (closed) return;
+      // A change heard while a check runs may have come after its read: check once more after it.
+      if (checking) {
+        checkAgainAfter = true;
+        return;
+      }
       checking = true;
       try {
-        const check = await checkSession(db, token, settings, clock);
-        if (closed) return;
-        const endAnswer = endedAnswer(check, t);
-        if (endAnswer) {
-          send(cursor.last, endAnswer);
-          end();
-        }
+        do {
+          checkAgainAfter = false;
+          const check = await checkSession(db, token, settings, clock);
+          if (closed) return;
+          const endAnswer = endedAnswer(check, t);
+          if (endAnswer) {
+            send(cursor.last, endAnswer);
+            end();
+            return;
+          }
+        } while (checkAgainAfter && !closed);
       } catch {
         // The database is away: the next change or heartbeat checks again.
       } finally {
