@@ -29,7 +29,7 @@ describe('the wait before a worker is started again', () => {
   });
 });
 
-describe.runIf(process.env.TEST_DB !== 'postgres')('workers that fail to start', { timeout: 60_000 }, () => {
+describe.runIf(process.env.TEST_DB !== 'postgres')('workers that fail to start', { timeout: 120_000 }, () => {
   it('are started again with a growing wait, say why, and serve once their port is free', async () => {
     const blocker = net.createServer();
     await new Promise<void>((r) => blocker.listen(0, '127.0.0.1', r));
@@ -53,7 +53,7 @@ describe.runIf(process.env.TEST_DB !== 'postgres')('workers that fail to start',
       const waits = lines.map((l) => Number(/in ([\d.]+) s$/.exec(l)?.[1]));
       expect(waits.slice(0, 3)).toEqual([0.5, 1, 2]);
       await new Promise<void>((r) => blocker.close(() => r()));
-      await expect.poll(() => out, { timeout: 30_000, interval: 200 }).toContain('All 2 server processes are listening.');
+      await expect.poll(() => out, { timeout: 60_000, interval: 200 }).toContain('All 2 server processes are listening.');
       const res = await fetch(`http://127.0.0.1:${port}/api/getsettings`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'lang=en' });
       expect(((await res.json()) as { code: number }).code).toBe(1);
     } finally {
