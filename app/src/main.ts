@@ -6,7 +6,7 @@
 import './styles.js';
 
 import { initPlatform } from './platform/index.js';
-import { setupIonic } from './core/ionic.js';
+import { defineOtherElements, setupIonic } from './core/ionic.js';
 import './core/index.js';
 import { callHook } from './core/hooks.js';
 import { initNavigator, resetToPage, popPage, getStackSize } from './core/nav.js';
@@ -31,6 +31,8 @@ async function start(): Promise<void> {
 
   callHook('initFirebasex');
   await resetToPage('page_settings.html', 'none');
+  // The splash has asked for the settings: the elements of later screens arrive while it shows.
+  defineOtherElements().catch((err: unknown) => dump(err));
 
   const connection = (online: boolean) => showDialog(!online, NO_CONNECTION);
   if (!p.network.isOnline()) connection(false);

@@ -2,7 +2,8 @@
  * Sets Ionic up once and defines the toolkit elements the app uses: those
  * the splash, login and home screens show at once here, the others (lists,
  * pull-to-refresh, load-more, action sheets, toolbars' titles and back
- * buttons) from a chunk fetched right after, while the splash still shows.
+ * buttons) from a chunk fetched once the splash shows and has asked for the
+ * settings (main.ts).
  * An element met before its definition arrives takes its form when it does.
  */
 import { initialize } from '@ionic/core/components';
@@ -28,9 +29,17 @@ import { defineCustomElement as toggle } from '@ionic/core/components/ion-toggle
 let done = false;
 let others: Promise<void> | null = null;
 
-/** Defines the elements that come after the first screens; resolves once they are defined. */
+/**
+ * Defines the elements that come after the first screens; resolves once they
+ * are defined. A chunk that failed to arrive is asked for again next time.
+ */
 export function defineOtherElements(): Promise<void> {
-  others ??= import('./ionic-later.js').then((m) => m.defineLaterElements());
+  others ??= import('./ionic-later.js')
+    .then((m) => m.defineLaterElements())
+    .catch((err: unknown) => {
+      others = null;
+      throw err;
+    });
   return others;
 }
 
@@ -45,8 +54,4 @@ export function setupIonic(): void {
   ]) {
     define();
   }
-  // A chunk that fails to arrive (a redeploy) is seen by the stale-build watch; the elements stay plain until a reload.
-  defineOtherElements().catch(() => {
-    others = null;
-  });
 }
