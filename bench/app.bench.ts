@@ -135,18 +135,22 @@ async function loginShown(page: Page): Promise<number> {
   return (await marks(page)).login!;
 }
 
-async function localStart(): Promise<{ login: number; signIn: number; getsettings: number }> {
+async function localStart(): Promise<{ login: number; signIn: number; signInAnswer: number; getsettings: number; settingsAnswer: number }> {
   const { page, close } = await newPage();
   try {
     const login = await loginShown(page);
-    const getsettings = await page.evaluate(() => performance.getEntriesByType('resource').find((e) => e.name.endsWith('/api/getsettings'))?.startTime ?? -1);
+    const settingsEntry = await page.evaluate(() => {
+      const e = performance.getEntriesByType('resource').find((r) => r.name.endsWith('/api/getsettings')) as PerformanceResourceTiming | undefined;
+      return e ? { start: e.startTime, end: e.responseEnd } : { start: -1, end: -1 };
+    });
     const screen = page.locator('[data-page-id="page_login"]');
     await screen.locator('#username').fill('demo');
     await screen.locator('#password').fill(PASSWORD);
     await screen.locator('ion-button[type="submit"]').click();
     await page.waitForFunction(() => (window as unknown as { benchMarks: Marks }).benchMarks.home !== undefined, null, { timeout: 60_000, polling: 50 });
     const m = await marks(page);
-    return { login, signIn: m.home! - m.tap!, getsettings };
+    const answered = await page.evaluate(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((r) => r.name.endsWith('/api/appLogin'))?.responseEnd ?? -1);
+    return { login, signIn: m.home! - m.tap!, signInAnswer: answered - m.tap!, getsettings: settingsEntry.start, settingsAnswer: settingsEntry.end };
   } finally {
     await close();
   }
@@ -199,11 +203,15 @@ try {
   const login = median(local.map((r) => r.login));
   const past = login - SPLASH_DELAY_MS;
   const signIn = median(local.map((r) => r.signIn));
-  console.log(`CPU /${SLOW_CPU}, local files: navigation -> getsettings request: median ${median(local.map((r) => r.getsettings)).toFixed(0)} ms`);
+  console.log(
+    `CPU /${SLOW_CPU}, local files: navigation -> getsettings request: median ${median(local.map((r) => r.getsettings)).toFixed(0)} ms, its answer in: median ${median(local.map((r) => r.settingsAnswer)).toFixed(0)} ms`,
+  );
   console.log(
     `CPU /${SLOW_CPU}, local files: navigation -> login shown: median ${login.toFixed(0)} ms, of which ${past.toFixed(0)} ms past the ${SPLASH_DELAY_MS} ms splash delay (${ratio(past, GOAL.pastSplashMs)}; runs: ${local.map((r) => r.login.toFixed(0)).join(', ')})`,
   );
-  console.log(`CPU /${SLOW_CPU}: sign-in tapped -> home shown: median ${signIn.toFixed(0)} ms (${ratio(signIn, GOAL.signInMs)}; runs: ${local.map((r) => r.signIn.toFixed(0)).join(', ')})`);
+  console.log(
+    `CPU /${SLOW_CPU}: sign-in tapped -> home shown: median ${signIn.toFixed(0)} ms (${ratio(signIn, GOAL.signInMs)}; runs: ${local.map((r) => r.signIn.toFixed(0)).join(', ')}), of which the appLogin answer took ${median(local.map((r) => r.signInAnswer)).toFixed(0)} ms`,
+  );
 
   const poor = [];
   const poorRuns = Math.max(3, Math.ceil(RUNS / 2));

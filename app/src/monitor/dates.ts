@@ -34,7 +34,8 @@ export function isZone(zone: string): boolean {
   return valid;
 }
 
-let zoneOfTexts = systemZone();
+// Asked of the platform only when first needed: its first date formatter is not free at start-up.
+let zoneOfTexts: string | null = null;
 
 /** Makes the zone the one wall-clock texts are read in (it stays so for the rest of the app). */
 export function setDefaultZone(zone: string): void {
@@ -43,6 +44,7 @@ export function setDefaultZone(zone: string): void {
 
 /** The zone wall-clock texts are read in (the phone's until one is set). */
 export function defaultZone(): string {
+  zoneOfTexts ??= systemZone();
   return zoneOfTexts;
 }
 
@@ -108,7 +110,7 @@ function readIso(text: string): number {
   const ms = fraction ? Math.floor(Number(`0.${fraction}`) * 1000) : 0;
   const wall = Date.UTC(+y!, month - 1, day, +h, +mi, +sec, ms);
   if (new Date(wall).getUTCDate() !== day) return Number.NaN;
-  return designator ? wall - offsetOf(designator) * MINUTE : wallInstant(wall, zoneOfTexts);
+  return designator ? wall - offsetOf(designator) * MINUTE : wallInstant(wall, defaultZone());
 }
 
 /** The instant of a wall-clock text in the default zone; NaN when unreadable. */
@@ -118,7 +120,7 @@ function read(text: string): number {
   if (!m) return readIso(text);
   const wall = Date.UTC(+m[1]!, +m[2]! - 1, +m[3]!, +m[4]!, +m[5]!, +m[6]!);
   if (!Number.isFinite(wall)) return Number.NaN;
-  return wallInstant(wall, zoneOfTexts);
+  return wallInstant(wall, defaultZone());
 }
 
 /**
