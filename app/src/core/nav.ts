@@ -264,6 +264,25 @@ function navOptions(animation: string | undefined, fallback: AnimationName) {
   return { animated: true, animationBuilder: ANIMATIONS[name] };
 }
 
+/** A screen built ahead of its reset (the next screen, built while the splash shows). */
+let prebuilt: { pageId: string; el: HTMLElement } | null = null;
+
+/**
+ * Builds a screen (without data) now, so that the next reset to it only has
+ * to show it: the splash builds the next screen while it still shows.
+ */
+export function prebuildPage(template: string): void {
+  const pageId = pageIdFromTemplate(template);
+  prebuilt = pageId && screens.has(pageId) ? { pageId, el: createPageElement(pageId) } : null;
+}
+
+function takePrebuilt(pageId: string, data: PageData | undefined): HTMLElement | null {
+  const ready = prebuilt;
+  prebuilt = null;
+  const plain = !data || typeof data !== 'object' || Object.keys(data).length === 0;
+  return ready && ready.pageId === pageId && plain ? ready.el : null;
+}
+
 function prepare(template: string, data: PageData | undefined): HTMLElement | null {
   const pageId = pageIdFromTemplate(template);
   if (!pageId) return null;
@@ -271,6 +290,8 @@ function prepare(template: string, data: PageData | undefined): HTMLElement | nu
     dump(`navigator not ready for ${pageId}`);
     return null;
   }
+  const ready = takePrebuilt(pageId, data);
+  if (ready) return ready;
   if (!screens.has(pageId)) dump(`no screen definition for ${pageId}`);
   return createPageElement(pageId, data && typeof data === 'object' ? data : {});
 }

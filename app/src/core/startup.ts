@@ -7,7 +7,7 @@ import { NEXT, FAIL, ACTION, type SignedInSettings } from '@merchant/protocol';
 import { delayed_splash_screen } from '../config.js';
 import { processAjax, LOADER } from './api.js';
 import { registerAnswer, registerFailure, msgOf, type AnswerOf } from './dispatch.js';
-import { registerPage, resetToPage, popPage } from './nav.js';
+import { registerPage, resetToPage, popPage, prebuildPage } from './nav.js';
 import { setStorage, removeStorage, setStorageJson, STORE_KEY } from './store.js';
 import { setDict } from './translate.js';
 import { callHook } from './hooks.js';
@@ -40,6 +40,7 @@ function storeSignedInSettings(d: SignedInSettings): void {
 function signedInStart(answer: AnswerOf<typeof NEXT.already_login | typeof NEXT.enter_pin>, home: string): void {
   storeSignedInSettings(answer.details);
   callHook('subscribeDevice');
+  prebuildPage(home);
   setTimeout(() => void resetToPage(home, 'fade'), delayed_splash_screen);
   setTimeout(() => processAjax(ACTION.registerDevice, '', 'POST', LOADER.silent), REGISTER_DEVICE_DELAY);
 }
@@ -56,6 +57,8 @@ registerAnswer(NEXT.show_login, (answer) => {
   setStorageJson(STORE_KEY.merchant_settings, d);
   removeStorage(STORE_KEY.merchant_info);
   removeStorage(STORE_KEY.merchant_token);
+  // Built while the splash shows; the delay ends in showing it.
+  prebuildPage('page_login.html');
   setTimeout(() => void resetToPage('page_login.html', 'fade'), delayed_splash_screen);
 });
 
