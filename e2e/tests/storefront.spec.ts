@@ -1,5 +1,5 @@
 import { test, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { ACTION } from '@merchant/protocol';
+import { ACTION, WEEK_DAYS, keyedField } from '@merchant/protocol';
 import { AUTOPLAY_BROWSER, postAction, signInDemo, startServer, type RunningServer } from '../server.js';
 import { newOrderSounds as sounds, signedInLive } from '../sign-in.js';
 import { addDish, fillCheckout, openCart, openShop, placeOrder } from '../storefront.js';
@@ -197,6 +197,42 @@ test.describe('the store’s rules, as the customer meets them', () => {
     await page.locator('.cart label.segment', { hasText: 'Pickup' }).click();
     await expect(page.locator('.cart .problem')).toHaveText('The store is closed.');
     await expect(page.getByRole('button', { name: 'Go to checkout' })).toBeDisabled();
+  });
+
+  test('a store on holiday says when it opens and takes a pre-order for a time it offers', async ({ page }) => {
+    const token = await signInDemo(server);
+    const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Madrid', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
+    const days = WEEK_DAYS.flatMap((d) => [[keyedField('stores_open_starts', d), '00:00'], [keyedField('stores_open_ends', d), '23:59']]);
+    const form = new URLSearchParams([
+      ...WEEK_DAYS.map((d) => ['stores_open_day[]', d]),
+      ...days,
+      ['merchant_preorder', '1'],
+      ['merchant_holiday', '1 selected'],
+      ['merchant_holiday[]', today],
+      ['merchant_close_msg', 'Closed now.'],
+      ['merchant_close_msg_holiday', 'Closed for the holiday.'],
+      ['merchant_token', token],
+    ] as Array<[string, string]>);
+    const saved = await fetch(`${server.url}/api/${ACTION.StoreHours}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', connection: 'close' }, body: form.toString() });
+    expect(((await saved.json()) as { code: number }).code).toBe(1);
+
+    await openShop(page, server);
+    await expect(page.locator('.shop-open')).toHaveAttribute('data-open', '0');
+    await expect(page.locator('.shop-open')).toContainText('Opens');
+    await expect(page.locator('.shop-preorder')).toHaveText('You can order now for later.');
+    await addDish(page, { dish: 'Margherita', size: 'Large' });
+    // The cart asks when, among the times the store offers, and is quoted for the first at once.
+    await openCart(page);
+    await expect(page.locator('.cart #f-when option', { hasText: 'As soon as possible' })).toHaveCount(0);
+    await fillCheckout(page, { service: 'Pickup' });
+    const when = page.locator('#f-when');
+    await expect(when.locator('option', { hasText: 'As soon as possible' })).toHaveCount(0);
+    expect(await when.locator('option').count()).toBeGreaterThan(1);
+    await when.selectOption({ index: 1 });
+    const chosen = await when.locator('option:checked').textContent();
+    await placeOrder(page);
+    await expect(page.locator('.status-state')).toHaveText('Received: waiting for the restaurant to accept it');
+    expect(chosen).toMatch(/\d\d:\d\d/);
   });
 
   test('a dish switched off while it is in the cart is named at its line, and removing it lets the order go on', async ({ page }) => {

@@ -69,6 +69,13 @@ describe('the ordering page at /s/<slug>', () => {
     expect(without.statusCode).toBe(401);
   });
 
+  it('a page built again while the service runs is served as built', async () => {
+    writeFileSync(path.join(dir, 'index.html'), '<!doctype html><html><head><title>rebuilt page</title></head></html>');
+    const res = await srv.app.inject({ method: 'GET', url: `/s/${DEMO_SLUG}` });
+    expect(res.body).toContain('rebuilt page');
+    expect(res.body).toContain('name="order-api-key"');
+  });
+
   it('a missing file of the page is a 404, not the page', async () => {
     const res = await srv.app.inject({ method: 'GET', url: '/s/assets/missing-000.js' });
     expect(res.statusCode).toBe(404);

@@ -39,6 +39,8 @@ export interface State {
   /** The voucher code as typed, before it is applied. */
   voucherText: string;
   quote: Quote | null;
+  /** The times the service last offered (a quote's, or a refusal's about the time): kept while a refusal offers none. */
+  times: Quote['times'] | null;
   refusal: CheckoutRefusal | null;
   /** A failure other than a refusal (no connection, an error of the service). */
   quoteError: string | null;
@@ -69,6 +71,7 @@ export function initState(route: Route, onChange: () => void): void {
     draft,
     voucherText: draft.voucher,
     quote: null,
+    times: null,
     refusal: null,
     quoteError: null,
     quoting: false,
@@ -211,10 +214,10 @@ async function fetchQuote(): Promise<void> {
   try {
     const quote = await api.post<Quote>(`/restaurants/${encodeURIComponent(state.route.slug)}/quote`, request, {}, abort.signal);
     if (abort.signal.aborted) return;
-    set({ quote, refusal: null, quoteError: null, quoting: false });
+    set({ quote, times: quote.times, refusal: null, quoteError: null, quoting: false });
   } catch (err) {
     if (abort.signal.aborted) return;
-    if (err instanceof ApiFailure && err.refusal) set({ refusal: err.refusal, quote: null, quoteError: null, quoting: false });
+    if (err instanceof ApiFailure && err.refusal) set({ refusal: err.refusal, times: err.refusal.times ?? state.times, quote: null, quoteError: null, quoting: false });
     else set({ quoteError: failureText(err), quoting: false });
   }
 }
@@ -253,7 +256,7 @@ export async function placeOrder(): Promise<void> {
     set({ placing: false, cart: [], quote: null });
     go(orderPath(state.route.slug, placed.reference));
   } catch (err) {
-    if (err instanceof ApiFailure && err.refusal) set({ placing: false, refusal: err.refusal });
+    if (err instanceof ApiFailure && err.refusal) set({ placing: false, refusal: err.refusal, times: err.refusal.times ?? state.times });
     else set({ placing: false, placeError: failureText(err) });
   }
 }

@@ -11,12 +11,10 @@ const QUOTE_NAME = 'Customer';
 export function checkoutRequest(
   cart: SavedLine[],
   draft: CheckoutDraft,
-  profile: Pick<RestaurantProfile, 'services' | 'open_now' | 'accepts_preorders' | 'next_opening'> | null,
+  profile: Pick<RestaurantProfile, 'services'> | null,
   { forQuote = false } = {},
 ): CheckoutRequest {
   const services: readonly string[] = profile?.services ?? [];
-  // While the store is closed "as soon as possible" cannot be had: a first quote asks for its next opening, and offers the times from there.
-  const wanted = draft.wanted_at || (forQuote && profile && !profile.open_now && profile.accepts_preorders ? profile.next_opening : null) || null;
   const service = (services.includes(draft.service) ? draft.service : services[0] ?? 'delivery') as CheckoutRequest['service'];
   const method = (draft.method || 'cash') as CheckoutRequest['payment']['method'];
   const payWith = moneyCents(draft.pay_with);
@@ -25,7 +23,7 @@ export function checkoutRequest(
   return {
     lines: cart.map((l) => l.line),
     service,
-    wanted_at: wanted,
+    wanted_at: draft.wanted_at || null,
     ...(service === 'delivery'
       ? {
           address: {

@@ -4,7 +4,7 @@ import { checkoutRequest, chosenMethod, payableMethods } from '../src/checkout-r
 import { EMPTY_DRAFT, type CheckoutDraft, type SavedLine } from '../src/saved.js';
 
 const cart: SavedLine[] = [{ line: { item_id: 3, size_id: 2, qty: 1 }, label: 'Margherita (Large)' }];
-const open = { services: ['delivery', 'pickup'] as Array<'delivery' | 'pickup'>, open_now: true, accepts_preorders: true, next_opening: null };
+const open = { services: ['delivery', 'pickup'] as Array<'delivery' | 'pickup'> };
 const draft = (over: Partial<CheckoutDraft>): CheckoutDraft => ({ ...EMPTY_DRAFT, ...over });
 
 describe('the request the cart and the checkout make', () => {
@@ -30,13 +30,10 @@ describe('the request the cart and the checkout make', () => {
   });
 
   it.each([
-    ['open now: as soon as possible', open, '', true, null],
-    ['closed with pre-orders: a first quote asks for the next opening', { ...open, open_now: false, next_opening: '2027-01-04T11:00:00.000Z' }, '', true, '2027-01-04T11:00:00.000Z'],
-    ['closed with pre-orders: placing sends only what was chosen', { ...open, open_now: false, next_opening: '2027-01-04T11:00:00.000Z' }, '', false, null],
-    ['closed without pre-orders: nothing to ask for', { ...open, open_now: false, accepts_preorders: false, next_opening: '2027-01-04T11:00:00.000Z' }, '', true, null],
-    ['a time chosen is sent as chosen', { ...open, open_now: false, next_opening: '2027-01-04T11:00:00.000Z' }, '2027-01-04T12:15:00.000Z', true, '2027-01-04T12:15:00.000Z'],
-  ])('%s', (_name, profile, wanted, forQuote, want) => {
-    expect(checkoutRequest(cart, draft({ wanted_at: wanted }), profile, { forQuote }).wanted_at).toBe(want);
+    ['as soon as possible', '', null],
+    ['a time chosen, as chosen', '2027-01-04T12:15:00.000Z', '2027-01-04T12:15:00.000Z'],
+  ])('the time: %s', (_name, wanted, want) => {
+    expect(checkoutRequest(cart, draft({ wanted_at: wanted }), open, { forQuote: true }).wanted_at).toBe(want);
   });
 });
 

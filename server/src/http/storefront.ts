@@ -5,7 +5,8 @@
  * takes gzip or brotli, and kept by browsers for good. The page carries the
  * publishable key it calls the order API with.
  */
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
@@ -34,7 +35,6 @@ export async function storefrontRoutes(app: FastifyInstance, opts: { db: DB; roo
   if (!existsSync(index)) {
     throw new Error(`no built ordering page in ${opts.root} (index.html missing); build it first`);
   }
-  const page = pageWithKey(readFileSync(index, 'utf8'), opts.key);
   await app.register(fastifyStatic, {
     root: path.join(opts.root, HASHED_DIR),
     prefix: `${STOREFRONT_PREFIX}${HASHED_DIR}/`,
@@ -49,7 +49,8 @@ export async function storefrontRoutes(app: FastifyInstance, opts: { db: DB; roo
     if (!(await slugExists(opts.db, request.params.slug))) {
       return reply.code(404).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(NOT_FOUND_PAGE);
     }
-    // The page names its hashed files: it is checked again on every visit.
+    // Read on every visit: a new build names new hashed files, and the browser checks the page again each time.
+    const page = pageWithKey(await readFile(index, 'utf8'), opts.key);
     return reply.header('cache-control', REVALIDATE).type('text/html; charset=utf-8').send(page);
   };
   app.get(`${STOREFRONT_PREFIX}:slug`, answer);

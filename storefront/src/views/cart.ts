@@ -4,7 +4,7 @@ import type { CartLine, PublicMenu, PublicMenuItem, QuoteLine, RestaurantProfile
 import { changeDraft, goStep, openItem, removeLine, requote, setLineQty, setVoucherText, type State } from '../app.js';
 import { t } from '../i18n/index.js';
 import { price, serviceName } from './words.js';
-import { addressFields } from './fields.js';
+import { addressFields, whenChoice } from './fields.js';
 
 const TIP_CHOICES = [0, 5, 10, 15, 20];
 
@@ -184,11 +184,12 @@ export function cartView(s: State, p: RestaurantProfile, { standalone }: { stand
     ${cartLines(s, p)}
     ${p.services.length > 1 ? serviceChoice(p, service, null) : nothing}
     ${service === 'delivery' ? addressFields(s, p) : nothing}
+    ${s.times && !s.times.asap ? whenChoice(s, p) : nothing}
     ${voucher(s)}
     ${tips(s, p)}
     ${s.quoting && !s.quote ? html`<p class="quoting" role="status">${t('Working out your total…')}</p>` : nothing}
     ${totals(s, p)}
-    ${cartProblem(s, (f) => f === 'voucher_code' || (service === 'delivery' && !!f && /^address(\.|$)/.test(f)))}
+    ${cartProblem(s, (f) => f === 'voucher_code' || (service === 'delivery' && !!f && /^address(\.|$)/.test(f)) || (f === 'wanted_at' && !!s.times && !s.times.asap))}
     ${s.route.step !== 'checkout'
       ? html`<button type="button" class="primary wide" ?disabled=${!canCheckout(s)} @click=${() => goStep('checkout')}>${t('Go to checkout')}</button>`
       : nothing}

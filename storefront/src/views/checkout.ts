@@ -4,27 +4,9 @@ import type { RestaurantProfile } from '@merchant/protocol';
 import { changeDraft, goStep, markTried, placeOrder, type State } from '../app.js';
 import { chosenMethod, payableMethods } from '../checkout-request.js';
 import { t } from '../i18n/index.js';
-import { addressFields, CODE_ASKED, field, hasLocalErrors, serverError } from './fields.js';
+import { addressFields, CODE_ASKED, field, hasLocalErrors, serverError, whenChoice } from './fields.js';
 import { cartProblem, isCheckoutField, serviceChoice, totals } from './cart.js';
 import { at, price } from './words.js';
-
-function whenChoice(s: State, p: RestaurantProfile) {
-  const times = s.quote?.times ?? s.refusal?.times;
-  if (!times) return nothing;
-  const error = serverError(s, 'wanted_at');
-  const later = times.later;
-  const value = s.draft.wanted_at && later.includes(s.draft.wanted_at) ? s.draft.wanted_at : times.asap ? '' : (later[0] ?? '');
-  if (value !== s.draft.wanted_at) queueMicrotask(() => changeDraft({ wanted_at: value }));
-  return html`<div class="field ${error ? 'has-error' : ''}">
-    <label class="field-label" for="f-when">${t('When')}</label>
-    <select id="f-when" name="wanted_at" aria-describedby=${error ? 'f-when-error' : nothing} @change=${(e: Event) => changeDraft({ wanted_at: (e.target as HTMLSelectElement).value })}>
-      ${times.asap ? html`<option value="" ?selected=${value === ''}>${t('As soon as possible')}</option>` : nothing}
-      ${later.map((x) => html`<option value=${x} ?selected=${value === x}>${at(p, x)}</option>`)}
-    </select>
-    ${!times.asap && later.length === 0 ? html`<p class="field-error" role="alert">${t('There is no time left to order for today.')}</p>` : nothing}
-    ${error ? html`<p class="field-error" id="f-when-error" role="alert">${error}</p>` : nothing}
-  </div>`;
-}
 
 function payment(s: State, p: RestaurantProfile) {
   const methods = payableMethods(s.quote);

@@ -4,6 +4,7 @@ import { moneyCents, type RestaurantProfile } from '@merchant/protocol';
 import { changeDraft, type State } from '../app.js';
 import type { CheckoutDraft } from '../saved.js';
 import { t } from '../i18n/index.js';
+import { at } from './words.js';
 
 /** Refusals that ask for the code texted to the customer's phone. */
 export const CODE_ASKED = ['verification_required', 'verification_failed'];
@@ -102,3 +103,23 @@ export function addressFields(s: State, p: RestaurantProfile) {
     </div>
   </fieldset>`;
 }
+
+/** As soon as possible or one of the times the store can take, as the service last offered them. */
+export function whenChoice(s: State, p: RestaurantProfile) {
+  const times = s.times;
+  if (!times) return nothing;
+  const error = serverError(s, 'wanted_at');
+  const later = times.later;
+  const value = s.draft.wanted_at && later.includes(s.draft.wanted_at) ? s.draft.wanted_at : times.asap ? '' : (later[0] ?? '');
+  if (value !== s.draft.wanted_at) queueMicrotask(() => changeDraft({ wanted_at: value }));
+  return html`<div class="field ${error ? 'has-error' : ''}">
+    <label class="field-label" for="f-when">${t('When')}</label>
+    <select id="f-when" name="wanted_at" aria-describedby=${error ? 'f-when-error' : nothing} @change=${(e: Event) => changeDraft({ wanted_at: (e.target as HTMLSelectElement).value })}>
+      ${times.asap ? html`<option value="" ?selected=${value === ''}>${t('As soon as possible')}</option>` : nothing}
+      ${later.map((x) => html`<option value=${x} ?selected=${value === x}>${at(p, x)}</option>`)}
+    </select>
+    ${!times.asap && later.length === 0 ? html`<p class="field-error" role="alert">${t('There is no time left to order for today.')}</p>` : nothing}
+    ${error ? html`<p class="field-error" id="f-when-error" role="alert">${error}</p>` : nothing}
+  </div>`;
+}
+
