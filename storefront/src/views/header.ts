@@ -1,7 +1,7 @@
 /** The restaurant's header: who, where, when it takes orders, how it serves and what customers say. */
 import { html, nothing } from 'lit-html';
 import type { RestaurantProfile } from '@merchant/protocol';
-import { t } from '../i18n/index.js';
+import { lang, t } from '../i18n/index.js';
 import { at, price, serviceName } from './words.js';
 
 export function openingText(p: RestaurantProfile): string {
@@ -32,6 +32,29 @@ function terms(p: RestaurantProfile) {
   return lines;
 }
 
+const WEEK = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'];
+
+/** A weekday's name in the page's language (2024-01-01 was a Monday). */
+function dayName(day: string): string {
+  const i = WEEK.indexOf(day);
+  return i < 0 ? day : new Intl.DateTimeFormat(lang(), { weekday: 'long', timeZone: 'UTC' }).format(new Date(Date.UTC(2024, 0, 1 + i)));
+}
+
+function hours(p: RestaurantProfile) {
+  if (p.hours.length === 0) return nothing;
+  return html`<details class="shop-hours">
+    <summary>${t('Opening hours')}</summary>
+    <dl>
+      ${p.hours.map(
+        (d) => html`<div class="hours-day">
+          <dt>${dayName(d.day)}</dt>
+          <dd>${!d.open ? t('Closed') : d.ranges.length === 0 ? t('All day') : d.ranges.map((r) => `${r.from}–${r.to}`).join(', ')}${d.note ? html` <span class="hours-note">${d.note}</span>` : nothing}</dd>
+        </div>`,
+      )}
+    </dl>
+  </details>`;
+}
+
 export function header(p: RestaurantProfile) {
   const address = [p.address.street, [p.address.post_code, p.address.city].filter(Boolean).join(' ')].filter(Boolean).join(', ');
   const areas = p.delivery.areas;
@@ -55,6 +78,7 @@ export function header(p: RestaurantProfile) {
     <ul class="shop-terms">
       ${terms(p).map((line) => html`<li>${line}</li>`)}
     </ul>
+    ${hours(p)}
     ${areas.length
       ? html`<details class="shop-areas"><summary>${t('Delivery areas')}</summary>
           <ul>${areas.map((a) => html`<li>${[a.area, a.city].filter(Boolean).join(', ')}: ${price(p, a.fee_cents)}${a.minimum_cents ? ` · ${t('minimum %s', price(p, a.minimum_cents))}` : ''}</li>`)}</ul>
