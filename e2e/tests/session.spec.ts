@@ -1,5 +1,5 @@
 import { test, expect, type Page, type Request } from '@playwright/test';
-import { startServer, DEMO_PASSWORD, type RunningServer } from '../server.js';
+import { postAction, startServer, DEMO_PASSWORD, type RunningServer } from '../server.js';
 import { signInThroughApp } from '../sign-in.js';
 import { newestMailTo } from '../outbox.js';
 
@@ -135,6 +135,36 @@ test('picking a language rebuilds home in it', async ({ page }) => {
   // Still on the tab the merchant was on, in the new language.
   await expect(home(page).locator('ion-segment-button[value="settings"]')).toContainText('Ajustes');
   expect(await page.evaluate(() => localStorage.getItem('merchant_set_lang'))).toBe('es');
+});
+
+test('a phone that signed in before signs in again after strangers on its network held the account, log-out or not', async ({ page }) => {
+  await signInThroughApp(page, server);
+  expect(await page.evaluate(() => localStorage.getItem('device_credential'))).toMatch(/^\d+\.\d+\.[A-Za-z0-9_-]+$/);
+  await home(page).locator('ion-tab-button[tab="profile"]').click();
+  await home(page).locator('[data-page-id="profile_data"] .logout-button').click();
+  await page.locator('ion-alert button', { hasText: 'Ok' }).click();
+  const login = page.locator('[data-page-id="page_login"]');
+  await expect(login).toBeVisible();
+  // The app starts again (the phone restarted it): what it keeps is what it stored.
+  await page.reload();
+  await expect(login).toBeVisible();
+
+  // Someone on the same network guesses the password until the address is held for the account.
+  const guess = (password: string) => postAction(server, '', 'appLogin', { username: 'demo', password });
+  for (let i = 0; i < 5; i++) {
+    expect((await guess(`guess-${i}`)).msg).toBe('Incorrect user name or password.');
+    // Past three failures the address waits 1 s, then 2 s, before it may try again.
+    if (i >= 2) await new Promise((r) => setTimeout(r, 1000 * 2 ** (i - 2) + 200));
+  }
+  expect((await guess(DEMO_PASSWORD)).msg).toMatch(/Too many failed sign-in attempts/);
+
+  // The phone's credential carries its sign-in past that hold.
+  await login.locator('#username').fill('demo');
+  await login.locator('#password').fill(DEMO_PASSWORD);
+  await login.locator('ion-button[type="submit"]').click();
+  await expect(home(page)).toBeVisible();
+  await expect(login).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('known-device-signed-in.png') });
 });
 
 test('logging out asks first, returns to login and ends the session on the server', async ({ page }) => {
