@@ -134,3 +134,43 @@ test('hours past midnight are picked with the time picker, saved and shown again
   await expect(hours.locator('input[name="stores_open_pm_ends[friday]"]')).toHaveValue('01:00');
   await expect(hours.locator('input[name="stores_open_ends[friday]"]')).toHaveValue('15:00');
 });
+
+test('inputs take at most what the service accepts while typing, and an amount typed with a decimal comma is saved as typed', async ({ page }) => {
+  await signInThroughApp(page, server);
+  const info = await openFromDashboard(page, 'Merchant information', 'info');
+  const name = info.locator('input[name="restaurant_name"]');
+  await expect(name).not.toHaveValue('');
+  await name.click();
+  await name.press('ControlOrMeta+a');
+  await name.pressSequentially('N'.repeat(130));
+  await expect(name).toHaveValue('N'.repeat(120));
+  await back(page, 'info');
+
+  const settings = await openFromDashboard(page, 'Settings', 'merchant_settings');
+  const taxNumber = settings.locator('input[name="merchant_tax_number"]');
+  await expect(taxNumber).not.toHaveValue('');
+  await taxNumber.click();
+  await taxNumber.press('ControlOrMeta+a');
+  await taxNumber.pressSequentially('T'.repeat(70));
+  await expect(taxNumber).toHaveValue('T'.repeat(60));
+  await taxNumber.press('ControlOrMeta+a');
+  await taxNumber.pressSequentially('ESB12345678');
+  const charge = settings.locator('input[name="merchant_delivery_charges"]');
+  await charge.click();
+  await charge.press('ControlOrMeta+a');
+  await charge.pressSequentially('2,50');
+  await settings.locator('.store-save').click();
+  await expect(page.locator('ion-toast', { hasText: 'Settings saved.' })).toBeVisible();
+  await back(page, 'merchant_settings');
+  const again = await openFromDashboard(page, 'Settings', 'merchant_settings');
+  await expect(again.locator('input[name="merchant_delivery_charges"]')).toHaveValue('2.50');
+
+  // Mixed separators are refused on the phone as on the service, with the field's own message.
+  const packaging = again.locator('input[name="merchant_packaging_charge"]');
+  await packaging.click();
+  await packaging.press('ControlOrMeta+a');
+  await packaging.pressSequentially('1.234,5');
+  await again.locator('.store-save').click();
+  await expect(again.locator('.field-error')).toHaveText('Please type the decimals after a single comma or point, without thousands separators.');
+  await page.screenshot({ path: test.info().outputPath('mixed-separators.png') });
+});

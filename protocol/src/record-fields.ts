@@ -15,7 +15,7 @@
 import { Type, type TObject, type TSchema } from 'typebox';
 import { KEYED_WIRE, type Field, type KeyedWire } from './fields.js';
 import { hasUnstorable, parseId } from './fields.js';
-import { isEmail, isPhone } from './fields.js';
+import { FIELD_TEXT, isEmail, isPhone } from './fields.js';
 import { MONEY, MONEY_MAX, moneyCents, numberProblem, readNumber, type NumberBounds } from './numbers.js';
 
 export type FieldType = 'text' | 'email' | 'phone' | 'number' | 'money' | 'choice' | 'upload' | 'translations' | 'password';
@@ -119,9 +119,9 @@ export function ruleProblem(rule: FieldRule, v: Wire): FieldProblem | null {
   if (type !== 'number' && type !== 'money' && raw.length > max) return problem('%s can be at most %d characters long.', rule, max);
   switch (type) {
     case 'email':
-      return isEmail(raw) ? null : problem('Please enter a valid email address.', rule);
+      return isEmail(raw) ? null : problem(FIELD_TEXT.email, rule);
     case 'phone':
-      return isPhone(raw) ? null : problem('Please enter a valid phone number.', rule);
+      return isPhone(raw) ? null : problem(FIELD_TEXT.phone, rule);
     case 'password': {
       const min = rule.min ?? 8;
       return raw.length < min ? problem('%s must have at least %d characters.', rule, min) : null;
@@ -199,6 +199,12 @@ export function recordForm<const R extends FieldRules, X extends Record<string, 
   const schema = Type.Object(properties);
   formRules.set(schema, rules);
   return schema as typeof schema & RecordFormMark<R>;
+}
+
+/** The longest text a record field's input takes, or null for numbers, choices and other inputs. */
+export function ruleMaxLength(rule: FieldRule): number | null {
+  const type = rule.type ?? 'text';
+  return type === 'text' || type === 'email' || type === 'phone' || type === 'password' || type === 'translations' ? (rule.max ?? DEFAULT_MAX) : null;
 }
 
 /** The rules of a record form, or null for another schema. */

@@ -218,7 +218,13 @@ export const STORE_REQUESTS = {
     lontitude: text({ max: 30 }),
   }),
   [STORE_ACTIONS.getMerchantSettings]: form({}),
-  [STORE_ACTIONS.updateMerchantSettings]: form({ ...each(SETTING_NAMES, () => text({ max: 255 })), ...each(UPLOAD_NAMES, () => text({ max: 60 })) }),
+  [STORE_ACTIONS.updateMerchantSettings]: form({
+    ...each(SETTING_NAMES, () => text({ max: 255 })),
+    // The texts people type, bounded as they are kept (the screen's inputs take the same).
+    merchant_tax_number: text({ max: 60 }),
+    merchant_delivery_estimation: text({ max: 100 }),
+    ...each(UPLOAD_NAMES, () => text({ max: 60 })),
+  }),
   [STORE_ACTIONS.geTimeOpening]: form({}),
   [STORE_ACTIONS.StoreHours]: form({
     stores_open_day: list(text({ max: 12 }), { max: 7 }),
@@ -234,8 +240,6 @@ export const STORE_REQUESTS = {
 
 /** Refusals of request fields that do not fit, by field. */
 export const STORE_MISFIT = {
-  phone: 'Please enter a valid phone number.',
-  email: 'Please enter a valid email address.',
   cuisine: 'Please choose the cuisines from the list.',
 } as const;
 

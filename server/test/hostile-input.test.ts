@@ -61,20 +61,22 @@ describe('control characters in text fields', () => {
   });
   afterAll(() => srv.close());
 
+  const KEEP = 'contains characters that cannot be saved. Please type it again.';
+  const SOME = 'Some fields contain characters that cannot be saved. Please type them again.';
   it.each([
-    ['sign-in user name', ACTION.appLogin, { username: 'de\u0000mo', password: 'x' }, false, 'username'],
-    ['order list filter', ACTION.order_list, { search: 'a\u0000' }, true, 'search'],
-    ['category name', ACTION.AddCategory, { category_name: 'Soups\u0000', status: 'publish' }, true, 'category_name'],
-    ['escape in a profile field', ACTION.saveProfile, { username: 'demo', mobile_number: '+1 555 0100', email_address: 'a\u001b@b.example' }, true, 'email_address'],
-    ['NUL in a field name', ACTION.getProfile, { 'x\u0000y': '1' }, true, 'x?y'],
-  ] as const)('%s: refused by name before the database, translated', async (_name, action, fields, auth, field) => {
+    ['sign-in user name', ACTION.appLogin, { username: 'de\u0000mo', password: 'x' }, false, `User name ${KEEP}`],
+    ['order list filter', ACTION.order_list, { search: 'a\u0000' }, true, SOME],
+    ['category name', ACTION.AddCategory, { category_name: 'Soups\u0000', status: 'publish' }, true, `Food Category Name ${KEEP}`],
+    ['escape in a profile field', ACTION.saveProfile, { username: 'demo', mobile_number: '+1 555 0100', email_address: 'a\u001b@b.example' }, true, `Email ${KEEP}`],
+    ['NUL in a field name', ACTION.getProfile, { 'x\u0000y': '1' }, true, SOME],
+  ] as const)('%s: refused by its label before the database, translated', async (_name, action, fields, auth, msg) => {
     const from = srv.logs().length;
     const answer = await srv.post(action, { ...fields }, auth ? token : undefined);
     expect(answer.code).toBe(CODE.refused);
-    expect(answer.msg).toBe(`The field ${field} contains characters that cannot be saved. Please type it again.`);
+    expect(answer.msg).toBe(msg);
     expect(errorsSince(srv, from)).toEqual([]);
     const es = await srv.post(action, { ...fields, lang: 'es' }, auth ? token : undefined);
-    expect(es.msg).toContain(field);
+    expect(es.code).toBe(CODE.refused);
     expect(es.msg).not.toBe(answer.msg);
   });
 

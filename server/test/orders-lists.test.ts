@@ -170,8 +170,8 @@ describe('list requests', () => {
   it.each([
     [{ order_type: 'mine', page_id: ORDER_PAGE.all_orders }, /Unknown order list/],
     [{ order_type: ORDER_LIST_TYPE.all, page_id: 'dashboard' }, /Unknown order list screen/],
-    [{ order_type: ORDER_LIST_TYPE.all, page_id: ORDER_PAGE.all_orders, page: 'two' }, /page/],
-    [{ order_type: ORDER_LIST_TYPE.all, page_id: ORDER_PAGE.all_orders, page: '-1' }, /page/],
+    [{ order_type: ORDER_LIST_TYPE.all, page_id: ORDER_PAGE.all_orders, page: 'two' }, /^Some fields are not valid\.$/],
+    [{ order_type: ORDER_LIST_TYPE.all, page_id: ORDER_PAGE.all_orders, page: '-1' }, /^Some fields are not valid\.$/],
   ])('refuses %j', async (fields, msg) => {
     const a = await srv.post(ACTION.order_list, fields, token);
     expect(a.code).toBe(CODE.refused);

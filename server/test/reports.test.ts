@@ -152,10 +152,11 @@ describe('sales report', () => {
   });
 
   test.each([
-    [{ start_date: '2026-02-30' }, 'start_date'],
-    [{ end_date: '10/12/2026' }, 'end_date'],
+    [{ start_date: '2026-02-30' }, 'Please enter Start date as a date (YYYY-MM-DD).'],
+    [{ end_date: '10/12/2026' }, 'Please enter End date as a date (YYYY-MM-DD).'],
     [{ start_date: '2026-12-11', end_date: '2026-12-10' }, 'after the end date'],
-    [{ page: '-1' }, 'page'],
+    // The page of a load-more is the app's own value, not a box on the screen.
+    [{ page: '-1' }, 'Some fields are not valid.'],
     // One request for a thousand years would build a chart of thousands of bars.
     [{ start_date: '1000-01-01', end_date: '9999-12-31' }, 'from 2000-01-01 to 2099-12-31'],
     [{ end_date: '2100-01-01' }, 'from 2000-01-01 to 2099-12-31'],

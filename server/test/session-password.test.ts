@@ -119,7 +119,7 @@ describe('password recovery by mailed code', () => {
   it.each([
     ['too short', 'short', 'short', /at least 8/],
     ['not confirmed', 'brand-new-pass', 'brand-new-pasS', /do not match/],
-    ['missing a field', '', '', /every field/],
+    ['missing a field', '', '', /^Please fill in New password\.$/],
   ])('refuses a new password that is %s and keeps the code', async (_n, password, confirm, msg) => {
     const user = await addUser(srv);
     const code = await requestCode(user);
@@ -220,7 +220,7 @@ describe('changePassword', () => {
   it.each([
     ['too short', 'abc', 'abc', /at least 8/],
     ['not repeated', 'brand-new-pass', 'brand-new-pass2', /do not match/],
-    ['empty', '', '', /every field/],
+    ['empty', '', '', /^Please fill in New password\.$/],
   ])('refuses a new password that is %s', async (_n, next, repeat, msg) => {
     const user = await addUser(srv);
     const token = await srv.signIn(user.username, user.password);

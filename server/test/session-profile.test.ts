@@ -37,8 +37,8 @@ describe('profile, close-store, languages and the end of a session', () => {
 
   it.each([
     ['a bad e-mail', { email_address: 'new-at-casademo' }, /valid email/],
-    ['an empty e-mail', { email_address: '' }, /every field/],
-    ['an empty mobile number', { mobile_number: '' }, /every field/],
+    ['an empty e-mail', { email_address: '' }, /^Please fill in Email\.$/],
+    ['an empty mobile number', { mobile_number: '' }, /^Please fill in Mobile number\.$/],
     ['a mobile number of letters', { mobile_number: 'call me maybe' }, /mobile number/],
     ['a user name with spaces', { username: 'two words' }, /spaces/],
     ['the user name of another account, in other case', { username: 'DEMO' }, /already taken/],

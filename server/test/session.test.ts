@@ -112,7 +112,7 @@ describe('sign-in refusals', () => {
   it('refuses empty fields with a clear message', async () => {
     const answer = await srv.post(ACTION.appLogin, { username: 'demo' });
     expect(answer.code).toBe(CODE.refused);
-    expect(answer.msg).toMatch(/password/);
+    expect(answer.msg).toBe('Please fill in Password.');
   });
 
   const login = (username: string, password: string, ip: string) => srv.post(ACTION.appLogin, { username, password }, undefined, { ip });

@@ -42,7 +42,7 @@ async function endOf(res: Awaited<ReturnType<typeof pay>>): Promise<{ url: strin
 
 describe('registration', () => {
   it.each([
-    ['a required field left empty', { street: '' }, /fill in every field/],
+    ['a required field left empty', { street: '' }, /^Please fill in Street address\.$/],
     ['an e-mail address that is not one', { contact_email: 'owner-at-example' }, /valid email/],
     ['a phone without enough digits', { restaurant_phone: '12-34' }, /valid phone/],
     ['a short password', { password: 'short', confirm_password: 'short' }, /at least 8 characters/],
@@ -53,7 +53,7 @@ describe('registration', () => {
     ['a user name with a space', { username: 'two words' }, /may not contain spaces/],
     ['an invoiced membership without invoice terms', { merchant_type: '3', invoice_terms: '' }, /invoice_terms/],
     ['a membership type that is not offered', { merchant_type: '9' }, /Businness/],
-    ['a distance that is not a number', { delivery_distance_covered: 'far' }, /valid number/],
+    ['a distance that is not a number', { delivery_distance_covered: 'far' }, /^Delivery Distance Covered must be a number\.$/],
   ])('refuses %s and creates nothing', async (_case, overrides, message) => {
     const before = await merchantCount();
     const answer = await srv.post(ACTION.Signup, await registrationForm(srv, overrides));

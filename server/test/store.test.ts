@@ -102,8 +102,9 @@ describe('merchant information', () => {
 
   it.each([
     ['a required field left empty', { contact_name: '' }, 'Please fill in Contact name.'],
-    ['a wrong e-mail address', { contact_email: 'marta@' }, 'Please enter a valid email address.'],
-    ['a phone number without digits', { restaurant_phone: 'call us' }, 'Please enter a valid phone number.'],
+    ['a wrong e-mail address', { contact_email: 'marta@' }, 'Please enter a valid email address for Contact email.'],
+    ['a phone number without digits', { restaurant_phone: 'call us' }, 'Please enter a valid phone number for Restaurant phone.'],
+    ['a restaurant name of 130 characters', { restaurant_name: 'R'.repeat(130) }, 'Restaurant name can be at most 120 characters long.'],
     ['a slug that is not URL-safe', { restaurant_slug: 'casa demo/1' }, 'The slug may hold only letters a to z, digits and single hyphens, for example my-restaurant.'],
     ['a slug of another restaurant, in other letters', { restaurant_slug: 'OTHER-1' }, 'This slug is already used by another restaurant. Please choose another one.'],
     ['a cuisine that is not in the list', { 'cuisine[]': ['999999'] }, 'Please choose the cuisines from the list.'],

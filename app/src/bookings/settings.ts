@@ -7,7 +7,7 @@ import {
   ACTION, BOOKING_DAYS, BOOKING_SCREEN, BOOKING_SETTING, BOOKING_SETTING_TICKED, maxBookedField, maxBookedOption,
 } from '@merchant/protocol';
 import { processAjax, registerPage, submitForm } from '../core/index.js';
-import { NUMERIC_ONLY, getForm, setFormFields, type FieldDescriptor } from '../backoffice/forms/index.js';
+import { NUMERIC_ONLY, getForm, limitInputs, setFormFields, type FieldDescriptor } from '../backoffice/forms/index.js';
 
 /** The settings form, in order. */
 export function bookingSettingsFields(): FieldDescriptor[] {
@@ -53,6 +53,7 @@ export function saveBookingSettings(page: HTMLElement | null): void {
 registerPage(BOOKING_SCREEN.booking_settings, {
   init(page) {
     setFormFields(page, bookingSettingsFields());
+    limitInputs(page, ACTION.SavedBookingSettings);
     processAjax(ACTION.getBookingSettings, '', 'POST', undefined, { pageId: BOOKING_SCREEN.booking_settings });
   },
 });

@@ -117,7 +117,7 @@ registerAction(ACTION.SavedBookingSettings, {
   auth: true,
   async handler(ctx) {
     const parsed = parseBookingSettings(ctx.input);
-    if (!parsed.ok) return ctx.refuse(ctx.t(parsed.msg, ...parsed.args));
+    if (!parsed.ok) return ctx.refuse(ctx.t(parsed.msg, ...parsed.args.map((a) => (typeof a === 'string' ? ctx.t(a) : a))));
     await saveBookingSettings(ctx.db, ctx.merchant.id, parsed.values);
     ctx.log.info({ action: ctx.action, merchantId: ctx.merchant.id }, 'booking settings saved');
     return ctx.ok(DEFAULT_BRANCH, {}, ctx.t('Booking settings saved.'));

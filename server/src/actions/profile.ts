@@ -1,12 +1,12 @@
 /** The merchant's own profile (user name, mobile number, e-mail) and the close-store switch. */
-import { ACTION, NEXT, isEmail, isPhone } from '@merchant/protocol';
+import { ACTION, FIELD_TEXT, NEXT, isEmail, isPhone } from '@merchant/protocol';
 import { DateTime } from 'luxon';
 import { registerAction, type AuthContext } from '../http/registry.js';
 import { mailerFor } from '../mail/index.js';
 import { currentPasswordCheck } from './session.js';
 import { updateMerchant, updateUser } from '../domain/sessions/index.js';
 import type { User } from '../db/users.js';
-import { USERNAME_MAX } from './session-shared.js';
+import { firstEmpty, USERNAME_MAX } from './session-shared.js';
 import { usernameTaken } from '../domain/signup/index.js';
 
 /** Access identifier that lets a user publish the store and open or close it. */
@@ -58,7 +58,8 @@ registerAction(ACTION.saveProfile, {
   auth: true,
   async handler(ctx) {
     const { username, mobile_number: mobile, email_address: email } = ctx.input;
-    if (!username || !mobile || !email) return ctx.refuse(ctx.t('Please fill in every field.'));
+    const empty = firstEmpty([username, 'Username'], [mobile, 'Mobile number'], [email, 'Email']);
+    if (empty) return ctx.refuse(ctx.t(FIELD_TEXT.fill_in, ctx.t(empty)));
     const renamed = username !== ctx.user.username;
     if (renamed && (username.length > USERNAME_MAX || !USERNAME.test(username))) {
       return ctx.refuse(ctx.t('The user name may not contain spaces and may have at most %d characters.', USERNAME_MAX));

@@ -37,7 +37,7 @@ for (const type of REPORT_TYPES) {
     async handler(ctx) {
       if (!mayReadReport(ctx.user.access, type)) return ctx.refuse(ctx.t('You are not allowed to see this report.'));
       const filter = requestFilter(ctx);
-      if (!filter.ok) return ctx.refuse(ctx.t(filter.msg, ...filter.args));
+      if (!filter.ok) return ctx.refuse(ctx.t(filter.msg, ...filter.args.map((a) => (typeof a === 'string' ? ctx.t(a) : a))));
       const page = await reportPage(ctx.db, ctx.merchant.id, type, filter, { lang: ctx.lang, t: ctx.t });
       if (page.data.length === 0) {
         // Past the last row a load-more only marks the end; a first page without rows empties the list.
@@ -63,7 +63,7 @@ registerAction(ACTION.exportReport, {
     const type = ctx.input.report_type;
     if (!mayReadReport(ctx.user.access, type)) return ctx.refuse(ctx.t('You are not allowed to see this report.'));
     const filter = requestFilter(ctx);
-    if (!filter.ok) return ctx.refuse(ctx.t(filter.msg, ...filter.args));
+    if (!filter.ok) return ctx.refuse(ctx.t(filter.msg, ...filter.args.map((a) => (typeof a === 'string' ? ctx.t(a) : a))));
     ctx.log.info({ action: ctx.action, type, merchantId: ctx.merchant.id }, 'report exported');
     return answerWithCsv(ctx, {
       name: csvFileName(type, filter),

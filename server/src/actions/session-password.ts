@@ -3,7 +3,7 @@
  * merchant. A recovery answer reads the same whether or not the address is
  * known, so the form cannot be used to find out who has an account.
  */
-import { ACTION, NEXT, isEmail } from '@merchant/protocol';
+import { ACTION, FIELD_TEXT, NEXT, isEmail } from '@merchant/protocol';
 import { registerAction, type ActionContext } from '../http/registry.js';
 import { endUserSessions, updateUser } from '../domain/sessions/index.js';
 import { revokeDeviceCredentials } from '../domain/sessions/device-credentials.js';
@@ -12,7 +12,7 @@ import type { User } from '../db/users.js';
 import { hashSecret, verifySecret } from '../passwords.js';
 import { mailerFor } from '../mail/index.js';
 import { currentPasswordCheck, recordFailure, tooManyFailures } from './session.js';
-import { addressKey, newPasswordProblem, randomDigits, usersByEmail } from './session-shared.js';
+import { addressKey, firstEmpty, newPasswordProblem, randomDigits, usersByEmail } from './session-shared.js';
 
 /** A mailed code works once, for this long. */
 export const RESET_CODE_TTL_SECONDS = 15 * 60;
@@ -131,7 +131,8 @@ registerAction(ACTION.ChangeForgotPassword, {
   async handler(ctx) {
     const { email_address: email, new_password: password, confirm_password: confirmation } = ctx.input;
     const code = ctx.input.code.replace(/\s+/g, '');
-    if (!email || !code || !password || !confirmation) return ctx.refuse(ctx.t('Please fill in every field.'));
+    const empty = firstEmpty([email, 'Email'], [code, 'Code'], [password, 'New password'], [confirmation, 'Confirm password']);
+    if (empty) return ctx.refuse(ctx.t(FIELD_TEXT.fill_in, ctx.t(empty)));
     if (!isEmail(email)) return ctx.refuse(ctx.t('Please enter a valid email address.'));
     const problem = newPasswordProblem(ctx, password, confirmation);
     if (problem) return ctx.refuse(problem);
@@ -198,7 +199,8 @@ registerAction(ACTION.changePassword, {
   rateLimited: true,
   async handler(ctx) {
     const { old_password: old, new_password: password, repeat_password: repeat } = ctx.input;
-    if (!old || !password || !repeat) return ctx.refuse(ctx.t('Please fill in every field.'));
+    const empty = firstEmpty([old, 'Old password'], [password, 'New password'], [repeat, 'Repeat password']);
+    if (empty) return ctx.refuse(ctx.t(FIELD_TEXT.fill_in, ctx.t(empty)));
     const problem = newPasswordProblem(ctx, password, repeat);
     if (problem) return ctx.refuse(problem);
     const check = await currentPasswordCheck(ctx, old);

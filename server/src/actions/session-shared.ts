@@ -52,3 +52,8 @@ export async function usersByEmail(db: DB, email: string): Promise<User[]> {
 export function randomDigits(digits: number): string {
   return String(randomInt(0, 10 ** digits)).padStart(digits, '0');
 }
+
+/** The label of the first field left empty, or null when every one is filled in. */
+export function firstEmpty(...fields: Array<[value: string, label: string]>): string | null {
+  return fields.find(([value]) => value === '')?.[1] ?? null;
+}

@@ -80,19 +80,8 @@ async function signupOf(ctx: ActionContext, token: string): Promise<{ s: Signup;
 
 const isAnswer = (x: unknown): x is Answer => !!x && typeof x === 'object' && 'code' in x;
 
-const FILL_IN = 'Please fill in every field.';
+// The other fields are refused by their label and what is wrong with them.
 const SIGNUP_MISFIT = {
-  [SIGNUP_FIELD.restaurant_name]: FILL_IN,
-  [SIGNUP_FIELD.contact_name]: FILL_IN,
-  [SIGNUP_FIELD.street]: FILL_IN,
-  [SIGNUP_FIELD.city]: FILL_IN,
-  [SIGNUP_FIELD.state]: FILL_IN,
-  [SIGNUP_FIELD.post_code]: FILL_IN,
-  [SIGNUP_FIELD.username]: FILL_IN,
-  [SIGNUP_FIELD.password]: FILL_IN,
-  [SIGNUP_FIELD.contact_email]: 'Please enter a valid email address.',
-  [SIGNUP_FIELD.restaurant_phone]: 'Please enter a valid phone number.',
-  [SIGNUP_FIELD.delivery_distance_covered]: 'Please enter a valid number',
   [SIGNUP_FIELD.cuisine]: 'Please select a cuisine.',
 } as const;
 

@@ -13,7 +13,7 @@ import { DEFAULT_BRANCH } from './session-shared.js';
 import { uploadUrl } from '../settings/merchant-info.js';
 import { cuisineChoices, checkCuisineIds, merchantCuisineIds, setMerchantCuisines } from '../domain/store/cuisines.js';
 import { infoData, parseInfo } from '../domain/store/info.js';
-import { parseSettings, readStoreSettings, settingsOptions, storeOptionValues, writeStoreSettings } from '../domain/store/settings.js';
+import { parseSettings, SETTING_LABELS, readStoreSettings, settingsOptions, storeOptionValues, writeStoreSettings } from '../domain/store/settings.js';
 import { parseHours, readHolidays, readHours, writeHours } from '../domain/store/hours.js';
 import { moveReportDays } from '../domain/reports/zone-move.js';
 
@@ -45,7 +45,7 @@ registerAction(ACTION.getMerchantinformation, {
 
 registerAction(ACTION.updateMerchantInfo, {
   auth: true,
-  misfit: { restaurant_phone: STORE_MISFIT.phone, contact_phone: STORE_MISFIT.phone, contact_email: STORE_MISFIT.email, cuisine: STORE_MISFIT.cuisine },
+  misfit: { cuisine: STORE_MISFIT.cuisine },
   async handler(ctx) {
     const update = parseInfo(ctx.input, ctx.t, mayPublish(ctx));
     if (typeof update === 'string') return ctx.refuse(update);
@@ -95,6 +95,7 @@ registerAction(ACTION.getMerchantSettings, {
 
 registerAction(ACTION.updateMerchantSettings, {
   auth: true,
+  labels: SETTING_LABELS,
   async handler(ctx) {
     const input: Record<string, string> = ctx.input;
     const parsed = parseSettings((name) => input[name] ?? '');

@@ -6,7 +6,8 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Compile } from 'typebox/compile';
-import { FAIL, hasRequestSchema, hasUnstorable, labelledProblem, REQUESTS, type ActionName, type KeyedWire } from '@merchant/protocol';
+import { FAIL, FIELD_TEXT, fieldLabel, fieldTrouble, hasRequestSchema, hasUnstorable, labelledProblem, recordRules, REQUESTS, type ActionName, type KeyedWire } from '@merchant/protocol';
+import type { TSchema } from 'typebox';
 import type { Settings } from '../config.js';
 import type { Clock } from '../clock.js';
 import type { DB } from '../db/database.js';
@@ -124,6 +125,22 @@ class RequestContext implements Omit<ActionContext, 'input'> {
   }
 }
 
+/** The label of a field of an action: the action's own, else the shared table's; null for the app's own values. */
+function labelOf(own: Readonly<Record<string, string>> | undefined, action: string, field: string): string | null {
+  const schema = (REQUESTS as Record<string, { properties: Record<string, unknown> } | undefined>)[action];
+  const rules = schema ? recordRules(schema as never) : null;
+  return own?.[field] ?? rules?.[field]?.label ?? fieldLabel(field);
+}
+
+/** The refusal of a field that does not fit: its label and what is wrong; never its posted name. */
+function misfitText(t: Translator, own: Readonly<Record<string, string>> | undefined, action: string, field: string, fields: Record<string, unknown>): string {
+  const label = field ? labelOf(own, action, field) : null;
+  if (!label) return t('Some fields are not valid.');
+  const schema = (REQUESTS as Record<string, { properties: Record<string, TSchema> }>)[action];
+  const problem = fieldTrouble(schema?.properties[field], fields[field]) ?? { text: FIELD_TEXT.invalid, args: [] };
+  return t(problem.text, t(label), ...problem.args);
+}
+
 export async function runAction(services: Services, request: FastifyRequest, name: string, params: Params): Promise<Answer> {
   const { db, settings, clock } = services;
   let lang = requestLanguage(params);
@@ -136,7 +153,10 @@ export async function runAction(services: Services, request: FastifyRequest, nam
   if (!def) return refusedAnswer(t('Unknown action %s.', name.slice(0, 60)));
   // Checked before anything reads the fields: the database refuses NUL with an error of its own.
   const unstorable = unstorableField(params);
-  if (unstorable !== null) return refusedAnswer(t('The field %s contains characters that cannot be saved. Please type it again.', unstorable.slice(0, 60)));
+  if (unstorable !== null) {
+    const label = labelOf(def.labels, name, unstorable.replace(/\[\]$/, ''));
+    return refusedAnswer(label ? t(FIELD_TEXT.unstorable, t(label)) : t('Some fields contain characters that cannot be saved. Please type them again.'));
+  }
   if (def.rateLimited && !services.signInLimit.allow(request.ip, performance.now())) {
     return refusedAnswer(t('Too many attempts. Please wait a minute and try again.'));
   }
@@ -168,8 +188,7 @@ export async function runAction(services: Services, request: FastifyRequest, nam
       if (labelled) return refusedAnswer(t(labelled.text, t(labelled.label), ...labelled.args), def.misfitNext);
       const field = firstInvalidField(v.Errors(fields));
       const text = (def.misfit as Record<string, string> | undefined)?.[field];
-      const msg = text ? t(text) : field ? t('Please check the field %s.', field) : t('Some fields are not valid.');
-      return refusedAnswer(msg, def.misfitNext);
+      return refusedAnswer(text ? t(text) : misfitText(t, def.labels, name, field, fields as Record<string, unknown>), def.misfitNext);
     }
     ctx.input = v.Decode(fields) as Record<string, unknown>;
   }

@@ -67,6 +67,8 @@ interface ActionOptions<A extends ActionName> {
   rateLimited?: boolean;
   /** Refusal text (translated) of a field that does not fit. */
   misfit?: Partial<Record<keyof ParamsOf<A> & string, string>>;
+  /** Labels of the action's fields where they differ from the shared table's (refusals name the field by them). */
+  labels?: Readonly<Record<string, string>>;
   /** Failure handler named by a refusal of a field that does not fit. */
   misfitNext?: FailureAction;
   /** Answered while the session waits for its PIN (the PIN screen's and start-up's actions). */

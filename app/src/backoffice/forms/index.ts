@@ -24,6 +24,7 @@ export * from './options.js';
 export * from './translation.js';
 export * from './time-picker.js';
 export * from './switch.js';
+export * from './limits.js';
 
 /** Registers the option filler answer and the time picker dialog. */
 export function registerFormEngine(): void {

@@ -11,7 +11,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import type { ActionName, SettingsRecord } from '@merchant/protocol';
 import { defineScreen, processAjax, registerPage, setFocus, submitForm, type PageData } from '../../core/index.js';
-import { setFormFields, type FieldDescriptor } from '../forms/index.js';
+import { limitInputs, setFormFields, type FieldDescriptor } from '../forms/index.js';
 import { titledHeader } from './templates.js';
 import './form.css';
 
@@ -59,6 +59,7 @@ export function defineRecordForm(def: RecordFormDef): void {
     init(page, data, settings) {
       setFormFields(page, def.fields(data, settings));
       def.afterInit?.(page, data, settings);
+      limitInputs(page, def.save);
       if (def.focus) setFocus(def.focus);
       // The answer fills this screen, which is not yet on top while it initialises.
       if (def.load) processAjax(def.load, '', 'POST', undefined, { pageId: def.pageId });

@@ -11,7 +11,7 @@ import {
   findPage, getMerchantInfo, getMerchantSettings, processAjax, registerAnswer, registerPage, setStorageJson, showPage, showToast, submitForm, STORE_KEY,
   type AnswerContext,
 } from '../../core/index.js';
-import { checkKey, findByKey, getForm, setFormFields, writeKey } from '../forms/index.js';
+import { checkKey, findByKey, getForm, limitInputs, setFormFields, writeKey } from '../forms/index.js';
 import { PICKED_MARK, chosenHolders, selectedCount } from '../selection/index.js';
 import { keySelector } from '../forms/lookup-keys.js';
 import { canPublished } from '../../session/access.js';
@@ -61,6 +61,7 @@ registerPage(STORE_SCREEN.info, {
   init(page, _data, settings) {
     setFormFields(page, infoFieldsFirst(canPublished()));
     setFormFields(page, infoFieldsSecond(settings, openMapFromInfo));
+    limitInputs(page, ACTION.updateMerchantInfo);
     processAjax(ACTION.getMerchantinformation, '', 'POST', undefined, { pageId: STORE_SCREEN.info });
   },
 });
@@ -72,6 +73,7 @@ registerAnswer(NEXT.set_merchant_info, (answer, ctx) => setMerchantInfo(answer.d
 registerPage(STORE_SCREEN.merchant_settings, {
   init(page, _data, settings) {
     setFormFields(page, settingsFields(settings));
+    limitInputs(page, ACTION.updateMerchantSettings);
     processAjax(ACTION.getMerchantSettings, '', 'POST', undefined, { pageId: STORE_SCREEN.merchant_settings });
   },
 });
@@ -129,6 +131,7 @@ export function fillOpeningHours(details: Partial<DetailsOf<typeof NEXT.fill_ope
 registerPage(STORE_SCREEN.store_hours, {
   init(page) {
     setFormFields(page, hoursFields());
+    limitInputs(page, ACTION.StoreHours);
     processAjax(ACTION.geTimeOpening, '', 'POST', undefined, { pageId: STORE_SCREEN.store_hours });
   },
 });

@@ -12,6 +12,8 @@ import {
   ACTION,
   isEmail,
   maxBookedOption,
+  FIELD_LABELS,
+  WEEK_DAY_LABEL,
   type ParamsOf,
   type BookingDay,
   type BookingSettingOption,
@@ -60,13 +62,13 @@ export function parseBookingSettings(input: ParamsOf<typeof ACTION.SavedBookingS
   for (const day of BOOKING_DAYS) {
     const text = input[BOOKING_SETTING.max_booked].find((e) => e.key === day)?.texts.at(-1) ?? '';
     if (text !== '' && (!/^\d{1,5}$/.test(text) || Number(text) > MAX_TABLES_PER_DAY)) {
-      return { ok: false, msg: 'The number of tables for %s must be a whole number from 0 to %s.', args: [day, String(MAX_TABLES_PER_DAY)] };
+      return { ok: false, msg: 'The number of tables for %s must be a whole number from 0 to %s.', args: [WEEK_DAY_LABEL[day], String(MAX_TABLES_PER_DAY)] };
     }
     values[maxBookedOption(day)] = text === '' ? '' : String(Number(text));
   }
   for (const [name, ticked] of Object.entries(BOOKING_SETTING_TICKED) as Array<[keyof typeof BOOKING_SETTING_TICKED, string]>) {
     const text = input[name];
-    if (text !== '' && text !== ticked) return { ok: false, msg: 'Please check the field %s.', args: [name] };
+    if (text !== '' && text !== ticked) return { ok: false, msg: 'Please choose one of the offered values for %s.', args: [FIELD_LABELS[name] ?? name] };
     values[name] = text;
   }
   const message = input[BOOKING_SETTING.fully_booked_msg];

@@ -80,9 +80,9 @@ export function parseReportFilter(input: FilterInput, merchantZone: string): (Re
   const startText = (input.start_date ?? '').trim();
   const endText = (input.end_date ?? '').trim();
   const start = startText ? dayOf(startText, zone) : null;
-  if (startText && !start) return { ok: false, msg: 'Please choose a valid %s.', args: ['start_date'] };
+  if (startText && !start) return { ok: false, msg: 'Please choose a valid %s.', args: ['Start date'] };
   const end = endText ? dayOf(endText, zone) : null;
-  if (endText && !end) return { ok: false, msg: 'Please choose a valid %s.', args: ['end_date'] };
+  if (endText && !end) return { ok: false, msg: 'Please choose a valid %s.', args: ['End date'] };
   if (start && end && start > end) return { ok: false, msg: 'The start date is after the end date.', args: [] };
   for (const day of [startText, endText]) {
     if (day && (day < FIRST_REPORT_DAY || day > LAST_REPORT_DAY)) return { ok: false, msg: 'Please choose dates from %s to %s.', args: [FIRST_REPORT_DAY, LAST_REPORT_DAY] };
@@ -93,7 +93,7 @@ export function parseReportFilter(input: FilterInput, merchantZone: string): (Re
 
   const statuses = [...new Set(input.statuses.map((s) => s.trim()).filter(Boolean))];
   if (statuses.length > MAX_STATUSES || statuses.some((s) => s.length > MAX_STATUS_LENGTH)) {
-    return { ok: false, msg: 'Please check the field %s.', args: ['order_status'] };
+    return { ok: false, msg: 'Please check %s.', args: ['Order status'] };
   }
   const page = input.refresh ? 0 : Math.min(input.page ?? 0, MAX_PAGE);
 

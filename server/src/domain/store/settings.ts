@@ -71,6 +71,14 @@ export const SETTING_RULES: Partial<Record<SettingField, SettingRule>> = {
   website_merchant_time_picker_interval: { column: 'time_picker_interval', label: 'Time picker list interval', read: { kind: 'whole', min: 1, max: 120 } },
 };
 
+/** The screen's labels by posted name, for refusals of fields that do not fit. */
+export const SETTING_LABELS: Readonly<Record<string, string>> = {
+  ...Object.fromEntries(Object.entries(SETTING_RULES).map(([field, rule]) => [field, rule!.label])),
+  merchant_photo: 'Merchant Logo',
+  merchant_close_store: 'Close Store',
+  merchant_timezone: 'Time Zone',
+};
+
 /** The minimum and maximum purchase pairs, checked together. */
 const PURCHASE_PAIRS: Array<[min: Column, max: Column, service: string]> = [
   ['min_delivery_cents', 'max_delivery_cents', 'Delivery'],
