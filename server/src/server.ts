@@ -13,6 +13,7 @@ import { seed } from './seed/index.js';
 import { DEMO_USERNAME } from './seed/demo.js';
 import { merchantSlug } from './domain/store/info.js';
 import { startSimulator, type Simulator } from './simulator/index.js';
+import { resumeReportDayMoves } from './domain/reports/zone-move.js';
 import { createPushSender, setPushSender } from './push/index.js';
 import { secretBoxFor } from './secrets/index.js';
 import { joinChangeRelay, relayChanges } from './cache/cluster.js';
@@ -81,6 +82,9 @@ async function main(): Promise<void> {
 
   // Every process delivers the order API's webhooks; a delivery is claimed by one.
   const webhooks = startWebhookDelivery({ db: handle.db, box: secretBoxFor(settings), now: () => clock.now(), log: app.log.child({ part: 'webhooks' }) });
+
+  // A time-zone change whose report days were still moving when the service stopped is finished now.
+  if (first) resumeReportDayMoves(handle.db).catch((err: unknown) => app.log.error({ err }, 'report days not moved to the new time zone'));
 
   let simulator: Simulator | null = null;
   if (settings.simulator) {

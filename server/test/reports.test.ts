@@ -4,7 +4,7 @@ import { createTestServer, formBody, type TestServer } from './helpers.js';
 import { orderInput, otherMerchant } from './orders-fixtures.js';
 import { applyOrderAction, placeOrder, statusName, type NewOrderItem } from '../src/domain/orders/index.js';
 import { placeBooking } from '../src/domain/bookings/index.js';
-import { csvCell, csvLine, moveReportDays, parseCsv, splitRange } from '../src/domain/reports/index.js';
+import { csvCell, csvLine, moveReportDays, parseCsv, resumeReportDayMoves, splitRange } from '../src/domain/reports/index.js';
 import { hashSecret } from '../src/passwords.js';
 import { sql } from 'kysely';
 
@@ -253,6 +253,20 @@ describe('report days', () => {
     // A cursor that is not one is read as no cursor: the page number decides.
     const bad = await report(ACTION.sales_report, { page: '1', after: "2026-12-05T12:00:00Z_1' or 1=1" }, other.token);
     expect((bad.details.data as SalesReportRow[]).map((r) => r.order_id)).toEqual(byPage.slice(20, 40).map((r) => r.order_id));
+  });
+
+  test('a move of the days that a stopped service left unfinished is finished at the next start, and only once', async () => {
+    const other = await otherMerchant(srv);
+    for (const at of ['2026-12-09T16:00:00Z', '2026-12-10T03:00:00Z', '2026-12-10T20:00:00Z']) await placeOrder(srv.db, other.merchantId, orderInput(new Date(at), { items: [ITEMS.cola!] }));
+    const days = async () => (await sql<{ d: string }>`select report_day::text as d from orders where merchant_id = ${other.merchantId} order by id`.execute(srv.db)).rows.map((r) => r.d);
+    expect(await days()).toEqual(['2026-12-09', '2026-12-09', '2026-12-10']);
+    // The zone was saved, then the service stopped before any batch ran.
+    await srv.db.updateTable('merchants').set({ timezone: 'Asia/Tokyo' }).where('id', '=', other.merchantId).execute();
+    expect(await resumeReportDayMoves(srv.db)).toBeGreaterThanOrEqual(1);
+    expect(await days()).toEqual(['2026-12-10', '2026-12-10', '2026-12-11']);
+    const { rows } = await allPages(ACTION.sales_report, { start_date: '2026-12-10', end_date: '2026-12-10' }, other.token);
+    expect(rows).toHaveLength(2);
+    expect(await resumeReportDayMoves(srv.db)).toBe(0);
   });
 
   test('a new zone moves the orders to their new days a batch at a time while orders keep coming, and every sum comes out as a full rebuild would', async () => {

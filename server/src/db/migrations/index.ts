@@ -29,6 +29,7 @@ import * as usernameSkeleton from './2027-01-03T1720_username_skeleton.js';
 import * as uniqueCatalogueNames from './2027-01-03T1740_unique_catalogue_names.js';
 import * as reportDayOnOrders from './2027-01-03T1800_report_day_on_orders.js';
 import * as deviceCredentials from './2027-01-03T1810_device_credentials.js';
+import * as reportDaysZone from './2027-01-03T1850_report_days_zone.js';
 
 export const migrations: Record<string, Migration> = {
   '2025-01-01T0000_core': core,
@@ -57,6 +58,7 @@ export const migrations: Record<string, Migration> = {
   '2027-01-03T1740_unique_catalogue_names': uniqueCatalogueNames,
   '2027-01-03T1800_report_day_on_orders': reportDayOnOrders,
   '2027-01-03T1810_device_credentials': deviceCredentials,
+  '2027-01-03T1850_report_days_zone': reportDaysZone,
 };
 
 export const migrationProvider: MigrationProvider = {

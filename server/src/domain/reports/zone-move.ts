@@ -13,7 +13,24 @@ const RETRIES = 3;
 
 const running = new Map<number, Promise<void>>();
 
+async function zoneOf(db: DB, merchantId: number): Promise<string | null> {
+  const { rows } = await sql<{ timezone: string }>`select timezone from merchants where id = ${merchantId}`.execute(db);
+  return rows[0]?.timezone ?? null;
+}
+
 async function moveAll(db: DB, merchantId: number, batchSize: number): Promise<void> {
+  for (;;) {
+    const zone = await zoneOf(db, merchantId);
+    if (zone === null) return;
+    await moveBatches(db, merchantId, batchSize);
+    // Marked done only when the zone did not change meanwhile; else the orders go round again.
+    const done = await sql<{ id: number }>`
+      update merchants set report_days_zone = timezone where id = ${merchantId} and timezone = ${zone} returning id`.execute(db);
+    if (done.rows.length > 0) return;
+  }
+}
+
+async function moveBatches(db: DB, merchantId: number, batchSize: number): Promise<void> {
   let after = null as { at: string; id: number } | null;
   for (;;) {
     let batch: { last_at: string; last_id: number } | undefined;
@@ -46,4 +63,11 @@ export function moveReportDays(db: DB, merchantId: number, batchSize = BATCH): P
     if (running.get(merchantId) === settled) running.delete(merchantId);
   });
   return next;
+}
+
+/** Finishes the moves a stopped service left half done (at start-up): every merchant whose orders are not on its zone's days. */
+export async function resumeReportDayMoves(db: DB): Promise<number> {
+  const { rows } = await sql<{ id: number }>`select id from merchants where report_days_zone is distinct from timezone`.execute(db);
+  await Promise.all(rows.map((r) => moveReportDays(db, r.id)));
+  return rows.length;
 }
