@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACTION, CODE, NEXT } from '@merchant/protocol';
 import { createTestServer, type TestServer } from './helpers.js';
 import { addUser, mailsTo, type TestUser } from './session-fixtures.js';
-import { RESET_CODES_PER_DAY, RESET_CODES_PER_WINDOW, RESET_CODE_MAX_ATTEMPTS, RESET_CODE_TTL_SECONDS, RESET_WRONG_CODES_PER_DAY } from '../src/actions/session-password.js';
+import { RESET_CODES_PER_DAY, RESET_CODES_PER_WINDOW, RESET_CODE_MAX_ATTEMPTS, RESET_CODE_TTL_SECONDS, RESET_TRIES_PER_DAY } from '../src/actions/session-password.js';
 
 describe('password recovery by mailed code', () => {
   let srv: TestServer;
@@ -146,16 +146,16 @@ describe('password recovery by mailed code', () => {
     await requestCode(user);
   });
 
-  it('bounds the wrong codes of one account in a day, over all its codes and from any address', async () => {
+  it('bounds the codes tried on one account in a day, over all its codes and from any address', async () => {
     const user = await addUser(srv);
     const wrongOf = (code: string) => String((Number(code) + 1) % 1e8).padStart(8, '0');
     const first = await requestCode(user);
     for (let i = 0; i < RESET_CODE_MAX_ATTEMPTS; i++) await change(user.email, wrongOf(first), 'brand-new-pass');
     const second = await requestCode(user);
-    for (let i = 0; i < RESET_WRONG_CODES_PER_DAY - RESET_CODE_MAX_ATTEMPTS - 1; i++) await change(user.email, wrongOf(second), 'brand-new-pass');
+    for (let i = 0; i < RESET_TRIES_PER_DAY - RESET_CODE_MAX_ATTEMPTS - 1; i++) await change(user.email, wrongOf(second), 'brand-new-pass');
     const third = await requestCode(user);
     expect((await change(user.email, wrongOf(third), 'brand-new-pass')).code).toBe(CODE.refused);
-    // The day's wrong codes are used up: even the right one is refused, and no new code is mailed.
+    // The day's tries are used up: even the right one is refused, and no new code is mailed.
     expect((await change(user.email, third, 'brand-new-pass')).msg).toMatch(/not valid/);
     srv.clock.advance(srv.settings.loginWindowSeconds + 60);
     const mailed = (await mailsTo(srv, user.email)).length;
@@ -165,6 +165,29 @@ describe('password recovery by mailed code', () => {
     // A day later it works again.
     srv.clock.advance(24 * 3600);
     expect((await change(user.email, await requestCode(user), 'brand-new-pass')).code).toBe(CODE.ok);
+  });
+});
+
+describe('password recovery tried at once', () => {
+  let srv: TestServer;
+  beforeAll(async () => {
+    srv = await createTestServer();
+  });
+  afterAll(() => srv.close());
+
+  it('checks no more tries of a code than it allows, however many arrive together', async () => {
+    const user = await addUser(srv);
+    await srv.post(ACTION.forgotPassword, { email_address: user.email }, undefined, { ip: '10.0.4.1' });
+    const code = /^ {4}(\d{8})$/m.exec((await mailsTo(srv, user.email)).at(-1)!)![1]!;
+    const wrong = String((Number(code) + 1) % 1e8).padStart(8, '0');
+    const tries = Array.from({ length: RESET_CODE_MAX_ATTEMPTS * 3 }, (_, i) =>
+      srv.post(ACTION.ChangeForgotPassword, { email_address: user.email, code: wrong, new_password: 'brand-new-pass', confirm_password: 'brand-new-pass' }, undefined, { ip: `10.0.5.${i}` }),
+    );
+    expect((await Promise.all(tries)).every((a) => a.code === CODE.refused)).toBe(true);
+    const row = await srv.db.selectFrom('password_reset_codes').select('attempts').where('user_id', '=', user.id).executeTakeFirstOrThrow();
+    expect(row.attempts).toBe(RESET_CODE_MAX_ATTEMPTS);
+    const right = await srv.post(ACTION.ChangeForgotPassword, { email_address: user.email, code, new_password: 'brand-new-pass', confirm_password: 'brand-new-pass' }, undefined, { ip: '10.0.6.1' });
+    expect(right.code).toBe(CODE.refused);
   });
 });
 

@@ -23,23 +23,23 @@ export const RESET_CODES_PER_WINDOW = 3;
 /** Codes mailed to one account in a day. */
 export const RESET_CODES_PER_DAY = 6;
 /**
- * Wrong codes one account takes in a day, over all its codes; after them none
- * of its codes works, and none is mailed, until the day is over. With 8 digits
+ * Codes tried on one account in a day, over all its codes; after them none of
+ * its codes works, and none is mailed, until the day is over. With 8 digits
  * that leaves a patient guesser about one chance in 27,000 a year.
  */
-export const RESET_WRONG_CODES_PER_DAY = 10;
+export const RESET_TRIES_PER_DAY = 10;
 export const RESET_CODE_DIGITS = 8;
 const DAY_MS = 24 * 3600 * 1000;
 
-/** The account's codes of the last day: how many were mailed, and how many wrong codes they took. */
-async function resetCodesToday(ctx: ActionContext, db: DB, userId: number): Promise<{ mailed: number; wrong: number }> {
+/** The account's codes of the last day: how many were mailed, and how many tries they took. */
+async function resetCodesToday(ctx: ActionContext, db: DB, userId: number): Promise<{ mailed: number; tries: number }> {
   const row = await db
     .selectFrom('password_reset_codes')
-    .select((eb) => [eb.fn.countAll<string>().as('mailed'), eb.fn.coalesce(eb.fn.sum<string>('attempts'), eb.val('0')).as('wrong')])
+    .select((eb) => [eb.fn.countAll<string>().as('mailed'), eb.fn.coalesce(eb.fn.sum<string>('attempts'), eb.val('0')).as('tries')])
     .where('user_id', '=', userId)
     .where('created_at', '>', new Date(ctx.clock.now().getTime() - DAY_MS))
     .executeTakeFirstOrThrow();
-  return { mailed: Number(row.mailed), wrong: Number(row.wrong) };
+  return { mailed: Number(row.mailed), tries: Number(row.tries) };
 }
 
 function tooManyAttempts(ctx: ActionContext) {
@@ -56,7 +56,7 @@ async function mayMailCode(ctx: ActionContext, db: DB, userId: number): Promise<
     .where('created_at', '>', windowStart)
     .executeTakeFirstOrThrow();
   const today = await resetCodesToday(ctx, db, userId);
-  return Number(recent.n) < RESET_CODES_PER_WINDOW && today.mailed < RESET_CODES_PER_DAY && today.wrong < RESET_WRONG_CODES_PER_DAY;
+  return Number(recent.n) < RESET_CODES_PER_WINDOW && today.mailed < RESET_CODES_PER_DAY && today.tries < RESET_TRIES_PER_DAY;
 }
 
 async function mailResetCode(ctx: ActionContext, user: User): Promise<void> {
@@ -142,30 +142,26 @@ registerAction(ACTION.ChangeForgotPassword, {
 
     const now = ctx.clock.now();
     const users = await usersByEmail(ctx.db, email);
-    // An account that took its day's wrong codes has no live code until the day is over.
-    const open: number[] = [];
-    for (const u of users) if ((await resetCodesToday(ctx, ctx.db, u.id)).wrong < RESET_WRONG_CODES_PER_DAY) open.push(u.id);
-    const live = open.length
+    // Each try is counted on the live codes before it is checked, so tries sent at once (in any
+    // process) cannot pass the code's limit nor the account's day's.
+    const tried = users.length
       ? await ctx.db
-          .selectFrom('password_reset_codes')
-          .selectAll()
-          .where('user_id', 'in', open)
+          .updateTable('password_reset_codes')
+          .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+          .where('user_id', 'in', users.map((u) => u.id))
           .where('used_at', 'is', null)
           .where('expires_at', '>', now)
           .where('attempts', '<', RESET_CODE_MAX_ATTEMPTS)
+          .returningAll()
           .execute()
       : [];
+    // An account past its day's tries has no live code until the day is over.
+    const live: typeof tried = [];
+    for (const row of tried) if ((await resetCodesToday(ctx, ctx.db, row.user_id)).tries <= RESET_TRIES_PER_DAY) live.push(row);
     let match: (typeof live)[number] | undefined;
     for (const row of live) if (!match && (await verifySecret(row.code_hash, code))) match = row;
     if (!match) {
       if (live.length === 0) await hashSecret(code); // same cost as a real check
-      if (live.length) {
-        await ctx.db
-          .updateTable('password_reset_codes')
-          .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-          .where('id', 'in', live.map((r) => r.id))
-          .execute();
-      }
       await recordFailure(ctx, [addressKey(ctx)]);
       return ctx.refuse(ctx.t('This code is not valid or has expired.'));
     }
