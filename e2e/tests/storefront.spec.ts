@@ -128,16 +128,39 @@ test('an order the restaurant declines with a reason shows the reason on the cus
     const row = merchant.locator(`[data-page-id="todays_order"] .order-row[data-order-id="${number}"]`);
     await row.locator('.order-btn-secondary', { hasText: 'Decline' }).click();
     const options = merchant.locator('#order_options');
-    await options.locator('textarea[name="notes"]').fill('The oven is being repaired');
-    await options.locator('.choice-tile').first().click();
+    const tile = options.locator('.choice-tile').first();
+    const reason = (await tile.textContent())!.trim();
+    await tile.click();
     await options.locator('.order-dialog-confirm').click();
 
     await expect(customer.locator('.status-state')).toHaveText('Declined by the restaurant', { timeout: 2000 });
-    await expect(customer.locator('.status-reason')).toContainText('Reason:');
+    await expect(customer.locator('.status-reason')).toHaveText(`Reason: ${reason}`);
     await expect(customer.getByRole('button', { name: 'Cancel my order' })).toHaveCount(0);
   } finally {
     await Promise.all(contexts.map((c) => c.close()));
   }
+});
+
+test('the status page follows the restaurant live through delay, ready and completion', async ({ page }) => {
+  await openShop(page, server);
+  await addDish(page, { dish: 'Margherita' });
+  await openCart(page);
+  await fillCheckout(page, { service: 'Pickup' });
+  const number = await placeOrder(page);
+  const token = await signInDemo(server);
+  const state = page.locator('.status-state');
+  const steps: Array<[string, Record<string, string>, RegExp]> = [
+    [ACTION.AcceptOrder, { reason: '20' }, /^Accepted, ready at \d\d:\d\d$/],
+    [ACTION.OrderOptions, { cancel_action: 'delay_order', reason: '10', notes: '' }, /^Delayed, now ready at \d\d:\d\d$/],
+    [ACTION.OrderOptions, { cancel_action: 'food_is_done', reason: '', notes: '' }, /^Ready$/],
+    [ACTION.OrderOptions, { cancel_action: 'complete_order', reason: '', notes: '' }, /^Completed\. Enjoy your meal!$/],
+  ];
+  for (const [action, fields, text] of steps) {
+    const answer = await postAction(server, token, action, { order_id: String(number), ...fields });
+    expect(answer.code, `${action} ${JSON.stringify(fields)}: ${answer.msg}`).toBe(1);
+    await expect(state).toHaveText(text, { timeout: 2000 });
+  }
+  await expect(page.locator('.status-note')).toHaveCount(0);
 });
 
 test('an item sheet closed by mistake opens again with what was chosen and typed', async ({ page }) => {
