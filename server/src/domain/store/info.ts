@@ -2,7 +2,7 @@
  * The merchant information screen against the merchant's row and cuisines:
  * what the screen shows and the rules of a save.
  */
-import { ACTION, INFO_FIELD, PUBLISHED, type MerchantInfoData, type ParamsOf } from '@merchant/protocol';
+import { ACTION, INFO_FIELD, PUBLISHED, boundedNumber, numberProblem, type MerchantInfoData, type ParamsOf } from '@merchant/protocol';
 import type { DB } from '../../db/database.js';
 import type { Merchant, MerchantUpdate } from '../../db/merchants.js';
 import { SERVICES } from '../../settings/lists.js';
@@ -28,7 +28,8 @@ const REQUIRED: Array<[keyof InfoInput, string]> = [
   [INFO_FIELD.state, 'State/Region'],
 ];
 
-const NUMBER = /^-?\d{1,3}(?:\.\d{1,12})?$/;
+/** Decimals a map position keeps (far below a millimetre). */
+const COORDINATE_DECIMALS = 12;
 
 export function slugOf(text: string): string {
   return text.trim().toLowerCase();
@@ -75,8 +76,8 @@ export function parseInfo(input: InfoInput, t: Translator, mayPublish: boolean):
     [input.lontitude, 'Longitude', 180],
   ];
   for (const [text, label, limit] of coordinates) {
-    if (text !== '' && !NUMBER.test(text)) return t('%s must be a number.', t(label));
-    if (text !== '' && Math.abs(Number(text)) > limit) return t('%s must be between %s and %s.', t(label), String(-limit), String(limit));
+    const problem = text === '' ? null : numberProblem(text, { min: -limit, max: limit, decimals: COORDINATE_DECIMALS });
+    if (problem) return t(problem.text, t(label), ...problem.args);
   }
   if ((input.latitude === '') !== (input.lontitude === '')) return t('Please choose the location on the map.');
   const update: MerchantUpdate = {
@@ -92,8 +93,8 @@ export function parseInfo(input: InfoInput, t: Translator, mayPublish: boolean):
     state: input.state,
     service: input.service,
     information: input.merchant_information,
-    latitude: input.latitude === '' ? null : Number(input.latitude),
-    longitude: input.lontitude === '' ? null : Number(input.lontitude),
+    latitude: input.latitude === '' ? null : boundedNumber(input.latitude, { min: -90, max: 90, decimals: COORDINATE_DECIMALS }),
+    longitude: input.lontitude === '' ? null : boundedNumber(input.lontitude, { min: -180, max: 180, decimals: COORDINATE_DECIMALS }),
   };
   if (mayPublish) update.is_ready = input.is_ready === PUBLISHED;
   return update;
