@@ -11,7 +11,7 @@ import { t } from '../core/translate.js';
 import { showConfirm, showToast } from '../core/ui.js';
 import { isdebug } from '../core/util.js';
 import { bluetooth } from '../platform/bluetooth.js';
-import { getForm, setFormFields, type FieldDescriptor } from '../backoffice/forms/index.js';
+import { getForm, limitInputs, setFormFields, type FieldDescriptor } from '../backoffice/forms/index.js';
 import { defineRecordScreen } from '../backoffice/records/index.js';
 import { BT_state, checkBluetooth } from './printer-link.js';
 import { PRINTER_DEFAULT_NAME } from './text-bytes.js';
@@ -164,6 +164,7 @@ function initPrinterForm(page: HTMLElement, data: PageData, settings: SettingsRe
     checkBluetooth('');
   });
   setFormFields(page, printerFields(data, settings));
+  limitInputs(page, ACTION.AddPrinter);
   const form = getForm(page);
   for (const name of CONNECTION_FIELDS) {
     const field = form?.querySelector<HTMLInputElement>(`input[name="${name}"]`);

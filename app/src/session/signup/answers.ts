@@ -9,7 +9,7 @@ import {
   findPage, getCountryList, getStorage, processAjax, registerAnswer, registerFailure, registerPage, removeStorage, resetToPage,
   setStorage, setStorageJson, showConfirm, showPage, STORE_KEY, t,
 } from '../../core/index.js';
-import { setFormFields, NUMERIC_ONLY } from '../../backoffice/forms/index.js';
+import { limitInputs, setFormFields, NUMERIC_ONLY } from '../../backoffice/forms/index.js';
 import { armMembershipRule, signupFields } from './form.js';
 import { packageChoice, paymentChoices } from './screens.js';
 import { text } from '../../core/util.js';
@@ -35,6 +35,7 @@ registerPage(SIGNUP_SCREEN.signup, {
     const token = getStorage(STORE_KEY.activation_token);
     if (token) void askResume(token);
     setFormFields(page, signupFields(settings));
+    limitInputs(page, ACTION.Signup);
     armMembershipRule(page);
   },
 });
