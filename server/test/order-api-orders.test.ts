@@ -107,6 +107,9 @@ describe('quote and place', () => {
     expect(again.body.order.number).toBe(first.body.order.number);
     const other = await place({ ...cart, customer: { name: 'Someone Else' } }, { idem: 'retry-1' });
     expect([other.status, other.body.error.code]).toEqual([409, 'idempotency_conflict']);
+    // A publishable key is shared by every browser that carries it: its idempotency keys must be long enough not to meet.
+    const short = await place(cart, { key: browser, idem: 'retry-1' });
+    expect([short.status, short.body.error.code, short.body.error.field]).toEqual([400, 'bad_request', 'idempotency-key']);
 
     const before = await srv.db.selectFrom('orders').select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirstOrThrow();
     const racing = await Promise.all(Array.from({ length: 50 }, () => place(cart, { idem: 'race-1' })));
@@ -234,7 +237,7 @@ describe('the order as the customer follows it', () => {
   });
 
   it('reads an order only with its reference, and a publishable key only its own orders', async () => {
-    const mine = await place(cart, { key: browser, idem: 'own-1' });
+    const mine = await place(cart, { key: browser, idem: 'own-1-7c2e9a41f0b3' });
     const theirs = await place(cart, { idem: 'own-2' });
     const cases: Array<[string, string, number]> = [
       [browser, `/orders/${mine.body.reference}`, 200],
@@ -264,7 +267,7 @@ describe('the order as the customer follows it', () => {
 
 describe('event stream', () => {
   it('sends the order\'s events live, and from Last-Event-ID after a reconnect', async () => {
-    const placed = await place(cart, { key: browser, idem: 'stream-1' });
+    const placed = await place(cart, { key: browser, idem: 'stream-1-7c2e9a41f0b3' });
     const address = await srv.app.listen({ port: 0, host: '127.0.0.1' });
     const url = `${address}/api/v1/orders/${placed.body.reference}/events?key=${browser}`;
     const read = async (headers: Record<string, string>, until: (text: string) => boolean) => {

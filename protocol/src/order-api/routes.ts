@@ -108,7 +108,7 @@ export const ORDER_API_ROUTES: OrderApiRoute[] = [
     access: 'publishable',
     params: RestaurantParams,
     headers: Type.Object({
-      [IDEMPOTENCY_HEADER]: Type.Optional(Type.String({ minLength: 1, maxLength: 255, pattern: '^[A-Za-z0-9_.:~-]+$', description: 'A key of the client\'s choosing, new for each order (a UUID)' })),
+      [IDEMPOTENCY_HEADER]: Type.Optional(Type.String({ minLength: 1, maxLength: 255, pattern: '^[A-Za-z0-9_.:~-]+$', description: 'A key of the client\'s choosing, new for each order (a UUID; at least 16 characters with a publishable key)' })),
     }),
     body: named(CheckoutRequestSchema, 'CheckoutRequest'),
     answers: {

@@ -4,9 +4,13 @@ import { placeCheckout, quoteCheckout, type CheckoutContext } from '../../domain
 import { placeApiOrder, IDEMPOTENCY_KEY } from '../../domain/api-clients/place.js';
 import { apiOrderStatus, findApiOrder } from '../../domain/api-clients/orders.js';
 import { isLanguage } from '../../i18n.js';
+import { KEY_KIND } from '../../domain/api-clients/keys.js';
 import { ApiFailure } from './errors.js';
 import { registerOperation, type HandlerContext } from './context.js';
 import { restaurantOf } from './restaurants.js';
+
+/** Shortest idempotency key a publishable key may use. */
+const SHARED_KEY_MIN = 16;
 
 /** The first language of Accept-Language the service speaks; '' (English) otherwise. */
 function requestLang(ctx: HandlerContext): string {
@@ -41,6 +45,10 @@ registerOperation('placeOrder', async (ctx) => {
   const key = typeof header === 'string' ? header : null;
   if (key !== null && !IDEMPOTENCY_KEY.test(key)) {
     throw new ApiFailure(400, API_ERROR.bad_request, 'Idempotency-Key: up to 255 letters, digits and - _ . : ~', { field: IDEMPOTENCY_HEADER });
+  }
+  // Every browser carrying a publishable key shares its idempotency keys: a short one could meet another customer's.
+  if (key !== null && ctx.client.kind === KEY_KIND.publishable && key.length < SHARED_KEY_MIN) {
+    throw new ApiFailure(400, API_ERROR.bad_request, `Idempotency-Key: with a publishable key, at least ${SHARED_KEY_MIN} characters (a UUID).`, { field: IDEMPOTENCY_HEADER });
   }
   const checkout = checkoutContext(ctx, merchant.id);
   const placed = await placeApiOrder(ctx.db, ctx.box, { client: ctx.client, merchantId: merchant.id, body: ctx.body, idempotencyKey: key, now: ctx.now }, (within) =>
