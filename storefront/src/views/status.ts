@@ -49,6 +49,7 @@ export function statusView(order: OrderView, zone: string, slug: string) {
     return html`<section class="status" aria-labelledby="status-title">
       <h2 id="status-title">${t('Your order')}</h2>
       ${order.error ? html`<p class="problem" role="alert">${order.error}</p>` : html`<p role="status">${t('Loading your order…')}</p>`}
+      <p><a class="secondary wide button-link" href=${menuPath(slug)}>${t('Back to the menu')}</a></p>
     </section>`;
   }
   const bad = s.state === 'declined' || s.state === 'cancelled';
