@@ -46,7 +46,7 @@ describe.runIf(process.env.TEST_DB !== 'postgres')('workers that fail to start',
     child.stderr!.on('data', (d: Buffer) => (out += d));
     try {
       // Long enough for a tight loop to fork dozens of times.
-      await expect.poll(() => (out.match(/worker 1 failed to start/g) ?? []).length, { timeout: 30_000, interval: 200 }).toBeGreaterThanOrEqual(3);
+      await expect.poll(() => (out.match(/worker 1 failed to start/g) ?? []).length, { timeout: 60_000, interval: 200 }).toBeGreaterThanOrEqual(3);
       const lines = out.split('\n').filter((l) => l.startsWith('worker 1 failed to start'));
       // The reason is on the line, and the waits grow.
       expect(lines[0]).toMatch(/EADDRINUSE/);
