@@ -15,6 +15,7 @@ import { isLanguage, translator, type Translator } from '../i18n.js';
 import { expiredAnswer, okAnswer, refusedAnswer, UNAVAILABLE_TEXT, type Answer } from './envelope.js';
 import { databaseUnavailable } from '../db/unavailable.js';
 import { answeredUnavailable, requestAnswered } from '../metrics/index.js';
+import { formReader, type FormReader } from './form-reader.js';
 import { checkSession, pinLocked, sameText } from '../domain/sessions/index.js';
 import { getAction, type ActionContext, type AuthContext } from './registry.js';
 import { listedFields, str, toParams, type Params } from './params.js';
@@ -31,17 +32,17 @@ export interface Services {
 }
 
 type RequestValidator = ReturnType<typeof Compile>;
-const validators = new Map<string, RequestValidator>();
+const validators = new Map<string, { v: RequestValidator; read: FormReader | null }>();
 
-/** The compiled request schema of an action, or null for one not yet in the contract. */
-function validatorFor(name: string): RequestValidator | null {
+/** The compiled request schema of an action and its one-pass reader, or null for an action not yet in the contract. */
+function validatorFor(name: string): { v: RequestValidator; read: FormReader | null } | null {
   if (!hasRequestSchema(name)) return null;
-  let v = validators.get(name);
-  if (!v) {
-    v = Compile(REQUESTS[name]);
-    validators.set(name, v);
+  let compiled = validators.get(name);
+  if (!compiled) {
+    compiled = { v: Compile(REQUESTS[name]), read: formReader(REQUESTS[name]) };
+    validators.set(name, compiled);
   }
-  return v;
+  return compiled;
 }
 
 /** The language of a request: a shipped `lang`, else ''. */
@@ -179,10 +180,15 @@ export async function runAction(services: Services, request: FastifyRequest, nam
     }
   }
 
-  const v = validatorFor(name);
-  if (v) {
+  const compiled = validatorFor(name);
+  const fieldsPosted = compiled ? schemaFields(params) : null;
+  const readAtOnce = compiled?.read?.(fieldsPosted!) ?? null;
+  if (readAtOnce) {
+    ctx.input = readAtOnce;
+  } else if (compiled) {
+    const { v } = compiled;
     // Defaults (empty lists, unticked boxes) are filled into a copy: the posted form stays as it came.
-    const fields = v.Default(schemaFields(params));
+    const fields = v.Default(fieldsPosted);
     if (!v.Check(fields)) {
       const labelled = labelledProblem(REQUESTS[name as keyof typeof REQUESTS], fields as Record<string, unknown>);
       if (labelled) return refusedAnswer(t(labelled.text, t(labelled.label), ...labelled.args), def.misfitNext);
