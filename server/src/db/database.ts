@@ -3,7 +3,8 @@
  * a transaction helper. A domain's table file exports `XSchema { table: XTable }`
  * and is added to `Database` below.
  */
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import { Kysely, Migrator, PostgresDialect, sql, type Transaction } from 'kysely';
 import pg from 'pg';
@@ -95,6 +96,9 @@ export function poolUse(): { total: number; idle: number; waiting: number } {
   return { total, idle, waiting };
 }
 
+// A small shop's data fits in far fewer buffers than PostgreSQL's default 128 MB, which the embedded one holds in memory for good.
+const PGLITE_OPTIONS = { postgresqlconf: ['shared_buffers = 16MB'] };
+
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
 export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHandle> {
@@ -146,9 +150,17 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
   let client: PGlite;
   if (options.pgliteDir) {
     mkdirSync(options.pgliteDir, { recursive: true });
-    client = new PGlite(options.pgliteDir);
+    const fresh = !existsSync(path.join(options.pgliteDir, 'PG_VERSION'));
+    client = new PGlite(options.pgliteDir, PGLITE_OPTIONS);
+    // Making a new database leaves its memory grown (about twice what an
+    // opened one holds, for as long as the process runs): opened again, it holds only what it uses.
+    if (fresh) {
+      await client.waitReady;
+      await client.close();
+      client = new PGlite(options.pgliteDir, PGLITE_OPTIONS);
+    }
   } else {
-    client = new PGlite();
+    client = new PGlite(PGLITE_OPTIONS);
   }
   await client.waitReady;
   const db = new Kysely<Database>({ dialect: pgliteDialect(client) });
