@@ -1,6 +1,6 @@
 /** Carts of the demo menu and checkout requests, for the checkout suites. */
 import { Value } from 'typebox/value';
-import { CheckoutRequestSchema, QuoteSchema, type CartLine, type CheckoutRequest } from '@merchant/protocol';
+import { CheckoutRefusalSchema, CheckoutRequestSchema, QuoteSchema, type CartLine, type CheckoutRequest } from '@merchant/protocol';
 import { expect } from 'vitest';
 import type { TestServer } from './helpers.js';
 import { orderableMenu, type MenuItem } from '../src/domain/catalogue/index.js';
@@ -65,9 +65,15 @@ export function checkoutOf(srv: TestServer, lang = 'en', merchantId = srv.mercha
     async quote(req: CheckoutRequest) {
       const answer = await quoteCheckout(ctx, req);
       if (answer.ok) expect(Value.Check(QuoteSchema, answer.quote), 'the quote fits its schema').toBe(true);
+      else expect(Value.Check(CheckoutRefusalSchema, answer.refusal), 'the refusal fits its schema').toBe(true);
       return answer;
     },
-    place: (req: CheckoutRequest, options?: PlaceOptions) => placeCheckout(ctx, req, options),
+    async place(req: CheckoutRequest, options?: PlaceOptions) {
+      const answer = await placeCheckout(ctx, req, options);
+      if (answer.ok) expect(Value.Check(QuoteSchema, answer.quote), 'the quote fits its schema').toBe(true);
+      else expect(Value.Check(CheckoutRefusalSchema, answer.refusal), 'the refusal fits its schema').toBe(true);
+      return answer;
+    },
   };
 }
 
