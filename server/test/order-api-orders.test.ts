@@ -236,6 +236,20 @@ describe('the order as the customer follows it', () => {
     expect([retryDelayMs(1), retryDelayMs(2), retryDelayMs(3), retryDelayMs(30)]).toEqual([10_000, 20_000, 40_000, 3600_000]);
   });
 
+  it('delivers again what a process claimed and never finished, once its claim runs out', async () => {
+    await deliver();
+    hooks.length = 0;
+    const placed = await place(cart, { idem: 'claimed-1' });
+    // A process took the delivery and died before it answered: its claim is on the row, nothing was sent.
+    const event = await srv.db.selectFrom('api_order_events').select('id').where('order_id', '=', placed.body.order.number).executeTakeFirstOrThrow();
+    await srv.db.updateTable('api_webhook_deliveries').set({ attempts: 1, next_attempt_at: new Date(srv.clock.now().getTime() + 60_000) }).where('event_id', '=', event.id).execute();
+    await deliver();
+    expect(hooks).toHaveLength(0);
+    srv.clock.advance(61);
+    await deliver();
+    expect(hooks.map((h) => JSON.parse(h.body).order.number)).toEqual([placed.body.order.number]);
+  });
+
   it('reads an order only with its reference, and a publishable key only its own orders', async () => {
     const mine = await place(cart, { key: browser, idem: 'own-1-7c2e9a41f0b3' });
     const theirs = await place(cart, { idem: 'own-2' });
