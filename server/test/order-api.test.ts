@@ -53,16 +53,16 @@ describe('restaurant profile', () => {
       .values(days.map((day) => ({ merchant_id: srv.merchantId, day, is_open: true, starts: '12:00', ends: '15:00', pm_starts: '19:00', pm_ends: '23:00' })))
       .execute();
     // 2025-06-02 is a Monday; Madrid is two hours ahead of UTC in June.
-    const cases: Array<[string, boolean, string | null]> = [
-      ['2025-06-02T11:00:00Z', true, null],
-      ['2025-06-02T14:00:00Z', false, '2025-06-02T17:00:00.000Z'],
-      ['2025-06-02T22:30:00Z', false, '2025-06-03T10:00:00.000Z'],
+    const cases: Array<[string, boolean, string | null, string | null]> = [
+      ['2025-06-02T11:00:00Z', true, null, null],
+      ['2025-06-02T14:00:00Z', false, '2025-06-02T17:00:00.000Z', 'Closed until 19:00.'],
+      ['2025-06-02T21:30:00Z', false, '2025-06-03T10:00:00.000Z', 'Closed until Tuesday 12:00.'],
+      ['2025-06-02T22:30:00Z', false, '2025-06-03T10:00:00.000Z', 'Closed until 12:00.'],
     ];
-    for (const [at, open, next] of cases) {
+    for (const [at, open, next, message] of cases) {
       srv.clock.set(new Date(at));
       const res = await api(srv, 'GET', '/restaurants/casa-demo', { key: publishable });
-      expect([at, res.body.open_now, res.body.next_opening]).toEqual([at, open, next]);
-      if (!open) expect(res.body.closed_message).toMatch(/until (12|19):00/);
+      expect([at, res.body.open_now, res.body.next_opening, res.body.closed_message]).toEqual([at, open, next, message]);
     }
   });
 

@@ -3,6 +3,7 @@
  * Everything comes from the restaurant's own records; pictures become
  * addresses through the caller's `pictureUrl`.
  */
+import { DateTime } from 'luxon';
 import { LIST_SWITCH_ON, type RestaurantProfile } from '@merchant/protocol';
 import type { DB } from '../../db/database.js';
 import type { Merchant } from '../../db/merchants.js';
@@ -39,13 +40,20 @@ interface OpenState {
   nextOpening: Date | null;
 }
 
+/** "18:00" today, "Tuesday 12:00" on another day of the coming week, in the store's time. */
+function untilText(at: Date, now: Date, zone: string): string {
+  const local = DateTime.fromJSDate(at, { zone });
+  const time = local.toFormat('HH:mm');
+  return local.hasSame(DateTime.fromJSDate(now, { zone }), 'day') ? time : `${local.setLocale('en').toFormat('cccc')} ${time}`;
+}
+
 /** Whether the restaurant takes orders now, and if not why and from when. */
 async function openState(db: DB, merchant: Merchant, now: Date, cal?: StoreCalendar): Promise<OpenState> {
   const calendar = cal ?? (await storeCalendar(db, merchant));
   const settings = await readStoreSettings(db, merchant.id);
   const reason = closedAt(calendar, now);
   const next = reason ? nextOpening(calendar, now) : null;
-  const until = next ? ` until ${next.toLocaleTimeString('en-GB', { hour: '2-digit', minute: '2-digit', timeZone: calendar.zone })}` : '';
+  const until = next ? ` until ${untilText(next, now, calendar.zone)}` : '';
   if (merchant.close_store) return { openNow: false, closedMessage: settings.close_message || 'The restaurant is closed.', nextOpening: null };
   if (settings.disabled_ordering) return { openNow: false, closedMessage: 'The restaurant takes no orders at the moment.', nextOpening: null };
   if (await heldForNoDevice(db, merchant.id)) return { openNow: false, closedMessage: 'The restaurant takes no orders at the moment.', nextOpening: null };
