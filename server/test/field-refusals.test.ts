@@ -9,7 +9,7 @@ import { createTestServer, type TestServer } from './helpers.js';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { getAction } from '../src/http/registry.js';
-import { languageTexts } from '../src/i18n.js';
+import { languageTexts, translator } from '../src/i18n.js';
 
 const DICT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'seed', 'dictionary');
 
@@ -74,6 +74,14 @@ describe('refusals of over-long values', () => {
   ])('%s %s: "%s"', async (action, field, msg) => {
     const answer = await srv.post(action, { [field]: 'y'.repeat(1000) }, token);
     expect([answer.code, answer.msg]).toEqual([CODE.refused, msg]);
+  });
+
+  it.each(['de', 'es'])('a refusal comes in the request\'s language (%s)', async (lang) => {
+    const t = translator(lang);
+    const answer = await srv.post('updateMerchantInfo', { restaurant_name: 'y'.repeat(1000), lang }, token);
+    const expected = t(FIELD_TEXT.too_long, t('Restaurant name'), 120);
+    expect(expected).not.toBe('Restaurant name can be at most 120 characters long.');
+    expect([answer.code, answer.msg]).toEqual([CODE.refused, expected]);
   });
 
   it.each(['de', 'es'])('the labels and refusal texts of the fields are translated (%s)', (lang) => {
