@@ -4,30 +4,23 @@
 //    asked for as the app asks for it (after the last row of the page before); goal p99 < 50 ms;
 //  - 20 orders placed one after another while a change of the time zone moves every order to its new day,
 //    against the same 20 without it.
-import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { ACTION } from '@merchant/protocol';
-import { BENCH_PASSWORD, common, signIn } from './lib/api.js';
-import { startPostgres, root } from './lib/processes.js';
+import { root } from './lib/processes.js';
 import { fillReports } from './lib/report-fill.js';
-import { buildApp } from '../server/src/app.js';
-import { defaultSettings } from '../server/src/config.js';
-import { systemClock } from '../server/src/clock.js';
-import { dropSchema, migrateToLatest, openDatabase, sql, type DB } from '../server/src/db/database.js';
-import { seed } from '../server/src/seed/index.js';
+import { percentile } from './lib/percentile.js';
+import { withReportServer } from './lib/report-server.js';
+import { sql, type DB } from '../server/src/db/database.js';
 import { placeOrder, PAYMENT_TYPE } from '../server/src/domain/orders/index.js';
 
-const STEPS = [25_000, 50_000, 100_000];
-const PAGES = [1, 50, 2_500, 4_900];
+const ORDERS = Number(process.env.BENCH_ORDERS || 100_000);
+const STEPS = [ORDERS / 4, ORDERS / 2, ORDERS].map(Math.round);
 const PAGE_SIZE = 20;
+// Pages the history has (all four at 100,000 orders).
+const PAGES = [1, 50, 2_500, 4_900].filter((p) => p * PAGE_SIZE < ORDERS);
 const REQUESTS = Number(process.env.BENCH_REQUESTS || 200);
 const GOAL_MS = 50;
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-}
 
 async function post(url: string, action: string, body: string): Promise<{ code: number; msg: string; details: Record<string, unknown> }> {
   const res = await fetch(`${url}/api/${action}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body });
@@ -95,28 +88,12 @@ async function changeZone(db: DB, merchantId: number, zone: string): Promise<{ d
   return { done: moveReportDays(db, merchantId) };
 }
 
-async function main(): Promise<void> {
-  const pg = await startPostgres();
-  if (!pg) {
-    console.log('no PostgreSQL available: report scale benchmark skipped');
-    return;
-  }
-  const schema = `bench_scale_${randomBytes(4).toString('hex')}`;
-  const handle = await openDatabase({ url: pg.url, schema });
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'bench-scale-'));
-  try {
-    await migrateToLatest(handle);
-    const settings = { ...defaultSettings(), dataDir, demoPassword: BENCH_PASSWORD, simulator: false };
-    const demo = await seed(handle.db, settings, systemClock);
-    const app = await buildApp({ settings, db: handle.db, logger: false });
-    const url = await app.listen({ port: 0, host: '127.0.0.1' });
-    const tail = common(await signIn(url));
-
+await withReportServer('report-scale', async ({ db, merchantId, url, tail }) => {
     console.log('\nCSV export of every order (time per order should stay flat):');
     let loaded = 0;
     const perOrder: number[] = [];
     for (const step of STEPS) {
-      await fillReports(handle.db, demo.merchantId, step - loaded, 0);
+      await fillReports(db, merchantId, step - loaded, 0);
       loaded = step;
       await exportCsv(url, tail); // warms the caches
       const { rows, ms } = await exportCsv(url, tail);
@@ -124,7 +101,7 @@ async function main(): Promise<void> {
       console.log(`  ${String(rows).padStart(7)} orders: ${(ms / 1000).toFixed(2).padStart(6)} s, ${((ms * 1000) / rows).toFixed(1).padStart(6)} µs an order (×${(perOrder.at(-1)! / perOrder[0]!).toFixed(2)} of the first)`);
     }
 
-    const cursors = await cursorsFor(handle.db, demo.merchantId, PAGES);
+    const cursors = await cursorsFor(db, merchantId, PAGES);
     console.log(`\nSales pages of ${loaded} orders, ${REQUESTS} requests each (goal p99 < ${GOAL_MS} ms):`);
     for (const page of PAGES) {
       for (const concurrency of [1, 20]) {
@@ -135,23 +112,14 @@ async function main(): Promise<void> {
       }
     }
 
-    const quiet = await placeTwenty(handle.db, demo.merchantId);
+    const quiet = await placeTwenty(db, merchantId);
     const changed = performance.now();
-    const moving = await changeZone(handle.db, demo.merchantId, 'Asia/Tokyo');
-    const during = await placeTwenty(handle.db, demo.merchantId);
+    const moving = await changeZone(db, merchantId, 'Asia/Tokyo');
+    const during = await placeTwenty(db, merchantId);
     const t0 = performance.now();
     await moving.done;
     const rest = performance.now() - t0;
     console.log(`\ntime-zone change: the days were all moved ${(performance.now() - changed).toFixed(0)} ms after the save began`);
-    const { rows } = await sql<{ n: string }>`select count(*) as n from orders where merchant_id = ${demo.merchantId}`.execute(handle.db);
+    const { rows } = await sql<{ n: string }>`select count(*) as n from orders where merchant_id = ${merchantId}`.execute(db);
     console.log(`20 orders placed one after another: ${quiet.toFixed(0)} ms; while a time-zone change moves ${rows[0]!.n} orders to their days: ${during.toFixed(0)} ms (×${(during / quiet).toFixed(2)}; the move finished ${rest.toFixed(0)} ms after them)`);
-    await app.close();
-  } finally {
-    await handle.close();
-    await dropSchema(pg.url, schema);
-    await pg.stop();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
-}
-
-await main();
+});

@@ -4,48 +4,19 @@
 // filters a merchant uses: everything, a later page, the last 30 days, one
 // day, and (sales) a status filter; the first pages carry their chart.
 // Goal: p99 under 50 ms a page.
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { ACTION } from '@merchant/protocol';
-import { BENCH_PASSWORD, common, signIn } from './lib/api.js';
-import { startPostgres } from './lib/processes.js';
-import { buildApp } from '../server/src/app.js';
-import { defaultSettings } from '../server/src/config.js';
-import { systemClock } from '../server/src/clock.js';
-import { dropSchema, migrateToLatest, openDatabase } from '../server/src/db/database.js';
 import { fillReports } from './lib/report-fill.js';
-import { seed } from '../server/src/seed/index.js';
+import { percentile } from './lib/percentile.js';
+import { withReportServer } from './lib/report-server.js';
 
 const ORDERS = Number(process.env.BENCH_ORDERS || 100_000);
 const BOOKINGS = Math.round(ORDERS / 5);
 const REQUESTS = Number(process.env.BENCH_REQUESTS || 200);
 const GOAL_MS = 50;
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-}
-
 const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
 
-async function main(): Promise<void> {
-  const pg = await startPostgres();
-  if (!pg) {
-    console.log('no PostgreSQL available: reports benchmark skipped');
-    return;
-  }
-  const schema = `bench_reports_${randomBytes(4).toString('hex')}`;
-  const handle = await openDatabase({ url: pg.url, schema });
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'bench-reports-'));
-  try {
-    await migrateToLatest(handle);
-    const settings = { ...defaultSettings(), dataDir, demoPassword: BENCH_PASSWORD, simulator: false };
-    const demo = await seed(handle.db, settings, systemClock);
-    await fillReports(handle.db, demo.merchantId, ORDERS, BOOKINGS);
-    const app = await buildApp({ settings, db: handle.db, logger: false });
-    const url = await app.listen({ port: 0, host: '127.0.0.1' });
-    const token = await signIn(url);
-    const tail = common(token);
+await withReportServer('reports', async ({ db, merchantId, url, tail }) => {
+    await fillReports(db, merchantId, ORDERS, BOOKINGS);
 
     const cases: Array<[string, string, string]> = [
       [ACTION.sales_report, 'everything, first page with chart', 'refresh=1'],
@@ -96,13 +67,4 @@ async function main(): Promise<void> {
     });
     const text = await res.text();
     console.log(`CSV export of every order: ${text.split('\r\n').length - 2} rows, ${(text.length / 1e6).toFixed(1)} MB in ${((performance.now() - t0) / 1000).toFixed(2)} s`);
-    await app.close();
-  } finally {
-    await handle.close();
-    await dropSchema(pg.url, schema);
-    await pg.stop();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
-}
-
-await main();
+});

@@ -69,3 +69,27 @@ export function totalLines(totals: Totals | null | undefined, shown: (value: unk
     .map((key) => ({ key, value: valueOf(t, key), deduction: DEDUCTIONS.has(key) }))
     .filter((line) => shown(line.value));
 }
+
+/**
+ * The name of each line, translated by `t`: the order details' names, or the
+ * shorter ones receipts print ("Voucher", "Packaging"). The tips and tax lines
+ * take their names from the order; the discount line is "Discount" and the offer.
+ */
+export function totalLineNames(totals: Totals | null | undefined, t: (text: string) => string, names: 'details' | 'receipt'): Record<TotalLineKey, string> {
+  const d = totals ?? {};
+  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+  const receipt = names === 'receipt';
+  return {
+    service: t('Service Fee'),
+    delivery: t('Delivery Fee'),
+    card: t('Card Fee'),
+    packaging: t(receipt ? 'Packaging' : 'Packaging Charge'),
+    voucher: t(receipt ? 'Voucher' : 'Less voucher'),
+    discount: `${t('Discount')} ${text(d.merchant_discount_amount)}`.trimEnd(),
+    points: t('Redeem points'),
+    tips: text(part(d.tips, 'label')),
+    subtotal: t('Sub Total'),
+    tax: text(part(d.tax, 'tax_label')),
+    total: t('Total'),
+  };
+}

@@ -6,7 +6,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { actionSheetController } from '@ionic/core/components';
 import type { OrderDetailsAnswer, OrderData, OrderCategory, OrderItem, TotalDetails, OrderHistoryEntry } from '@merchant/protocol';
-import { ACTION, NEXT, TOTAL_LINE, TRANS_TYPE, totalLines as orderTotalLines, type TotalLineKey } from '@merchant/protocol';
+import { ACTION, NEXT, TOTAL_LINE, TRANS_TYPE, totalLineNames, totalLines as orderTotalLines } from '@merchant/protocol';
 import {
   callHook, createPagedList, pageIdOf, type AnswerContext, getCurrentPageElement, getMerchantSettings, isdebug, listOf, processAjax, registerAnswer,
   registerPage, showAlert, showToast, t, dump,
@@ -78,19 +78,7 @@ const paren = (value: unknown) => `(${text(value)})`;
 /** The totals lines in the order every receipt prints them too; a line whose value is missing or empty is left out; "Total" is last. */
 export function totalLines(totals: Partial<TotalDetails> | null | undefined): TotalLine[] {
   const d = totals ?? {};
-  const names: Record<TotalLineKey, string> = {
-    service: t('Service Fee'),
-    delivery: t('Delivery Fee'),
-    card: t('Card Fee'),
-    packaging: t('Packaging Charge'),
-    voucher: t('Less voucher'),
-    discount: `${t('Discount')} ${text(d.merchant_discount_amount)}`,
-    points: t('Redeem points'),
-    tips: text(d.tips?.label),
-    subtotal: t('Sub Total'),
-    tax: text(d.tax?.tax_label),
-    total: t('Total'),
-  };
+  const names = totalLineNames(d, t, 'details');
   return orderTotalLines(d, filled).map((line) => ({
     name: names[line.key],
     value: line.deduction ? paren(line.value) : text(line.value),

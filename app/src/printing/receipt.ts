@@ -16,7 +16,7 @@ import {
   type ByteList,
 } from './escpos.js';
 import { CHARCODE_ENCODING, encodeText, PRINTER_DEFAULT_TABLE } from './text-bytes.js';
-import { totalLines as orderTotalLines, type TotalLineKey } from '@merchant/protocol';
+import { totalLineNames, totalLines as orderTotalLines } from '@merchant/protocol';
 
 export type PrintElement =
   | { type: 'command'; value: ByteList }
@@ -442,19 +442,7 @@ function inlinePairs(data: ReceiptOrderData, t: Translate): Array<[string, unkno
 
 /** The money rows: every line the order details show, in their order (a line prints when its field is present). */
 function totalPairs(totals: ReceiptTotals, t: Translate): Array<[string, unknown]> {
-  const names: Record<TotalLineKey, string> = {
-    service: t('Service Fee'),
-    delivery: t('Delivery Fee'),
-    card: t('Card Fee'),
-    packaging: t('Packaging'),
-    voucher: t('Voucher'),
-    discount: `${t('Discount')} ${text(totals.merchant_discount_amount)}`.trim(),
-    points: t('Redeem points'),
-    tips: isRecord(totals.tips) ? text(totals.tips.label) : '',
-    subtotal: t('Sub Total'),
-    tax: isRecord(totals.tax) ? text(totals.tax.tax_label) : '',
-    total: t('Total'),
-  };
+  const names = totalLineNames(totals, t, 'receipt');
   return orderTotalLines(totals, present).map((line) => [names[line.key], line.deduction ? `(${text(line.value)})` : line.value]);
 }
 

@@ -18,11 +18,13 @@ const rowsOf = (pageId: string) => Array.from(findPage(pageId)!.querySelectorAll
 const age = (row: Element) => row.querySelector('.age-label')!.textContent;
 const pulses = (row: Element) => row.querySelector('.order-icon-frame')!.classList.contains('pulse');
 
-async function home(options: Record<string, unknown> = {}) {
+async function home(options: Record<string, unknown> = {}, { bookingLists = false } = {}) {
   storeSession(options);
   recordFetch();
   countingAudio();
   await openHome();
+  // The Incoming booking list is attached with its first load, 1500 ms after the tab is created.
+  if (bookingLists) await waitFor(() => listOf(findPage('todays_booking'), 'booking_list'), 4000);
   vi.useFakeTimers(FAKE);
   vi.setSystemTime(NOW);
   selectHomeTab(HOME_TAB.dashboard);
@@ -326,14 +328,7 @@ describe('booking checks', () => {
   });
 
   it('the Table badge shows the waiting bookings, marked while one asks to cancel, whichever check writes it', async () => {
-    storeSession({ booking_cancel_unattended_minutes: 5 });
-    recordFetch();
-    countingAudio();
-    await openHome();
-    await waitFor(() => listOf(findPage('todays_booking'), 'booking_list'), 4000);
-    vi.useFakeTimers(FAKE);
-    vi.setSystemTime(NOW);
-    selectHomeTab(HOME_TAB.dashboard);
+    await home({ booking_cancel_unattended_minutes: 5 }, { bookingLists: true });
     showRows('todays_booking', [booking(105, 'pending', 1), booking(104, 'pending', 2), booking(103, 'pending', 3)], 'set_booking_list');
     showRows('cancel_booking', [booking(101, 'request_cancel_booking', 30), booking(102, 'request_cancel_booking', 40)], 'set_booking_list');
     // The two checks run in turn on their own timers: the badge never flips between them.
@@ -362,15 +357,7 @@ describe('booking checks', () => {
   });
 
   it('the Incoming booking check counts its rows into the Table badge and posts the ids on refresh', async () => {
-    storeSession({});
-    recordFetch();
-    countingAudio();
-    await openHome();
-    // The Incoming booking list is attached with its first load, 1500 ms after the tab is created.
-    await waitFor(() => listOf(findPage('todays_booking'), 'booking_list'), 4000);
-    vi.useFakeTimers(FAKE);
-    vi.setSystemTime(NOW);
-    selectHomeTab(HOME_TAB.dashboard);
+    await home({}, { bookingLists: true });
     showRows('todays_booking', [booking(105, 'pending', 1), booking(104, 'pending', 2)], 'set_booking_list');
     runCron(CHECK.todays_booking, 'todays_booking');
     expect(getBadge(HOME_TAB.table)).toBe('2');

@@ -2,7 +2,7 @@
  * A receipt as plain text, for the copy that is sent by e-mail: the same
  * fields as the printed receipt, in columns of a 42-character roll.
  */
-import { totalLines, type PrintCustomData, type ReceiptOrderRecord, type TotalLineKey } from '@merchant/protocol';
+import { totalLineNames, totalLines, type PrintCustomData, type ReceiptOrderRecord } from '@merchant/protocol';
 import type { Translator } from '../../i18n.js';
 
 const WIDTH = 42;
@@ -58,19 +58,7 @@ export function receiptText(order: ReceiptOrderRecord, custom: PrintCustomData, 
   }
   lines.push(dash);
   const totals = order.total_details;
-  const names: Record<TotalLineKey, string> = {
-    service: t('Service Fee'),
-    delivery: t('Delivery Fee'),
-    card: t('Card Fee'),
-    packaging: t('Packaging'),
-    voucher: t('Voucher'),
-    discount: `${t('Discount')} ${totals.merchant_discount_amount ?? ''}`.trim(),
-    points: t('Redeem points'),
-    tips: totals.tips?.label ?? '',
-    subtotal: t('Sub Total'),
-    tax: totals.tax?.tax_label ?? '',
-    total: t('Total'),
-  };
+  const names = totalLineNames(totals, t, 'receipt');
   // Every line the order details show, in their order.
   for (const line of totalLines(totals, (v) => v !== undefined)) lines.push(row(names[line.key], line.deduction ? `(${String(line.value)})` : String(line.value)));
   if (custom.site_url) lines.push('', centred(custom.site_url));
