@@ -13,7 +13,7 @@ interface Receipt {
   lines: { text: string }[];
 }
 const sounds = (page: Page) => page.evaluate(() => (window as unknown as { merchantDebug: Debug }).merchantDebug.soundCount('neworder'));
-const lastReceipt = (page: Page) => page.evaluate(() => (window as unknown as { virtualPrinter(): { lastReceipt(): Receipt | null } }).virtualPrinter().lastReceipt());
+const lastReceipt = (page: Page) => page.evaluate(() => (window as unknown as { virtualPrinter?: () => { lastReceipt(): Receipt | null } }).virtualPrinter?.().lastReceipt() ?? null);
 
 let server: RunningServer;
 let hooks: Awaited<ReturnType<typeof webhookReceiver>>;
