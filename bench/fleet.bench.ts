@@ -54,8 +54,36 @@ const childrenOf = (pid: number): number[] => {
   }
   return out;
 };
-/** CPU seconds of a process and its children, as far as they live now. */
-const treeCpu = (pid: number): number => (ticks(pid) + childrenOf(pid).reduce((s, c) => s + ticks(c), 0)) / 100;
+/**
+ * CPU seconds a process and its children spend while it runs, sampled each
+ * second, so processes that start (a restarted database's) or end (a killed
+ * worker) in between count for the time they ran.
+ */
+function cpuMeter(root: () => number) {
+  const seen = new Map<number, number>();
+  let total = 0;
+  const sample = () => {
+    const r = root();
+    for (const pid of [r, ...childrenOf(r)]) {
+      const t = ticks(pid);
+      total += Math.max(0, t - (seen.get(pid) ?? t));
+      seen.set(pid, t);
+    }
+  };
+  sample();
+  const timer = setInterval(sample, 1000);
+  return {
+    seconds: () => (sample(), total / 100),
+    stop: () => clearInterval(timer),
+  };
+}
+const fdCount = (pid: number): number => {
+  try {
+    return readdirSync(`/proc/${pid}/fd`).length;
+  } catch {
+    return 0;
+  }
+};
 const pct = (sorted: number[], p: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))]! : NaN);
 
 type Scenario = 'steady' | 'worker killed' | 'database restarted';
@@ -92,6 +120,9 @@ async function run(scenario: Scenario, pg: Awaited<ReturnType<typeof startThrowa
     const phonesOf = new Map<number, number>();
     for (const p of phones) phonesOf.set(p.merchantId, (phonesOf.get(p.merchantId) ?? 0) + 1);
     const { port } = new URL(api.url);
+    // The supervisor accepts every connection before a worker takes it: how many descriptors it holds at most.
+    let maxFds = 0;
+    const fdTimer = setInterval(() => (maxFds = Math.max(maxFds, fdCount(api.pid!))), 100);
     let ready = 0;
     const heard = new Map<number, number[]>();
     const polls: Array<{ at: number; times: number[]; failed: number; tryAgain: number }> = [];
@@ -119,7 +150,15 @@ async function run(scenario: Scenario, pg: Awaited<ReturnType<typeof startThrowa
     const serverPid = api.pid!;
     const pgPid = Number(readFileSync(path.join(pg.dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0]);
     const xacts = async () => Number((await sql<{ n: string }>`select sum(xact_commit + xact_rollback) as n from pg_stat_database`.execute(handle.db)).rows[0]!.n);
-    const cpu0 = { server: treeCpu(serverPid), db: treeCpu(pgPid) };
+    const postmaster = () => Number(readFileSync(path.join(pg.dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0]);
+    const serverCpu = cpuMeter(() => serverPid);
+    const dbCpu = cpuMeter(() => {
+      try {
+        return postmaster();
+      } catch {
+        return pgPid;
+      }
+    });
     const tx0 = await xacts();
     const t0 = performance.timeOrigin + performance.now();
     const placed = new Map<number, { at: number; merchantId: number }>();
@@ -158,8 +197,11 @@ async function run(scenario: Scenario, pg: Awaited<ReturnType<typeof startThrowa
       );
     }
     await event;
+    clearInterval(fdTimer);
     const tx1 = await xacts().catch(() => tx0);
-    const cpu1 = { server: treeCpu(serverPid), db: treeCpu(pgPid) };
+    const cpu = { server: serverCpu.seconds(), db: dbCpu.seconds() };
+    serverCpu.stop();
+    dbCpu.stop();
     await new Promise((r) => setTimeout(r, 5000));
 
     const lat: number[] = [];
@@ -208,9 +250,10 @@ async function run(scenario: Scenario, pg: Awaited<ReturnType<typeof startThrowa
       deliveryP99: pct(lat, 99),
       deliveryMax: lat.at(-1) ?? NaN,
       txPerSecPerPhone: (tx1 - tx0) / seconds / PHONES,
-      dbCpuPerServerCpu: (cpu1.db - cpu0.db) / Math.max(0.001, cpu1.server - cpu0.server),
-      serverCores: (cpu1.server - cpu0.server) / seconds,
-      dbCores: (cpu1.db - cpu0.db) / seconds,
+      dbCpuPerServerCpu: cpu.db / Math.max(0.001, cpu.server),
+      serverCores: cpu.server / seconds,
+      dbCores: cpu.db / seconds,
+      supervisorFds: maxFds,
       crashes,
       recoveredAfterS: Number.isNaN(eventAt) || troubled.length === 0 ? 0 : (Math.max(...troubled) - eventAt) / 1000,
     };
@@ -232,11 +275,11 @@ try {
 }
 const f = (n: number, d = 1) => (Number.isNaN(n) ? '-' : n.toFixed(d));
 console.log(`\nFleet: ${PHONES} phones of ${RESTAURANTS} restaurants on 4 server processes (PostgreSQL), ${RUN_S} s a run, polling every ${POLL_MS / 1000} s, ${ORDERS_PER_S} orders/s${FULL ? '' : ' (scaled down; --full for 20,000 phones)'}`);
-console.log('| run | polls (failed, try again) | poll p50 / p99 | p99 first 30 s after / later | orders | deliveries (missing) | delivery p95 / p99 / max | PG tx/s per phone | DB CPU / server CPU | server / DB cores | crashes | recovered after |');
-console.log('|---|---|---|---|---|---|---|---|---|---|---|---|');
+console.log('| run | polls (failed, try again) | poll p50 / p99 | p99 first 30 s after / later | orders | deliveries (missing) | delivery p95 / p99 / max | PG tx/s per phone | DB CPU / server CPU | server / DB cores | crashes | recovered after | supervisor fds (max) |');
+console.log('|---|---|---|---|---|---|---|---|---|---|---|---|---|');
 for (const r of rows) {
   console.log(
-    `| ${r.scenario} | ${r.polls} (${r.failed}, ${r.tryAgain}) | ${f(r.p50)} / ${f(r.p99)} ms | ${f(r.p99First30s)} / ${f(r.p99After30s)} ms | ${r.orders} (+${r.notPlaced} refused) | ${r.deliveries} (${r.missing}) | ${f(r.deliveryP95)} / ${f(r.deliveryP99)} / ${f(r.deliveryMax)} ms | ${f(r.txPerSecPerPhone, 4)} | ${f(r.dbCpuPerServerCpu, 2)} | ${f(r.serverCores, 2)} / ${f(r.dbCores, 2)} | ${r.crashes} | ${f(r.recoveredAfterS)} s |`,
+    `| ${r.scenario} | ${r.polls} (${r.failed}, ${r.tryAgain}) | ${f(r.p50)} / ${f(r.p99)} ms | ${f(r.p99First30s)} / ${f(r.p99After30s)} ms | ${r.orders} (+${r.notPlaced} refused) | ${r.deliveries} (${r.missing}) | ${f(r.deliveryP95)} / ${f(r.deliveryP99)} / ${f(r.deliveryMax)} ms | ${f(r.txPerSecPerPhone, 4)} | ${f(r.dbCpuPerServerCpu, 2)} | ${f(r.serverCores, 2)} / ${f(r.dbCores, 2)} | ${r.crashes} | ${f(r.recoveredAfterS)} s | ${r.supervisorFds} |`,
   );
 }
 console.log('Goals: 0 errors, request p99 < 50 ms, delivery p95 < 1 s; after a worker is killed, p99 < 50 ms from 30 s on; a database restart: 0 crashes, 0 missing deliveries.');
