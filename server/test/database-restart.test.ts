@@ -233,4 +233,15 @@ describe.runIf(process.env.TEST_DB === 'postgres')('a database restart or a kill
     expect(sample(metrics, 'merchant_api_database_unavailable_total')).toBeGreaterThanOrEqual(WORKERS * 2);
     everyProcessUp();
   });
+
+  it('a change made by one worker is counted once by each worker, not again when its announcement comes back', async () => {
+    const counted = async () => sample(await (await fetch(`${base}/metrics`, { headers: { connection: 'close' } })).text(), 'merchant_api_changes_counted_total')!;
+    const { token } = await signIn();
+    // Quiet first: the sign-in's own change has gone round.
+    await new Promise((r) => setTimeout(r, 500));
+    const before = await counted();
+    expect((await post(ACTION.logoutApp, { merchant_token: token }, token)).code).toBe(CODE.ok);
+    await new Promise((r) => setTimeout(r, 1000));
+    expect((await counted()) - before).toBe(WORKERS);
+  });
 });

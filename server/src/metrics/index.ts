@@ -12,6 +12,7 @@ import { poolUse } from '../db/database.js';
 import { keptCounts } from '../cache/kept.js';
 import { openStreamCount } from '../live/streams.js';
 import { subscriptionState } from '../live/pg-notify.js';
+import { onCounted } from '../cache/generations.js';
 
 collectDefaultMetrics({ prefix: 'merchant_api_' });
 
@@ -82,6 +83,12 @@ new Gauge({
     else this.set(state === 'up' ? 1 : 0);
   },
 });
+
+const changesCounted = new Counter({
+  name: 'merchant_api_changes_counted_total',
+  help: 'Changes counted by this process, its own and those it heard of (each change once per process)',
+});
+onCounted((keys) => changesCounted.inc(keys.length));
 
 /** Counts a request that was answered. */
 export function requestAnswered(action: string, code: number, seconds: number): void {
