@@ -31,11 +31,13 @@ for (const [tab, from, index] of [
     await login.locator('#password').fill(DEMO_PASSWORD);
     await login.locator('ion-button[type="submit"]').click();
 
-    // Both screens are there and the new one is still untouchable: the screen change is running.
+    // Both screens are there, the new one already shows (half faded in) but is still untouchable: the screen change is running.
     await page.waitForFunction(
       () => {
         const home = document.querySelector<HTMLElement>('ion-nav > [data-page-id="homepage"]');
-        return !!home && !!document.querySelector('ion-nav > [data-page-id="page_login"]') && getComputedStyle(home).pointerEvents === 'none';
+        if (!home || !document.querySelector('ion-nav > [data-page-id="page_login"]')) return false;
+        const style = getComputedStyle(home);
+        return style.pointerEvents === 'none' && Number(style.opacity) >= 0.5;
       },
       null,
       { polling: 'raf' },
@@ -49,3 +51,41 @@ for (const [tab, from, index] of [
     expect(await page.evaluate(() => localStorage.getItem('last_active_tab'))).toBe(String(index));
   });
 }
+
+test('a tap on a screen that is only starting to fade in is not carried over to it', async ({ page }) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('last_active_tab', '0');
+    localStorage.setItem('notify_media_sounds', '1');
+    localStorage.setItem('shift_check_offered', new Date().toLocaleDateString('sv'));
+  });
+  // Screen changes at a tenth of their speed: the tap surely falls while the new screen is barely there.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+  await page.goto(server.url);
+  const login = page.locator('[data-page-id="page_login"]');
+  await login.locator('#username').fill('demo');
+  await login.locator('#password').fill(DEMO_PASSWORD);
+  await login.locator('ion-button[type="submit"]').click();
+  // The person still sees the login screen: the new one is barely there.
+  const point = await (
+    await page.waitForFunction(
+      () => {
+        const home = document.querySelector<HTMLElement>('ion-nav > [data-page-id="homepage"]');
+        const tab = home?.querySelector('ion-tab-button[data-index="1"]');
+        if (!home || !tab || !document.querySelector('ion-nav > [data-page-id="page_login"]')) return null;
+        if (Number(getComputedStyle(home).opacity) > 0.2) return null;
+        const r = tab.getBoundingClientRect();
+        return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+      },
+      null,
+      { polling: 'raf' },
+    )
+  ).jsonValue();
+  await page.mouse.click(point!.x, point!.y);
+  await expect(page.locator('ion-nav > [data-page-id="page_login"]')).toHaveCount(0);
+  // A held tap goes out in the first frames after the change: a few frames on, it still opened nothing.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(done)))));
+  await expect(page.locator('[data-page-id="order"]')).toHaveClass(/ion-page-hidden/);
+  await expect(page.locator('[data-page-id="dashboard"]')).not.toHaveClass(/ion-page-hidden/);
+});
