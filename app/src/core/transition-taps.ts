@@ -8,8 +8,8 @@
  * leaving never lands on a button of one still moving in.
  */
 
-/** How long a held tap waits for the screen change to end (ms). */
-export const HELD_TAP_MS = 1000;
+/** How long a held tap waits for the screen change to end (ms; a change lasts 280 ms, longer on a busy phone). */
+export const HELD_TAP_MS = 2000;
 /** How far (share of the navigator's size) a page may still be from its place to count as seen. */
 const SETTLED_SHIFT = 0.1;
 const SEEN_OPACITY = 0.5;
