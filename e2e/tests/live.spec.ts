@@ -100,3 +100,66 @@ test('the start-of-shift check from the settings: the test sound plays, the conn
   await check.locator('input[name="pause_without_device"]').check();
   expect(new URLSearchParams((await saved).postData() ?? '').get('value')).toBe('1');
 });
+
+/** Whether two boxes share any area. */
+const overlaps = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+test('the new-order banner takes its own space: the store switch, the tabs and the back arrow stay free and answer a tap', async ({ page }) => {
+  for (const size of [{ width: 390, height: 844 }, { width: 1024, height: 768 }]) {
+    await page.setViewportSize(size);
+    if (size.width === 390) await signedInLive(page);
+    const orderId = await placeTestOrder(server);
+    const banner = page.locator('.live-new-order');
+    await expect(banner).toContainText(`#${orderId}`);
+    const box = (await banner.boundingBox())!;
+    const home = page.locator('[data-page-id="homepage"]');
+    const controls = [home.locator('#close_store'), home.locator('ion-tab-button[tab="order"]'), home.locator('ion-header ion-toolbar').first()];
+    for (const control of controls) {
+      if ((await control.count()) === 0) continue;
+      expect(overlaps(box, (await control.boundingBox())!), await control.evaluate((e) => e.outerHTML.slice(0, 80))).toBe(false);
+    }
+    // A real tap on the switch reaches it (nothing lies on top of it).
+    const closeStore = home.locator('#close_store');
+    if ((await closeStore.count()) > 0) await closeStore.click({ trial: true });
+
+    // On a details screen the back arrow is below the banner and takes the tap.
+    await page.locator('ion-tab-button[tab="order"]').click();
+    const row = page.locator(`[data-page-id="todays_order"] .order-row[data-order-id="${orderId}"]`);
+    await row.locator('.order-main').click();
+    const details = page.locator('[data-page-id="order_details"]');
+    await expect(details).toBeVisible();
+    const back = details.locator('ion-back-button, ion-buttons[slot="start"] ion-button').first();
+    await expect(back).toBeVisible();
+    // Opening the order counts as seen: its banner went.
+    await expect(banner).toHaveCount(0);
+    await page.screenshot({ path: `test-results/banner-details-${size.width}.png` });
+    await back.click();
+    await expect(details).toHaveCount(0);
+  }
+});
+
+test('the banner goes once its order is accepted from the list here, or on the other phone', async ({ browser }) => {
+  const contexts: BrowserContext[] = [await browser.newContext(), await browser.newContext()];
+  try {
+    const [first, second] = await Promise.all(contexts.map((c) => c.newPage()));
+    await signedInLive(first!);
+    await signedInLive(second!);
+    const orderId = await placeTestOrder(server, { asap: '1' });
+    for (const p of [first!, second!]) await expect(p.locator('.live-new-order')).toContainText(`#${orderId}`);
+    await first!.screenshot({ path: 'test-results/banner-home-390.png' });
+
+    await first!.locator('ion-tab-button[tab="order"]').click();
+    await first!.locator(`[data-page-id="todays_order"] .order-row[data-order-id="${orderId}"] .order-btn-primary`).click();
+    const accept = first!.locator('#accept_order');
+    await accept.locator('.choice-tile', { hasText: '15 mins' }).click();
+    await accept.locator('.order-dialog-confirm').click();
+    await expect(accept).toBeHidden();
+
+    // Handled here: gone here; and the other phone hears of it and drops it too.
+    await expect(first!.locator('.live-new-order')).toHaveCount(0);
+    await expect(second!.locator('.live-new-order')).toHaveCount(0);
+  } finally {
+    await Promise.all(contexts.map((c) => c.close()));
+  }
+});

@@ -20,7 +20,7 @@ import { startBookingTimers, startOrderTimers, startSlot, stopAllCron, SLOT } fr
 import { cancelPushWaits, initFirebasex, subscribeDevice, unsubscribeAllTopics } from './push.js';
 import { installDebugHooks } from './debug.js';
 import { cancelInboxWaits } from './inbox.js';
-import { setBannerOpener, showNewOrderBanner, startLiveAlerts, stopLiveAlerts } from './live-alerts.js';
+import { orderHandled, setBannerOpener, showNewOrderBanner, startLiveAlerts, stopLiveAlerts } from './live-alerts.js';
 import { offerShiftCheck } from './shift-check.js';
 import { load_all_booking_tab } from '../bookings/reload.js';
 
@@ -35,6 +35,8 @@ declare module '../core/hooks.js' {
     orderRowsShown: (rows: HTMLElement, pageId: string) => void;
     /** Runs the monitor's estimate pass on an order details screen (its page id). */
     checkOrderDetails: (pageId: string) => void;
+    /** Someone opened or answered the order here: the new-order banner no longer names it. */
+    orderSeen: (orderId: string) => void;
   }
 }
 import { order_action } from '../orders/actions.js';
@@ -75,8 +77,10 @@ registerAnswer(NEXT.refresh_oder, (answer) => {
 });
 
 // The stream's answers for changes another device made: the lists are read anew, quietly.
-registerAnswer(NEXT.live_order_changed, () => {
-  if (getStorage(STORE_KEY.merchant_token) !== '') load_all_order_tab();
+registerAnswer(NEXT.live_order_changed, (answer) => {
+  if (getStorage(STORE_KEY.merchant_token) === '') return;
+  orderHandled(answer.details.order_id);
+  load_all_order_tab();
 });
 registerAnswer(NEXT.live_booking_changed, () => {
   if (getStorage(STORE_KEY.merchant_token) !== '') load_all_booking_tab();
@@ -85,6 +89,7 @@ registerAnswer(NEXT.live_booking_changed, () => {
 setHook('stopAllCron', stopMonitor);
 setHook('checkOrderDetails', (pageId) => runCron(CHECK.order_details, pageId));
 setHook('orderRowsShown', showOrderRowsState);
+setHook('orderSeen', orderHandled);
 setHook('playMedia', playMedia);
 setHook('initFirebasex', () => void initFirebasex());
 setHook('subscribeDevice', subscribeDevice);

@@ -1,7 +1,9 @@
 /**
  * What the live event stream means on screen: the stream runs while a
  * merchant is signed in and the app is in the foreground; a new order raises a
- * banner that names it and stays until someone looks; a link that stays down
+ * banner that names it and stays until someone looks at or handles the order
+ * (here or on another phone); it takes its own space at the top, the screen
+ * below moving down, so it never covers a control. A link that stays down
  * raises a lasting "Offline" bar until it is back. The answers themselves go
  * through the same handlers the refresh checks use.
  */
@@ -37,9 +39,33 @@ function host(id: string): HTMLElement | null {
   return el;
 }
 
-function renderInto(id: string, content: ReturnType<typeof html>, shown: boolean): void {
+function renderInto(id: string, content: ReturnType<typeof html>, shown: boolean): HTMLElement | null {
   const el = shown ? host(id) : document.getElementById(id);
   if (el) render(content, el);
+  return el;
+}
+
+/** The screens start below the banner: its height is the space it takes (0 without one). */
+const BANNER_SPACE = '--live-banner-space';
+let bannerSize: ResizeObserver | null = null;
+
+function keepSpaceFor(banner: HTMLElement | null): void {
+  const app = document.querySelector<HTMLElement>('ion-app');
+  bannerSize?.disconnect();
+  bannerSize = null;
+  if (!app) return;
+  if (!banner) {
+    app.style.removeProperty(BANNER_SPACE);
+    app.classList.remove('has-live-banner');
+    return;
+  }
+  const size = () => app.style.setProperty(BANNER_SPACE, `${banner.getBoundingClientRect().height}px`);
+  size();
+  app.classList.add('has-live-banner');
+  if (typeof ResizeObserver !== 'undefined') {
+    bannerSize = new ResizeObserver(size);
+    bannerSize.observe(banner);
+  }
 }
 
 function renderOfflineBar(show: boolean): void {
@@ -109,13 +135,20 @@ function dismiss(orderId?: number): void {
   const at = orderId === undefined ? 0 : waitingOrders.findIndex((o) => o.order_id === orderId);
   if (orderId === undefined) waitingOrders.length = 0;
   else if (at >= 0) waitingOrders.splice(at, 1);
+  else return;
   renderNewOrderBanner();
+}
+
+/** An order someone opened or answered, here or on another phone: the banner no longer names it. */
+export function orderHandled(orderId: unknown): void {
+  const id = Number(orderId);
+  if (Number.isFinite(id)) dismiss(id);
 }
 
 function renderNewOrderBanner(): void {
   const first = waitingOrders[0];
   const more = waitingOrders.length - 1;
-  renderInto(
+  const el = renderInto(
     'live-new-order-host',
     first
       ? html`<div class="live-new-order" role="alert" aria-live="assertive">
@@ -127,15 +160,16 @@ function renderNewOrderBanner(): void {
               openOrder(String(first.order_id), first.trans_type);
             }}
           >
-            <span class="live-new-order-title">${t('New order')} ${first.order_number}</span>
+            <span class="live-new-order-title">${t('New order')} ${first.order_number}
+              ${more > 0 ? html`<span class="live-new-order-more">${t('and %d more new orders').replace('%d', String(more))}</span>` : ''}</span>
             <span class="live-new-order-line">${first.trans_type_name} · ${first.total}${first.customer_name ? html` · ${first.customer_name}` : ''}</span>
-            ${more > 0 ? html`<span class="live-new-order-more">${t('and %d more new orders').replace('%d', String(more))}</span>` : ''}
           </button>
           <button type="button" class="live-new-order-close" aria-label=${t('Dismiss')} @click=${() => dismiss()}>×</button>
         </div>`
       : html``,
     !!first,
   );
+  keepSpaceFor(first ? (el?.firstElementChild as HTMLElement | null) : null);
 }
 
 /** A new order the stream announced: shown until someone opens or dismisses it. */

@@ -306,6 +306,7 @@ export function order_action(action: string, orderId: unknown, transType: unknow
   const id = text(orderId);
   const type = text(transType);
   const settings = getMerchantSettings();
+  callHook('orderSeen', id);
   if (action === ORDER_ACTION.order_details) {
     void showPage('order_details.html', '', { order_id: id, trans_type_raw: type });
     return;
