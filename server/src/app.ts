@@ -10,7 +10,7 @@ import helmet, { type HelmetOptions } from 'helmet';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import type { Settings } from './config.js';
+import { uploadsDir, type Settings } from './config.js';
 import { systemClock, type Clock } from './clock.js';
 import type { DB } from './db/database.js';
 import { loggedPath, loggerOptions, requestLoggerFactory } from './logging.js';
@@ -50,10 +50,6 @@ export interface AppOptions {
 }
 
 export const UPLOADS_PREFIX = '/upload/';
-
-export function uploadsDir(settings: Settings): string {
-  return path.join(settings.dataDir, 'uploads');
-}
 
 function isMultipart(request: FastifyRequest): boolean {
   return MULTIPART_CONSTRAINT.deriveConstraint(request) === 'yes';

@@ -79,6 +79,11 @@ export interface Settings {
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
+/** Where uploaded files are kept. */
+export function uploadsDir(settings: Settings): string {
+  return path.join(settings.dataDir, 'uploads');
+}
+
 export function defaultSettings(): Settings {
   return {
     port: 8080,

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACTION, CODE, ITEM_STATUS, NEXT } from '@merchant/protocol';
 import { createTestServer, type TestServer } from './helpers.js';
 import { otherMerchant } from './orders-fixtures.js';
-import { uploadsDir } from '../src/app.js';
+import { uploadsDir } from '../src/config.js';
 import { simulatePlaceOrder } from '../src/simulator/orders.js';
 import { seededRandom, DEMO_MENU } from '../src/seed/orders-data.js';
 

@@ -8,7 +8,7 @@ import { createTestServer, type TestServer } from './helpers.js';
 import { registerAction } from '../src/http/registry.js';
 import { uploadedFile } from '../src/http/uploads.js';
 import { list, str, toParams } from '../src/http/params.js';
-import { uploadsDir } from '../src/app.js';
+import { uploadsDir } from '../src/config.js';
 
 const ECHO_UPLOAD = 'testOnlyEchoUpload' as ActionName;
 registerAction(ECHO_UPLOAD, {

@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { ACTION, CODE, NEXT } from '@merchant/protocol';
 import { createTestServer, type TestServer } from './helpers.js';
 import { BANNER, GALLERY, PHOTO, jpegPicture, pngPicture, upload, type FilePlace, type UploadFields } from './records-fixtures.js';
-import { uploadsDir } from '../src/app.js';
+import { uploadsDir } from '../src/config.js';
 
 let srv: TestServer;
 let token: string;

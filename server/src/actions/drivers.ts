@@ -13,7 +13,7 @@ import { findOrder } from '../domain/orders/queries.js';
 import { orderNumber } from '../domain/orders/records.js';
 import { defineRecordKind, type RecordListAction } from '../records/index.js';
 import { assignOrder, driverProfile, driverSettings, fullName, teamName, teamsOf } from '../domain/drivers/index.js';
-import { USERNAME } from './session-shared.js';
+import { USERNAME } from '../domain/sessions/codes.js';
 import { notify } from '../domain/notifications/index.js';
 
 

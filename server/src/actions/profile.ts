@@ -6,7 +6,8 @@ import { mailerFor } from '../mail/index.js';
 import { currentPasswordCheck } from './session.js';
 import { updateMerchant, updateUser } from '../domain/sessions/index.js';
 import type { User } from '../db/users.js';
-import { firstEmpty, USERNAME_MAX } from './session-shared.js';
+import { firstEmpty } from './session-shared.js';
+import { USERNAME_MAX } from '../domain/sessions/codes.js';
 import { usernameTaken } from '../domain/signup/index.js';
 
 /** Access identifier that lets a user publish the store and open or close it. */

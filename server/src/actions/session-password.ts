@@ -12,7 +12,8 @@ import type { User } from '../db/users.js';
 import { hashSecret, verifySecret } from '../passwords.js';
 import { mailerFor } from '../mail/index.js';
 import { currentPasswordCheck, recordFailure, tooManyFailures } from './session.js';
-import { addressKey, firstEmpty, newPasswordProblem, randomDigits, usersByEmail } from './session-shared.js';
+import { addressKey, firstEmpty, newPasswordProblem, usersByEmail } from './session-shared.js';
+import { randomDigits } from '../domain/sessions/codes.js';
 
 /** A mailed code works once, for this long. */
 export const RESET_CODE_TTL_SECONDS = 15 * 60;

@@ -10,7 +10,8 @@ import { hashSecret, verifySecret } from '../passwords.js';
 import { signedInRecord } from '../settings/signed-in.js';
 import { mailerFor } from '../mail/index.js';
 import { recordFailure, tooManyFailures } from './session.js';
-import { addressKey, pinDeviceKey, randomDigits } from './session-shared.js';
+import { addressKey, pinDeviceKey } from './session-shared.js';
+import { randomDigits } from '../domain/sessions/codes.js';
 
 const PIN = /^\d{1,4}$/;
 /** Digits of a PIN mailed by forgotPin. */

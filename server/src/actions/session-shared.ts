@@ -1,5 +1,5 @@
 /** Field checks and look-ups shared by the password, PIN and profile actions. */
-import { hash, randomInt } from 'node:crypto';
+import { hash } from 'node:crypto';
 import { PASSWORD_MAX, PASSWORD_MIN } from '@merchant/protocol';
 import { NO_HANDLER, type ActionContext } from '../http/registry.js';
 import type { DB } from '../db/database.js';
@@ -10,13 +10,6 @@ import type { User } from '../db/users.js';
  * a green toast. Used where the screen stays (a tab page cannot be popped).
  */
 export const DEFAULT_BRANCH = NO_HANDLER;
-
-
-export { isEmail } from '@merchant/protocol';
-
-/** A user name: 3 to 100 characters, no spaces, control or invisible (format) characters. */
-export const USERNAME = /^[^\s\p{Cc}\p{Cf}]{3,100}$/u;
-export const USERNAME_MAX = 100;
 
 /** The counting key of the requesting address, shared with sign-in. */
 export function addressKey(ctx: ActionContext): string {
@@ -46,11 +39,6 @@ export async function usersByEmail(db: DB, email: string): Promise<User[]> {
     .where('users.status', '=', 'active')
     .where('merchants.status', '!=', 'suspended')
     .execute();
-}
-
-/** A code of `digits` decimal digits from the system's random source. */
-export function randomDigits(digits: number): string {
-  return String(randomInt(0, 10 ** digits)).padStart(digits, '0');
 }
 
 /** The label of the first field left empty, or null when every one is filled in. */

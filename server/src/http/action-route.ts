@@ -19,10 +19,15 @@ import { formReader, type FormReader } from './form-reader.js';
 import { checkSession, pinLocked, sameText } from '../domain/sessions/index.js';
 import { getAction, type ActionContext, type AuthContext } from './registry.js';
 import { listedFields, str, toParams, type Params } from './params.js';
-import { deviceKey, type DeviceKey } from '../domain/notifications/devices.js';
+import type { DeviceKey } from '../domain/notifications/devices.js';
 import { answerBody } from './json.js';
 import { runInRequestScope } from '../live/scope.js';
 import type { RequestLimit } from './request-limit.js';
+
+/** The requesting device, as the app names it in every request. */
+function deviceKey(params: Params): DeviceKey {
+  return { uiid: str(params, 'device_uiid').slice(0, 255), token: str(params, 'device_id').slice(0, 4096) };
+}
 
 export interface Services {
   db: DB;

@@ -8,8 +8,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { DB } from '../db/database.js';
-import type { Settings } from '../config.js';
-import { uploadsDir } from '../app.js';
+import { uploadsDir, type Settings } from '../config.js';
 import { DecodePool, DecodeTimeout } from './decode-pool.js';
 import { MAX_INPUT_PIXELS, MAX_SIDE, Refused } from './reencode.js';
 

@@ -8,11 +8,11 @@
  *
  * The addresses are merchant options, saved by the alert and SMS settings screens.
  */
+import { isEmail } from '@merchant/protocol';
 import type { DB } from '../../db/database.js';
 import type { Mailer } from '../../mail/index.js';
 import type { SmsSender } from '../../sms/index.js';
 import { normalisePhone } from '../../sms/index.js';
-import { isEmail } from '../../actions/session-shared.js';
 
 export const ALERT_OPTION = {
   /** New orders (comma-separated addresses). */

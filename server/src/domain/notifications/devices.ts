@@ -1,17 +1,11 @@
 /** The push switches of the requesting device (`devices` rows, found as `deviceInfo` finds them). */
 import type { DB } from '../../db/database.js';
-import type { Params } from '../../http/params.js';
-import { str } from '../../http/params.js';
 
 export type DeviceSwitch = 'push_enabled' | 'subscribe_topic';
 
 export interface DeviceKey {
   uiid: string;
   token: string;
-}
-
-export function deviceKey(params: Params): DeviceKey {
-  return { uiid: str(params, 'device_uiid').slice(0, 255), token: str(params, 'device_id').slice(0, 4096) };
 }
 
 function byKey(key: DeviceKey) {

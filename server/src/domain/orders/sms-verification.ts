@@ -8,7 +8,7 @@
 import type { DB } from '../../db/database.js';
 import type { SmsSender } from '../../sms/index.js';
 import { hashSecret, verifySecret } from '../../passwords.js';
-import { randomDigits } from '../../actions/session-shared.js';
+import { randomDigits } from '../sessions/codes.js';
 
 export const ORDER_CODE_DIGITS = 6;
 /** A texted code confirms an order only this long. */

@@ -5,10 +5,10 @@
  */
 import type { DB, Tx } from '../../db/database.js';
 import { inTransaction } from '../../db/database.js';
-import type { ActionContext } from '../../http/registry.js';
+import type { Translator } from '../../i18n.js';
 import { ACTION, INVOICED_MEMBERSHIP, type ParamsOf, DISTANCE_UNITS, PASSWORD_MIN } from '@merchant/protocol';
 import { INVOICE_TERMS, MERCHANT_TYPES, SERVICES } from '../../settings/lists.js';
-import { USERNAME, USERNAME_MAX } from '../../actions/session-shared.js';
+import { USERNAME, USERNAME_MAX } from '../sessions/codes.js';
 import { findCountry } from '../geo/index.js';
 import { hashSecret } from '../../passwords.js';
 import { newActivationToken, SIGNUP_TOKEN_TTL_SECONDS } from './tokens.js';
@@ -47,7 +47,7 @@ function chosen(value: string, choices: Readonly<Record<string, string>>): strin
 }
 
 /** The checked registration, or the translated refusal. */
-export async function readRegistration(ctx: ActionContext, f: Form): Promise<Registration | string> {
+export async function readRegistration(ctx: { db: DB; t: Translator }, f: Form): Promise<Registration | string> {
   const offered = (label: string) => ctx.t('Please choose one of the offered values for %s.', ctx.t(label));
   if (!(await findCountry(f.country_id))) return offered('Country');
   if (!USERNAME.test(f.username)) return ctx.t('The user name needs at least 3 characters and may not contain spaces.');

@@ -9,7 +9,7 @@ import type { Signup } from '../../db/signups.js';
 import type { Translator } from '../../i18n.js';
 import { hashSecret, verifySecret } from '../../passwords.js';
 import { mailerFor } from '../../mail/index.js';
-import { randomDigits } from '../../actions/session-shared.js';
+import { randomDigits } from '../sessions/codes.js';
 
 export const SIGNUP_CODE_DIGITS = 6;
 export const SIGNUP_CODE_TTL_SECONDS = 30 * 60;
