@@ -66,6 +66,8 @@ export function setCarouselOptions(dialogId: string, list: Choice[], width: numb
     return tile;
   });
   strip.replaceChildren(...tiles);
+  // Reasons are read whole: their tiles wrap into rows instead of running off the edge.
+  strip.classList.toggle('choice-strip-wrap', width >= REASON_TILE);
   strip.scrollLeft = 0;
 }
 
@@ -113,7 +115,21 @@ function confirmAccept(): void {
   submitForm(formOf(ACCEPT_DIALOG), ACTION.AcceptOrder);
 }
 
-function confirmOptions(): void {
+/** The question asked before an order is declined or cancelled with none of the offered reasons chosen. */
+const NO_REASON_QUESTION: Record<string, string> = {
+  [ORDER_OPTION.decline]: 'Decline this order without a reason?',
+  [ORDER_OPTION.decline_cancel_order]: 'Decline the cancellation request without a reason?',
+  [ORDER_OPTION.cancel_order]: 'Cancel this order without a reason?',
+};
+
+async function confirmOptions(): Promise<void> {
+  const dialog = getDialog(OPTIONS_DIALOG);
+  const question = NO_REASON_QUESTION[field(dialog, 'cancel_action')?.value ?? ''];
+  const offered = (stripOf(OPTIONS_DIALOG)?.childElementCount ?? 0) > 0;
+  if (question && offered && !field(dialog, 'reason')?.value) {
+    const pressed = await showConfirm(t(question), t('No reason chosen'), [t('Yes, without a reason'), t('Choose a reason')]);
+    if (pressed !== 0) return;
+  }
   submitForm(formOf(OPTIONS_DIALOG), ACTION.OrderOptions);
 }
 
@@ -138,7 +154,7 @@ export function optionsDialogTemplate(): TemplateResult {
     <input type="hidden" name="cancel_action" value="" />
     <div class="choice-strip" @click=${(e: Event) => onStripClick(OPTIONS_DIALOG, e)}></div>
     <textarea name="notes" rows="2" placeholder="Additional comments"></textarea>
-    <button type="button" class="order-dialog-confirm" data-t @click=${confirmOptions}>CONFIRM</button>
+    <button type="button" class="order-dialog-confirm" data-t @click=${() => void confirmOptions()}>CONFIRM</button>
   </form>`;
 }
 

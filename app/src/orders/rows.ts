@@ -154,10 +154,18 @@ function actionButton(button: ActionButton, kind: 'primary' | 'secondary' | 'pla
   </button>`;
 }
 
+/** The customer asked to cancel: its buttons answer that request, not the order. */
+export function isCancelRequest(set: ButtonSet): boolean {
+  return set.primary?.action === ORDER_ACTION.approved_cancel_order;
+}
+
 /** The two button rows of an order (shared by rows and the details screen). */
 export function buttonRows(set: ButtonSet): TemplateResult {
-  return html`${set.primary
-    ? html`<div class="order-buttons">
+  const request = isCancelRequest(set);
+  return html`${request
+    ? html`<div class="order-cancel-request" role="note">${ICONS.cross}<span>${t('Customer asks to cancel')}</span></div>`
+    : nothing}${set.primary
+    ? html`<div class="order-buttons ${request ? 'order-buttons-cancel-request' : ''}">
         ${actionButton(set.primary, 'primary')}${set.secondary ? actionButton(set.secondary, 'secondary') : nothing}
       </div>`
     : nothing}${set.secondRow.length
@@ -179,7 +187,7 @@ function estimateTemplate(entry: Partial<OrderListRow>, kind: RowEstimate): Temp
 /** One order row. */
 export function orderRowTemplate(entry: Partial<OrderListRow>, model: OrderRowModel): TemplateResult {
   return html`<div
-    class="order-row ${model.mark ? `order-${model.mark}` : ''}"
+    class="order-row ${model.mark ? `order-${model.mark}` : ''} ${isCancelRequest(model) ? 'order-row-cancel-request' : ''}"
     data-order-id=${text(entry.order_id)}
     data-date-created-raw=${text(entry.date_created_raw)}
     data-timezone=${text(entry.timezone)}

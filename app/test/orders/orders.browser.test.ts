@@ -538,16 +538,16 @@ describe('every options action', () => {
   });
 
   it.each([
-    ['decline', 'delivery', 'Bestellung ablehnen', 'Reason for declining?', ['45%', '45%'], 'decline'],
-    ['cancel_order', 'delivery', 'Bestellung stornieren', 'Reason for cancelling?', ['45%', '45%'], 'cancel_order'],
+    ['decline', 'delivery', 'Bestellung ablehnen', 'Reason for declining?', ['45%', '45%'], 'decline', true],
+    ['cancel_order', 'delivery', 'Bestellung stornieren', 'Reason for cancelling?', ['45%', '45%'], 'cancel_order', true],
     ['delay_order', 'delivery', 'Bestellung verzögern', 'How much additional time do you need? we will notify the customer about the delay',
-      ['25%', '25%', '25%', '25%', '25%'], 'delay_order'],
-    ['food_is_done', 'dinein', 'Essen ist fertig', 'We will notify customer that food is ready', [], 'food_is_done'],
-    ['manual_change_status', 'delivery', 'Bestellstatus ändern', 'manually change the order status', ['45%'], 'manual_change_status'],
+      ['25%', '25%', '25%', '25%', '25%'], 'delay_order', false],
+    ['food_is_done', 'dinein', 'Essen ist fertig', 'We will notify customer that food is ready', [], 'food_is_done', false],
+    ['manual_change_status', 'delivery', 'Bestellstatus ändern', 'manually change the order status', ['45%'], 'manual_change_status', false],
     // The two answers to a cancellation request keep their titles as written.
-    ['approved_cancel_order', 'delivery', 'Approved', 'you are about to approved the cancellation', [], 'approved_cancel_order'],
-    ['decline_cancel_order', 'pickup', 'Decline', 'Reason for declining?', ['45%', '45%'], 'decline_cancel_order'],
-  ])('%s on a %s order: title %j, line, tiles and the action posted', async (action, type, title, line, widths, cancelAction) => {
+    ['approved_cancel_order', 'delivery', 'Approved', 'you are about to approved the cancellation', [], 'approved_cancel_order', false],
+    ['decline_cancel_order', 'pickup', 'Decline', 'Reason for declining?', ['45%', '45%'], 'decline_cancel_order', true],
+  ])('%s on a %s order: title %j, line, tiles and the action posted (a decline or cancel with no reason asks first)', async (action, type, title, line, widths, cancelAction, asks) => {
     const { setDict, translatePage } = await import('../../src/core/translate.js');
     const { order_action } = await import('../../src/orders/actions.js');
     setDict(Object.fromEntries(Object.entries(DE).map(([en, de]) => [en, { de }])));
@@ -566,6 +566,14 @@ describe('every options action', () => {
     expect(d.el.querySelectorAll('.choice-tile.chosen')).toHaveLength(0);
     net.clear();
     d.el.querySelector<HTMLButtonElement>('.order-dialog-confirm')!.click();
+    if (asks) {
+      // Nothing is sent until the question is answered; "Choose a reason" goes back to the tiles.
+      await clickAlertButton('Choose a reason');
+      expect(net.of('OrderOptions')).toHaveLength(0);
+      expect(isDialogShown('order_options')).toBe(true);
+      d.el.querySelector<HTMLButtonElement>('.order-dialog-confirm')!.click();
+      await clickAlertButton('Yes, without a reason');
+    }
     expect([net.last().action, net.last().data]).toEqual(['OrderOptions', `order_id=11&reason=&cancel_action=${cancelAction}&notes=`]);
   });
 
