@@ -27,6 +27,7 @@ import { healthRoutes } from './http/health.js';
 import { uploadStarted } from './metrics/index.js';
 import { translator } from './i18n.js';
 import { paymentPages } from './http/payment-pages.js';
+import { orderPaymentPages } from './http/order-payment-pages.js';
 import './actions/index.js';
 import { invoiceRoute } from './http/invoices.js';
 import { storefrontRoutes } from './http/storefront.js';
@@ -214,6 +215,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const box = secretBoxFor(settings);
   await app.register(orderApiRoutes, { prefix: ORDER_API_BASE, db, settings, clock, box });
   await app.register(paymentPages, { db, settings, clock });
+  await app.register(orderPaymentPages, { db, settings, clock, box });
   await app.register(invoiceRoute, { db, settings, clock });
   // New orders and cancellation requests reach the restaurant's alert addresses through these.
   setAlertSenders({ mail: mailerFor(settings), sms: smsSenderFor(settings) });

@@ -3,3 +3,4 @@ export * from './profile.js';
 export * from './menu.js';
 export * from './orders.js';
 export * from './routes.js';
+export * from './payments.js';

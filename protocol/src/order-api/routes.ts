@@ -9,6 +9,7 @@ import { RestaurantProfileSchema } from './profile.js';
 import { PublicMenuSchema } from './menu.js';
 import { CancelRequestSchema, OrderEventSchema, OrderStatusSchema, PlacedOrderSchema, IDEMPOTENCY_HEADER } from './orders.js';
 import { CheckoutRequestSchema, QuoteSchema } from '../cart.js';
+import { AwaitingPaymentSchema, CardPaymentSchema, PaymentParams } from './payments.js';
 
 /** A schema under its name in the document. */
 const named = <T extends TSchema>(schema: T, $id: string): T => ({ ...schema, $id });
@@ -104,7 +105,8 @@ export const ORDER_API_ROUTES: OrderApiRoute[] = [
     summary: 'Place an order',
     description:
       `The order goes to the restaurant as every order does. Send an ${IDEMPOTENCY_HEADER} header to make it safe to retry: the same key with the same request answers the same order, never a second. ` +
-      'Where the restaurant confirms orders by SMS, the first place answers verification_required after texting a code to customer.phone; place again with sms_code.',
+      'Where the restaurant confirms orders by SMS, the first place answers verification_required after texting a code to customer.phone; place again with sms_code. ' +
+      'Paid online (payment.method online), the order waits on its payment: the answer is the payment and the address of the gateway\'s page; the restaurant gets the order only once the gateway approves it.',
     access: 'publishable',
     params: RestaurantParams,
     headers: Type.Object({
@@ -114,10 +116,21 @@ export const ORDER_API_ROUTES: OrderApiRoute[] = [
     answers: {
       201: { description: 'The order is placed', schema: PlacedOrderSchema },
       200: { description: 'A retry of an order already placed with this idempotency key: the same order', schema: PlacedOrderSchema },
+      202: { description: 'Paid online: the order waits on the payment (a retry with the same idempotency key answers the same payment)', schema: AwaitingPaymentSchema },
       409: { description: 'The idempotency key was used with another request (idempotency_conflict)', schema: ApiErrorSchema },
       422: { description: 'The checkout refuses the order: error.refusal says why', schema: ApiErrorSchema },
       ...ERRORS,
     },
+  },
+  {
+    id: 'getPayment',
+    method: 'GET',
+    path: '/payments/{reference}',
+    summary: 'A card payment an order waits on',
+    description: 'Awaiting, paid (with the placed order\'s reference) or declined; a declined payment places nothing, and the customer may place again with another method.',
+    access: 'publishable',
+    params: PaymentParams,
+    answers: { 200: { description: 'The payment as it stands', schema: CardPaymentSchema }, ...ERRORS },
   },
   {
     id: 'getOrder',

@@ -63,7 +63,30 @@ export interface ApiWebhookDeliveryTable {
   created_at: ColumnType<Date, Date | string | undefined, never>;
 }
 
+/** A card payment awaiting the gateway: the checkout request it places once approved. */
+export interface CardPaymentTable {
+  id: Generated<number>;
+  merchant_id: number;
+  api_key_id: number;
+  /** SHA-256 (hex) of the payment's secret reference. */
+  reference_hash: string;
+  idempotency_key: string | null;
+  request_hash: string;
+  /** The checkout request (JSON), placed as it stands when the payment is approved. */
+  request: string;
+  lang: Generated<string>;
+  gateway: string;
+  amount_cents: number;
+  currency: string;
+  /** 'awaiting', 'paid' or 'declined'. */
+  state: Generated<string>;
+  order_id: number | null;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
 export type ApiKey = Selectable<ApiKeyTable>;
+export type CardPayment = Selectable<CardPaymentTable>;
 export type ApiOrder = Selectable<ApiOrderTable>;
 export type ApiOrderEvent = Selectable<ApiOrderEventTable>;
 export type ApiWebhookDelivery = Selectable<ApiWebhookDeliveryTable>;
@@ -73,4 +96,5 @@ export interface ApiClientsSchema {
   api_orders: ApiOrderTable;
   api_order_events: ApiOrderEventTable;
   api_webhook_deliveries: ApiWebhookDeliveryTable;
+  card_payments: CardPaymentTable;
 }

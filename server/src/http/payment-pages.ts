@@ -37,11 +37,11 @@ const REASONS = {
 type Reason = keyof typeof REASONS;
 
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-function esc(text: string): string {
+export function esc(text: string): string {
   return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]!);
 }
 
-function languageOf(request: FastifyRequest): string {
+export function languageOf(request: FastifyRequest): string {
   const q = (request.query as Record<string, unknown>)?.lang;
   if (typeof q === 'string' && isLanguage(q)) return q;
   for (const part of String(request.headers['accept-language'] ?? '').split(',')) {
@@ -58,7 +58,7 @@ label{display:block;margin:12px 0 6px;font-weight:600}select{width:100%;font-siz
 button{display:block;width:100%;min-height:52px;font-size:1.1rem;border:0;border-radius:8px;margin-top:14px}
 .pay{background:#2dd36f;color:#fff;font-weight:700}.cancel{background:#e0e0e0;color:#222}.note{color:#666;font-size:.9rem}`;
 
-function page(title: string, body: string, lang: string): string {
+export function page(title: string, body: string, lang: string): string {
   return `<!doctype html><html lang="${esc(lang || 'en')}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${esc(title)}</title><style>${STYLE}</style></head><body>${body}</body></html>`;
 }

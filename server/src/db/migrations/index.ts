@@ -30,6 +30,7 @@ import * as uniqueCatalogueNames from './2027-01-03T1740_unique_catalogue_names.
 import * as reportDayOnOrders from './2027-01-03T1800_report_day_on_orders.js';
 import * as deviceCredentials from './2027-01-03T1810_device_credentials.js';
 import * as reportDaysZone from './2027-01-03T1850_report_days_zone.js';
+import * as cardPayments from './2027-01-03T1900_card_payments.js';
 
 export const migrations: Record<string, Migration> = {
   '2025-01-01T0000_core': core,
@@ -59,6 +60,7 @@ export const migrations: Record<string, Migration> = {
   '2027-01-03T1800_report_day_on_orders': reportDayOnOrders,
   '2027-01-03T1810_device_credentials': deviceCredentials,
   '2027-01-03T1850_report_days_zone': reportDaysZone,
+  '2027-01-03T1900_card_payments': cardPayments,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -25,7 +25,7 @@ export type ApiPlacement<Q> =
   | { ok: false; refusal: CheckoutRefusal }
   | { ok: false; conflict: true };
 
-function requestHash(body: unknown): string {
+export function requestHash(body: unknown): string {
   return createHash('sha256').update(JSON.stringify(body)).digest('hex');
 }
 

@@ -1,5 +1,5 @@
 /** Quoting a cart and placing an order, through the one checkout every order takes. */
-import { API_ERROR, IDEMPOTENCY_HEADER, REFUSAL_CODE, type CheckoutRefusal, type CheckoutRequest } from '@merchant/protocol';
+import { API_ERROR, IDEMPOTENCY_HEADER, PAY_METHOD, REFUSAL_CODE, type CheckoutRefusal, type CheckoutRequest } from '@merchant/protocol';
 import { placeCheckout, quoteCheckout, type CheckoutContext } from '../../domain/orders/checkout/index.js';
 import { placeApiOrder, IDEMPOTENCY_KEY } from '../../domain/api-clients/place.js';
 import { apiOrderStatus, findApiOrder } from '../../domain/api-clients/orders.js';
@@ -8,6 +8,7 @@ import { KEY_KIND } from '../../domain/api-clients/keys.js';
 import { ApiFailure } from './errors.js';
 import { registerOperation, type HandlerContext } from './context.js';
 import { restaurantOf } from './restaurants.js';
+import { offeredMethods, placeAwaitingPayment } from './card-payments.js';
 
 /** Shortest idempotency key a publishable key may use. */
 const SHARED_KEY_MIN = 16;
@@ -32,11 +33,14 @@ function refused(refusal: CheckoutRefusal): ApiFailure {
   return new ApiFailure(422, code, refusal.message, { refusal, ...(refusal.field ? { field: refusal.field } : {}) });
 }
 
+const idempotencyConflict = () =>
+  new ApiFailure(409, API_ERROR.idempotency_conflict, 'This Idempotency-Key was used for another order request: use a new key for a new order.', { field: IDEMPOTENCY_HEADER });
+
 registerOperation('quoteCart', async (ctx) => {
   const merchant = await restaurantOf(ctx);
   const answer = await quoteCheckout(checkoutContext(ctx, merchant.id), ctx.body as CheckoutRequest);
   if (!answer.ok) throw refused(answer.refusal);
-  return { status: 200, body: answer.quote };
+  return { status: 200, body: offeredMethods(ctx.settings, answer.quote) };
 });
 
 registerOperation('placeOrder', async (ctx) => {
@@ -51,11 +55,16 @@ registerOperation('placeOrder', async (ctx) => {
     throw new ApiFailure(400, API_ERROR.bad_request, `Idempotency-Key: with a publishable key, at least ${SHARED_KEY_MIN} characters (a UUID).`, { field: IDEMPOTENCY_HEADER });
   }
   const checkout = checkoutContext(ctx, merchant.id);
+  if ((ctx.body as CheckoutRequest).payment.method === PAY_METHOD.online) {
+    const awaiting = await placeAwaitingPayment(ctx, checkout, key);
+    if (!awaiting.ok) throw 'conflict' in awaiting ? idempotencyConflict() : refused(awaiting.refusal);
+    return awaiting;
+  }
   const placed = await placeApiOrder(ctx.db, ctx.box, { client: ctx.client, merchantId: merchant.id, body: ctx.body, idempotencyKey: key, now: ctx.now }, (within) =>
     placeCheckout(checkout, ctx.body as CheckoutRequest, { within }),
   );
   if (!placed.ok) {
-    if ('conflict' in placed) throw new ApiFailure(409, API_ERROR.idempotency_conflict, 'This Idempotency-Key was used for another order request: use a new key for a new order.', { field: IDEMPOTENCY_HEADER });
+    if ('conflict' in placed) throw idempotencyConflict();
     throw refused(placed.refusal);
   }
   const found = await findApiOrder(ctx.db, ctx.client, placed.reference);

@@ -17,6 +17,7 @@ import { parseJsonBody } from '../body-limits.js';
 import './restaurants.js';
 import './orders.js';
 import './checkout.js';
+import './card-payments.js';
 
 /** Largest request body the order API reads. */
 export const ORDER_API_BODY_LIMIT = 64 * 1024;

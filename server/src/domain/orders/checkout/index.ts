@@ -261,6 +261,18 @@ export async function quoteCheckout(ctx: CheckoutContext, req: CheckoutRequest, 
   return { ok: true, quote: w.quote };
 }
 
+/**
+ * What placing would answer now, without placing: a card payment is taken
+ * only for an order the checkout would place.
+ */
+export async function checkPlaceable(ctx: CheckoutContext, req: CheckoutRequest): Promise<QuoteAnswer> {
+  const w = await work(ctx, req, false);
+  if (isRefusal(w)) return { ok: false, refusal: publicRefusal(w) };
+  const r = w.belowMinimum ?? w.cashRefusal;
+  if (r) return { ok: false, refusal: publicRefusal(r) };
+  return { ok: true, quote: w.quote };
+}
+
 export interface PlacedCheckout {
   /** Store refusals a forced order went in despite. */
   ignored: string[];
