@@ -3,12 +3,6 @@
 // every process must stay up, requests in the gap must be told to try again,
 // the next request after it must be answered, and an open event stream must
 // hear orders placed meanwhile (also while the server's subscription was down).
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import net from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACTION, CODE, NEXT, type Envelope } from '@merchant/protocol';
@@ -20,87 +14,34 @@ import { startChangeNotifications } from '../src/live/pg-notify.js';
 import { formBody } from './helpers.js';
 import { orderInput } from './orders-fixtures.js';
 import { sample } from './metrics-fixtures.js';
+import { allListening, spawnServer, workersOf, type ServerProcess } from './server-process.js';
 
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const PASSWORD = 'restart-test-pass-7'; // a throwaway demo password
 const WORKERS = 2;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-    srv.on('error', reject);
-  });
-}
-
-/** The server processes whose parent is `pid` (the workers of a supervisor; not the compiler's helper). */
-function childrenOf(pid: number): number[] {
-  const found: number[] = [];
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      // The parent pid is the second field after the command in parentheses.
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      if (ppid === pid && readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes('server.ts')) found.push(Number(entry));
-    } catch {
-      // ended meanwhile
-    }
-  }
-  return found.sort();
-}
 
 // Only once, and only where PostgreSQL runs (its own cluster: restarting the shared one would cut other suites).
 describe.runIf(process.env.TEST_DB === 'postgres')('a database restart or a killed connection under a running server', { timeout: 120_000 }, () => {
   let cluster: ThrowawayPostgres;
-  let child: ChildProcess;
-  let out = '';
+  let server: ServerProcess;
   let base = '';
-  let dataDir = '';
   let handle: DatabaseHandle;
   let workers: number[] = [];
 
   beforeAll(async () => {
     cluster = await startThrowawayPostgres({ maxConnections: 60 });
-    dataDir = mkdtempSync(path.join(tmpdir(), 'restart-test-'));
-    const port = await freePort();
-    const { DATABASE_URL: _, ...env } = process.env;
-    child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts', '--port', String(port), '--data', dataDir], {
-      cwd: serverDir,
-      env: { ...env, DATABASE_URL: cluster.url, WORKERS: String(WORKERS), SIMULATOR: '0', DEMO_PASSWORD: PASSWORD, LOG_LEVEL: process.env.RESTART_TEST_LOG ?? 'warn' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    await new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no start within 60 s:\n${out}`)), 60_000);
-      const onData = (d: Buffer) => {
-        out += d;
-        if (out.includes(`All ${WORKERS} server processes are listening.`)) {
-          clearTimeout(timer);
-          resolve();
-        }
-      };
-      child.stdout!.on('data', onData);
-      child.stderr!.on('data', onData);
-      child.once('exit', (code) => reject(new Error(`server ended with ${code}:\n${out}`)));
-    });
-    base = `http://127.0.0.1:${port}`;
-    workers = childrenOf(child.pid!);
+    server = await spawnServer({ DATABASE_URL: cluster.url, WORKERS: String(WORKERS), DEMO_PASSWORD: PASSWORD, LOG_LEVEL: process.env.RESTART_TEST_LOG ?? 'warn' });
+    await allListening(server, WORKERS);
+    base = server.base;
+    workers = workersOf(server.child.pid!);
     expect(workers).toHaveLength(WORKERS);
     handle = await openDatabase({ url: cluster.url, onConnectionError: () => {} });
   }, 90_000);
 
   afterAll(async () => {
-    if (process.env.RESTART_TEST_LOG) console.log(out);
-    if (child && child.exitCode === null) {
-      const ended = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await ended;
-    }
+    if (process.env.RESTART_TEST_LOG) console.log(server?.output());
+    await server?.stop();
     await handle?.close().catch(() => undefined);
     cluster?.stop();
-    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
   });
 
   async function post(action: string, fields: Record<string, string>, token = ''): Promise<Envelope> {
@@ -126,8 +67,9 @@ describe.runIf(process.env.TEST_DB === 'postgres')('a database restart or a kill
   }
 
   function everyProcessUp(): void {
-    expect(child.exitCode, out).toBeNull();
-    expect(childrenOf(child.pid!), out).toEqual(workers);
+    const out = server.output();
+    expect(server.child.exitCode, out).toBeNull();
+    expect(workersOf(server.child.pid!), out).toEqual(workers);
     expect(out).not.toMatch(/worker \d+ (ended|failed)|Unhandled|uncaught/i);
   }
 

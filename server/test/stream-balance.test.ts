@@ -1,15 +1,8 @@
 // Streams spread over the workers again after one of them was replaced.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import net from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { ACTION, CODE } from '@merchant/protocol';
 import { excessOver } from '../src/live/streams.js';
-
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { allListening, spawnServer, workersOf } from './server-process.js';
 
 describe('the excess a worker ends', () => {
   it.each([
@@ -24,48 +17,13 @@ describe('the excess a worker ends', () => {
   });
 });
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-    srv.on('error', reject);
-  });
-}
-
-function workersOf(pid: number): number[] {
-  const found: number[] = [];
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      if (ppid === pid && readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes('server.ts')) found.push(Number(entry));
-    } catch {
-      // ended meanwhile
-    }
-  }
-  return found;
-}
-
 describe.runIf(process.env.TEST_DB !== 'postgres')('streams after a worker is replaced', { timeout: 90_000 }, () => {
   it('the survivor that took over the streams hands its excess back by ending it', async () => {
-    const port = await freePort();
-    const dataDir = mkdtempSync(path.join(tmpdir(), 'stream-balance-'));
-    const { DATABASE_URL: _, ...env } = process.env;
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts', '--port', String(port), '--data', dataDir], {
-      cwd: serverDir,
-      env: { ...env, WORKERS: '2', SIMULATOR: '0', DEMO_PASSWORD: 'stream-balance-pass-1', LOG_LEVEL: 'warn' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let out = '';
-    child.stdout!.on('data', (d: Buffer) => (out += d));
-    child.stderr!.on('data', (d: Buffer) => (out += d));
-    const base = `http://127.0.0.1:${port}`;
+    const server = await spawnServer({ WORKERS: '2', DEMO_PASSWORD: 'stream-balance-pass-1' });
+    const base = server.base;
     const controllers: AbortController[] = [];
     try {
-      await expect.poll(() => out, { timeout: 45_000, interval: 200 }).toContain('All 2 server processes are listening.');
+      await allListening(server, 2);
       const login = await fetch(`${base}/api/${ACTION.appLogin}`, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -101,7 +59,7 @@ describe.runIf(process.env.TEST_DB !== 'postgres')('streams after a worker is re
       };
 
       const first = await Promise.all(Array.from({ length: 12 }, open));
-      const [, victim] = workersOf(child.pid!);
+      const [, victim] = workersOf(server.child.pid!);
       process.kill(victim!, 'SIGKILL');
       // Its streams end; opened again at once, they all land on the survivor.
       await expect.poll(() => first.filter((s) => s.ended).length, { timeout: 10_000 }).toBeGreaterThan(0);
@@ -112,13 +70,10 @@ describe.runIf(process.env.TEST_DB !== 'postgres')('streams after a worker is re
       expect(onSurvivor).toHaveLength(12);
       // Once the replacement is up, the survivor ends about half of them so they can move.
       await expect.poll(() => onSurvivor.filter((s) => s.ended).length, { timeout: 30_000, interval: 250 }).toBeGreaterThanOrEqual(4);
-      expect(out).toMatch(/worker 2 ended \(SIGKILL\); starting another/);
+      expect(server.output()).toMatch(/worker 2 ended \(SIGKILL\); starting another/);
     } finally {
       for (const c of controllers) c.abort();
-      const ended = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await ended;
-      rmSync(dataDir, { recursive: true, force: true });
+      await server.stop();
     }
   });
 });
