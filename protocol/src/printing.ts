@@ -22,6 +22,8 @@ export const PRINTER_ACTIONS = {
   PrintOrder: 'PrintOrder',
   PrintThermal: 'PrintThermal',
   AutoPrint: 'AutoPrint',
+  /** The device's outcome of a print it was given: printed, or failed (an automatic claim is released). */
+  reportPrint: 'reportPrint',
 } as const;
 
 /** Special ids of the printer choice: besides the merchant's printers. */
@@ -95,6 +97,10 @@ const PrintRecordSchema = Type.Object({
   printer_data: PrintPrinterDataSchema,
   order_details: ReceiptOrderRecordSchema,
   printer_custom_data: PrintCustomDataSchema,
+  /** The print's entry in the order's print log, reported back by `reportPrint`. */
+  print_id: Type.Optional(IdValue),
+  /** 1: a reprint, printed as a copy. */
+  copy: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
 });
 /** The `data` of `print_order`. */
 export type PrintRecord = Static<typeof PrintRecordSchema>;
@@ -114,9 +120,10 @@ export const PRINTER_REQUESTS = {
     auto_print_after_accepted: { label: 'Auto print after accepted', type: 'choice', choices: ['0', '1'], default: '0' },
   }),
   [PRINTER_ACTIONS.getPrinterOptions]: form({ order_id: id() }),
-  [PRINTER_ACTIONS.PrintOrder]: form({ auto_print: flag(), order_id: maybeId(), printer_id: maybeId() }),
+  [PRINTER_ACTIONS.PrintOrder]: form({ auto_print: flag(), order_id: maybeId(), printer_id: maybeId(), print_id: maybeId() }),
   [PRINTER_ACTIONS.PrintThermal]: form({ id: id() }),
   [PRINTER_ACTIONS.AutoPrint]: form({ order_id: id() }),
+  [PRINTER_ACTIONS.reportPrint]: form({ print_id: id(), printed: flag() }),
   [ORDER_ACTIONS.getPrinterAutoAccepted]: form({ order_id: id() }),
   [MONITOR_ACTIONS.iosAutoPrint]: form({}),
 };
@@ -126,7 +133,8 @@ export const PRINTER_ANSWERS = {
   [NEXT.show_printer_list_options]: Type.Object({ data: Type.Array(PrinterChoiceSchema) }),
   [NEXT.print_order]: Type.Object({ data: PrintRecordSchema }),
   /** One order on one printer. */
-  [NEXT.auto_print_receipt]: Type.Object({ data: Type.Object({ order_id: IdValue, printer_id: IdValue }) }),
+  /** One order on one printer, claimed by the asking device as `print_id`. */
+  [NEXT.auto_print_receipt]: Type.Object({ data: Type.Object({ order_id: IdValue, printer_id: IdValue, print_id: Type.Optional(IdValue) }) }),
   /** `order_id` is left out when nothing waits. */
   [NEXT.ios_auto_print]: Type.Object({ order_id: Type.Optional(IdValue) }),
 };

@@ -33,6 +33,7 @@ async function addPrinter(fields: Record<string, string>, as = token): Promise<n
 async function clearPrinters(): Promise<void> {
   await srv.db.deleteFrom('printers').execute();
   await srv.db.deleteFrom('ios_print_queue').execute();
+  await srv.db.deleteFrom('order_prints').execute();
 }
 
 beforeAll(async () => {
@@ -161,8 +162,10 @@ describe('printer choice and print records', () => {
     expect(JSON.stringify(record)).not.toContain('€');
 
     await setMerchantOptions(srv.db, srv.merchantId, { receipt_site_url: 'https://casademo.example' });
-    const again = await srv.post(ACTION.PrintOrder, { order_id: order.id, printer_id: id, auto_print: 1 }, token);
+    const again = await srv.post(ACTION.PrintOrder, { order_id: order.id, printer_id: id }, token);
     expect((again.details.data as PrintRecord).printer_custom_data.site_url).toBe('https://casademo.example');
+    // An automatic print without this device's claim on it prints nothing.
+    expect((await srv.post(ACTION.PrintOrder, { order_id: order.id, printer_id: id, auto_print: 1 }, token)).details.next_action).toBe(FAIL.silent);
 
     // The store's font size reaches the next print, whichever phone prints it.
     expect((await srv.post(ACTION.updateMerchantSettings, { printing_receipt_size: '2' }, token)).code).toBe(CODE.ok);
@@ -258,7 +261,7 @@ describe('automatic prints', () => {
       if (chosen === null) {
         expect(answer).toMatchObject({ code: CODE.refused, details: { next_action: FAIL.silent } });
       } else {
-        expect(answer.details).toEqual({ next_action: NEXT.auto_print_receipt, data: { order_id: order.id, printer_id: ids[chosen] } });
+        expect(answer.details).toEqual({ next_action: NEXT.auto_print_receipt, data: { order_id: order.id, printer_id: ids[chosen], print_id: expect.any(Number) } });
       }
     }
   });
@@ -293,7 +296,11 @@ describe('iOS print queue', () => {
     expect((await take()).details.order_id).toBe(second.id);
     expect((await take()).details.next_action).toBe(FAIL.silent);
 
-    await srv.post(ACTION.PrintOrder, { order_id: first.id, printer_id: id, auto_print: 1 }, token);
+    // The device claims the order's print, prints it and says so.
+    const claim = await srv.post(ACTION.AutoPrint, { order_id: first.id }, token);
+    const printId = (claim.details.data as { print_id: number }).print_id;
+    await srv.post(ACTION.PrintOrder, { order_id: first.id, printer_id: id, auto_print: 1, print_id: printId }, token);
+    await srv.post(ACTION.reportPrint, { print_id: printId, printed: 1 }, token);
     srv.clock.advance(CLAIM_SECONDS + 1);
     // The unprinted one is offered again; the printed one is gone.
     expect((await take()).details.order_id).toBe(second.id);

@@ -15,7 +15,7 @@ import { t } from '../core/translate.js';
 import { showToast } from '../core/ui.js';
 import { getCurrentPage } from '../core/nav.js';
 import { findField } from '../core/pages.js';
-import { BT_state, LINK_ACTION, checkBluetooth } from './printer-link.js';
+import { BT_state, LINK_ACTION, checkBluetooth, onNextJobEnd } from './printer-link.js';
 import { bluetooth } from '../platform/bluetooth.js';
 import { buildOrderReceipt, buildTestReceipt, type PrintRecord } from './receipt.js';
 import { checkAccessFineLocation, printLater } from './printers.js';
@@ -97,7 +97,11 @@ export function BT_printOrder(record: PrintRecord | null | undefined): void {
   }
   BT_state.BT_tpl = buildOrderReceipt(record?.order_details, BT_state.BT_printer_width, record?.printer_custom_data, {
     charSet: BT_state.BT_char_set,
+    copy: record?.copy === 1,
   });
+  // The print log learns how it went; a failed automatic print goes back to the other devices.
+  const printId = text(record?.print_id).trim();
+  onNextJobEnd(printId ? (printed) => processAjax(ACTION.reportPrint, `${param('print_id', printId)}&printed=${printed ? 1 : 0}`, 'POST', LOADER.silent) : null);
   later(FLOW_TIMING.readiness, () => checkBluetooth(LINK_ACTION.BT_init_print));
 }
 
@@ -141,9 +145,9 @@ export function BT_print_check_line(line: string): boolean {
 
 // ---- automatic prints --------------------------------------------------------
 
-/** Prints the order on the printer the API named, without a choice. */
-export function BT_auto_print(orderId: unknown, printerId: unknown): void {
-  processAjax(ACTION.PrintOrder, `${param('order_id', orderId)}&${param('printer_id', printerId)}&auto_print=1`, 'POST', LOADER.silent);
+/** Prints the order on the printer the API named, under this device's claim on the print. */
+export function BT_auto_print(orderId: unknown, printerId: unknown, printId: unknown): void {
+  processAjax(ACTION.PrintOrder, `${param('order_id', orderId)}&${param('printer_id', printerId)}&${param('print_id', printId)}&auto_print=1`, 'POST', LOADER.silent);
 }
 
 /** A new order to print automatically: the API names the printer, if any prints new orders. */
@@ -172,7 +176,7 @@ export function registerPrintFlows(): void {
 
   registerAnswer(NEXT.auto_print_receipt, (answer) => {
     const data = answer.details.data;
-    BT_auto_print(data.order_id, data.printer_id);
+    BT_auto_print(data.order_id, data.printer_id, data.print_id);
   });
 
   registerAnswer(NEXT.ios_auto_print, (answer) => {

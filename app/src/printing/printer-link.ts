@@ -511,6 +511,7 @@ export function BT_connects(id: string): void {
 }
 
 function closeOnFailure(): void {
+  jobEnded(false);
   deps.ui.loader(false);
   deps.ui.dialog(false, DIALOG_PRINTER_LOADER);
   stopTimer('connectWait');
@@ -551,6 +552,19 @@ export function BT_parse_device(description: PeripheralDescription | null | unde
 export function BT_set_status(key: string): void {
   BT_state.BT_status = `${t(key)}...`;
   deps.ui.status(BT_state.BT_status);
+}
+
+let jobOutcome: ((printed: boolean) => void) | null = null;
+
+/** Told once whether the next job printed (every write acknowledged) or not. */
+export function onNextJobEnd(report: ((printed: boolean) => void) | null): void {
+  jobOutcome = report;
+}
+
+function jobEnded(printed: boolean): void {
+  const report = jobOutcome;
+  jobOutcome = null;
+  report?.(printed);
 }
 
 /** Runs the job the caller prepared in `BT_device`, the ids and `BT_tpl`. */
@@ -667,6 +681,7 @@ export function BT_cron_print(): void {
       deps.ui.dialog(false, DIALOG_PRINTER_LOADER);
       stopTimer('printMonitor');
       deps.ui.log('print job timed out');
+      jobEnded(false);
     });
   }
   if (!BT_state.BT_print_done && BT_state.BT_command_count < printing.length) return;
@@ -676,6 +691,7 @@ export function BT_cron_print(): void {
   deps.ui.dialog(false, DIALOG_PRINTER_LOADER);
   stopTimer('printMonitor');
   stopTimer('printTimeout');
+  jobEnded(BT_state.BT_err_msg === '');
 }
 
 /** Back to the start-of-run state (tests). */
@@ -701,4 +717,5 @@ export function BT_reset(): void {
   jobSerial = 0;
   printing = [];
   timeoutArmed = false;
+  jobOutcome = null;
 }

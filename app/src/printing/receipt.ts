@@ -130,6 +130,10 @@ export interface PrintRecord {
   printer_data?: PrinterData | null;
   order_details?: ReceiptOrder | null;
   printer_custom_data?: ReceiptCustomData | null;
+  /** The print's entry in the order's print log. */
+  print_id?: Field;
+  /** 1: a reprint. */
+  copy?: Field;
 }
 
 export type Translate = (key: string) => string;
@@ -140,6 +144,8 @@ export interface ReceiptOptions {
   charSet?: Field;
   /** Label lookup; the one set by `setReceiptTranslator` when left out. */
   t?: Translate;
+  /** A reprint: "COPY" heads the paper, so nobody cooks it twice. */
+  copy?: boolean;
 }
 
 let defaultTranslate: Translate = (key) => key;
@@ -503,6 +509,7 @@ export function BT_templateOrder2(
     elements.push(...sizeOn());
 
     let header = fmt.TXT_BOLD_ON + fmt.TXT_ALIGN_CT;
+    if (options.copy) header += joinLines(fittedFontA(paperWidth, t('COPY')));
     if (!blank(data.merchant_name)) header += joinLines(fittedFontA(paperWidth, data.merchant_name));
     header += fmt.TXT_BOLD_OFF + fmt.TXT_FONT_B;
     if (!blank(data.merchant_address)) header += joinLines(fitted(paperWidth, data.merchant_address));
@@ -564,6 +571,7 @@ export function BT_templateOrder(
     const out: PrintElement[] = [command(TXT_NORMAL), ...sizeOn(), command(TXT_BOLD_ON), command(TXT_ALIGN_CT)];
     if (present(options.charSet)) out.push(...BT_setChar(options.charSet));
 
+    if (options.copy) out.push(...lineElements(fittedFontA(paperWidth, t('COPY'))));
     if (!blank(data.merchant_name)) out.push(...lineElements(fittedFontA(paperWidth, data.merchant_name)));
     out.push(command(TXT_BOLD_OFF), command(TXT_FONT_B));
     if (!blank(data.merchant_address)) out.push(...lineElements(fitted(paperWidth, data.merchant_address)));

@@ -10,7 +10,7 @@ import { defineRecordKind } from '../records/index.js';
 import { mailerFor } from '../mail/index.js';
 import { DEFAULT_BRANCH } from './session-shared.js';
 import { findOrder, ORDER_NOT_FOUND } from '../domain/orders/index.js';
-import { autoPrinter, claimQueuedOrder, clearQueue, customData, findPrinter, merchantPrinters, printerColumns, printerForm, printerRow, printRecord, PRINTER_NOT_FOUND, receiptOrder, receiptText, removeQueuedOrder, type AutoPrintKind, type PrintReader } from '../domain/printing/index.js';
+import { autoPrinter, claimAutoPrint, claimQueuedOrder, deviceLabel, finishPrint, heldClaim, logManualPrint, type PrintingDevice, clearQueue, customData, findPrinter, merchantPrinters, printerColumns, printerForm, printerRow, printRecord, PRINTER_NOT_FOUND, receiptOrder, receiptText, removeQueuedOrder, type AutoPrintKind, type PrintReader } from '../domain/printing/index.js';
 
 defineRecordKind<Printer>({
   kind: 'printer',
@@ -31,6 +31,11 @@ defineRecordKind<Printer>({
     prepare: (values) => printerColumns(values),
   },
 });
+
+/** The asking device as the print log knows it. */
+function printingDevice(ctx: AuthContext): PrintingDevice {
+  return { merchantId: ctx.merchant.id, sessionId: ctx.session.id, device: deviceLabel(ctx.user.username, ctx.device.uiid, ctx.session.id), now: ctx.clock.now() };
+}
 
 function reader(ctx: AuthContext): PrintReader {
   return { merchant: ctx.merchant, lang: ctx.lang, t: ctx.t, now: ctx.clock.now(), settings: ctx.settings };
@@ -55,7 +60,7 @@ registerAction(ACTION.getPrinterOptions, {
 registerAction(ACTION.PrintOrder, {
   auth: true,
   async handler(ctx) {
-    const { auto_print: automatic, order_id: orderId, printer_id: printerId } = ctx.input;
+    const { auto_print: automatic, order_id: orderId, printer_id: printerId, print_id: claimId } = ctx.input;
     // An automatic print that cannot happen says nothing: nobody asked for it on this screen.
     const refuse = (msg: string) => (automatic ? ctx.refuse(ctx.t(msg), FAIL.silent) : ctx.refuse(ctx.t(msg)));
     const r = reader(ctx);
@@ -63,9 +68,19 @@ registerAction(ACTION.PrintOrder, {
     if (!order || orderId === null) return refuse(ORDER_NOT_FOUND);
     const printer = printerId === null ? undefined : await findPrinter(ctx.db, ctx.merchant.id, printerId);
     if (!printer) return refuse(PRINTER_NOT_FOUND);
-    const data = await printRecord(ctx.db, r, printer, order);
-    await removeQueuedOrder(ctx.db, ctx.merchant.id, orderId);
-    ctx.log.info({ action: ctx.action, orderId, printerId: printer.id, automatic }, 'print record sent');
+    const who = printingDevice(ctx);
+    let printId: number;
+    let copy = false;
+    if (automatic) {
+      // An automatic print prints only on the device that holds its claim.
+      const claim = claimId === null ? undefined : await heldClaim(ctx.db, who, claimId, orderId, printer.id);
+      if (!claim) return refuse('This order is printed by another device.');
+      printId = claim.id;
+    } else {
+      ({ printId, copy } = await logManualPrint(ctx.db, who, orderId, printer.id));
+    }
+    const data = { ...(await printRecord(ctx.db, r, printer, order)), print_id: printId, copy: copy ? (1 as const) : (0 as const) };
+    ctx.log.info({ action: ctx.action, orderId, printerId: printer.id, automatic, printId, copy }, 'print record sent');
     return ctx.ok(NEXT.print_order, { data });
   },
 });
@@ -95,8 +110,30 @@ async function autoPrint(ctx: AuthContext<typeof ACTION.getPrinterAutoAccepted |
   if (!order) return ctx.refuse(ctx.t(ORDER_NOT_FOUND), FAIL.silent);
   const printer = await autoPrinter(ctx.db, ctx.merchant.id, kind);
   if (!printer) return ctx.refuse(ctx.t('No printer prints these orders automatically.'), FAIL.silent);
-  return ctx.ok(NEXT.auto_print_receipt, { data: { order_id: order.id, printer_id: printer.id } });
+  const claim = await claimAutoPrint(ctx.db, printingDevice(ctx), order.id, printer.id, kind);
+  if (!claim.claimed) {
+    const by = claim.holder?.device ?? '';
+    if (claim.holder?.status === 'printed') await removeQueuedOrder(ctx.db, ctx.merchant.id, order.id);
+    const msg = claim.holder?.status === 'printed' ? ctx.t('Printed on %s by %s.', printer.printer_name, by) : ctx.t('Being printed on %s by %s.', printer.printer_name, by);
+    return ctx.refuse(msg, FAIL.silent);
+  }
+  return ctx.ok(NEXT.auto_print_receipt, { data: { order_id: order.id, printer_id: printer.id, print_id: claim.printId } });
 }
+
+registerAction(ACTION.reportPrint, {
+  auth: true,
+  misfit: { print_id: 'This print was not found.' },
+  misfitNext: FAIL.silent,
+  async handler(ctx) {
+    const printed = ctx.input.printed;
+    const orderId = await finishPrint(ctx.db, printingDevice(ctx), ctx.input.print_id, printed);
+    if (orderId === null) return ctx.refuse(ctx.t('This print was not found.'), FAIL.silent);
+    // A printed order is not waiting for an iOS device any more; a failed one is offered again.
+    if (printed) await removeQueuedOrder(ctx.db, ctx.merchant.id, orderId);
+    ctx.log.info({ action: ctx.action, printId: ctx.input.print_id, orderId, printed }, 'print outcome');
+    return ctx.ok(DEFAULT_BRANCH);
+  },
+});
 
 const AUTO_PRINT_MISFIT = { misfit: { order_id: ORDER_NOT_FOUND }, misfitNext: FAIL.silent } as const;
 registerAction(ACTION.getPrinterAutoAccepted, { auth: true, ...AUTO_PRINT_MISFIT, handler: (ctx) => autoPrint(ctx, 'accepted') });

@@ -39,10 +39,32 @@ export interface IosPrintQueueTable {
   attempts: Generated<number>;
 }
 
+export type PrintStatus = 'claimed' | 'printed' | 'failed';
+
+export interface OrderPrintTable {
+  id: Generated<number>;
+  merchant_id: number;
+  order_id: number;
+  printer_id: number;
+  /** The automatic print ('new_order', 'accepted'); null for a print a person asked for. */
+  automatic: string | null;
+  /** The session of the device that holds or made the print. */
+  session_id: number | null;
+  /** How the device is named in the log. */
+  device: Generated<string>;
+  status: PrintStatus;
+  /** 1: a reprint, marked as a copy on the paper. */
+  copy: Generated<number>;
+  claimed_at: Timestamp;
+  printed_at: ColumnType<Date | null, Date | string | null | undefined, Date | string | null>;
+}
+
 export type Printer = Selectable<PrinterTable>;
+export type OrderPrint = Selectable<OrderPrintTable>;
 export type IosPrintQueueRow = Selectable<IosPrintQueueTable>;
 
 export interface PrintersSchema {
   printers: PrinterTable;
   ios_print_queue: IosPrintQueueTable;
+  order_prints: OrderPrintTable;
 }

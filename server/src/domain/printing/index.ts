@@ -3,3 +3,4 @@ export * from './printers.js';
 export * from './print-record.js';
 export * from './queue.js';
 export * from './receipt-text.js';
+export * from './print-log.js';
