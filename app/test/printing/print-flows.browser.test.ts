@@ -201,6 +201,19 @@ describe('print answers', () => {
     expect(dashes).toEqual(['Pizza', 'Sub Total' + ' '.repeat(12) + ' '.repeat(16) + '19.00']);
   }, 15000);
 
+  test('a reprint heads the paper with COPY, and the print log is told it printed', async () => {
+    answer(answerOf({ next_action: NEXT.print_order, data: { ...RECORD, print_id: 55, copy: 1 } }));
+    const receipt = await waitFor(() => {
+      const r = virtualPrinter().lastReceipt();
+      return r && r.lines.some((l) => l.text.includes('Thank you!')) ? r : null;
+    }, 10000);
+    const lines = receipt.lines.map((l) => l.text.trim());
+    expect(lines.indexOf('COPY')).toBeGreaterThanOrEqual(0);
+    expect(lines.indexOf('COPY')).toBeLessThan(lines.indexOf('Casa Demo'));
+    await waitFor(() => net.of(ACTION.reportPrint).length === 1, 5000);
+    expect(net.of(ACTION.reportPrint)[0]).toMatchObject({ data: 'print_id=55&printed=1' });
+  }, 15000);
+
   test.each([
     ['no device', { mac_address: '' }],
     ['no characteristic', { data2: '' }],
@@ -216,8 +229,8 @@ describe('print answers', () => {
 describe('automatic prints', () => {
   test('after acceptance: the named order and printer are printed without a choice', () => {
     showLoader(false);
-    answer(answerOf({ next_action: NEXT.auto_print_receipt, data: { order_id: 9, printer_id: 2 } }));
-    expect(net.last()).toMatchObject({ action: ACTION.PrintOrder, data: 'order_id=9&printer_id=2&auto_print=1' });
+    answer(answerOf({ next_action: NEXT.auto_print_receipt, data: { order_id: 9, printer_id: 2, print_id: 31 } }));
+    expect(net.last()).toMatchObject({ action: ACTION.PrintOrder, data: 'order_id=9&printer_id=2&print_id=31&auto_print=1' });
     expect(document.querySelector('#default_loader')!.hasAttribute('hidden')).toBe(true);
   });
 
