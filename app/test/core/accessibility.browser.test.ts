@@ -4,12 +4,12 @@
 import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
 import { cdp, page, userEvent } from 'vitest/browser';
 import axe from 'axe-core';
-import { NEXT } from '@merchant/protocol';
+import { ACTION, NEXT, WEEK_DAYS } from '@merchant/protocol';
 import '../../src/styles.js';
 import '../../src/features.js';
 import { resetToPage, getCurrentPageElement } from '../../src/core/nav.js';
 import { findPage } from '../../src/core/pages.js';
-import { setStorage, STORE_KEY } from '../../src/core/store.js';
+import { setStorage, setStorageJson, STORE_KEY } from '../../src/core/store.js';
 import { stopAllCron } from '../../src/monitor/timers.js';
 import { showToast } from '../../src/core/ui.js';
 import { mountApp, storeSignedIn, waitFor } from './browser-setup.js';
@@ -83,6 +83,43 @@ const SCREENS: Record<string, () => Promise<void>> = {
   toasts: async () => {
     await ordersTab();
     for (const kind of ['success', 'warning', 'danger', ''] as const) await showToast(`A ${kind || 'plain'} message`, kind);
+  },
+  // The back office: read-only pickers (times), drop-downs, a list with its switches, a form.
+  'store hours': async () => {
+    await resetToPage('store_hours.html', 'none');
+    const asked = await waitFor(() => net.of(ACTION.geTimeOpening)[0]);
+    await asked.answer(ok({
+      next_action: NEXT.fill_opening_hours, merchant_preorder: 0, merchant_close_msg: '', merchant_close_msg_holiday: '', merchant_holiday: [],
+      data: WEEK_DAYS.map((id) => ({ id, status: 1, start_time: '11:00', end_time: '15:00', start_time_pm: '', end_time_pm: '', custom_text: '' })),
+    }));
+    await waitFor(() => findPage('store_hours')?.querySelector('input[readonly]'));
+  },
+  'item list': async () => {
+    await resetToPage('item_list.html', 'none');
+    const asked = await waitFor(() => net.of(ACTION.ItemList)[0]);
+    await asked.answer(ok({ next_action: NEXT.set_list_column, refresh: 1, data: [
+      { id: 5, name: 'Tiramisu', item_status: 'available' }, { id: 6, name: 'Calzone', item_status: 'out_of_stock' },
+    ] }));
+    await waitFor(() => findPage('item_list')?.querySelector('.rec-card'));
+  },
+  'item form': async () => {
+    await resetToPage('item_list.html', 'none');
+    const list = await waitFor(() => findPage('item_list'));
+    await (await waitFor(() => net.of(ACTION.ItemList)[0])).answer(ok({ next_action: NEXT.clear_list }));
+    await userEvent.click(list.querySelector<HTMLElement>('.rec-add')!);
+    await (await waitFor(() => net.of(ACTION.getSizeList)[0])).answer(ok({ next_action: NEXT.show_add_item_form, size: [{ name: 'Small', value: 1 }, { name: 'Large', value: 3 }] }));
+    await (await waitFor(() => net.of(ACTION.ListAddon)[0])).answer(ok({ next_action: NEXT.fill_addon_list, data: { 5: 'Toppings' } }));
+    await waitFor(() => getCurrentPageElement() === findPage('item_form'));
+  },
+  'voucher form': async () => {
+    await resetToPage('voucher_form.html', 'none');
+    await waitFor(() => findPage('voucher_form')?.querySelector('form'));
+  },
+  'sign-up': async () => {
+    setStorageJson(STORE_KEY.country_list, { DE: 'Germany', ES: 'Spain' });
+    setStorage(STORE_KEY.location_default_country, 'ES');
+    await resetToPage('signup.html', 'none');
+    await waitFor(() => findPage('signup')?.querySelector('input'));
   },
   settings: async () => {
     await resetToPage('homepage.html', 'none');

@@ -60,7 +60,7 @@ export function itemFormFields(record: PageData, settings: SettingsRecord | fals
     { type: 'h4', label: 'Select vehicle type for this item can be used for delivery' },
     transport!.field,
     h3('Addon item'),
-    { type: 'select', field_name: ADDON_SELECT },
+    { type: 'select', field_name: ADDON_SELECT, label: 'Addon category' },
     { type: 'button_for_item', label: 'Add new addon' },
     { type: 'hidden', field_name: 'id', value: text(record, 'item_id') || undefined },
     ...(existing ? [category, cooking, ingredients, dish, transport].flatMap((p) => p!.holders) : []),

@@ -21,7 +21,7 @@ export function values(record: PageData, name: string): unknown[] {
 /** The status drop-down: the settings' status list, on the record's status (else the first choice). */
 export function statusField(record: PageData, settings: SettingsRecord | false): FieldDescriptor {
   const list = settings && settings.status_list && typeof settings.status_list === 'object' ? (settings.status_list as Record<string, string>) : {};
-  return { type: 'select', field_name: 'status', data: list, selected: text(record, 'status') || undefined };
+  return { type: 'select', field_name: 'status', label: 'Status', data: list, selected: text(record, 'status') || undefined };
 }
 
 /** Translation fields of the translatable names, when the settings ask for them. */

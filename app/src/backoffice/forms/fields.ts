@@ -251,7 +251,10 @@ export function optionsTemplate(data: ChoiceData | null | undefined, selected?: 
 }
 
 function selectField(d: FieldDescriptor): TemplateResult {
+  const shown = label(d.label);
+  // A drop-down shows only its choice: its caption says what the choice is for.
   return html`<div class="form-field form-select">
+    ${shown ? html`<label class="form-select-caption" for=${ifDefined(text(d.field_name))}>${shown}</label>` : nothing}
     <select name=${ifDefined(text(d.field_name))} id=${ifDefined(text(d.field_name))} data-key=${ifDefined(keyAttr(d.field_name))}>
       ${optionsTemplate(d.data, d.selected)}
     </select>
@@ -275,7 +278,7 @@ function itemSizeField(d: FieldDescriptor): TemplateResult {
   return html`<div class="form-item-size" ${ref(remember)}>
     <div class="form-row form-price-row">
       <div class="form-field form-select">
-        <select name=${ifDefined(names.sizeName)} data-key=${SIZE_KEY}>${sizeOptions(sizes)}</select>
+        <select name=${ifDefined(names.sizeName)} data-key=${SIZE_KEY} aria-label=${t('Size')}>${sizeOptions(sizes)}</select>
       </div>
       ${inputTemplate({ type: 'text', kind: 'number', name: names.priceName, keys: PRICE_KEY, placeholder: label(d.label), c: common(d) })}
     </div>

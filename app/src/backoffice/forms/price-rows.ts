@@ -66,7 +66,7 @@ export function appendPriceRow(target?: Element | string | null, size?: unknown,
   row.className = 'form-row form-price-row';
   render(
     html`<div class="form-field form-select">
-        <select name=${ifDefined(info.sizeName)}>${sizeOptions(info.sizes, size)}</select>
+        <select name=${ifDefined(info.sizeName)} aria-label=${t('Size')}>${sizeOptions(info.sizes, size)}</select>
       </div>
       <div class="form-field">
         <input
