@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect } from '@playwright/test';
 import { startServer, type RunningServer } from '../server.js';
 import { signInThroughApp } from '../sign-in.js';
 

@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 import { test, expect, type Page } from '@playwright/test';
 import { startServer, type RunningServer } from '../server.js';
-import { addDish, fillCheckout, openCart, openShop, placeOrder } from '../storefront.js';
+import { fillCheckout, openCart, openShop, placeOrder } from '../storefront.js';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 

@@ -2,7 +2,7 @@ import { Type } from 'typebox';
 import { choice, form, list, text } from './fields.js';
 import { NEXT } from './next-actions.js';
 import { FlagValue, NOTHING } from './shapes.js';
-import { DeviceInfoSchema, MerchantInfoSchema, SettingsRecordParts, SignedInSettingsSchema } from './settings.js';
+import { SettingsRecordParts, SignedInSettingsSchema } from './settings.js';
 
 /** Sign-in and its session. */
 export const SESSION_ACTIONS = {

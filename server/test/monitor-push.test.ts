@@ -50,7 +50,7 @@ describe('device push switches', () => {
 
 describe('push topics', () => {
   it('are the same at every sign-in, differ between restaurants and cannot be guessed from the id', async () => {
-    const info = async (tok: string) => (await srv.post(ACTION.getsettings, {}, tok)).details.device_info as Record<string, string>;
+    const info = async (tok: string) => (await srv.post(ACTION.getsettings, {}, tok)).details.device_info as { topic_new_order: string; topic_alert: string };
     const a = await info(token);
     expect(await info(token)).toEqual(a);
     expect(a.topic_new_order).toMatch(new RegExp(`^merchant_${srv.merchantId}_orders_[A-Za-z0-9_-]{22}$`));

@@ -406,7 +406,7 @@ function bringPageTopNow(template: string, animation?: string, data?: PageData):
         }
       }
       const el = fresh ?? prepare(template, data);
-      if (el) return n.push(el, undefined, navOptions(animation, DEFAULT_ANIMATION.bringPageTop));
+      return el ? n.push(el, undefined, navOptions(animation, DEFAULT_ANIMATION.bringPageTop)) : undefined;
     },
     (stack) => {
       if (open) return [...stack.filter((el) => el !== open), open];

@@ -178,8 +178,6 @@ const text = (value: unknown): string =>
         .replace(/[\u0000-\u0009\u000b-\u001f\u007f]/g, '?');
 const isOne = (value: unknown): boolean => present(value) && Number(value) === 1;
 const positive = (value: unknown): boolean => parseFloat(text(value)) > 0;
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 // Columns a text takes on the printer being laid out for: one per character,
 // but two for each character a Chinese-mode printer prints from its double-byte

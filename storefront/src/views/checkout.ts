@@ -6,7 +6,7 @@ import { chosenMethod, payableMethods } from '../checkout-request.js';
 import { t } from '../i18n/index.js';
 import { addressFields, CODE_ASKED, field, hasLocalErrors, serverError, whenChoice } from './fields.js';
 import { cartProblem, isCheckoutField, serviceChoice, totals } from './cart.js';
-import { at, price } from './words.js';
+import { price } from './words.js';
 
 function payment(s: State, p: RestaurantProfile) {
   const methods = payableMethods(s.quote);

@@ -160,7 +160,7 @@ describe('location rate', () => {
     await userEvent.click(page.querySelector<HTMLElement>('.rec-save')!);
     await settle(100);
     expect(net.of(ACTION.AddShippingLocation)).toHaveLength(0);
-    for (const [name, value] of [['state_name', 'Madrid'], ['city_name', 'Madrid'], ['area_name', 'Whole city']]) named(page, name).value = value;
+    for (const [name, value] of [['state_name', 'Madrid'], ['city_name', 'Madrid'], ['area_name', 'Whole city']] as const) named(page, name).value = value;
     const body = await save(page, ACTION.AddShippingLocation);
     expect([body.get('state_id'), body.get('area_id'), body.get('fee')]).toEqual(['', '', '3']);
   });
