@@ -2,7 +2,8 @@
  * The page's state and everything the customer can do to it. Views read the
  * state and call these actions; every change re-renders the page once.
  */
-import type { ApiOrderStatus, CheckoutRefusal, PublicMenu, PublicMenuItem, Quote, RestaurantProfile } from '@merchant/protocol';
+import { CARD_PAYMENT_STATE, type ApiOrderStatus, type AwaitingPayment, type CardPayment, type CheckoutRefusal, type PlacedOrder, type PublicMenu, type PublicMenuItem, type Quote, type RestaurantProfile } from '@merchant/protocol';
+import { paying, placedThis, returnedText } from './card-payment.js';
 import { api, ApiFailure, OFFLINE } from './api.js';
 import { checkoutRequest } from './checkout-request.js';
 import { choiceOf, missingChoices, newChoice, toCartLine, type ItemChoice } from './item-choice.js';
@@ -249,16 +250,46 @@ export async function placeOrder(): Promise<void> {
   const body = JSON.stringify(request);
   set({ placing: true });
   try {
-    const placed = await api.post<{ reference: string }>(`/restaurants/${encodeURIComponent(state.route.slug)}/orders`, request, { 'idempotency-key': idempotencyKey(body) });
+    const placed = await api.post<PlacedOrder | AwaitingPayment>(`/restaurants/${encodeURIComponent(state.route.slug)}/orders`, request, { 'idempotency-key': idempotencyKey(body) });
     sessionStorage.removeItem(`place:${state.route.slug}`);
-    saved.setCart(state.route.slug, []);
-    saved.setDraft(state.route.slug, { ...state.draft, voucher: '', wanted_at: '', pay_with: '', sms_code: '' });
-    set({ placing: false, cart: [], quote: null });
+    if ('payment' in placed) {
+      // The order waits on its payment: the cart stays until the gateway's page approves it.
+      paying.remember(state.route.slug, placed.payment.reference);
+      set({ placing: false });
+      location.assign(placed.payment.payment_url);
+      return;
+    }
+    emptyCart();
     go(orderPath(state.route.slug, placed.reference));
   } catch (err) {
     if (err instanceof ApiFailure && err.refusal) set({ placing: false, refusal: err.refusal, times: err.refusal.times ?? state.times });
     else set({ placing: false, placeError: failureText(err) });
   }
+}
+
+/** The order is placed: what was one-off on it goes, the customer's details stay. */
+function emptyCart(): void {
+  saved.setCart(state.route.slug, []);
+  saved.setDraft(state.route.slug, { ...state.draft, voucher: '', wanted_at: '', pay_with: '', sms_code: '' });
+  set({ placing: false, cart: [], quote: null });
+}
+
+/** Back from the gateway's page on the order's status page: the cart goes once the service says the payment placed it. */
+export async function settleCardPayment(orderRef: string): Promise<void> {
+  const slug = state.route.slug;
+  const reference = paying.pending(slug);
+  if (!reference) return;
+  const payment = await api.get<CardPayment>(`/payments/${encodeURIComponent(reference)}`).catch(() => null);
+  if (placedThis(payment, orderRef)) emptyCart();
+  if (payment && payment.state !== CARD_PAYMENT_STATE.awaiting) paying.forget(slug);
+}
+
+/** Back from the gateway's page without an order: the checkout says why, with the cart as it was. */
+export function paymentReturned(search: string): void {
+  const text = returnedText(search);
+  if (text === null) return;
+  paying.forget(state.route.slug);
+  set({ placeError: text });
 }
 
 // ---- moving about

@@ -53,12 +53,12 @@ export function checkoutRequest(
 }
 
 /**
- * The methods the page can take: paying online needs the gateway's own
- * confirmation, which a page cannot give, so it offers paying at the door or
- * the counter (cash, card terminal).
+ * The methods the page offers: those the quote lists (the service lists an
+ * online gateway only when it can take its payments; the gateway's own page
+ * confirms them).
  */
 export function payableMethods(quote: Quote | null): Quote['payment_methods'] {
-  return (quote?.payment_methods ?? []).filter((m) => m.method !== 'online');
+  return quote?.payment_methods ?? [];
 }
 
 /** The payment method offered that the draft names, else the first one. */

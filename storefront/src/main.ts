@@ -1,6 +1,6 @@
 import './styles.css';
 import { render } from 'lit-html';
-import { getState, initState, loadRestaurant, setNavigator, setRoute } from './app.js';
+import { getState, initState, loadRestaurant, paymentReturned, setNavigator, setRoute, settleCardPayment } from './app.js';
 import { setKey } from './api.js';
 import { followOrder, stopFollowing } from './order-status.js';
 import { parseRoute, type Route } from './route.js';
@@ -35,7 +35,10 @@ function chooseLang(l: Lang): void {
 
 function arrive(route: Route, previous: Route | null): void {
   setRoute(route);
-  if (route.orderRef && route.orderRef !== previous?.orderRef) void followOrder(route.orderRef);
+  if (route.orderRef && route.orderRef !== previous?.orderRef) {
+    void followOrder(route.orderRef);
+    void settleCardPayment(route.orderRef);
+  }
   if (!route.orderRef) stopFollowing();
   if (previous && (previous.step !== route.step || previous.orderRef !== route.orderRef)) window.scrollTo(0, 0);
 }
@@ -62,5 +65,8 @@ if (!first) {
   addEventListener('popstate', onHistory);
   addEventListener('hashchange', onHistory);
   arrive(first, null);
+  paymentReturned(location.search);
+  // Said once: a reload of the checkout does not repeat why the payment ended.
+  if (location.search) history.replaceState(null, '', location.pathname + location.hash);
   void loadRestaurant();
 }

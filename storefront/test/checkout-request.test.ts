@@ -46,14 +46,18 @@ describe('the payment methods the page offers', () => {
     ],
   } as Quote;
 
-  it('leaves out paying online, which needs the gateway’s own confirmation', () => {
-    expect(payableMethods(quote).map((m) => m.method)).toEqual(['cash', 'card']);
+  it('offers every method the quote lists, the card gateway with its fee', () => {
+    expect(payableMethods(quote).map((m) => [m.method, m.gateway ?? '', m.fee_cents ?? 0])).toEqual([
+      ['cash', '', 0],
+      ['card', '', 0],
+      ['online', 'stripe', 35],
+    ]);
   });
 
   it.each([
     ['card', 'card'],
     ['cash', 'cash'],
-    ['online', null],
+    ['online', 'online'],
     ['', null],
   ])('the draft naming %s chooses %s', (method, want) => {
     expect(chosenMethod(quote, draft({ method }))?.method ?? null).toBe(want);

@@ -137,4 +137,8 @@ export const de: Record<string, string> = {
   'Your order': 'Deine Bestellung',
   'minimum %s': 'mindestens %s',
   was: 'vorher',
+  'The payment was declined. Please try again or choose another payment method.': 'Die Zahlung wurde abgelehnt. Bitte versuche es erneut oder wähle eine andere Zahlungsart.',
+  'The payment was cancelled, and your order was not sent.': 'Die Zahlung wurde abgebrochen, deine Bestellung wurde nicht gesendet.',
+  'Your order could not be placed as it was, and nothing was charged. Please check it and try again.': 'Deine Bestellung konnte so nicht aufgegeben werden, es wurde nichts abgebucht. Bitte prüfe sie und versuche es erneut.',
+  'You pay on the next page; the restaurant gets your order once it is paid.': 'Du bezahlst auf der nächsten Seite; das Restaurant erhält deine Bestellung, sobald sie bezahlt ist.',
 };

@@ -137,4 +137,8 @@ export const es: Record<string, string> = {
   'Your order': 'Tu pedido',
   'minimum %s': 'mínimo %s',
   was: 'antes',
+  'The payment was declined. Please try again or choose another payment method.': 'El pago fue rechazado. Inténtalo de nuevo o elige otro método de pago.',
+  'The payment was cancelled, and your order was not sent.': 'El pago se canceló y tu pedido no se envió.',
+  'Your order could not be placed as it was, and nothing was charged. Please check it and try again.': 'Tu pedido no se pudo realizar tal como estaba y no se cobró nada. Revísalo e inténtalo de nuevo.',
+  'You pay on the next page; the restaurant gets your order once it is paid.': 'Pagas en la página siguiente; el restaurante recibe tu pedido en cuanto esté pagado.',
 };

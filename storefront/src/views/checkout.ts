@@ -30,6 +30,7 @@ function payment(s: State, p: RestaurantProfile) {
         </label>`,
       )}
       ${error ? html`<p class="field-error" role="alert">${error}</p>` : nothing}
+      ${chosen?.method === 'online' ? html`<p class="field-hint">${t('You pay on the next page; the restaurant gets your order once it is paid.')}</p>` : nothing}
     </fieldset>
     ${chosen?.method === 'cash'
       ? html`${field(s, 'pay_with', chosen.change_required ? t('I will pay with (change is required)') : t('I will pay with (for change)'), {
