@@ -8,11 +8,17 @@
  *   defineRecordKind<Printer>({
  *     kind: 'printer', table: 'printers',
  *     list: ACTION.printerList, get: ACTION.printerGet, delete: ACTION.printerDelete,
- *     search: ['printer_name'], formId: 'printer_add.html',
- *     row: (p) => ({ id: p.id, name: p.printer_name, description: p.printer_address }),
- *     form: (p) => ({ id: p.id, printer_name: p.printer_name }),
- *     save: { action: ACTION.printerAdd, fields: { printer_name: { label: 'Printer name', required: true } } },
+ *     search: ['printer_name', 'bluetooth_printer_name'], order: [['id', 'asc']],
+ *     updatedAt: true, notFound: PRINTER_NOT_FOUND, formId: 'printer_add.html',
+ *     row: (p, v) => printerRow(p, v.ctx.t),        // { id, name, description }
+ *     form: (p) => ({ ...printerForm(p) }),           // the record the form opens with
+ *     save: { action: ACTION.AddPrinter, saved: 'The printer has been saved.', prepare: (values) => printerColumns(values) },
  *   });
+ *
+ * The save's fields and their rules are the action's `recordForm` in the
+ * protocol (`PRINTER_REQUESTS`); `prepare` gets them checked and returns the
+ * columns to write, or a text that refuses the save. The list, get and delete
+ * actions are listed in `RECORD_LISTS`, `RECORD_GETS` and `RECORD_DELETES`.
  *
  * The table needs `id` (serial) and `merchant_id` columns.
  */
