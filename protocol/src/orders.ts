@@ -303,10 +303,22 @@ export type OrderRecord = Static<typeof OrderRecordSchema>;
 
 export type OrderHistoryEntry = Static<typeof HistoryEntrySchema>;
 
+const PrintLogEntrySchema = Type.Object({
+  date_created: Type.String(),
+  printer: Type.String(),
+  device: Type.String(),
+  /** "Printed", "Printing", "Failed", translated. */
+  status: Type.String(),
+  copy: FlagValue,
+});
+export type PrintLogEntry = Static<typeof PrintLogEntrySchema>;
+
 const OrderDetailsSchema = Type.Object({
   refresh: FlagValue,
   data: Type.Object({ ...OrderRecordParts, total_details: TotalDetailsSchema, timezone: Type.String() }),
   history: Type.Array(HistoryEntrySchema),
+  /** Each print of the order: when, on which printer, by which device, and how it went. */
+  prints: Type.Optional(Type.Array(PrintLogEntrySchema)),
 });
 
 const PopDialogOrderSchema = Type.Object({

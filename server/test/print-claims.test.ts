@@ -71,6 +71,14 @@ describe('automatic prints are claimed by one device', () => {
     const reprint = (await post(other, ACTION.PrintOrder, { order_id: order.id, printer_id: printerId })).details.data as PrintRecord;
     expect(reprint.copy).toBe(1);
     expect(reprint.print_id).not.toBe(printId);
+    expect((await post(other, ACTION.reportPrint, { print_id: reprint.print_id, printed: 0 })).code).toBe(CODE.ok);
+
+    // The order details say when and where each print was made.
+    const details = await post(other, ACTION.OrderDetails, { order_id: order.id });
+    expect(details.details.prints).toEqual([
+      { date_created: expect.any(String), printer: 'Kitchen', device: `demo (${holder.uiid.slice(-4)})`, status: 'Printed', copy: 0 },
+      { date_created: expect.any(String), printer: 'Kitchen', device: `demo (${other.uiid.slice(-4)})`, status: 'Failed', copy: 1 },
+    ]);
   });
 
   test.each([

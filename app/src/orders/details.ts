@@ -5,7 +5,7 @@
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { actionSheetController } from '@ionic/core/components';
-import type { OrderDetailsAnswer, OrderData, OrderCategory, OrderItem, TotalDetails, OrderHistoryEntry } from '@merchant/protocol';
+import type { OrderDetailsAnswer, OrderData, OrderCategory, OrderItem, TotalDetails, OrderHistoryEntry, PrintLogEntry } from '@merchant/protocol';
 import { ACTION, NEXT, TOTAL_LINE, TRANS_TYPE, totalLineNames, totalLines as orderTotalLines } from '@merchant/protocol';
 import {
   callHook, createPagedList, pageIdOf, type AnswerContext, getCurrentPageElement, getMerchantSettings, isdebug, listOf, processAjax, registerAnswer,
@@ -287,8 +287,26 @@ function historyCard(history: unknown): TemplateResult | typeof nothing {
   </div>`;
 }
 
-/** The two cards of the order (main card and history). */
-export function orderDetailsTemplate(data: Partial<OrderDetailsAnswer['data']>, history: unknown, settings: Settings): TemplateResult {
+/** When and where the order was printed, by which device; reprints marked as copies. */
+function printsCard(prints: unknown): TemplateResult | typeof nothing {
+  const entries = Array.isArray(prints) ? (prints as Partial<PrintLogEntry>[]) : [];
+  if (entries.length === 0) return nothing;
+  return html`<div class="details-card history-card prints-card">
+    <h3 class="history-heading">${t('Prints')}</h3>
+    <div class="history-line history-columns">
+      <span>${t('Date/Time')}</span><span>${t('Printer')}</span><span>${t('Remarks')}</span>
+    </div>
+    ${entries.map(
+      (e) => html`<div class="history-line print-line">
+        <span>${text(e.date_created)}</span><span>${text(e.printer)}</span
+        ><span>${[text(e.status), Number(e.copy) === 1 ? t('COPY') : '', text(e.device)].filter(Boolean).join(' · ')}</span>
+      </div>`,
+    )}
+  </div>`;
+}
+
+/** The cards of the order (main card, history, prints). */
+export function orderDetailsTemplate(data: Partial<OrderDetailsAnswer['data']>, history: unknown, settings: Settings, prints: unknown = []): TemplateResult {
   const o = (data.order_data ?? {}) as Order;
   return html`<div
       class="details-card order-details-card"
@@ -305,18 +323,18 @@ export function orderDetailsTemplate(data: Partial<OrderDetailsAnswer['data']>, 
       </div>
       ${orderActions(o.order_id, o.status_raw, o.request_cancel, o.trans_type_raw, o.pre_order ?? 0, settings)}
     </div>
-    ${historyCard(history)}`;
+    ${historyCard(history)}${printsCard(prints)}`;
 }
 
 /** Renders the order into the screen on top: title, sub-title, main card, history. */
-export function setOrderDetails(data: Partial<OrderDetailsAnswer['data']>, history: unknown, page = getCurrentPageElement()): void {
+export function setOrderDetails(data: Partial<OrderDetailsAnswer['data']>, history: unknown, page = getCurrentPageElement(), prints: unknown = []): void {
   if (!page) return;
   const o = (data?.order_data ?? {}) as Order;
   const title = page.querySelector('.details-title');
   if (title) title.textContent = `${t('Order No.')} #${text(o.order_id)}`;
   const tag = page.querySelector('.details-tag');
   if (tag) tag.textContent = t(text(o.trans_type));
-  listOf(page, ACTION.OrderDetails)?.appendRows(orderDetailsTemplate(data ?? {}, history, getMerchantSettings()));
+  listOf(page, ACTION.OrderDetails)?.appendRows(orderDetailsTemplate(data ?? {}, history, getMerchantSettings(), prints));
 }
 
 /** Empties the details list and asks for the order again (modal loader). */
@@ -361,6 +379,6 @@ registerAnswer(NEXT.display_order_details, (answer, ctx) => {
   const details = answer.details;
   if (details.refresh === 1) list.rows?.replaceChildren();
   list.clearNoList();
-  setOrderDetails(details.data, details.history, page);
+  setOrderDetails(details.data, details.history, page, details.prints);
   setTimeout(() => callHook('checkOrderDetails', ORDER_DETAILS_PAGE), ESTIMATE_PASS_DELAY);
 });

@@ -12,11 +12,15 @@ import {
   orderNumber,
   orderRecord,
   safeZone,
+  displayDateTime,
   statusName,
   type OrderRequest,
   type Viewer,
 } from '../domain/orders/index.js';
 import { READY_TIMES } from '../settings/lists.js';
+import { orderPrintLog } from '../domain/printing/index.js';
+
+const PRINT_STATUS_LABEL = { printed: 'Printed', claimed: 'Printing', failed: 'Failed' } as const;
 import { authChanges, orderChanges } from '../cache/generations.js';
 import { kept } from '../cache/kept.js';
 import { fixBody } from '../http/json.js';
@@ -82,6 +86,13 @@ registerAction(ACTION.OrderDetails, {
         refresh: 1,
         data: { timezone: safeZone(ctx.merchant.timezone), ...orderRecord(found.order, found.items, v) },
         history: historyEntries(found.history, v),
+        prints: (await orderPrintLog(ctx.db, ctx.merchant.id, orderId)).map((p) => ({
+          date_created: displayDateTime(p.at, safeZone(ctx.merchant.timezone), ctx.lang),
+          printer: p.printer_name,
+          device: p.device,
+          status: ctx.t(PRINT_STATUS_LABEL[p.status]),
+          copy: p.copy ? 1 : 0,
+        })),
       });
     });
   },

@@ -8,6 +8,7 @@ import { registerAction, type AuthContext } from '../http/registry.js';
 import type { Printer } from '../db/printers.js';
 import { defineRecordKind } from '../records/index.js';
 import { mailerFor } from '../mail/index.js';
+import { changed, orderChanges } from '../cache/generations.js';
 import { DEFAULT_BRANCH } from './session-shared.js';
 import { findOrder, ORDER_NOT_FOUND } from '../domain/orders/index.js';
 import { autoPrinter, claimAutoPrint, claimQueuedOrder, deviceLabel, finishPrint, heldClaim, logManualPrint, type PrintingDevice, clearQueue, customData, findPrinter, merchantPrinters, printerColumns, printerForm, printerRow, printRecord, PRINTER_NOT_FOUND, receiptOrder, receiptText, removeQueuedOrder, type AutoPrintKind, type PrintReader } from '../domain/printing/index.js';
@@ -78,6 +79,7 @@ registerAction(ACTION.PrintOrder, {
       printId = claim.id;
     } else {
       ({ printId, copy } = await logManualPrint(ctx.db, who, orderId, printer.id));
+      await changed(orderChanges(ctx.merchant.id));
     }
     const data = { ...(await printRecord(ctx.db, r, printer, order)), print_id: printId, copy: copy ? (1 as const) : (0 as const) };
     ctx.log.info({ action: ctx.action, orderId, printerId: printer.id, automatic, printId, copy }, 'print record sent');
@@ -117,6 +119,7 @@ async function autoPrint(ctx: AuthContext<typeof ACTION.getPrinterAutoAccepted |
     const msg = claim.holder?.status === 'printed' ? ctx.t('Printed on %s by %s.', printer.printer_name, by) : ctx.t('Being printed on %s by %s.', printer.printer_name, by);
     return ctx.refuse(msg, FAIL.silent);
   }
+  await changed(orderChanges(ctx.merchant.id));
   return ctx.ok(NEXT.auto_print_receipt, { data: { order_id: order.id, printer_id: printer.id, print_id: claim.printId } });
 }
 
@@ -130,6 +133,8 @@ registerAction(ACTION.reportPrint, {
     if (orderId === null) return ctx.refuse(ctx.t('This print was not found.'), FAIL.silent);
     // A printed order is not waiting for an iOS device any more; a failed one is offered again.
     if (printed) await removeQueuedOrder(ctx.db, ctx.merchant.id, orderId);
+    // The order details show the print log.
+    await changed(orderChanges(ctx.merchant.id));
     ctx.log.info({ action: ctx.action, printId: ctx.input.print_id, orderId, printed }, 'print outcome');
     return ctx.ok(DEFAULT_BRANCH);
   },
