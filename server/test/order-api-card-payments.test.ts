@@ -90,6 +90,9 @@ describe('card payment of an order', () => {
     const row = await srv.db.selectFrom('orders').selectAll().where('id', '=', order.body.number).executeTakeFirstOrThrow();
     expect([row.status, row.payment_type, row.card_information?.mask_card_number]).toEqual(['paid', 'online', '**** **** **** 4242']);
     expect({ orders: await ordersNow(), rings: await liveNewOrders() }).toEqual({ orders: before.orders + 1, rings: before.rings + 1 });
+    // Its clients hear of it as of any placed order (the event webhooks and streams carry).
+    const events = await srv.db.selectFrom('api_order_events').select('status').where('order_id', '=', row.id).execute();
+    expect(events.map((e) => e.status)).toEqual(['paid']);
   });
 
   it.each([
@@ -160,19 +163,25 @@ describe('card payment of an order', () => {
   });
 });
 
-describe('without a gateway', () => {
-  it('does not offer or take online payment', async () => {
-    const off = await createTestServer();
+describe('where online payment is not offered', () => {
+  it.each([
+    ['the service has no gateway (sandbox off)', { paymentSandbox: false }, true],
+    ['the store does not take the card gateway', { paymentSandbox: true }, false],
+  ])('%s: the quote does not offer it and placing refuses it', async (_name, settings, storeTakesIt) => {
+    const off = await createTestServer({ settings });
     try {
-      await takeCardGateway(off);
+      if (storeTakesIt) await takeCardGateway(off);
+      else await off.db.deleteFrom('payment_method_settings').where('merchant_id', '=', off.merchantId).where('code', '=', 'stp').execute();
       const key = (await makeKey(off, { kind: 'publishable', name: 'page' })).key;
       const menu = await demoMenu(off);
       const body = request([line(menu, [...menu.keys()][0]!)], { payment: { method: 'online', gateway: 'stp' } });
-      const quote = await api(off, 'POST', '/restaurants/casa-demo/quote', { key, body });
+      const quote = await api(off, 'POST', '/restaurants/casa-demo/quote', { key, body: { ...body, payment: { method: 'cash' } } });
+      expect(quote.status, JSON.stringify(quote.body)).toBe(200);
       expect(quote.body.payment_methods.some((m: { method: string }) => m.method === 'online')).toBe(false);
       const placed = await api(off, 'POST', '/restaurants/casa-demo/orders', { key, body, headers: { 'idempotency-key': 'no-gateway-order-0001' } });
       expect([placed.status, placed.body.error.refusal.code]).toEqual([422, 'payment_not_accepted']);
-      expect((await off.app.inject({ method: 'GET', url: '/pay/order/pay_anything_at_all_0000' })).statusCode).toBe(404);
+      expect(await off.db.selectFrom('card_payments').selectAll().execute()).toEqual([]);
+      if (!settings.paymentSandbox) expect((await off.app.inject({ method: 'GET', url: '/pay/order/pay_anything_at_all_0000' })).statusCode).toBe(404);
     } finally {
       await off.close();
     }
