@@ -9,6 +9,9 @@ export interface Details {
   [field: string]: unknown;
 }
 
+/** Detail of a refusal of bad input: the posted name of the field it is about, so the app can show it there. */
+export const REFUSED_FIELD = 'field';
+
 /** Every answer of the merchant API. */
 export interface Envelope<D extends Details = Details> {
   code: Code | number | string;

@@ -44,6 +44,8 @@ export interface FieldProblem {
   text: string;
   label: string;
   args: Array<string | number>;
+  /** The form's field it is about, as posted (set by labelledProblem). */
+  field?: string;
 }
 
 /** What a rule's field reads as. */
@@ -222,7 +224,7 @@ export function labelledProblem(schema: Pick<TObject, 'properties'>, fields: Rec
     const rule = fieldRules.get(field);
     if (!rule) continue;
     const found = ruleProblem(rule, fields[name] as Wire);
-    if (found) return found;
+    if (found) return { ...found, field: name };
   }
   return null;
 }

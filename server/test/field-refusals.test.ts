@@ -4,7 +4,7 @@
  * is posted under.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CODE, FIELD_TEXT, fieldLabel, recordRules, REQUESTS } from '@merchant/protocol';
+import { CODE, FIELD_TEXT, fieldLabel, recordRules, REFUSED_FIELD, REQUESTS } from '@merchant/protocol';
 import { createTestServer, type TestServer } from './helpers.js';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -74,6 +74,16 @@ describe('refusals of over-long values', () => {
   ])('%s %s: "%s"', async (action, field, msg) => {
     const answer = await srv.post(action, { [field]: 'y'.repeat(1000) }, token);
     expect([answer.code, answer.msg]).toEqual([CODE.refused, msg]);
+  });
+
+  it.each<[string, Record<string, string>, string]>([
+    ['updateMerchantInfo', { restaurant_name: 'y'.repeat(1000) }, 'restaurant_name'],
+    ['AddVoucher', { voucher_name: 'y'.repeat(1000) }, 'voucher_name'],
+    ['AddOrderStatus', { description: 'y'.repeat(1000) }, 'description'],
+    ['updateMerchantInfo', { restaurant_name: 'Casa\u0000' }, 'restaurant_name'],
+  ])('%s refused for %j names the field it is about in its details', async (action, form, field) => {
+    const answer = await srv.post(action, form, token);
+    expect([answer.code, (answer.details as Record<string, unknown>)[REFUSED_FIELD]]).toEqual([CODE.refused, field]);
   });
 
   it.each(['de', 'es'])('a refusal comes in the request\'s language (%s)', async (lang) => {

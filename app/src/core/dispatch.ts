@@ -7,7 +7,8 @@
  * handler comes with feature code loaded on demand waits for that code.
  */
 import type { Envelope, Details, DetailsOf, NextAction, FailureAction } from '@merchant/protocol';
-import { CODE } from '@merchant/protocol';
+import { CODE, REFUSED_FIELD } from '@merchant/protocol';
+import { fieldsToLookAt, showRefusalAtField } from './field-marks.js';
 import { removeStorage, STORE_KEY } from './store.js';
 import { callHook } from './hooks.js';
 import { showToast, showAlert } from './ui.js';
@@ -122,6 +123,8 @@ export function dispatch(answer: Answer, ctx: AnswerContext): void {
   } else {
     const handler = failureHandlers.get(name);
     if (handler) run(handler, answer, ctx);
-    else showToast(msgOf(answer), 'danger');
+    else if (showRefusalAtField(ctx.pageId, String(answer.details[REFUSED_FIELD] ?? ''), msgOf(answer))) {
+      showToast(`${msgOf(answer)} ${fieldsToLookAt(1)}`, 'danger');
+    } else showToast(msgOf(answer), 'danger');
   }
 }

@@ -9,8 +9,7 @@ import { readNumber, type ActionName } from '@merchant/protocol';
 import { processAjax } from './api.js';
 import { validatorMessages } from './translate.js';
 import { getCurrentPage } from './nav.js';
-
-type Field = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
+import { markField, type Field } from './field-marks.js';
 type SubmitHook = (fields: string) => void;
 
 const submitHooks = new Map<string, SubmitHook>();
@@ -56,16 +55,6 @@ export function fieldMessage(field: Field): string {
   return '';
 }
 
-function messageSlot(field: Field): HTMLElement {
-  const next = field.nextElementSibling;
-  if (next instanceof HTMLElement && next.classList.contains('field-error')) return next;
-  const slot = document.createElement('label');
-  slot.className = 'field-error';
-  if (field.id) slot.htmlFor = field.id;
-  field.insertAdjacentElement('afterend', slot);
-  return slot;
-}
-
 /** Checks every field, shows the messages, and says whether the form may be sent. */
 export function validateForm(form: HTMLFormElement): boolean {
   let first: Field | null = null;
@@ -73,14 +62,8 @@ export function validateForm(form: HTMLFormElement): boolean {
     if (!isField(el) || (el instanceof HTMLInputElement && (el.type === 'hidden' || el.type === 'submit'))) continue;
     const message = fieldMessage(el);
     el.setCustomValidity(message);
-    el.classList.toggle('invalid', message !== '');
-    if (message) {
-      messageSlot(el).textContent = message;
-      first ??= el;
-    } else {
-      const slot = el.nextElementSibling;
-      if (slot instanceof HTMLElement && slot.classList.contains('field-error')) slot.remove();
-    }
+    markField(el, message);
+    if (message) first ??= el;
   }
   first?.focus();
   return first === null;

@@ -6,7 +6,7 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Compile } from 'typebox/compile';
-import { FAIL, FIELD_TEXT, fieldLabel, fieldTrouble, hasRequestSchema, hasUnstorable, labelledProblem, recordRules, REQUESTS, type ActionName, type KeyedWire } from '@merchant/protocol';
+import { FAIL, FIELD_TEXT, fieldLabel, fieldTrouble, hasRequestSchema, hasUnstorable, labelledProblem, recordRules, REFUSED_FIELD, REQUESTS, type ActionName, type KeyedWire } from '@merchant/protocol';
 import type { TSchema } from 'typebox';
 import type { Settings } from '../config.js';
 import type { Clock } from '../clock.js';
@@ -161,7 +161,11 @@ export async function runAction(services: Services, request: FastifyRequest, nam
   const unstorable = unstorableField(params);
   if (unstorable !== null) {
     const label = labelOf(def.labels, name, unstorable.replace(/\[\]$/, ''));
-    return refusedAnswer(label ? t(FIELD_TEXT.unstorable, t(label)) : t('Some fields contain characters that cannot be saved. Please type them again.'));
+    return refusedAnswer(
+      label ? t(FIELD_TEXT.unstorable, t(label)) : t('Some fields contain characters that cannot be saved. Please type them again.'),
+      '',
+      { [REFUSED_FIELD]: unstorable },
+    );
   }
   if (def.rateLimited && !services.signInLimit.allow(request.ip, performance.now())) {
     return refusedAnswer(t('Too many attempts. Please wait a minute and try again.'));
@@ -196,10 +200,10 @@ export async function runAction(services: Services, request: FastifyRequest, nam
     const fields = v.Default(fieldsPosted);
     if (!v.Check(fields)) {
       const labelled = labelledProblem(REQUESTS[name as keyof typeof REQUESTS], fields as Record<string, unknown>);
-      if (labelled) return refusedAnswer(t(labelled.text, t(labelled.label), ...labelled.args), def.misfitNext);
+      if (labelled) return refusedAnswer(t(labelled.text, t(labelled.label), ...labelled.args), def.misfitNext, { [REFUSED_FIELD]: labelled.field });
       const field = firstInvalidField(v.Errors(fields));
       const text = (def.misfit as Record<string, string> | undefined)?.[field];
-      return refusedAnswer(text ? t(text) : misfitText(t, def.labels, name, field, fields as Record<string, unknown>), def.misfitNext);
+      return refusedAnswer(text ? t(text) : misfitText(t, def.labels, name, field, fields as Record<string, unknown>), def.misfitNext, field ? { [REFUSED_FIELD]: field } : {});
     }
     ctx.input = v.Decode(fields) as Record<string, unknown>;
   }
