@@ -97,12 +97,14 @@ function start(config: DevicesConfig): void {
           if (res.statusCode !== 200) failed++;
           else if (answer.includes('briefly unavailable')) tryAgain++;
           else if (!answer.startsWith('{"code":1')) failed++;
+          if (process.env.FLEET_DEBUG && (res.statusCode !== 200 || !answer.startsWith('{"code":1'))) console.error(`poll answered ${res.statusCode}: ${answer.slice(0, 160)}`);
         });
       },
     );
-    req.on('error', () => {
+    req.on('error', (err) => {
       times.push(now() - t0);
       failed++;
+      if (process.env.FLEET_DEBUG) console.error(`poll failed: ${err.message}`);
     });
     req.end(body);
   };
