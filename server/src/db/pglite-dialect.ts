@@ -103,7 +103,6 @@ class PGliteConnection implements DatabaseConnection {
     await this.client.execProtocol(joined([...parts, serialize.sync()]), { throwOnError: false });
   }
 
-  // eslint-disable-next-line require-yield
   async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
     throw new Error('streaming is not supported on the embedded database');
   }

@@ -153,7 +153,6 @@ class RemoteConnection implements DatabaseConnection {
     return r.affected === undefined ? { rows } : { rows, numAffectedRows: r.affected };
   }
 
-  // eslint-disable-next-line require-yield
   async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
     throw new Error('streaming is not supported on the embedded database');
   }
