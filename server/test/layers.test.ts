@@ -53,14 +53,19 @@ describe('server layers', () => {
     expect(named).toEqual([]);
   });
 
-  it('domain code never imports the action or http layer', () => {
+  // Each folder and the folders above it, which it may not import (type-only imports included).
+  it.each([
+    ['domain', ['actions', 'http']],
+    ['db', ['domain', 'actions', 'http', 'records', 'settings', 'live', 'cache']],
+    ['cache', ['domain', 'actions', 'http', 'records', 'settings', 'live', 'db']],
+  ])('%s/ never imports %j', (folder, above) => {
     const upward: string[] = [];
     for (const [file, source] of sources) {
-      if (!file.startsWith('domain/')) continue;
+      if (!file.startsWith(`${folder}/`)) continue;
       for (const spec of allImports(source)) {
         if (!spec.startsWith('.')) continue;
         const target = path.posix.join(path.posix.dirname(file), spec);
-        if (/^(actions|http)\//.test(target)) upward.push(`${file} imports ${target}`);
+        if (above.includes(target.split('/')[0]!)) upward.push(`${file} imports ${target}`);
       }
     }
     expect(upward).toEqual([]);
