@@ -7,6 +7,7 @@ import { ORDER_ACTIONS } from './orders.js';
 import { RECORD_ACTIONS, SELECTION_ACTIONS, UPLOAD_ACTIONS, DRIVER_ACTIONS } from './records.js';
 import { BOOKING_ACTIONS } from './bookings.js';
 import { PRINTER_ACTIONS } from './printing.js';
+import { KITCHEN_ACTIONS } from './kitchen.js';
 import { MONITOR_ACTIONS } from './monitor.js';
 import { LIVE_ACTIONS } from './live.js';
 import { DELIVERY_ACTIONS } from './delivery.js';
@@ -33,6 +34,7 @@ export const ACTION = {
   ...BOOKING_ACTIONS,
   ...MONITOR_ACTIONS,
   ...PRINTER_ACTIONS,
+  ...KITCHEN_ACTIONS,
   ...DELIVERY_ACTIONS,
   ...STORE_ACTIONS,
   ...REPORT_ACTIONS,

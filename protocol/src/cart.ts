@@ -172,6 +172,8 @@ export const TimesSchema = Type.Object({
   later: Type.Array(Instant),
   /** The store's time zone, for showing the times. */
   zone: Type.String(),
+  /** Minutes the kitchen's busy mode adds to preparation now; the times offered start that much later. */
+  busy_minutes: Type.Optional(Type.Integer({ minimum: 0 })),
 });
 
 export const QuoteSchema = Type.Object({
@@ -212,6 +214,7 @@ export const REFUSAL_CODE = {
   preorder_not_accepted: 'preorder_not_accepted',
   time_not_available: 'time_not_available',
   time_required: 'time_required',
+  orders_paused: 'orders_paused',
   orders_full: 'orders_full',
   service_not_offered: 'service_not_offered',
   item_not_available: 'item_not_available',

@@ -19,6 +19,7 @@ import { SIGNUP_ANSWERS, SIGNUP_REQUESTS } from './signup.js';
 import { REPORT_ANSWERS, REPORT_REQUESTS } from './reports.js';
 import { MONITOR_ANSWERS, MONITOR_REQUESTS } from './monitor.js';
 import { PRINTER_ANSWERS, PRINTER_REQUESTS } from './printing.js';
+import { KITCHEN_ANSWERS, KITCHEN_REQUESTS } from './kitchen.js';
 import { RECORD_ANSWERS, RECORD_REQUESTS } from './records.js';
 import { LIVE_ANSWERS, LIVE_REQUESTS } from './live.js';
 import { CATALOGUE_ANSWERS, CATALOGUE_REQUESTS } from './catalogue.js';
@@ -38,6 +39,7 @@ export const REQUESTS = {
   ...REPORT_REQUESTS,
   ...MONITOR_REQUESTS,
   ...PRINTER_REQUESTS,
+  ...KITCHEN_REQUESTS,
   ...RECORD_REQUESTS,
   ...LIVE_REQUESTS,
   ...CATALOGUE_REQUESTS,
@@ -56,6 +58,7 @@ export const ANSWERS = {
   ...REPORT_ANSWERS,
   ...MONITOR_ANSWERS,
   ...PRINTER_ANSWERS,
+  ...KITCHEN_ANSWERS,
   ...RECORD_ANSWERS,
   ...CATALOGUE_ANSWERS,
 } satisfies Partial<Record<NextAction, TObject | TUnion<TObject[]>>>;

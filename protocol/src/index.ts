@@ -9,6 +9,7 @@ export * from './bookings.js';
 export * from './records.js';
 export * from './monitor.js';
 export * from './printing.js';
+export * from './kitchen.js';
 export * from './delivery.js';
 export * from './store.js';
 export { parseId, isEmail, isPhone, hasUnstorable, fieldTrouble, FIELD_TEXT, type FieldTrouble, type Field, type OptionalField, type Keyed, type KeyedWire } from './fields.js';

@@ -70,6 +70,8 @@ export const NEXT = {
   print_order: 'print_order',
   auto_print_receipt: 'auto_print_receipt',
   ios_auto_print: 'ios_auto_print',
+  // the kitchen's pace
+  kitchen_state: 'kitchen_state',
   // back office
   set_list_column: 'set_list_column',
   fill_form: 'fill_form',

@@ -11,6 +11,7 @@ import './records-index.js';
 import './catalogue/index.js';
 import './monitor-index.js';
 import './printers.js';
+import './kitchen.js';
 import './delivery/index.js';
 import './store.js';
 import './reports.js';

@@ -31,6 +31,7 @@ import type { PaymentsSchema } from './payments.js';
 import type { LiveEventsSchema } from './live-events.js';
 import type { OrderVerificationSchema } from './order-verification.js';
 import type { ApiClientsSchema } from './api-clients.js';
+import type { OrderPausesSchema } from './order-pauses.js';
 
 // One schema a line, so domains add theirs without touching each other's.
 export interface Database
@@ -53,7 +54,8 @@ export interface Database
     PaymentsSchema,
     LiveEventsSchema,
     OrderVerificationSchema,
-    ApiClientsSchema {}
+    ApiClientsSchema,
+    OrderPausesSchema {}
 
 export type DB = Kysely<Database>;
 export type Tx = Transaction<Database>;

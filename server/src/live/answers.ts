@@ -5,6 +5,7 @@ import type { LiveEvent } from '../db/live-events.js';
 import type { Translator } from '../i18n.js';
 import { formatMoney, orderNumber, transTypeName } from '../domain/orders/index.js';
 import { LIVE_KIND } from './events.js';
+import { kitchenStateOf, readPause } from '../domain/store/pause.js';
 
 const ok = (next: Details['next_action'], details: Record<string, unknown> = {}, msg = ''): Envelope =>
   envelope(CODE.ok, msg, { ...details, next_action: next });
@@ -54,6 +55,8 @@ async function composeAnswer(db: DB, merchantId: number, event: LiveEvent, t: Tr
       return ok(NEXT.refresh_booking, { live_event: event.id, booking_id: event.ref_id });
     case LIVE_KIND.booking_changed:
       return ok(NEXT.live_booking_changed, { live_event: event.id, booking_id: event.ref_id });
+    case LIVE_KIND.kitchen_state:
+      return ok(NEXT.kitchen_state, { live_event: event.id, ...kitchenStateOf(await readPause(db, merchantId, new Date())) });
     default:
       return null;
   }

@@ -16,6 +16,8 @@ export const LIVE_KIND = {
   new_booking: 'new_booking',
   booking_cancel: 'booking_cancel',
   booking_changed: 'booking_changed',
+  /** The kitchen paused, reopened, or changed its busy mode (ref: the merchant). */
+  kitchen_state: 'kitchen_state',
 } as const;
 export type LiveKind = (typeof LIVE_KIND)[keyof typeof LIVE_KIND];
 

@@ -27,7 +27,7 @@ import { bestOffer, claimVoucher, customerKey, VoucherTaken, voucherFor } from '
 import { cashChange, choosePayment, paymentMethods } from './payment.js';
 import { readStoreRecords, type StoreRecords } from './records.js';
 import { isRefusal, money, publicRefusal, refusal, type Refusal, type Translator } from './refusals.js';
-import { offeredTimes, storeTakesOrders, wantedTime } from './times.js';
+import { offeredTimes, pausedRefusal, storeTakesOrders, wantedTime } from './times.js';
 import { timeRuleRefusal } from './time-rules.js';
 import { totalsLines } from './totals-lines.js';
 import { verifyCustomer, type VerificationLog } from './verification.js';
@@ -133,6 +133,8 @@ async function work(ctx: CheckoutContext, req: CheckoutRequest, force: boolean):
   } else {
     ({ wanted, preOrder } = time);
   }
+  const paused = pausedRefusal(rec, wanted, preOrder, now, t, lang);
+  if (stops(paused)) return paused;
 
   // Dishes come from the menu as it is now, in the categories open at the time the food is wanted.
   const menu = await scheduledMenu(ctx.db, rec.merchantId, rec.menu, wanted ?? now, rec.zone);

@@ -12,6 +12,7 @@ import { acceptedPayments, type AcceptedPayments } from '../../payments/methods.
 import { readHolidays, readHours, type StoreCalendar } from '../../store/hours.js';
 import { readStoreSettings } from '../../store/settings.js';
 import { safeZone } from '../format.js';
+import { readPause, type PauseState } from '../../store/pause.js';
 
 export interface StoreRecords {
   merchantId: number;
@@ -30,6 +31,8 @@ export interface StoreRecords {
   payments: AcceptedPayments;
   menu: MenuItem[];
   currency: string;
+  /** The kitchen's pause of new orders and busy mode, as they stand now. */
+  pause: PauseState;
 }
 
 export async function readStoreRecords(db: DB, merchantId: number, now: Date): Promise<StoreRecords | null> {
@@ -48,6 +51,7 @@ export async function readStoreRecords(db: DB, merchantId: number, now: Date): P
     orderableMenu(db, merchantId, now),
     heldForNoDevice(db, merchantId),
   ]);
+  const pause = await readPause(db, merchantId, now);
   const zone = safeZone(merchant.timezone);
   return {
     merchantId,
@@ -64,5 +68,6 @@ export async function readStoreRecords(db: DB, merchantId: number, now: Date): P
     payments,
     menu,
     currency: MENU_CURRENCY,
+    pause,
   };
 }

@@ -8,6 +8,7 @@ import { DateTime } from 'luxon';
 import { REFUSAL_CODE, TRANS_TYPE, type CheckoutRequest, type Quote } from '@merchant/protocol';
 import { closedAt, nextOpening, openingDayOf } from '../../store/hours.js';
 import type { StoreRecords } from './records.js';
+import { isPaused } from '../../store/pause.js';
 import { refusal, storeTime, type Refusal, type Translator } from './refusals.js';
 
 /** How far ahead an order can be wanted (and the times offered run). */
@@ -33,6 +34,22 @@ export function storeTakesOrders(rec: StoreRecords, t: Translator): Refusal | nu
   if (rec.settings.disabled_ordering) return refusal(REFUSAL_CODE.ordering_disabled, t('The store is not taking orders right now.'), { storeRule: true });
   if (rec.unreachable) return refusal(REFUSAL_CODE.store_unreachable, t('The store cannot take orders right now.'), { storeRule: true });
   return null;
+}
+
+/**
+ * A kitchen pause refuses new orders; an order wanted after the pause ends
+ * (any advance order, while paused until reopened) stays possible when the
+ * store takes advance orders.
+ */
+export function pausedRefusal(rec: StoreRecords, wanted: Date | null, preOrder: boolean, now: Date, t: Translator, lang: string): Refusal | null {
+  const p = rec.pause;
+  if (!isPaused(p)) return null;
+  if (wanted && rec.settings.accept_preorder && (p.pausedUntil ? wanted.getTime() >= p.pausedUntil.getTime() : preOrder)) return null;
+  if (!p.pausedUntil) return refusal(REFUSAL_CODE.orders_paused, t('New orders are paused.'), { storeRule: true });
+  return refusal(REFUSAL_CODE.orders_paused, t('New orders are paused until %s.', storeTime(p.pausedUntil, now, rec.zone, lang)), {
+    storeRule: true,
+    opens_at: p.pausedUntil.toISOString(),
+  });
 }
 
 const STEP_MS = 5 * 60_000;
@@ -85,6 +102,10 @@ export function offeredTimes(rec: StoreRecords, now: Date): Quote['times'] {
   const local = DateTime.fromJSDate(now, { zone: rec.zone });
   const sinceMidnight = local.hour * 60 + local.minute;
   let at = local.startOf('day').plus({ minutes: (Math.floor(sinceMidnight / interval) + 2) * interval });
+  // Busy mode: the first time offered is at least that much later, on the interval.
+  const busy = rec.pause.busyMinutes;
+  const earliest = at.plus({ minutes: busy });
+  while (at < earliest) at = at.plus({ minutes: interval });
   const end = now.getTime() + AHEAD_DAYS * 86_400_000;
   const today = openingDayOf(rec.calendar, now);
   let previous = now;
@@ -100,5 +121,5 @@ export function offeredTimes(rec: StoreRecords, now: Date): Quote['times'] {
     }
     at = at.plus({ minutes: interval });
   }
-  return { asap: openNow, later, zone: rec.zone };
+  return { asap: openNow, later, zone: rec.zone, ...(busy > 0 ? { busy_minutes: busy } : {}) };
 }

@@ -1,0 +1,37 @@
+/** The kitchen's pace: pausing new orders, reopening, busy mode; each answer is the state every device shows. */
+import { ACTION, NEXT } from '@merchant/protocol';
+import { registerAction, type AuthContext } from '../http/registry.js';
+import { kitchenStateOf, pauseOrders, readPause, resumeOrders, setBusyMode } from '../domain/store/pause.js';
+
+async function state(ctx: AuthContext, msg = '') {
+  return ctx.ok(NEXT.kitchen_state, kitchenStateOf(await readPause(ctx.db, ctx.merchant.id, ctx.clock.now())), msg);
+}
+
+registerAction(ACTION.kitchenState, { auth: true, handler: (ctx) => state(ctx) });
+
+registerAction(ACTION.pauseOrders, {
+  auth: true,
+  async handler(ctx) {
+    const minutes = Number(ctx.input.minutes);
+    await pauseOrders(ctx.db, ctx.merchant.id, minutes > 0 ? minutes : null, ctx.clock.now());
+    ctx.log.info({ action: ctx.action, minutes }, 'new orders paused');
+    return state(ctx, ctx.t('New orders are paused.'));
+  },
+});
+
+registerAction(ACTION.resumeOrders, {
+  auth: true,
+  async handler(ctx) {
+    await resumeOrders(ctx.db, ctx.merchant.id, ctx.clock.now());
+    return state(ctx, ctx.t('The store takes new orders again.'));
+  },
+});
+
+registerAction(ACTION.setBusyMode, {
+  auth: true,
+  async handler(ctx) {
+    const minutes = Number(ctx.input.minutes);
+    await setBusyMode(ctx.db, ctx.merchant.id, minutes, Number(ctx.input.for_minutes), ctx.clock.now());
+    return state(ctx, minutes > 0 ? ctx.t('Busy mode: %d more minutes on every preparation time.', minutes) : ctx.t('Busy mode is off.'));
+  },
+});
