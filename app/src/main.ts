@@ -14,6 +14,7 @@ import { mountLoaders, showDialog, closeTopDialog } from './core/ui.js';
 import { translatePage } from './core/translate.js';
 import { dump } from './core/util.js';
 import { watchStaleChunks } from './core/stale-build.js';
+import { askSettings } from './core/startup.js';
 import './features.js';
 
 const NO_CONNECTION = 'dialog_no_connection';
@@ -21,6 +22,8 @@ const NO_CONNECTION = 'dialog_no_connection';
 async function start(): Promise<void> {
   watchStaleChunks();
   const p = await initPlatform();
+  // The first request of the page: the splash delay runs from its answer.
+  askSettings();
   setupIonic();
   await customElements.whenDefined('ion-nav');
   const nav = document.querySelector('ion-nav');
@@ -31,7 +34,7 @@ async function start(): Promise<void> {
 
   callHook('initFirebasex');
   await resetToPage('page_settings.html', 'none');
-  // The splash has asked for the settings: the elements of later screens arrive while it shows.
+  // The settings are asked for: the elements of later screens arrive while the splash shows.
   defineOtherElements().catch((err: unknown) => dump(err));
 
   const connection = (online: boolean) => showDialog(!online, NO_CONNECTION);

@@ -1,18 +1,19 @@
 /**
- * Start-up and the generic answers. The splash `page_settings` posts
- * `getsettings`; its answer stores the settings and moves to the login, PIN
- * or home screen.
+ * Start-up and the generic answers. `getsettings` is posted as soon as the
+ * platform is ready, while the splash `page_settings` is still being built;
+ * its answer stores the settings and moves to the login, PIN or home screen.
  */
 import { NEXT, FAIL, ACTION, type SignedInSettings } from '@merchant/protocol';
 import { delayed_splash_screen } from '../config.js';
 import { processAjax, LOADER } from './api.js';
 import { registerAnswer, registerFailure, msgOf, type AnswerOf } from './dispatch.js';
-import { registerPage, resetToPage, popPage, prebuildPage } from './nav.js';
+import { resetToPage, popPage, prebuildPage } from './nav.js';
 import { setStorage, removeStorage, setStorageJson, STORE_KEY } from './store.js';
 import { setDict } from './translate.js';
 import { callHook } from './hooks.js';
 import { showToast, browseLink, OpenInBrowser } from './ui.js';
 import { empty } from './util.js';
+import { warmZones } from './zones.js';
 
 /** Delay of `registerDevice` after a signed-in start-up answer (ms). */
 export const REGISTER_DEVICE_DELAY = 2000;
@@ -37,19 +38,28 @@ function storeSignedInSettings(d: SignedInSettings): void {
   storeSignedIn(d);
 }
 
+/**
+ * Builds the next screen while the splash stays, and shows it once the delay
+ * is over. The idle splash also pays for the platform's first zone formatter,
+ * which the home header would otherwise build on the way to home.
+ */
+function afterSplash(template: string): void {
+  prebuildPage(template);
+  setTimeout(warmZones, 0);
+  setTimeout(() => void resetToPage(template, 'fade'), delayed_splash_screen);
+}
+
 function signedInStart(answer: AnswerOf<typeof NEXT.already_login | typeof NEXT.enter_pin>, home: string): void {
   storeSignedInSettings(answer.details);
   callHook('subscribeDevice');
-  prebuildPage(home);
-  setTimeout(() => void resetToPage(home, 'fade'), delayed_splash_screen);
+  afterSplash(home);
   setTimeout(() => processAjax(ACTION.registerDevice, '', 'POST', LOADER.silent), REGISTER_DEVICE_DELAY);
 }
 
-registerPage('page_settings', {
-  init() {
-    processAjax(ACTION.getsettings, '', 'POST', LOADER.silent);
-  },
-});
+/** Asks for the start-up answer; the splash delay only starts once it is in. */
+export function askSettings(): void {
+  processAjax(ACTION.getsettings, '', 'POST', LOADER.silent);
+}
 
 registerAnswer(NEXT.show_login, (answer) => {
   const d = answer.details;
@@ -57,9 +67,7 @@ registerAnswer(NEXT.show_login, (answer) => {
   setStorageJson(STORE_KEY.merchant_settings, d);
   removeStorage(STORE_KEY.merchant_info);
   removeStorage(STORE_KEY.merchant_token);
-  // Built while the splash shows; the delay ends in showing it.
-  prebuildPage('page_login.html');
-  setTimeout(() => void resetToPage('page_login.html', 'fade'), delayed_splash_screen);
+  afterSplash('page_login.html');
 });
 
 registerAnswer(NEXT.already_login, (answer) => signedInStart(answer, 'homepage.html'));

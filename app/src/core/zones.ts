@@ -31,6 +31,11 @@ function formatter(zone: string): Intl.DateTimeFormat | null {
   return f;
 }
 
+/** Builds a first formatter: the platform loads its zone data then (tens of ms on a slow phone). */
+export function warmZones(): void {
+  formatter('UTC');
+}
+
 /** Whether the platform knows the zone (an IANA name such as "Europe/Madrid", or "UTC"). */
 export function isValidZone(zone: string): boolean {
   return zone !== '' && formatter(zone) !== null;
