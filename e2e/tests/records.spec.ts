@@ -53,7 +53,9 @@ test('a gallery picture picked from the library is uploaded and listed', async (
   await signIn(page);
   await home(page).locator('.menu-entry', { hasText: 'Gallery' }).click();
   const gallery = page.locator('[data-page-id="gallery_settings"]');
-  await expect(gallery.locator('.no-list-message')).toHaveText('No current data');
+  // Empty: it says what to do next, not "No current data".
+  await expect(gallery.locator('.no-list-message')).toHaveText('Nothing here yet.');
+  await expect(gallery.locator('.rec-empty-add')).toHaveText('Add the first one');
 
   const chooser = page.waitForEvent('filechooser');
   await gallery.locator('.rec-add').click();

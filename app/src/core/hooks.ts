@@ -19,6 +19,8 @@ export interface CoreHooks {
   clearPickedValues: (page: HTMLElement) => void;
   /** Sets a list screen's switches from an answer's details. */
   setListSwitches: (details: Record<string, unknown>, page: HTMLElement) => void;
+  /** A list screen's list is empty (not a search): its owner may say what to do next in `area`. */
+  emptyListShown: (page: HTMLElement, area: HTMLElement) => void;
 }
 
 const hooks: Partial<CoreHooks> = {};

@@ -348,6 +348,8 @@ registerAnswer(NEXT.clear_list, (answer, ctx) => {
   list.end = 0;
   list.setNoList(isSet(details.is_search) ? t('Search no results found') : t('No current data'));
   if (list.page) callHook('setListSwitches', details, list.page);
+  const area = list.page?.querySelector<HTMLElement>('.no-list');
+  if (list.page && area && !isSet(details.is_search)) callHook('emptyListShown', list.page, area);
 });
 
 registerFailure(FAIL.clear_list, () => {});

@@ -41,6 +41,20 @@ export interface CardOptions {
   availability?: (id: string, on: boolean) => void;
 }
 
+const availabilityText = (on: boolean) => t(on ? 'Available' : 'Not available');
+
+/** The card beside a switch just flipped says what the switch now says: its dot and caption follow at once. */
+function showAvailability(toggle: HTMLElement, on: boolean): void {
+  const cell = toggle.closest('.rec-cell');
+  const dot = cell?.querySelector<HTMLElement>('.rec-dot');
+  if (dot) {
+    dot.className = `rec-dot ${on ? ITEM_STATUS.available : ITEM_STATUS.out_of_stock}`;
+    dot.setAttribute('aria-label', t(on ? ITEM_STATUS.available : ITEM_STATUS.out_of_stock));
+  }
+  const caption = cell?.querySelector('.rec-available-text');
+  if (caption) caption.textContent = availabilityText(on);
+}
+
 export function cardTemplate(row: ListRow, o: CardOptions): TemplateResult {
   const id = text(row.id);
   const prices = priceLines(row.prices);
@@ -73,12 +87,15 @@ export function cardTemplate(row: ListRow, o: CardOptions): TemplateResult {
     ${card}
     ${availability
       ? html`<label class="rec-available">
-          <span>${t('Available')}</span>
+          <span class="rec-available-text">${availabilityText(row.item_status === ITEM_STATUS.available)}</span>
           <ion-toggle
             class="rec-available-toggle"
             aria-label=${t('Available')}
             .checked=${row.item_status === ITEM_STATUS.available}
-            @ionChange=${(e: CustomEvent<{ checked: boolean }>) => availability(id, e.detail.checked)}
+            @ionChange=${(e: CustomEvent<{ checked: boolean }>) => {
+              showAvailability(e.currentTarget as HTMLElement, e.detail.checked);
+              availability(id, e.detail.checked);
+            }}
           ></ion-toggle>
         </label>`
       : nothing}

@@ -3,6 +3,7 @@
  * `fill_form` → form → save → `pop_form` → return reload (the core's postpop
  * posts the list action with refresh=1 unless the screen says `reloadOnReturn: false`).
  */
+import { html, render } from 'lit-html';
 import { actionSheetController } from '@ionic/core/components';
 import { ACTION, LIST_SWITCH_ON, NEXT, type ListRow, type ListSwitch } from '@merchant/protocol';
 import {
@@ -240,4 +241,19 @@ export function registerRecordAnswers(): void {
   registerAnswer(NEXT.set_list_column, onSetListColumn);
   registerAnswer(NEXT.fill_form, onFillFormAnswer);
   setHook('setListSwitches', setListSwitches);
+  setHook('emptyListShown', guideEmptyList);
+}
+
+/** An empty list with an add button says what to do next, with that button, instead of "No current data". */
+function guideEmptyList(page: HTMLElement, area: HTMLElement): void {
+  const add = page.querySelector<HTMLButtonElement>('.rec-add');
+  if (!add || add.disabled) return;
+  const box = document.createElement('div');
+  box.className = 'no-list-box rec-empty-guide';
+  render(
+    html`<p class="no-list-message">${t('Nothing here yet.')}</p>
+      <ion-button class="rec-empty-add" @click=${() => add.click()}>${t(page.dataset.pageId === 'item_list' ? 'Add your first item' : 'Add the first one')}</ion-button>`,
+    box,
+  );
+  area.replaceChildren(box);
 }

@@ -299,3 +299,35 @@ describe('the food item list: not available for a while', () => {
     expect(sent.data).toBe('available=2&item_id=12&until=hours&hours=2');
   });
 });
+
+describe('the food item list: the availability switch, tapped', () => {
+  it.each([
+    ['available', 'Available', 'out_of_stock', 'Not available', '2'],
+    ['out_of_stock', 'Not available', 'available', 'Available', '1'],
+  ])('a %s item reads %j; after a tap on its switch its dot is %s, it reads %j and available=%s is posted', async (status, before, dot, after, posted) => {
+    await resetToPage('item_list.html', 'none');
+    const list = await waitFor(() => findPage('item_list'));
+    await (await waitFor(() => net.of(ACTION.ItemList)[0])).answer(ok({ next_action: NEXT.set_list_column, refresh: 1, data: [{ id: 5, name: 'Tiramisu', item_status: status }] }));
+    const cell = await waitFor(() => list.querySelector<HTMLElement>('.rec-cell'));
+    expect([cell.querySelector('.rec-dot')!.classList.contains(status), cell.querySelector('.rec-available-text')!.textContent]).toEqual([true, before]);
+    await tap(cell.querySelector('.rec-available-toggle'));
+    await waitFor(() => net.of(ACTION.updateItemAvailable).length === 1);
+    expect(net.of(ACTION.updateItemAvailable)[0]!.data).toBe(`available=${posted}&item_id=5`);
+    expect([cell.querySelector('.rec-dot')!.className, cell.querySelector('.rec-available-text')!.textContent]).toEqual([`rec-dot ${dot}`, after]);
+  });
+});
+
+describe("a new store's empty item list", () => {
+  it('says what to do next, and its "Add your first item" opens the new item like the add button', async () => {
+    await resetToPage('item_list.html', 'none');
+    const list = await waitFor(() => findPage('item_list'));
+    await (await waitFor(() => net.of(ACTION.ItemList)[0])).answer(ok({ next_action: NEXT.clear_list }));
+    const guide = await waitFor(() => list.querySelector<HTMLElement>('.no-list .rec-empty-guide'));
+    expect(guide.querySelector('.no-list-message')!.textContent).toBe('Nothing here yet.');
+    expect(list.querySelector('.no-list')!.textContent).not.toContain('No current data');
+    expect(list.querySelector('.no-list-picture')).toBeNull();
+    expect(guide.querySelector('.rec-empty-add')!.textContent!.trim()).toBe('Add your first item');
+    await tap(guide.querySelector('.rec-empty-add'));
+    await waitFor(() => net.of(ACTION.getSizeList).length === 1);
+  });
+});
