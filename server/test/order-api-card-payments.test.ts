@@ -9,6 +9,10 @@ import { AwaitingPaymentSchema, type CheckoutRequest } from '@merchant/protocol'
 import { createTestServer, type TestServer } from './helpers.js';
 import { api, makeKey } from './order-api-fixtures.js';
 import { demoMenu, line, request } from './checkout-fixtures.js';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { writeStoreSettings } from '../src/domain/store/settings.js';
+import { smsOutboxDir, smsSenderFor } from '../src/sms/index.js';
 
 const isAwaiting = Compile(AwaitingPaymentSchema);
 
@@ -123,6 +127,33 @@ describe('card payment of an order', () => {
       // A decline arriving after the approval leaves the order placed.
       const decline = await pay(payment.reference, { decision: 'pay', outcome: 'decline' });
       expect(decline.location).toBe(answers[0]!.location);
+    }
+  });
+
+  it('where the store confirms orders by SMS, the customer is confirmed before paying, and the paid order goes in confirmed', async () => {
+    await writeStoreSettings(srv.db, srv.merchantId, { order_verification: true, order_sms_code_waiting: 0 }, srv.clock.now());
+    try {
+      const body = { ...cart, customer: { ...cart.customer, phone: '+34 600 999 111' } };
+      const first = await place(body);
+      expect([first.status, first.body.error?.code]).toEqual([422, 'verification_required']);
+      expect(await srv.db.selectFrom('card_payments').select('id').where('request', 'like', '%600 999 111%').execute()).toEqual([]);
+      await smsSenderFor(srv.settings).idle();
+      const dir = smsOutboxDir(srv.settings);
+      const texted = readdirSync(dir).map((f) => readFileSync(path.join(dir, f), 'utf8')).join('\n');
+      const code = [...texted.matchAll(/is (\d{6})\./g)].at(-1)![1]!;
+      const headers = { 'idempotency-key': 'card-payment-sms-000001' };
+      const started = await api(srv, 'POST', '/restaurants/casa-demo/orders', { key: browser, body: { ...body, sms_code: code }, headers });
+      expect(started.status, JSON.stringify(started.body)).toBe(202);
+      // A retry answers the same payment, though its code is used up.
+      const again = await api(srv, 'POST', '/restaurants/casa-demo/orders', { key: browser, body: { ...body, sms_code: code }, headers });
+      expect([again.status, again.body.payment?.reference]).toEqual([202, started.body.payment.reference]);
+      const approved = await pay(started.body.payment.reference, { decision: 'pay', outcome: 'approve' });
+      expect(approved.location).toMatch(/^\/s\/casa-demo\/order\/ord_/);
+      const order = await api(srv, 'GET', `/payments/${started.body.payment.reference}`, { key: browser });
+      const status = await api(srv, 'GET', `/orders/${order.body.order_reference}`, { key: browser });
+      expect([status.body.state, status.body.sms_verified]).toEqual(['received', true]);
+    } finally {
+      await writeStoreSettings(srv.db, srv.merchantId, { order_verification: false }, srv.clock.now());
     }
   });
 

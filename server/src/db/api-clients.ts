@@ -81,6 +81,8 @@ export interface CardPaymentTable {
   /** 'awaiting', 'paid' or 'declined'. */
   state: Generated<string>;
   order_id: number | null;
+  /** When the customer was confirmed by SMS before paying; null where the store does not confirm. */
+  verified_at: NullableTimestamp;
   created_at: Timestamp;
   updated_at: Timestamp;
 }

@@ -89,7 +89,7 @@ export async function orderPaymentPages(app: FastifyInstance, options: Services)
     const req = JSON.parse(p.request) as CheckoutRequest;
     const customer = req.customer.name.trim();
     const checkout = { db, clock, merchantId: p.merchant_id, lang: p.lang, log: request.log };
-    const result = await approveCardPayment(db, box, p, now, (within) => placeCheckout(checkout, req, { paid: true, card: { name: customer, ...SANDBOX_CARD }, within }));
+    const result = await approveCardPayment(db, box, p, now, (within) => placeCheckout(checkout, req, { paid: true, card: { name: customer, ...SANDBOX_CARD }, verified: { at: p.verified_at }, within }));
     if (result.ok) {
       if (result.placedNow) request.log.info({ paymentId: p.id, orderId: result.orderId, cents: p.amount_cents }, 'order paid by card');
       return toStatus(reply, p.merchant_id, result.reference);

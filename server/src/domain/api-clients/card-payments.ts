@@ -42,22 +42,26 @@ export interface NewCardPayment {
   gateway: string;
   amountCents: number;
   currency: string;
+  verifiedAt: Date | null;
   now: Date;
 }
 
 export type StartedPayment = { ok: true; payment: CardPayment; reference: string; replayed: boolean } | { ok: false; conflict: true };
 
+/** The payment an earlier place with this idempotency key started (a conflict when its request differs). */
+export async function earlierCardPayment(db: DB, box: SecretBox, client: ApiClient, key: string | null, body: unknown): Promise<StartedPayment | null> {
+  if (key === null) return null;
+  const row = await db.selectFrom('card_payments').selectAll().where('api_key_id', '=', client.id).where('idempotency_key', '=', key).executeTakeFirst();
+  if (!row) return null;
+  if (row.request_hash !== requestHash(body)) return { ok: false, conflict: true };
+  return { ok: true, payment: row, reference: paymentReference(box, row.id), replayed: true };
+}
+
 /** Records a payment awaiting the gateway; with an idempotency key a retry answers the same payment. */
 export async function startCardPayment(db: DB, box: SecretBox, input: NewCardPayment): Promise<StartedPayment> {
   const hash = requestHash(input.body);
   const key = input.idempotencyKey;
-  const replay = async (): Promise<StartedPayment | null> => {
-    if (key === null) return null;
-    const row = await db.selectFrom('card_payments').selectAll().where('api_key_id', '=', input.client.id).where('idempotency_key', '=', key).executeTakeFirst();
-    if (!row) return null;
-    if (row.request_hash !== hash) return { ok: false, conflict: true };
-    return { ok: true, payment: row, reference: paymentReference(box, row.id), replayed: true };
-  };
+  const replay = () => earlierCardPayment(db, box, input.client, key, input.body);
   const before = await replay();
   if (before) return before;
   try {
@@ -76,6 +80,7 @@ export async function startCardPayment(db: DB, box: SecretBox, input: NewCardPay
           gateway: input.gateway,
           amount_cents: input.amountCents,
           currency: input.currency,
+          verified_at: input.verifiedAt,
           created_at: input.now,
           updated_at: input.now,
         })

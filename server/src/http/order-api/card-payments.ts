@@ -2,7 +2,7 @@
 import { API_ERROR, ORDER_PAYMENT_PAGE, PAYMENT_PAGES_PATH, PAY_METHOD, REFUSAL_CODE, type CardPayment as ApiCardPayment, type CheckoutRequest, type Quote } from '@merchant/protocol';
 import type { Settings } from '../../config.js';
 import type { CardPayment } from '../../db/api-clients.js';
-import { clientCardPayment, paymentReference, startCardPayment } from '../../domain/api-clients/card-payments.js';
+import { clientCardPayment, earlierCardPayment, paymentReference, startCardPayment, type StartedPayment } from '../../domain/api-clients/card-payments.js';
 import { orderReference } from '../../domain/api-clients/orders.js';
 import { checkPlaceable, type CheckoutContext } from '../../domain/orders/checkout/index.js';
 import { translator } from '../../i18n.js';
@@ -45,6 +45,9 @@ export async function placeAwaitingPayment(ctx: HandlerContext, checkout: Checko
     const message = translator(checkout.lang)('Paying online is not available here.');
     throw new ApiFailure(422, API_ERROR.checkout_refused, message, { field: 'payment.method', refusal: { code: REFUSAL_CODE.payment_not_accepted, message, field: 'payment.method' } });
   }
+  // A retry answers its payment before anything is checked again: its texted code is used up.
+  const earlier = await earlierCardPayment(ctx.db, ctx.box, ctx.client, key, ctx.body);
+  if (earlier) return answered(ctx, earlier);
   const checked = await checkPlaceable(checkout, ctx.body as CheckoutRequest);
   if (!checked.ok) return checked;
   const asked = (ctx.body as CheckoutRequest).payment.gateway;
@@ -58,8 +61,13 @@ export async function placeAwaitingPayment(ctx: HandlerContext, checkout: Checko
     gateway: gateway?.gateway ?? '',
     amountCents: checked.quote.total_cents,
     currency: checked.quote.currency,
+    verifiedAt: checked.verifiedAt,
     now: ctx.now,
   });
+  return answered(ctx, started);
+}
+
+function answered(ctx: HandlerContext, started: StartedPayment) {
   if (!started.ok) return started;
   if (started.replayed) ctx.reply.header('idempotent-replayed', 'true');
   return { ok: true as const, status: 202, body: { payment: answerOf(ctx, started.payment) } };

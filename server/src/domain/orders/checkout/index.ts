@@ -68,6 +68,8 @@ export interface PlaceOptions {
   paid?: boolean;
   /** Runs in the placing transaction (the order API links the order to its client there). */
   within?: PlaceOrderOptions['within'];
+  /** The customer was confirmed already (before paying online): when, null where the store does not confirm. */
+  verified?: { at: Date | null };
 }
 
 /** The most an order placed through the checkout may come to (what the order's amounts hold). */
@@ -265,14 +267,18 @@ export async function quoteCheckout(ctx: CheckoutContext, req: CheckoutRequest, 
 
 /**
  * What placing would answer now, without placing: a card payment is taken
- * only for an order the checkout would place.
+ * only for an order the checkout would place. Where the store confirms orders
+ * by SMS the customer is confirmed here, before paying, and placing once paid
+ * goes in with `verified` set to this answer's `verifiedAt`.
  */
-export async function checkPlaceable(ctx: CheckoutContext, req: CheckoutRequest): Promise<QuoteAnswer> {
+export async function checkPlaceable(ctx: CheckoutContext, req: CheckoutRequest): Promise<(QuoteAnswer & { ok: true; verifiedAt: Date | null }) | Extract<QuoteAnswer, { ok: false }>> {
   const w = await work(ctx, req, false);
   if (isRefusal(w)) return { ok: false, refusal: publicRefusal(w) };
   const r = w.belowMinimum ?? w.cashRefusal;
   if (r) return { ok: false, refusal: publicRefusal(r) };
-  return { ok: true, quote: w.quote };
+  const verified = await verifyCustomer(ctx.db, w.rec, req, ctx.clock.now(), w.t, w.lang, ctx.log ?? { error: () => undefined });
+  if (isRefusal(verified)) return { ok: false, refusal: publicRefusal(verified) };
+  return { ok: true, quote: w.quote, verifiedAt: verified.verifiedAt };
 }
 
 export interface PlacedCheckout {
@@ -297,7 +303,7 @@ export async function placeCheckout(ctx: CheckoutContext, req: CheckoutRequest, 
   }
   const now = ctx.clock.now();
   const log = ctx.log ?? { error: () => undefined };
-  const verified = await verifyCustomer(ctx.db, w.rec, req, now, w.t, w.lang, log, options.codeTexted);
+  const verified = options.verified ? { verifiedAt: options.verified.at } : await verifyCustomer(ctx.db, w.rec, req, now, w.t, w.lang, log, options.codeTexted);
   if (isRefusal(verified)) {
     if (!force) return { ok: false, refusal: publicRefusal(verified) };
     w.ignored.push(`${verified.code}: ${verified.message}`);
