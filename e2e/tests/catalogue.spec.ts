@@ -42,6 +42,11 @@ test('a size, a category and an item with two sizes and an add-on block: listed,
   await sizeForm.locator('#size_name').fill('Family');
   await saveAndExpect(page, sizeForm, /size has been saved/, 'SizeList');
   await expect(screen(page, 'size_list').locator('.rec-card', { hasText: 'Family' })).toHaveCount(1);
+  // The new size is shown where it landed: in view, marked for a moment.
+  const saved = screen(page, 'size_list').locator('.rec-card.rec-just-saved');
+  await expect(saved).toContainText('Family');
+  await expect(saved).toBeInViewport();
+  await expect(saved).toHaveCount(0, { timeout: 5000 });
   await screen(page, 'size_list').locator('.rec-back').click();
 
   await home(page).locator('.menu-entry[data-page="category"]').click();
@@ -72,6 +77,9 @@ test('a size, a category and an item with two sizes and an add-on block: listed,
   await block.locator('.addon-item', { hasText: 'Parmigiano' }).click();
   await block.locator('select').first().selectOption('multiple');
   await saveAndExpect(page, form, /food item has been saved/, 'ItemList');
+  await expect(items.locator('.rec-card.rec-just-saved')).toContainText('Poke bowl');
+  await expect(items.locator('.rec-card.rec-just-saved')).toBeInViewport();
+  await page.screenshot({ path: 'test-results/item-just-saved.png' });
 
   await items.locator('input[name="s"]').fill('Poke');
   await items.locator('.rec-search-btn').click();

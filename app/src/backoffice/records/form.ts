@@ -10,6 +10,7 @@
  */
 import { html, type TemplateResult } from 'lit-html';
 import type { ActionName, SettingsRecord } from '@merchant/protocol';
+import { rememberSaved } from './just-saved.js';
 import { defineScreen, processAjax, registerPage, setFocus, submitForm, type PageData } from '../../core/index.js';
 import { limitInputs, setFormFields, type FieldDescriptor } from '../forms/index.js';
 import { titledHeader } from './templates.js';
@@ -42,7 +43,10 @@ export function recordFormTemplate(heading: string, subtitle: string, onSave: (f
             expand="block"
             @click=${(e: Event) => {
               const form = (e.currentTarget as HTMLElement).closest('form');
-              if (form) onSave(form);
+              if (form) {
+                rememberSaved(form);
+                onSave(form);
+              }
             }}
             ><span data-t>SAVE</span></ion-button
           >

@@ -14,6 +14,7 @@ import {
 import { enabled_switch } from '../forms/index.js';
 import { recordListTemplate } from './templates.js';
 import { cardLines } from './cards.js';
+import { showSaved } from './just-saved.js';
 import { SHEET, type RecordScreen, type SheetButton } from './table.js';
 
 const screens = new Map<string, RecordScreen>();
@@ -214,6 +215,7 @@ export function onSetListColumn(answer: AnswerOf<typeof NEXT.set_list_column>, c
   list.beginRows(details);
   setListColumn(details.data, list.page);
   setListSwitches(details, list.page);
+  showSaved(list.page);
 }
 
 export function onFillFormAnswer(answer: AnswerOf<typeof NEXT.fill_form>): void {
