@@ -157,6 +157,14 @@ describe('card payment of an order', () => {
     }
   });
 
+  it('shows the payment page in the language the customer ordered in', async () => {
+    const placed = await api(srv, 'POST', '/restaurants/casa-demo/orders', { key: browser, body: cart, headers: { 'idempotency-key': 'card-payment-lang-000001', 'accept-language': 'de' } });
+    expect(placed.status).toBe(202);
+    const pageHtml = await srv.app.inject({ method: 'GET', url: `/pay/order/${placed.body.payment.reference}` });
+    expect(pageHtml.body).toContain('Bestellung bezahlen');
+    expect(pageHtml.body).toContain('lang="de"');
+  });
+
   it('a retried place answers the same payment', async () => {
     const headers = { 'idempotency-key': 'card-payment-retry-000001' };
     const first = await api(srv, 'POST', '/restaurants/casa-demo/orders', { key: browser, body: cart, headers });

@@ -52,10 +52,11 @@ export async function orderPaymentPages(app: FastifyInstance, options: Services)
   };
 
   app.get<{ Params: { reference: string } }>(path, async (request, reply) => {
-    const lang = languageOf(request);
-    const t = translator(lang);
     const p = settings.paymentSandbox ? await findCardPayment(db, request.params.reference) : undefined;
-    if (!p) return unknown(reply, lang);
+    if (!p) return unknown(reply, languageOf(request));
+    // In the language the customer ordered in.
+    const lang = p.lang || languageOf(request);
+    const t = translator(lang);
     if (p.state === CARD_PAYMENT_STATE.paid && p.order_id !== null) return approved(reply, p.merchant_id, p.order_id);
     if (p.state !== CARD_PAYMENT_STATE.awaiting) return toCheckout(reply, p.merchant_id, PAYMENT_RETURN.declined);
     const name = (await db.selectFrom('merchants').select('restaurant_name').where('id', '=', p.merchant_id).executeTakeFirstOrThrow()).restaurant_name;
