@@ -12,6 +12,7 @@ import { menuIcon, shellIcon } from './menu-icons.js';
 import { HOME_TABS, TOP_TABS, showTopTab, selectHomeTab } from './tabs.js';
 import type { MenuEntry } from './access.js';
 import { storeClockTemplate } from './store-clock.js';
+import { openPauseChoice } from './kitchen-pace.js';
 
 defineScreen(
   'homepage',
@@ -60,6 +61,7 @@ export function merchantHeaderTemplate(m: HeaderModel): TemplateResult {
             <ion-toggle id="close_store" class="close-store-switch" label-placement="start" justify="start"
               ><span class="mh-close-store-label" data-t>Store</span></ion-toggle
             >
+            <button type="button" class="pause-orders-button" @click=${() => void openPauseChoice()}><span data-t>Pause</span></button>
           </div>`
         : nothing}
     </div>

@@ -2,6 +2,7 @@
  * The home screen's behaviour: header, tab pages created with it, the
  * dashboard menu, the hidden Table tab and the remembered tab.
  */
+import { refreshKitchenState } from './kitchen-pace.js';
 import { render, nothing } from 'lit-html';
 import type { SettingsRecord } from '@merchant/protocol';
 import { registerPage, createPageElement, initPage, hasScreen, showPage } from '../core/nav.js';
@@ -34,6 +35,7 @@ export function setMerchantHeader(page: HTMLElement | null = homeElement()): voi
   const clockZone = storeClockZone(getMerchantSettings());
   render(merchantHeaderTemplate({ info, sectionTag: t('merchant'), canPublish: canPublished(info), clockZone }), slot);
   if (clockZone) runStoreClock();
+  if (canPublished(info)) refreshKitchenState();
 }
 
 /** Sets the section tag under the restaurant name (text already translated). */

@@ -5,6 +5,7 @@
  */
 import type { DB } from '../../db/database.js';
 import { LIVE_KIND, recordLiveEvent } from '../../live/events.js';
+import { changed, orderChanges } from '../../cache/generations.js';
 
 export const PAUSE_MINUTES = [15, 30, 60] as const;
 export const BUSY_MINUTES = [10, 20, 30] as const;
@@ -42,6 +43,8 @@ async function save(db: DB, merchantId: number, now: Date, set: { paused_until?:
       .execute();
     await recordLiveEvent(tx, merchantId, LIVE_KIND.kitchen_state, merchantId);
   });
+  // The change count wakes the restaurant's open streams.
+  await changed(orderChanges(merchantId));
 }
 
 /** Pauses new orders for `minutes`, or until someone reopens when null. */
