@@ -20,7 +20,7 @@ import { approveCardPayment, declineCardPayment, findCardPayment } from '../doma
 import { orderReference } from '../domain/api-clients/orders.js';
 import { placeCheckout } from '../domain/orders/checkout/index.js';
 import { formatMoney } from '../domain/orders/format.js';
-import { esc, languageOf, page } from './payment-pages.js';
+import { esc, languageOf, page, payOrCancel, sandboxOutcome } from './payment-pages.js';
 import { str, toParams } from './params.js';
 
 /** The card the sandbox reports as paid with (only its last four digits are kept). */
@@ -64,10 +64,8 @@ export async function orderPaymentPages(app: FastifyInstance, options: Services)
     const body = `<main><h1>${esc(title)}</h1>
 <div>${esc(name)}</div><div class="amount">${esc(formatMoney(p.amount_cents, p.currency, lang))}</div>
 <form method="post" action="${PAYMENT_PAGES_PATH}${ORDER_PAYMENT_PAGE}/${esc(encodeURIComponent(request.params.reference))}">
-<p class="note">${esc(t('Sandbox: no money is moved. Choose what the payment should do.'))}</p>
-<label for="outcome">${esc(t('Result'))}</label><select id="outcome" name="outcome"><option value="approve">${esc(t('Approve'))}</option><option value="decline">${esc(t('Decline'))}</option></select>
-<button class="pay" type="submit" name="decision" value="pay">${esc(t('Pay'))}</button>
-<button class="cancel" type="submit" name="decision" value="cancel">${esc(t('Cancel'))}</button>
+${sandboxOutcome(t)}
+${payOrCancel(t)}
 </form></main>`;
     return reply.code(200).header('cache-control', 'no-store').type('text/html; charset=utf-8').send(page(title, body, lang));
   });

@@ -58,6 +58,17 @@ label{display:block;margin:12px 0 6px;font-weight:600}select{width:100%;font-siz
 button{display:block;width:100%;min-height:52px;font-size:1.1rem;border:0;border-radius:8px;margin-top:14px}
 .pay{background:#2dd36f;color:#fff;font-weight:700}.cancel{background:#e0e0e0;color:#222}.note{color:#666;font-size:.9rem}`;
 
+/** The sandbox's choice of what the payment does (it moves no money either way). */
+export function sandboxOutcome(t: Translator): string {
+  return `<p class="note">${esc(t('Sandbox: no money is moved. Choose what the payment should do.'))}</p>
+<label for="outcome">${esc(t('Result'))}</label><select id="outcome" name="outcome"><option value="approve">${esc(t('Approve'))}</option><option value="decline">${esc(t('Decline'))}</option></select>`;
+}
+
+export function payOrCancel(t: Translator): string {
+  return `<button class="pay" type="submit" name="decision" value="pay">${esc(t('Pay'))}</button>
+<button class="cancel" type="submit" name="decision" value="cancel">${esc(t('Cancel'))}</button>`;
+}
+
 export function page(title: string, body: string, lang: string): string {
   return `<!doctype html><html lang="${esc(lang || 'en')}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${esc(title)}</title><style>${STYLE}</style></head><body>${body}</body></html>`;
@@ -159,10 +170,8 @@ export async function paymentPages(app: FastifyInstance, options: PageServices):
 <div>${esc(pkg?.title ?? '')}</div><div class="amount">${esc(formatMoney(s.amount_cents, s.currency || 'EUR', lang))}</div>
 <form method="post" action="${PAY_PREFIX}/${esc(encodeURIComponent(method))}">
 <input type="hidden" name="${SIGNUP_FIELD.activation_token}" value="${esc(token)}">
-${sandbox ? `<p class="note">${esc(t('Sandbox: no money is moved. Choose what the payment should do.'))}</p>
-<label for="outcome">${esc(t('Result'))}</label><select id="outcome" name="outcome"><option value="approve">${esc(t('Approve'))}</option><option value="decline">${esc(t('Decline'))}</option></select>` : ''}
-<button class="pay" type="submit" name="decision" value="pay">${esc(t('Pay'))}</button>
-<button class="cancel" type="submit" name="decision" value="cancel">${esc(t('Cancel'))}</button>
+${sandbox ? sandboxOutcome(t) : ''}
+${payOrCancel(t)}
 </form></main>`;
     return reply.code(200).header('cache-control', 'no-store').type('text/html; charset=utf-8').send(page(t('Pay for your membership'), body, lang));
   });
