@@ -5,7 +5,7 @@
  */
 import { Type } from 'typebox';
 import { NEXT } from './next-actions.js';
-import { choice, form } from './fields.js';
+import { choice, flag, form, integer, optional } from './fields.js';
 import type { DetailsOf } from './contract.js';
 
 export const KITCHEN_ACTIONS = {
@@ -13,6 +13,8 @@ export const KITCHEN_ACTIONS = {
   pauseOrders: 'pauseOrders',
   resumeOrders: 'resumeOrders',
   setBusyMode: 'setBusyMode',
+  /** Auto-accept: new orders accept themselves with the default preparation time. */
+  setAutoAccept: 'setAutoAccept',
 } as const;
 
 /** Pause lengths in minutes; "0" pauses until someone reopens. */
@@ -27,6 +29,14 @@ export const KITCHEN_REQUESTS = {
   [KITCHEN_ACTIONS.pauseOrders]: form({ minutes: choice(PAUSE_CHOICES) }),
   [KITCHEN_ACTIONS.resumeOrders]: form({}),
   [KITCHEN_ACTIONS.setBusyMode]: form({ minutes: choice(BUSY_CHOICES), for_minutes: choice(BUSY_FOR_CHOICES) }),
+  [KITCHEN_ACTIONS.setAutoAccept]: form({
+    auto_accept: flag(),
+    minutes: integer({ min: 5, max: 180 }),
+    leave_preorders: flag(),
+    leave_cancel_requests: flag(),
+    /** Orders above this amount (cents) are left for a person; empty for no limit. */
+    max_cents: optional(integer({ min: 0, max: 100_000_000 })),
+  }),
 };
 
 const KitchenStateSchema = Type.Object({
@@ -35,6 +45,8 @@ const KitchenStateSchema = Type.Object({
   paused_until: Type.String(),
   busy_minutes: Type.Integer({ minimum: 0 }),
   busy_until: Type.String(),
+  /** 1: new orders accept themselves. */
+  auto_accept: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
   /** The live event it came with, when it came on the stream. */
   live_event: Type.Optional(Type.Integer()),
 });

@@ -2,9 +2,11 @@
 import { ACTION, NEXT } from '@merchant/protocol';
 import { registerAction, type AuthContext } from '../http/registry.js';
 import { kitchenStateOf, pauseOrders, readPause, resumeOrders, setBusyMode } from '../domain/store/pause.js';
+import { readAutoAccept, writeAutoAccept } from '../domain/orders/index.js';
 
 async function state(ctx: AuthContext, msg = '') {
-  return ctx.ok(NEXT.kitchen_state, kitchenStateOf(await readPause(ctx.db, ctx.merchant.id, ctx.clock.now())), msg);
+  const auto = await readAutoAccept(ctx.db, ctx.merchant.id);
+  return ctx.ok(NEXT.kitchen_state, { ...kitchenStateOf(await readPause(ctx.db, ctx.merchant.id, ctx.clock.now())), auto_accept: auto.on ? 1 : 0 }, msg);
 }
 
 registerAction(ACTION.kitchenState, { auth: true, handler: (ctx) => state(ctx) });
@@ -24,6 +26,21 @@ registerAction(ACTION.resumeOrders, {
   async handler(ctx) {
     await resumeOrders(ctx.db, ctx.merchant.id, ctx.clock.now());
     return state(ctx, ctx.t('The store takes new orders again.'));
+  },
+});
+
+registerAction(ACTION.setAutoAccept, {
+  auth: true,
+  async handler(ctx) {
+    const i = ctx.input;
+    await writeAutoAccept(ctx.db, ctx.merchant.id, {
+      on: i.auto_accept,
+      minutes: i.minutes,
+      leavePreorders: i.leave_preorders,
+      leaveCancelRequests: i.leave_cancel_requests,
+      maxCents: i.max_cents ?? null,
+    });
+    return state(ctx, i.auto_accept ? ctx.t('New orders are accepted by themselves.') : ctx.t('New orders wait for a person again.'));
   },
 });
 

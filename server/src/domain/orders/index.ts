@@ -9,3 +9,4 @@ export * from './search.js';
 export * from './records.js';
 export * from './transitions.js';
 export * from './sms-verification.js';
+export * from './auto-accept.js';

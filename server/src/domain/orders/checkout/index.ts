@@ -20,6 +20,7 @@ import { notify } from '../../notifications/index.js';
 import { servicesOf } from '../../customer-view/services.js';
 import type { PushLogger } from '../../../push/index.js';
 import { defaultOrderStatus, OrderInputError, placeOrder, type NewOrderInput, type PlaceOrderOptions } from '../place.js';
+import { autoAcceptOrder } from '../auto-accept.js';
 import { computeTotals, type Charges } from '../totals.js';
 import { priceCart, scheduledMenu, type PricedLine } from './cart.js';
 import { addressLine, deliveryTerms, type DeliveryTerms } from './delivery.js';
@@ -329,5 +330,7 @@ export async function placeCheckout(ctx: CheckoutContext, req: CheckoutRequest, 
     throw err;
   }
   await notify(ctx.db, ctx.merchantId, { type: 'new_order', orderId: order.id }, { at: now, ...(ctx.log ? { log: ctx.log } : {}) });
-  return { ok: true, quote: w.quote, order, ignored: w.ignored };
+  // The new-order message rings once as for every order; an order the store accepts by itself goes on to Outgoing.
+  const accepted = await autoAcceptOrder(ctx.db, ctx.merchantId, order, now);
+  return { ok: true, quote: w.quote, order: accepted ?? order, ignored: w.ignored };
 }
