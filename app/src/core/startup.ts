@@ -39,20 +39,23 @@ function storeSignedInSettings(d: SignedInSettings): void {
 }
 
 /**
- * Builds the next screen while the splash stays, and shows it once the delay
- * is over. The idle splash also pays for the platform's first zone formatter,
- * which the home header would otherwise build on the way to home.
+ * The splash stays `delayed_splash_screen` ms from the answer's arrival: the
+ * delay starts before the answer is stored. The next screen is built while
+ * it shows, and the idle splash also pays for the platform's first zone
+ * formatter, which the home header would otherwise build on the way to home.
  */
-function afterSplash(template: string): void {
+function afterSplash(template: string, store: () => void): void {
+  setTimeout(() => void resetToPage(template, 'fade'), delayed_splash_screen);
+  store();
   prebuildPage(template);
   setTimeout(warmZones, 0);
-  setTimeout(() => void resetToPage(template, 'fade'), delayed_splash_screen);
 }
 
 function signedInStart(answer: AnswerOf<typeof NEXT.already_login | typeof NEXT.enter_pin>, home: string): void {
-  storeSignedInSettings(answer.details);
-  callHook('subscribeDevice');
-  afterSplash(home);
+  afterSplash(home, () => {
+    storeSignedInSettings(answer.details);
+    callHook('subscribeDevice');
+  });
   setTimeout(() => processAjax(ACTION.registerDevice, '', 'POST', LOADER.silent), REGISTER_DEVICE_DELAY);
 }
 
@@ -63,11 +66,12 @@ export function askSettings(): void {
 
 registerAnswer(NEXT.show_login, (answer) => {
   const d = answer.details;
-  setDict(isEmptyDictionary(d.dictionary) ? {} : d.dictionary);
-  setStorageJson(STORE_KEY.merchant_settings, d);
-  removeStorage(STORE_KEY.merchant_info);
-  removeStorage(STORE_KEY.merchant_token);
-  afterSplash('page_login.html');
+  afterSplash('page_login.html', () => {
+    setDict(isEmptyDictionary(d.dictionary) ? {} : d.dictionary);
+    setStorageJson(STORE_KEY.merchant_settings, d);
+    removeStorage(STORE_KEY.merchant_info);
+    removeStorage(STORE_KEY.merchant_token);
+  });
 });
 
 registerAnswer(NEXT.already_login, (answer) => signedInStart(answer, 'homepage.html'));
