@@ -1,5 +1,5 @@
 import { test, expect, type BrowserContext, type Page } from '@playwright/test';
-import { startServer, type RunningServer } from '../server.js';
+import { placeTestOrder, startServer, type RunningServer } from '../server.js';
 import { signedInLive } from '../sign-in.js';
 
 let server: RunningServer;
@@ -43,4 +43,28 @@ test('a pause chosen on one phone shows its time left on the other; one tap reop
   } finally {
     await Promise.all(contexts.map((c) => c.close()));
   }
+});
+
+test('auto-accept turned on from the pause button sends a new order straight to Outgoing', async ({ page }) => {
+  await signedInLive(page, server);
+  await page.locator('.pause-orders-button').click();
+  await page.locator('ion-action-sheet.pause-sheet button', { hasText: 'Accept new orders by themselves' }).click();
+  const prompt = page.locator('ion-alert');
+  await expect(prompt).toBeVisible();
+  await prompt.locator('input').fill('25');
+  await prompt.locator('button', { hasText: 'OK' }).click();
+  await expect(prompt).toHaveCount(0);
+
+  const orderId = await placeTestOrder(server, { asap: '1' });
+  const rowIn = (tab: string) => page.locator(`[data-page-id="${tab}"] .order-row[data-order-id="${orderId}"]`);
+  await expect(rowIn('outgoing_order')).toBeAttached();
+  await expect(rowIn('todays_order')).toHaveCount(0);
+  // No dialog asks anything of the staff.
+  await expect(page.locator('ion-alert, #accept_order:visible')).toHaveCount(0);
+
+  // And off again: the next order waits in Incoming.
+  await page.locator('.pause-orders-button').click();
+  await page.locator('ion-action-sheet.pause-sheet button', { hasText: 'Stop accepting orders by themselves' }).click();
+  const next = await placeTestOrder(server, { asap: '1' });
+  await expect(page.locator(`[data-page-id="todays_order"] .order-row[data-order-id="${next}"]`)).toBeAttached();
 });

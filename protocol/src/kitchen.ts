@@ -47,6 +47,11 @@ const KitchenStateSchema = Type.Object({
   busy_until: Type.String(),
   /** 1: new orders accept themselves. */
   auto_accept: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
+  /** The rest of the auto-accept rule, as `setAutoAccept` takes it. */
+  auto_accept_minutes: Type.Optional(Type.Integer()),
+  auto_accept_leave_preorders: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
+  auto_accept_leave_cancel_requests: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
+  auto_accept_max_cents: Type.Optional(Type.String()),
   /** The live event it came with, when it came on the stream. */
   live_event: Type.Optional(Type.Integer()),
 });

@@ -12,8 +12,11 @@ import { processAjax, LOADER } from '../core/api.js';
 import { registerAnswer } from '../core/dispatch.js';
 import { findPage } from '../core/pages.js';
 import { t } from '../core/translate.js';
+import { showPrompt } from '../core/ui.js';
 
 let state: Omit<KitchenState, 'next_action' | 'live_event'> = { paused: false, paused_until: '', busy_minutes: 0, busy_until: '' };
+/** The auto-accept rule as the server last said it. */
+let rule: Pick<KitchenState, 'auto_accept' | 'auto_accept_minutes' | 'auto_accept_leave_preorders' | 'auto_accept_leave_cancel_requests' | 'auto_accept_max_cents'> = {};
 let ticking: ReturnType<typeof setInterval> | null = null;
 const TICK_MS = 10_000;
 
@@ -23,6 +26,25 @@ const over = (until: string, now = Date.now()) => until !== '' && Date.parse(unt
 /** Asks the server for the state (on showing home). */
 export function refreshKitchenState(): void {
   processAjax(ACTION.kitchenState, '', 'POST', LOADER.silent);
+}
+
+/** Turns auto-accept on (asking the default preparation time) or off, keeping the rest of the rule. */
+async function toggleAutoAccept(): Promise<void> {
+  const on = rule.auto_accept !== 1;
+  let minutes = String(rule.auto_accept_minutes ?? 20);
+  if (on) {
+    const entered = await showPrompt(t('Default preparation time (minutes)'), t('Accept new orders by themselves'), { value: minutes, type: 'number', buttons: [t('Cancel'), t('OK')] });
+    if (entered === null) return;
+    minutes = entered.trim();
+  }
+  const fields = [
+    `auto_accept=${on ? 1 : ''}`,
+    `minutes=${encodeURIComponent(minutes)}`,
+    `leave_preorders=${rule.auto_accept_leave_preorders === 0 ? '' : 1}`,
+    `leave_cancel_requests=${rule.auto_accept_leave_cancel_requests === 0 ? '' : 1}`,
+    `max_cents=${encodeURIComponent(rule.auto_accept_max_cents ?? '')}`,
+  ];
+  processAjax(ACTION.setAutoAccept, fields.join('&'), 'POST', LOADER.silent);
 }
 
 /** The pause button: how long to pause, or busy mode; cancelling changes nothing. */
@@ -39,6 +61,7 @@ export async function openPauseChoice(): Promise<void> {
       { text: t('Until I reopen'), handler: () => pause('0') },
       ...['10', '20', '30'].map((m) => ({ text: `${t('Busy for an hour')}: +${m} min`, handler: () => busy(m) })),
       ...(state.busy_minutes > 0 ? [{ text: t('Busy mode off'), handler: () => busy('0') }] : []),
+      { text: rule.auto_accept === 1 ? t('Stop accepting orders by themselves') : t('Accept new orders by themselves'), handler: () => void toggleAutoAccept() },
       { text: t('Cancel'), role: 'cancel' },
     ],
   });
@@ -88,5 +111,15 @@ function drawBar(): void {
 registerAnswer(NEXT.kitchen_state, (answer) => {
   const d = answer.details;
   state = { paused: d.paused, paused_until: d.paused_until, busy_minutes: d.busy_minutes, busy_until: d.busy_until };
+  // The live event carries the pace only; the rule comes with the answers to this device.
+  if (d.auto_accept !== undefined) {
+    rule = {
+      auto_accept: d.auto_accept,
+      auto_accept_minutes: d.auto_accept_minutes,
+      auto_accept_leave_preorders: d.auto_accept_leave_preorders,
+      auto_accept_leave_cancel_requests: d.auto_accept_leave_cancel_requests,
+      auto_accept_max_cents: d.auto_accept_max_cents,
+    };
+  }
   drawBar();
 });

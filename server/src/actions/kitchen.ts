@@ -6,7 +6,14 @@ import { readAutoAccept, writeAutoAccept } from '../domain/orders/index.js';
 
 async function state(ctx: AuthContext, msg = '') {
   const auto = await readAutoAccept(ctx.db, ctx.merchant.id);
-  return ctx.ok(NEXT.kitchen_state, { ...kitchenStateOf(await readPause(ctx.db, ctx.merchant.id, ctx.clock.now())), auto_accept: auto.on ? 1 : 0 }, msg);
+  return ctx.ok(NEXT.kitchen_state, { ...kitchenStateOf(await readPause(ctx.db, ctx.merchant.id, ctx.clock.now())), auto_accept: auto.on ? 1 : 0,
+      auto_accept_minutes: auto.minutes,
+      auto_accept_leave_preorders: auto.leavePreorders ? 1 : 0,
+      auto_accept_leave_cancel_requests: auto.leaveCancelRequests ? 1 : 0,
+      auto_accept_max_cents: auto.maxCents === null ? '' : String(auto.maxCents),
+    },
+    msg,
+  );
 }
 
 registerAction(ACTION.kitchenState, { auth: true, handler: (ctx) => state(ctx) });
