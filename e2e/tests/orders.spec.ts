@@ -120,3 +120,38 @@ test('declining an incoming order with a reason removes it from Incoming', async
     await expect(options.locator('.choice-tile.chosen')).toHaveCount(0);
   }
 });
+
+test('on a tablet a tapped order opens beside the lists and the next tap replaces it in place; on a phone it covers them', async ({ page }) => {
+  await page.setViewportSize({ width: 1024, height: 768 });
+  await signInThroughApp(page, server);
+  await page.locator('ion-tab-button[tab="order"]').click();
+  const rows = page.locator('[data-page-id="todays_order"] .order-row');
+  await expect(rows.nth(1)).toBeVisible();
+  const [first, second] = [rows.nth(0), rows.nth(1)];
+  const ids = [await first.getAttribute('data-order-id'), await second.getAttribute('data-order-id')];
+
+  await first.locator('.order-main').click();
+  const pane = page.locator('[data-page-id="homepage"] .order-side');
+  const details = pane.locator('[data-page-id="order_details"]');
+  await expect(details.locator('.details-title')).toContainText(ids[0]!);
+  // Side by side: the list on the left is still there to tap, the order on the right.
+  const [listBox, paneBox] = [(await first.boundingBox())!, (await pane.boundingBox())!];
+  expect(listBox.x + listBox.width).toBeLessThanOrEqual(paneBox.x + 1);
+  expect(paneBox.x + paneBox.width).toBeGreaterThan(1000);
+  await page.screenshot({ path: 'test-results/orders-side-by-side-1024.png' });
+
+  await second.locator('.order-main').click();
+  await expect(details.locator('.details-title')).toContainText(ids[1]!);
+  await expect(page.locator('[data-page-id="order_details"]')).toHaveCount(1);
+
+  // Its back arrow closes the pane; the lists take the width again.
+  await details.locator('.back-btn').click();
+  await expect(pane).toHaveCount(0);
+  await expect(page.locator('[data-page-id="homepage"]')).toBeVisible();
+
+  // A phone: the order covers the lists as its own screen.
+  await page.setViewportSize({ width: 390, height: 844 });
+  await first.locator('.order-main').click();
+  await expect(page.locator('[data-page-id="homepage"] .order-side')).toHaveCount(0);
+  await expect(page.locator('[data-page-id="order_details"] .details-title')).toContainText(ids[0]!);
+});

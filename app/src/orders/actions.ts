@@ -10,6 +10,7 @@ import {
   showPage, showPrompt, showToast, submitForm, t,
 } from '../core/index.js';
 import { detailsButtons } from './buttons.js';
+import { showOrderBeside } from './side-details.js';
 import { ORDER_ACTION, ROW_TOOL, isOrderAction, type OrderActionKey } from './row-actions.js';
 import { buttonRows } from './rows.js';
 import { choiceList, groupsOf, optionIsOne, type Settings } from './state.js';
@@ -324,7 +325,7 @@ export function order_action(action: string, orderId: unknown, transType: unknow
   const settings = getMerchantSettings();
   callHook('orderSeen', id);
   if (action === ORDER_ACTION.order_details) {
-    void showPage('order_details.html', '', { order_id: id, trans_type_raw: type });
+    if (!showOrderBeside(id, type)) void showPage('order_details.html', '', { order_id: id, trans_type_raw: type });
     return;
   }
   if (action === ORDER_ACTION.accept) {

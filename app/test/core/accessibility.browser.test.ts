@@ -62,7 +62,8 @@ const SCREENS: Record<string, () => Promise<void>> = {
   'order details': async () => {
     await ordersTab();
     await userEvent.click(findPage('todays_order')!.querySelector<HTMLElement>('.order-main')!);
-    await waitFor(() => getCurrentPageElement() === findPage('order_details'));
+    // A phone opens it as its own screen; a tablet beside the lists.
+    await waitFor(() => findPage('order_details')?.isConnected);
     const asked = await waitFor(() => net.of('OrderDetails')[0]);
     await asked.answer(
       ok({
