@@ -79,6 +79,8 @@ export interface OrderTable {
 
   /** The customer asked to cancel and the merchant has not answered yet. */
   request_cancel: Generated<boolean>;
+  /** When the alert contacts were told the new order waits (once per order). */
+  wait_alert_at: ColumnType<Date | null, Date | string | null | undefined, Date | string | null>;
   cancel_requested_at: NullableTimestamp;
 
   driver_id: number | null;

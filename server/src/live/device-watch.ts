@@ -14,6 +14,7 @@ import { safeZone } from '../domain/orders/format.js';
 import { sendOrderAlerts } from '../domain/alerts/index.js';
 import { translator } from '../i18n.js';
 import { pruneLiveEvents } from './events.js';
+import { watchWaitingOrders } from '../domain/orders/waiting.js';
 
 export const NO_DEVICE_AFTER_MS = 5 * 60_000;
 export const WATCH_EVERY_MS = 60_000;
@@ -109,6 +110,7 @@ export function startDeviceWatch(db: DB, clock: Clock, log: WatchLog): DeviceWat
     void (async () => {
       try {
         await watchDevices(db, now, log);
+        await watchWaitingOrders(db, now, log);
         if (rounds++ % 60 === 0) await pruneLiveEvents(db, now);
       } catch (err) {
         log.warn({ err }, 'device watch failed');

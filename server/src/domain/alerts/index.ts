@@ -70,7 +70,7 @@ async function options(db: DB, merchantId: number, names: string[]): Promise<Rec
 }
 
 /** `no_device`: no phone of the open restaurant is in contact; told to the new-order addresses. */
-export type OrderAlertKind = 'new_order' | 'cancel_request' | 'no_device';
+export type OrderAlertKind = 'new_order' | 'cancel_request' | 'no_device' | 'order_waiting';
 
 /**
  * Sends the alert of an order event to the restaurant's addresses: a new

@@ -10,3 +10,4 @@ export * from './records.js';
 export * from './transitions.js';
 export * from './sms-verification.js';
 export * from './auto-accept.js';
+export * from './waiting.js';
