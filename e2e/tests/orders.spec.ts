@@ -125,7 +125,9 @@ test('on a tablet a tapped order opens beside the lists and the next tap replace
   await page.setViewportSize({ width: 1024, height: 768 });
   await signInThroughApp(page, server);
   await page.locator('ion-tab-button[tab="order"]').click();
-  const rows = page.locator('[data-page-id="todays_order"] .order-row');
+  const rows = page
+    .locator('[data-page-id="todays_order"] .order-row')
+    .filter({ has: page.locator('.order-btn-primary', { hasText: 'Accept' }) });
   await expect(rows.nth(1)).toBeVisible();
   const [first, second] = [rows.nth(0), rows.nth(1)];
   const ids = [await first.getAttribute('data-order-id'), await second.getAttribute('data-order-id')];
@@ -143,6 +145,15 @@ test('on a tablet a tapped order opens beside the lists and the next tap replace
   await second.locator('.order-main').click();
   await expect(details.locator('.details-title')).toContainText(ids[1]!);
   await expect(page.locator('[data-page-id="order_details"]')).toHaveCount(1);
+
+  // Declined from its row in the list: the order beside it is read anew and offers no Accept any more.
+  await expect(details.locator('.order-actions .order-btn', { hasText: 'Accept' })).toHaveCount(1);
+  await second.locator('.order-btn-secondary').click();
+  const options = page.locator('#order_options');
+  await options.locator('.choice-tile').first().click();
+  await options.locator('.order-dialog-confirm').click();
+  await expect(options).toBeHidden();
+  await expect(details.locator('.order-actions .order-btn', { hasText: 'Accept' })).toHaveCount(0);
 
   // Its back arrow closes the pane; the lists take the width again.
   await details.locator('.back-btn').click();

@@ -6,6 +6,7 @@ import { ORDER_DETAILS_PAGE, reloadOrderDetails } from './details.js';
 import { load_all_order_tab, postOrderList } from './reload.js';
 import { clearHomeBadge, setHomeBadge } from './shell.js';
 import { setOrderListNeedRefresh } from './state.js';
+import { refreshBeside } from './side-details.js';
 
 /** Wait before asking which printer prints an accepted order (ms). */
 export const ACCEPT_PRINT_DELAY = 2000;
@@ -18,7 +19,10 @@ export function reloadAfterAction(orderId: unknown): void {
   else if (top === ORDER_DETAILS_PAGE) {
     reloadOrderDetails(orderId);
     setOrderListNeedRefresh(1);
-  } else load_all_order_tab();
+  } else {
+    load_all_order_tab();
+    refreshBeside(orderId);
+  }
 }
 
 registerAnswer(NEXT.pop_dialog_order, (answer) => {

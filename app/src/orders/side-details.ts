@@ -4,7 +4,7 @@
  * left, the chosen order on the right, replaced in place by the next tap.
  */
 import { createPageElement, getCurrentPageElement, initPage } from '../core/nav.js';
-import { pageIdOf } from '../core/pages.js';
+import { getPageData, pageIdOf } from '../core/pages.js';
 import { t } from '../core/translate.js';
 
 export const SIDE_BY_SIDE = '(min-width: 900px)';
@@ -51,4 +51,12 @@ export function showOrderBeside(orderId: string, transType: string): boolean {
   tab.classList.add(WITH_PANE);
   initPage(details);
   return true;
+}
+
+/** An order changed from this phone: the pane showing it reads it anew. */
+export function refreshBeside(orderId: unknown): void {
+  const tab = shownOrdersTab();
+  const shown = tab?.querySelector<HTMLElement>(`:scope > .${PANE} [data-page-id="order_details"]`);
+  if (!shown || String(getPageData(shown).order_id ?? '') !== String(orderId ?? '')) return;
+  showOrderBeside(String(orderId), String(getPageData(shown).trans_type_raw ?? ''));
 }
