@@ -82,8 +82,29 @@ export async function createPrinterSheet(entries: readonly PrinterChoice[]): Pro
 
 // ---- the print job -----------------------------------------------------------
 
+/** Print answers that came while a job ran: printed one after the other, none written over. */
+const waitingJobs: PrintRecord[] = [];
+let jobRunning = false;
+let jobWatchdog: ReturnType<typeof setTimeout> | null = null;
+/** A job that never ends (Bluetooth off, a question left open) counts as failed after this long. */
+export const JOB_LIMIT_MS = 60_000;
+
+function jobFinished(printId: string, printed: boolean): void {
+  if (jobWatchdog) clearTimeout(jobWatchdog);
+  jobWatchdog = null;
+  jobRunning = false;
+  // The print log learns how it went; a failed automatic print goes back to the other devices.
+  if (printId) processAjax(ACTION.reportPrint, `${param('print_id', printId)}&printed=${printed ? 1 : 0}`, 'POST', LOADER.silent);
+  const next = waitingJobs.shift();
+  if (next) BT_printOrder(next);
+}
+
 /** A print answer becomes the link's job: the printer's ids, then the receipt for its paper. */
 export function BT_printOrder(record: PrintRecord | null | undefined): void {
+  if (jobRunning && record) {
+    waitingJobs.push(record);
+    return;
+  }
   const printer = record?.printer_data ?? {};
   BT_state.BT_device = text(printer.mac_address);
   BT_state.BT_service_id = text(printer.data1);
@@ -93,15 +114,20 @@ export function BT_printOrder(record: PrintRecord | null | undefined): void {
   BT_state.BT_tpl = [];
   if (!BT_state.BT_device || !BT_state.BT_service_id || !BT_state.BT_characteristic_id) {
     void showToast(t(NO_PRINTER), 'danger');
+    if (record) jobFinished(text(record.print_id).trim(), false);
     return;
   }
   BT_state.BT_tpl = buildOrderReceipt(record?.order_details, BT_state.BT_printer_width, record?.printer_custom_data, {
     charSet: BT_state.BT_char_set,
     copy: record?.copy === 1,
   });
-  // The print log learns how it went; a failed automatic print goes back to the other devices.
   const printId = text(record?.print_id).trim();
-  onNextJobEnd(printId ? (printed) => processAjax(ACTION.reportPrint, `${param('print_id', printId)}&printed=${printed ? 1 : 0}`, 'POST', LOADER.silent) : null);
+  jobRunning = true;
+  onNextJobEnd((printed) => jobFinished(printId, printed));
+  jobWatchdog = setTimeout(() => {
+    onNextJobEnd(null);
+    jobFinished(printId, false);
+  }, JOB_LIMIT_MS);
   later(FLOW_TIMING.readiness, () => checkBluetooth(LINK_ACTION.BT_init_print));
 }
 

@@ -214,6 +214,18 @@ describe('print answers', () => {
     expect(net.of(ACTION.reportPrint)[0]).toMatchObject({ data: 'print_id=55&printed=1' });
   }, 15000);
 
+  test('two print answers at once: both receipts come out, one after the other, and both are reported', async () => {
+    const other = { ...RECORD, order_details: { ...RECORD.order_details, order_data: { ...RECORD.order_details.order_data, order_id: 1043 } } };
+    answer(answerOf({ next_action: NEXT.print_order, data: { ...RECORD, print_id: 61 } }));
+    answer(answerOf({ next_action: NEXT.print_order, data: { ...other, print_id: 62 } }));
+    await waitFor(() => net.of(ACTION.reportPrint).length === 2, 20000);
+    expect(net.of(ACTION.reportPrint).map((c) => c.data)).toEqual(['print_id=61&printed=1', 'print_id=62&printed=1']);
+    const refs = virtualPrinter()
+      .receipts()
+      .flatMap((r) => r.lines.map((l) => /Reference #: (\d+)/.exec(l.text)?.[1]).filter(Boolean));
+    expect(refs.slice(-2)).toEqual(['1042', '1043']);
+  }, 30000);
+
   test.each([
     ['no device', { mac_address: '' }],
     ['no characteristic', { data2: '' }],
