@@ -23,7 +23,9 @@ describe('the wait before a worker is started again', () => {
   });
 });
 
-describe.runIf(process.env.TEST_DB !== 'postgres')('workers that fail to start', { timeout: 120_000 }, () => {
+// Each failed start is a whole worker booting, which on a busy machine takes many seconds; the waits
+// in the log lines, not the time taken, tell a backoff from a tight loop.
+describe.runIf(process.env.TEST_DB !== 'postgres')('workers that fail to start', { timeout: 420_000 }, () => {
   it('are started again with a growing wait, say why, and serve once their port is free', async () => {
     const blocker = net.createServer();
     await new Promise<void>((r) => blocker.listen(0, '127.0.0.1', r));
@@ -31,15 +33,14 @@ describe.runIf(process.env.TEST_DB !== 'postgres')('workers that fail to start',
     const server = await spawnServer({ WORKERS: '2', DEMO_PASSWORD: 'worker-restart-pass-1' }, port);
     const out = () => server.output();
     try {
-      // Long enough for a tight loop to fork dozens of times.
-      await expect.poll(() => (out().match(/worker 1 failed to start/g) ?? []).length, { timeout: 60_000, interval: 200 }).toBeGreaterThanOrEqual(3);
+      await expect.poll(() => (out().match(/worker 1 failed to start/g) ?? []).length, { timeout: 240_000, interval: 200 }).toBeGreaterThanOrEqual(3);
       const lines = out().split('\n').filter((l) => l.startsWith('worker 1 failed to start'));
       // The reason is on the line, and the waits grow.
       expect(lines[0]).toMatch(/EADDRINUSE/);
       const waits = lines.map((l) => Number(/in ([\d.]+) s$/.exec(l)?.[1]));
       expect(waits.slice(0, 3)).toEqual([0.5, 1, 2]);
       await new Promise<void>((r) => blocker.close(() => r()));
-      await allListening(server, 2);
+      await allListening(server, 2, 150_000);
       const res = await fetch(`http://127.0.0.1:${port}/api/getsettings`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'lang=en' });
       expect(((await res.json()) as { code: number }).code).toBe(1);
     } finally {
