@@ -35,8 +35,8 @@ export function graphOf(sources: Map<string, string>): ImportGraph {
   const graph: ImportGraph = new Map();
   for (const [file, source] of sources) {
     const deps = new Set<string>();
-    for (const spec of runtimeImports(source)) {
-      const target = path.posix.join(path.posix.dirname(file), spec).replace(/\.js$/, '');
+    for (const specifier of runtimeImports(source)) {
+      const target = path.posix.join(path.posix.dirname(file), specifier).replace(/\.js$/, '');
       const hit = [`${target}.ts`, target, `${target}/index.ts`].find((c) => sources.has(c));
       if (hit) deps.add(hit);
     }

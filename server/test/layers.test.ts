@@ -62,9 +62,9 @@ describe('server layers', () => {
     const upward: string[] = [];
     for (const [file, source] of sources) {
       if (!file.startsWith(`${folder}/`)) continue;
-      for (const spec of allImports(source)) {
-        if (!spec.startsWith('.')) continue;
-        const target = path.posix.join(path.posix.dirname(file), spec);
+      for (const specifier of allImports(source)) {
+        if (!specifier.startsWith('.')) continue;
+        const target = path.posix.join(path.posix.dirname(file), specifier);
         if (above.includes(target.split('/')[0]!)) upward.push(`${file} imports ${target}`);
       }
     }

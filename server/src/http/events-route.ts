@@ -24,6 +24,7 @@ import { overShare, trackStream } from '../live/streams.js';
 import { EventCursor } from '../live/cursor.js';
 import { eventDelivered } from '../metrics/index.js';
 import { COMPRESSED_EVENT_STREAM } from './static-app.js';
+import { rerunning } from '../live/rerun.js';
 
 export const LIVE_EVENTS_ROUTE = `/api/${LIVE_EVENTS_PATH}`;
 
@@ -106,36 +107,27 @@ export async function liveEventsRoutes(app: FastifyInstance, services: Services 
     }
 
     let closed = false;
-    let reading = false;
-    let again = false;
     let retry: NodeJS.Timeout | null = null;
     const send = (id: number, answer: Answer) => out.write(`id: ${id}\nevent: ${LIVE_EVENT_NAME}\ndata: ${answerBody(answer)}\n\n`);
-    const pump = async (): Promise<void> => {
-      if (reading) {
-        again = true;
-        return;
-      }
-      reading = true;
+    const pump = rerunning(async () => {
+      if (closed) return;
       try {
-        do {
-          again = false;
-          let after = cursor.readAfter(Date.now());
-          for (;;) {
-            const events = await sharedLiveEventsAfter(db, merchant.id, after, PAGE);
-            for (const event of events) {
-              if (closed) return;
-              if (!cursor.take(event.id, Date.now())) continue;
-              if (event.origin_session === session.id && OWN_CHANGE_KINDS.has(event.kind)) continue;
-              const answer = await liveAnswer(db, merchant.id, event, t, lang);
-              if (answer) {
-                send(event.id, answer);
-                eventDelivered(new Date(event.created_at));
-              }
+        let after = cursor.readAfter(Date.now());
+        for (;;) {
+          const events = await sharedLiveEventsAfter(db, merchant.id, after, PAGE);
+          for (const event of events) {
+            if (closed) return;
+            if (!cursor.take(event.id, Date.now())) continue;
+            if (event.origin_session === session.id && OWN_CHANGE_KINDS.has(event.kind)) continue;
+            const answer = await liveAnswer(db, merchant.id, event, t, lang);
+            if (answer) {
+              send(event.id, answer);
+              eventDelivered(new Date(event.created_at));
             }
-            if (events.length < PAGE || closed) break;
-            after = events[events.length - 1]!.id;
           }
-        } while (again && !closed);
+          if (events.length < PAGE || closed) break;
+          after = events[events.length - 1]!.id;
+        }
       } catch (err) {
         request.log.warn({ err: { message: (err as Error).message } }, 'event stream read failed; reading again shortly');
         // The database is away: read on from the same event once it may be back.
@@ -146,10 +138,8 @@ export async function liveEventsRoutes(app: FastifyInstance, services: Services 
           }, READ_RETRY_MS);
           retry.unref();
         }
-      } finally {
-        reading = false;
       }
-    };
+    });
     // A session that ended (log-out, PIN lock, expiry, password change) ends its stream at once:
     // its merchant's accounts changed, here or in another process.
     let checking = false;

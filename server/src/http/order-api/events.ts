@@ -7,6 +7,7 @@
 import { statusGroupsOf } from '../../domain/orders/index.js';
 import { orderEventsAfter } from '../../domain/api-clients/orders.js';
 import { onMerchantChange } from '../../live/bus.js';
+import { rerunning } from '../../live/rerun.js';
 import { orderOf } from './orders.js';
 import { registerOperation } from './context.js';
 
@@ -37,18 +38,11 @@ registerOperation('orderEvents', async (ctx) => {
   });
   res.write(': order events\n\n');
 
-  let reading = false;
-  let again = false;
   let ended = false;
-  const send = async () => {
-    if (reading) {
-      again = true;
-      return;
-    }
-    reading = true;
+  const send = rerunning(async () => {
     try {
-      do {
-        again = false;
+      for (;;) {
+        if (ended) return;
         const groups = await statusGroupsOf(ctx.db, merchant.id);
         const events = await orderEventsAfter(ctx.db, order, lastId, groups);
         for (const e of events) {
@@ -56,15 +50,13 @@ registerOperation('orderEvents', async (ctx) => {
           res.write(`id: ${e.id}\nevent: order\ndata: ${JSON.stringify(e)}\n\n`);
           lastId = e.id;
         }
-        if (events.length === 100) again = true;
-      } while (again && !ended);
+        if (events.length < 100) return;
+      }
     } catch (err) {
       ctx.request.log.error({ err }, 'order event stream failed');
       end();
-    } finally {
-      reading = false;
     }
-  };
+  });
   const stop = onMerchantChange(merchant.id, () => void send());
   const beat = setInterval(() => {
     res.write(': heartbeat\n\n');
