@@ -1,17 +1,12 @@
 // Strangers guessing a password from many addresses must not lock the staff
 // out: a device that signed in before holds a credential judged on its own,
 // and an unknown device meets a slower path on a held account, not a wall.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACTION, CODE, NEXT } from '@merchant/protocol';
 import { createTestServer, TEST_PASSWORD, type TestServer } from './helpers.js';
 import { addUser, mailsTo } from './session-fixtures.js';
+import { allListening, spawnServer, type ServerProcess } from './server-process.js';
 import { defaultSettings } from '../src/config.js';
 import { dropSchema } from '../src/db/database.js';
 import { FREE_ADDRESS_FAILURES, HELD_ACCOUNT_WAIT_SECONDS, addressWaitSeconds } from '../src/actions/session.js';
@@ -112,63 +107,26 @@ describe('sign-in under a stranger\'s guessing', () => {
   });
 });
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-    s.on('error', reject);
-  });
-}
-
 describe('the same across four server processes', { timeout: 120_000 }, () => {
   const WORKERS = 4;
   const PASSWORD = 'four-workers-pass-1';
-  let child: ChildProcess;
+  let server: ServerProcess;
   let url = '';
-  let dataDir = '';
   const onPostgres = process.env.TEST_DB === 'postgres';
   const pgUrl = process.env.DATABASE_URL ?? '';
   const schema = `test_${randomBytes(6).toString('hex')}`;
 
   beforeAll(async () => {
-    dataDir = mkdtempSync(path.join(tmpdir(), 'sign-in-workers-'));
-    const port = await freePort();
-    const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-    const { DATABASE_URL: _, ...env } = process.env;
     // On PostgreSQL the processes share a schema of their own; otherwise the embedded database.
-    const database = onPostgres ? { DATABASE_URL: pgUrl, DATABASE_SCHEMA: schema } : {};
-    child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts', '--port', String(port), '--data', dataDir], {
-      cwd: serverDir,
-      // The test speaks for many addresses through the one proxy it trusts.
-      env: { ...env, ...database, WORKERS: String(WORKERS), SIMULATOR: '0', DEMO_PASSWORD: PASSWORD, LOG_LEVEL: 'warn', TRUST_PROXY: '127.0.0.1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let out = '';
-    await new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no start within 60 s:\n${out}`)), 60_000);
-      const onData = (d: Buffer) => {
-        out += d;
-        if (out.includes(`All ${WORKERS} server processes are listening.`)) {
-          clearTimeout(timer);
-          resolve();
-        }
-      };
-      child.stdout!.on('data', onData);
-      child.stderr!.on('data', onData);
-      child.once('exit', (code) => reject(new Error(`server ended with ${code}:\n${out}`)));
-    });
-    url = `http://127.0.0.1:${port}`;
+    const database: Record<string, string> = onPostgres ? { DATABASE_URL: pgUrl, DATABASE_SCHEMA: schema } : {};
+    // The test speaks for many addresses through the one proxy it trusts.
+    server = await spawnServer({ ...database, WORKERS: String(WORKERS), DEMO_PASSWORD: PASSWORD, TRUST_PROXY: '127.0.0.1' });
+    await allListening(server, WORKERS);
+    url = server.base;
   }, 90_000);
 
   afterAll(async () => {
-    if (child && child.exitCode === null) {
-      const ended = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await ended;
-    }
-    rmSync(dataDir, { recursive: true, force: true });
+    await server?.stop();
     if (onPostgres) await dropSchema(pgUrl, schema);
   });
 
